@@ -1,0 +1,3 @@
+/* global afterEach */
+require('react-native-reanimated').setUpTests();
+afterEach(() => require('@/test/fakeAuthClient').fakeAuth.reset());

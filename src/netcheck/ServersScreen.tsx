@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+
+export function ServersScreen() {
+  return <PlaceholderScreen title="مقارنة السيرفرات" />;
+}

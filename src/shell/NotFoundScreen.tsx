@@ -1,0 +1,28 @@
+import { Link, Stack } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useColors } from '@/kit/useColors';
+
+export function NotFoundScreen() {
+  const colors = useColors();
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Oops!', headerShown: false }} />
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <Text style={[styles.title, { color: colors.foreground }]}>
+          This screen doesn&apos;t exist.
+        </Text>
+        <Link href="/" style={styles.link} testID="not-found-home">
+          <Text style={[styles.linkText, { color: colors.primary }]}>Go to home screen!</Text>
+        </Link>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  title: { fontSize: 20, fontWeight: 'bold' },
+  link: { marginTop: 15, paddingVertical: 15 },
+  linkText: { fontSize: 14 },
+});

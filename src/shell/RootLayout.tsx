@@ -1,0 +1,71 @@
+import {
+  Cairo_400Regular,
+  Cairo_600SemiBold,
+  Cairo_700Bold,
+  useFonts,
+} from '@expo-google-fonts/cairo';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { I18nManager, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthClientProvider } from '@/account/authClient';
+import { PerformanceProvider } from '@/catalogue/PerformanceProvider';
+
+import { ErrorBoundary } from './ErrorBoundary';
+
+// Set once per start, before anything is drawn.
+function startUp(): QueryClient {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  I18nManager.allowRTL(true);
+  return new QueryClient();
+}
+
+export function RootLayoutNav() {
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      <Stack.Screen name="boost" options={{ headerShown: false }} />
+      <Stack.Screen name="servers" options={{ headerShown: false }} />
+      <Stack.Screen name="account" options={{ headerShown: false }} />
+    </Stack>
+  );
+}
+
+export function RootLayout() {
+  const [queryClient] = useState(startUp);
+  const [fontsLoaded, fontError] = useFonts({ Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold });
+  const settled = fontsLoaded || fontError != null;
+
+  useEffect(() => {
+    if (settled) SplashScreen.hideAsync().catch(() => undefined);
+  }, [settled, fontsLoaded, fontError]);
+
+  if (!settled) return null;
+
+  return (
+    <AuthClientProvider>
+      <SafeAreaProvider>
+        <ErrorBoundary>
+          <QueryClientProvider client={queryClient}>
+            <GestureHandlerRootView style={styles.fill}>
+              <KeyboardProvider>
+                <PerformanceProvider>
+                  <StatusBar style="light" />
+                  <RootLayoutNav />
+                </PerformanceProvider>
+              </KeyboardProvider>
+            </GestureHandlerRootView>
+          </QueryClientProvider>
+        </ErrorBoundary>
+      </SafeAreaProvider>
+    </AuthClientProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
