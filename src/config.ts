@@ -57,4 +57,6 @@ export const CONTACT = {
   supportEmail: text(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@felumx.app'),
   website: text(process.env.EXPO_PUBLIC_WEBSITE, 'felumx.app'),
   xHandle: text(process.env.EXPO_PUBLIC_X_HANDLE, '@felumx'),
+  /** Web address of X profiles, without a trailing "/"; the handle follows it. */
+  xProfileBase: text(process.env.EXPO_PUBLIC_X_PROFILE_BASE, 'https://x.com'),
 } as const;
