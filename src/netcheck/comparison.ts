@@ -1,0 +1,137 @@
+import type { PingStats } from './probe';
+import type { PingEndpoint, RegionId, ServerRegion } from './regions';
+
+export const COMPARISON_SAMPLES = 6;
+export const COMPARISON_SPACING_MS = 150;
+/** Bars are drawn against at least this many milliseconds, so fast regions do not fill the bar. */
+export const MIN_BAR_SCALE_MS = 150;
+
+export type ComparisonStatus = 'waiting' | 'testing' | 'done';
+
+export type ComparisonRow = {
+  readonly id: RegionId;
+  readonly label: string;
+  readonly city?: string;
+  readonly stats?: PingStats;
+  readonly status: ComparisonStatus;
+};
+
+export type ComparisonState = {
+  readonly rows: readonly ComparisonRow[];
+  readonly scanning: boolean;
+  readonly run: number;
+};
+
+export type MeasureEndpoint = (
+  endpoint: PingEndpoint,
+  count: number,
+  spacingMs: number,
+) => Promise<PingStats | undefined>;
+
+export type ComparisonDeps = {
+  regions: readonly ServerRegion[];
+  measureEndpoint: MeasureEndpoint;
+  /** Called once when a run reaches its end (the success haptic). */
+  onRunFinished: () => void;
+};
+
+export type ComparisonController = {
+  getState(): ComparisonState;
+  subscribe(listener: () => void): () => void;
+  /** Starts a new run; any run in progress stops at its next check. */
+  scan(): Promise<void>;
+  /** Stops the current run without publishing anything more. */
+  stop(): void;
+};
+
+export const INITIAL_COMPARISON: ComparisonState = { rows: [], scanning: false, run: 0 };
+
+/** The fastest answering endpoint; of equal averages the earlier endpoint wins. */
+export function pickRegionBest(
+  endpoints: readonly PingEndpoint[],
+  results: readonly (PingStats | undefined)[],
+): { city: string; stats: PingStats } | undefined {
+  let best: { city: string; stats: PingStats; avg: number } | undefined;
+  endpoints.forEach((endpoint, i) => {
+    const stats = results[i];
+    const avg = stats?.avg;
+    if (stats === undefined || avg === undefined) return;
+    if (best === undefined || avg < best.avg) best = { city: endpoint.city, stats, avg };
+  });
+  return best && { city: best.city, stats: best.stats };
+}
+
+export function createComparison(deps: ComparisonDeps): ComparisonController {
+  let state = INITIAL_COMPARISON;
+  let runNumber = 0;
+  const listeners = new Set<() => void>();
+
+  function publish(next: ComparisonState) {
+    state = next;
+    listeners.forEach((listener) => listener());
+  }
+
+  function updateRow(id: RegionId, row: ComparisonRow) {
+    publish({ ...state, rows: state.rows.map((r) => (r.id === id ? row : r)) });
+  }
+
+  // A measurement that throws counts as no answer rather than leaving the run stuck.
+  const measureSafely = (endpoint: PingEndpoint) =>
+    deps
+      .measureEndpoint(endpoint, COMPARISON_SAMPLES, COMPARISON_SPACING_MS)
+      .catch(() => undefined);
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    async scan() {
+      const run = ++runNumber;
+      publish({
+        run,
+        scanning: true,
+        rows: deps.regions.map((r) => ({ id: r.id, label: r.label, status: 'waiting' })),
+      });
+      for (const region of deps.regions) {
+        if (run !== runNumber) return;
+        const base = { id: region.id, label: region.label };
+        updateRow(region.id, { ...base, status: 'testing' });
+        const results = await Promise.all(region.endpoints.map(measureSafely));
+        const best = pickRegionBest(region.endpoints, results);
+        if (run !== runNumber) return;
+        updateRow(region.id, { ...base, ...best, status: 'done' });
+      }
+      publish({ ...state, scanning: false });
+      deps.onRunFinished();
+    },
+    stop() {
+      runNumber += 1;
+    },
+  };
+}
+
+const avgOrInfinity = (row: ComparisonRow) => row.stats?.avg ?? Infinity;
+
+/** Lowest average first; ties and rows without answer keep their table order. */
+export function rankRows(rows: readonly ComparisonRow[]): ComparisonRow[] {
+  return rows
+    .map((row, index) => ({ row, index }))
+    .sort((a, b) => avgOrInfinity(a.row) - avgOrInfinity(b.row) || a.index - b.index)
+    .map(({ row }) => row);
+}
+
+export function fastestRow(ranked: readonly ComparisonRow[]): ComparisonRow | undefined {
+  return ranked.find((row) => row.stats?.avg !== undefined);
+}
+
+export function barScale(rows: readonly ComparisonRow[]): number {
+  return Math.max(MIN_BAR_SCALE_MS, ...rows.map((row) => row.stats?.avg ?? 0));
+}
+
+export function barPercent(avg: number, scale: number): number {
+  return Math.min(100, (avg / scale) * 100);
+}
