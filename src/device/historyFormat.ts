@@ -1,0 +1,90 @@
+import { CONNECTION_LABELS, GRADE_LABELS } from '@/netcheck/grading';
+import type { HistoryEntry } from '@/netcheck/history';
+import { roundHalfUp } from '@/netcheck/format';
+import { findRegion } from '@/netcheck/regions';
+
+// Stored entries are checked only for `at`, `avg` and `region`; every other field may be
+// missing or of another type and is shown with an absent mark rather than "NaN" or "undefined".
+export const ABSENT_FIGURE = '--';
+export const ABSENT_LABEL = '—';
+
+export const HISTORY_ROW_COUNT = 8;
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local day/month and 24-hour time of a wall-clock instant, e.g. "5/3 09:07"; no year. */
+export function formatHistoryDate(at: number): string {
+  const date = new Date(at);
+  if (Number.isNaN(date.getTime())) return ABSENT_FIGURE;
+  return `${date.getDate()}/${date.getMonth() + 1} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function wholeFigure(value: unknown): string {
+  return isFiniteNumber(value) ? String(roundHalfUp(value)) : ABSENT_FIGURE;
+}
+
+function labelOf(labels: Readonly<Record<string, string>>, key: unknown): string {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(labels, key)
+    ? labels[key]
+    : ABSENT_LABEL;
+}
+
+export type KindSummary = {
+  readonly count: number;
+  readonly avg: number;
+  /** Mean of the entries' jitter; absent when no entry of the kind has a usable one. */
+  readonly jitter?: number;
+};
+
+export type SummaryKind = 'wifi' | 'cellular';
+
+/** Means over every loaded entry of one connection kind; absent when there is none. */
+export function summarizeKind(
+  entries: readonly HistoryEntry[],
+  kind: SummaryKind,
+): KindSummary | undefined {
+  const ofKind = entries.filter((entry) => entry.connection === kind);
+  if (ofKind.length === 0) return undefined;
+  const jitters = ofKind.map((entry) => entry.jitter as unknown).filter(isFiniteNumber);
+  const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
+  return {
+    count: ofKind.length,
+    avg: mean(ofKind.map((entry) => entry.avg)),
+    jitter: jitters.length > 0 ? mean(jitters) : undefined,
+  };
+}
+
+export type KindCellTexts = { readonly value: string; readonly line: string };
+
+export function kindCellTexts(summary: KindSummary | undefined): KindCellTexts {
+  if (!summary) return { value: ABSENT_LABEL, line: 'ما انختبر' };
+  return {
+    value: `${roundHalfUp(summary.avg)} ms`,
+    line: `متوسط ${summary.count} اختبار · تذبذب ${wholeFigure(summary.jitter)}ms`,
+  };
+}
+
+export type HistoryRowTexts = {
+  readonly title: string;
+  readonly detail: string;
+  readonly value: string;
+  readonly grade: string;
+};
+
+export function historyRowTexts(entry: HistoryEntry): HistoryRowTexts {
+  const region = findRegion(entry.region).label;
+  const connection = labelOf(CONNECTION_LABELS, entry.connection);
+  const date = formatHistoryDate(entry.at);
+  return {
+    title: `${region} · ${connection}`,
+    detail: `${date} · تذبذب ${wholeFigure(entry.jitter)}ms · فقدان ${wholeFigure(entry.lossPercent)}%`,
+    value: `${roundHalfUp(entry.avg)} ms`,
+    grade: labelOf(GRADE_LABELS, entry.grade),
+  };
+}
