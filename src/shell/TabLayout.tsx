@@ -36,7 +36,14 @@ export function TabLayout() {
           paddingBottom: 7,
         },
         tabBarItemStyle: { minWidth: 64 },
-        tabBarLabelStyle: { fontFamily: 'Cairo_600SemiBold', fontSize: 10, marginTop: 2 },
+        // The glyph box fits the glyph, leaving the label room for Cairo's Arabic descenders.
+        tabBarIconStyle: { height: 22 },
+        tabBarLabelStyle: {
+          fontFamily: 'Cairo_600SemiBold',
+          fontSize: 10,
+          lineHeight: 18,
+          marginTop: 2,
+        },
       }}
     >
       {TABS.map((tab) => (
