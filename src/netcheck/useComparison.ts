@@ -1,0 +1,28 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { haptic } from '@/native/haptics';
+
+import { type ComparisonController, createComparison } from './comparison';
+import { measureEndpoint } from './probe';
+import { SERVER_REGIONS } from './regions';
+
+function createDefaultComparison(): ComparisonController {
+  return createComparison({
+    regions: SERVER_REGIONS,
+    measureEndpoint: (endpoint, count, spacingMs) => measureEndpoint(endpoint, count, spacingMs),
+    onRunFinished: () => haptic('success'),
+  });
+}
+
+/** One comparison per mounted screen: a run starts when it appears and stops when it goes away. */
+export function useComparison() {
+  const [controller] = useState(createDefaultComparison);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    void controller.scan();
+    return () => controller.stop();
+  }, [controller]);
+
+  return { state, rescan: () => void controller.scan() };
+}
