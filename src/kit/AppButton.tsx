@@ -1,0 +1,69 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { AppText } from './AppText';
+import { FONTS } from './fonts';
+import type { IconName } from './icons';
+import { Row } from './Row';
+import { useColors } from './useColors';
+
+export type AppButtonProps = {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  testID?: string;
+  variant?: 'primary' | 'secondary';
+};
+
+/** Always pressable: a caller that waits shows the label "..." instead of disabling it. */
+export function AppButton({ label, icon, onPress, testID, variant = 'primary' }: AppButtonProps) {
+  const colors = useColors();
+  const primary = variant === 'primary';
+  const ink = primary ? colors.primaryForeground : colors.foreground;
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        primary
+          ? { backgroundColor: colors.primary }
+          : { backgroundColor: colors.secondary, borderWidth: 1, borderColor: colors.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      {primary ? (
+        <LinearGradient
+          testID={testID ? `${testID}-gradient` : undefined}
+          colors={[colors.primary, colors.accent]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.gradient]}
+        />
+      ) : null}
+      <Row style={styles.content}>
+        <Ionicons name={icon} size={19} color={ink} />
+        <AppText style={[styles.label, { color: ink }]}>{label}</AppText>
+      </Row>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 54,
+    borderRadius: 15,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+  },
+  gradient: { borderRadius: 15 },
+  pressed: { opacity: 0.86 },
+  content: { alignItems: 'center', justifyContent: 'center', gap: 8 },
+  label: { fontFamily: FONTS.bold, fontSize: 15 },
+});

@@ -1,0 +1,26 @@
+import { Text, type TextProps } from 'react-native';
+
+import { rightAlign } from './direction';
+import { FONTS } from './fonts';
+import { useColors } from './useColors';
+
+export type AppTextProps = TextProps & { direction?: 'rtl' | 'ltr' };
+
+/** Every text of the app: right-aligned, right to left unless the caller asks for "ltr". */
+export function AppText({ direction = 'rtl', style, ...rest }: AppTextProps) {
+  const colors = useColors();
+  return (
+    <Text
+      {...rest}
+      style={[
+        {
+          color: colors.foreground,
+          fontFamily: FONTS.regular,
+          textAlign: rightAlign(),
+          writingDirection: direction,
+        },
+        style,
+      ]}
+    />
+  );
+}

@@ -1,0 +1,90 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { MODE_OPTIONS, type PerformanceMode } from '@/catalogue/modes';
+
+import { AppText } from './AppText';
+import { FONTS } from './fonts';
+import type { IconName } from './icons';
+import { Row } from './Row';
+import { useColors } from './useColors';
+
+const MODE_ICONS: Record<PerformanceMode, IconName> = {
+  balance: 'speedometer-outline',
+  high: 'rocket-outline',
+  save: 'leaf-outline',
+};
+
+export type ModePickerProps = {
+  mode: string;
+  onSelect: (mode: PerformanceMode) => void;
+};
+
+/** One option per mode in a single row that never wraps; power saving is drawn in the accent colour. */
+export function ModePicker({ mode, onSelect }: ModePickerProps) {
+  const colors = useColors();
+
+  return (
+    <Row style={styles.row}>
+      {MODE_OPTIONS.map((option) => {
+        const selected = option.id === mode;
+        const highlight = option.id === 'save' ? colors.accent : colors.primary;
+        return (
+          <Pressable
+            key={option.id}
+            testID={`mode-${option.id}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            accessibilityLabel={option.recommended ? `${option.label}، موصى به` : option.label}
+            onPress={() => onSelect(option.id)}
+            style={({ pressed }) => [
+              styles.option,
+              selected
+                ? { backgroundColor: colors.secondary, borderColor: highlight }
+                : { backgroundColor: colors.background, borderColor: colors.border },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Ionicons name={MODE_ICONS[option.id]} size={19} color={highlight} />
+            <AppText numberOfLines={1} style={styles.label}>
+              {option.label}
+            </AppText>
+            {option.recommended ? (
+              <AppText numberOfLines={1} style={[styles.tag, { color: colors.accent }]}>
+                موصى به
+              </AppText>
+            ) : (
+              <AppText
+                numberOfLines={1}
+                style={[styles.caption, { color: colors.mutedForeground }]}
+              >
+                {option.caption}
+              </AppText>
+            )}
+          </Pressable>
+        );
+      })}
+    </Row>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 8 },
+  option: {
+    flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    minHeight: 91,
+    borderWidth: 1,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 10,
+  },
+  pressed: { opacity: 0.82 },
+  label: { fontFamily: FONTS.semiBold, fontSize: 11, textAlign: 'center', alignSelf: 'stretch' },
+  tag: { fontFamily: FONTS.bold, fontSize: 9, textAlign: 'center', alignSelf: 'stretch' },
+  caption: { fontFamily: FONTS.regular, fontSize: 9, textAlign: 'center', alignSelf: 'stretch' },
+});

@@ -1,0 +1,115 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText } from './AppText';
+import { FONTS } from './fonts';
+import { Row } from './Row';
+import { useColors } from './useColors';
+
+export type ScreenProps = {
+  title: string;
+  subtitle?: string;
+  onBack?: () => void;
+  children?: ReactNode;
+};
+
+/**
+ * Frames a whole screen: a fixed brand header and a scrolling body.
+ * Screens with a back button cover the tab bar, so only they keep clear of the bottom inset.
+ */
+export function Screen({ title, subtitle, onBack, children }: ScreenProps) {
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View
+      testID="screen-frame"
+      style={[
+        styles.frame,
+        {
+          backgroundColor: colors.background,
+          paddingTop: insets.top,
+          paddingBottom: onBack ? insets.bottom : 0,
+        },
+      ]}
+    >
+      <View style={styles.header}>
+        <Row style={styles.brandRow}>
+          {onBack ? (
+            <Pressable
+              testID="screen-back"
+              accessibilityRole="button"
+              accessibilityLabel="رجوع"
+              hitSlop={10}
+              onPress={onBack}
+              style={({ pressed }) => pressed && styles.backPressed}
+            >
+              <Ionicons name="arrow-forward" size={23} color={colors.foreground} />
+            </Pressable>
+          ) : null}
+          <View
+            style={[styles.mark, { backgroundColor: colors.primary, shadowColor: colors.primary }]}
+          >
+            <Ionicons name="flash" size={17} color={colors.primaryForeground} />
+          </View>
+          <AppText direction="ltr" style={styles.brandWord}>
+            {'FELUM '}
+            <AppText direction="ltr" style={{ color: colors.primary }}>
+              X
+            </AppText>
+          </AppText>
+          <View
+            style={[styles.dot, { backgroundColor: colors.accent, shadowColor: colors.accent }]}
+          />
+        </Row>
+        <AppText style={styles.title}>{title}</AppText>
+        {subtitle ? (
+          <AppText style={[styles.subtitle, { color: colors.mutedForeground }]}>{subtitle}</AppText>
+        ) : null}
+      </View>
+      <KeyboardAwareScrollView
+        testID="screen-body"
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </KeyboardAwareScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  header: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 10, gap: 4 },
+  brandRow: { alignItems: 'center', gap: 10, marginBottom: 8 },
+  backPressed: { opacity: 0.6 },
+  mark: {
+    width: 28,
+    height: 28,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowOpacity: 0.45,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 4,
+  },
+  brandWord: { fontFamily: FONTS.bold, fontSize: 16, letterSpacing: 1.2 },
+  dot: {
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    shadowOpacity: 0.8,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  title: { fontFamily: FONTS.bold, fontSize: 25 },
+  subtitle: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 21 },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1, gap: 14, paddingHorizontal: 18, paddingTop: 4, paddingBottom: 28 },
+});

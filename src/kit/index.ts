@@ -1,0 +1,12 @@
+export { AppButton, type AppButtonProps } from './AppButton';
+export { AppText, type AppTextProps } from './AppText';
+export { rightAlign, rowDirection } from './direction';
+export { FONTS } from './fonts';
+export { GameVersionPicker, type GameVersionPickerProps } from './GameVersionPicker';
+export type { IconName } from './icons';
+export { ModePicker, type ModePickerProps } from './ModePicker';
+export { Notice, Panel, SectionHeading, type NoticeProps, type PanelProps } from './Panel';
+export { Row } from './Row';
+export { Screen, type ScreenProps } from './Screen';
+export { useColors } from './useColors';
+export { PALETTE, colorsFor, type Colors } from './palette';
