@@ -1,8 +1,11 @@
+import * as Device from 'expo-device';
 import * as Haptics from 'expo-haptics';
-import { Alert, Platform } from 'react-native';
+import { Alert, Linking, Platform } from 'react-native';
 
 import { showAlert } from './alerts';
+import { getDeviceInfo } from './deviceInfo';
 import { haptic } from './haptics';
+import { openUrl } from './linking';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -81,6 +84,46 @@ describe('showAlert', () => {
       expect(dialogs.confirm).toHaveBeenCalledWith('مسح السجل\n\nتبغى تمسح؟');
       expect(confirm).toHaveBeenCalledTimes(ran === 'confirm' ? 1 : 0);
       expect(cancel).toHaveBeenCalledTimes(ran === 'cancel' ? 1 : 0);
+    });
+  });
+});
+
+describe('openUrl', () => {
+  beforeEach(() => jest.spyOn(Linking, 'openURL').mockReset());
+
+  it.each([
+    ['an answered URL', true],
+    ['a refused URL', false],
+  ])('reports %s', async (_, ok) => {
+    const open = jest.mocked(Linking.openURL);
+    if (ok) open.mockResolvedValue(true);
+    else open.mockRejectedValue(new Error('No Activity found'));
+    await expect(openUrl('mailto:support@felumx.app')).resolves.toBe(ok);
+  });
+
+  it.each([
+    ['market://details?id=com.tencent.ig', false],
+    ['https://play.google.com/store/apps/details?id=com.tencent.ig', true],
+    ['mailto:support@felumx.app', true],
+  ])('on the web hands only what a browser shows to it: %s', async (url, opened) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.mocked(Linking.openURL).mockResolvedValue(true);
+    await expect(openUrl(url)).resolves.toBe(opened);
+    expect(Linking.openURL).toHaveBeenCalledTimes(opened ? 1 : 0);
+  });
+});
+
+describe('getDeviceInfo', () => {
+  it('reports unknown values as absent, never as 0 or null', () => {
+    jest.replaceProperty(Device, 'manufacturer', null);
+    jest.replaceProperty(Device, 'totalMemory', null);
+    jest.replaceProperty(Device, 'modelName', 'SM-S918B');
+    jest.replaceProperty(Device, 'platformApiLevel', 34);
+    expect(getDeviceInfo()).toEqual({
+      manufacturer: undefined,
+      modelName: 'SM-S918B',
+      totalMemory: undefined,
+      platformApiLevel: 34,
     });
   });
 });

@@ -1,0 +1,46 @@
+import { PLAY_STORE_WEB_HOST } from '@/config';
+import { showAlert } from '@/native/alerts';
+import { openApplication, startActivity } from '@/native/intentLauncher';
+import { openUrl } from '@/native/linking';
+
+export type LaunchResult = 'launched' | 'missing';
+
+/** What the launcher needs of a game edition. */
+export type LaunchableEdition = { packageName: string; label: string };
+
+const GENERAL_SETTINGS = 'android.settings.SETTINGS';
+
+export function launchApp(packageName: string): LaunchResult {
+  return openApplication(packageName) ? 'launched' : 'missing';
+}
+
+/** Launches the edition; when it is not installed, offers its store page. True only when launched. */
+export function openPubg(edition: LaunchableEdition): boolean {
+  if (launchApp(edition.packageName) === 'launched') return true;
+  showAlert(
+    'لم نجد اللعبة',
+    `نسخة PUBG ${edition.label} غير مثبتة على هذا الهاتف. اختر نسخة أخرى أو ثبّتها.`,
+    [
+      { text: 'إلغاء', style: 'cancel' },
+      {
+        text: 'فتح المتجر',
+        // The user already chose to leave; a store that cannot be opened has nothing to add.
+        onPress: () => void openStorePage(edition.packageName).catch(() => undefined),
+      },
+    ],
+  );
+  return false;
+}
+
+/** The store app's page, else its web page; rejects when neither could be opened. */
+export async function openStorePage(packageName: string): Promise<void> {
+  if (await openUrl(`market://details?id=${packageName}`)) return;
+  if (await openUrl(`https://${PLAY_STORE_WEB_HOST}/store/apps/details?id=${packageName}`)) return;
+  throw new Error(`No store page could be opened for ${packageName}`);
+}
+
+/** The settings page for `action`, else the general settings; false only when neither opened. */
+export async function openAndroidSettings(action: string, data?: string): Promise<boolean> {
+  if (await startActivity(action, data === '' ? undefined : data)) return true;
+  return startActivity(GENERAL_SETTINGS);
+}
