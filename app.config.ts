@@ -29,6 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-splash-screen', { backgroundColor: '#0A0000' }],
     'expo-secure-store',
     'expo-font',
+    './plugins/withPackageQueries',
   ],
   experiments: {
     typedRoutes: false,

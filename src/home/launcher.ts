@@ -1,12 +1,10 @@
+import type { PubgVersion } from '@/catalogue/games';
 import { PLAY_STORE_WEB_HOST } from '@/config';
 import { showAlert } from '@/native/alerts';
 import { openApplication, startActivity } from '@/native/intentLauncher';
 import { openUrl } from '@/native/linking';
 
 export type LaunchResult = 'launched' | 'missing';
-
-/** What the launcher needs of a game edition. */
-export type LaunchableEdition = { packageName: string; label: string };
 
 const GENERAL_SETTINGS = 'android.settings.SETTINGS';
 
@@ -15,7 +13,7 @@ export function launchApp(packageName: string): LaunchResult {
 }
 
 /** Launches the edition; when it is not installed, offers its store page. True only when launched. */
-export function openPubg(edition: LaunchableEdition): boolean {
+export function openPubg(edition: Pick<PubgVersion, 'packageName' | 'label'>): boolean {
   if (launchApp(edition.packageName) === 'launched') return true;
   showAlert(
     'لم نجد اللعبة',
