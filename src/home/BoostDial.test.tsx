@@ -1,0 +1,151 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { PALETTE } from '@/kit';
+
+import { BoostDial, type BoostDialProps } from './BoostDial';
+import { PulseRing } from './PulseRing';
+
+// Icons draw at once instead of after an asynchronous font load.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const colors = PALETTE.dark;
+
+function renderDial(props: Partial<BoostDialProps> = {}) {
+  const onPress = jest.fn();
+  const view = render(
+    <BoostDial busy={false} progress={0} value="" caption="" onPress={onPress} {...props} />,
+  );
+  return { onPress, view };
+}
+
+function gradientColors() {
+  return screen.UNSAFE_getByType(LinearGradient).props.colors;
+}
+
+function arcAngle() {
+  const style = getAnimatedStyle(screen.getByTestId('boost-arc')) as {
+    transform: [{ rotate: string }];
+  };
+  return style.transform[0].rotate;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('BoostDial faces', () => {
+  it.each([
+    { face: 'rest', busy: false, value: '', boost: true, readout: null },
+    { face: 'result', busy: false, value: '42', boost: false, readout: '42' },
+    { face: 'result', busy: false, value: '0', boost: false, readout: '0' },
+    { face: 'result', busy: false, value: '--', boost: false, readout: '--' },
+    { face: 'busy', busy: true, value: '...', boost: false, readout: '...' },
+    { face: 'busy', busy: true, value: '', boost: false, readout: null },
+  ])(
+    'shows the $face face for busy $busy and value "$value"',
+    ({ busy, value, boost, readout }) => {
+      renderDial({ busy, value });
+      expect(screen.queryByText('BOOST') !== null).toBe(boost);
+      expect(screen.UNSAFE_queryAllByProps({ name: 'flash' }).length > 0).toBe(boost);
+      if (readout !== null) expect(screen.getByText(readout)).toBeTruthy();
+      expect(screen.queryByRole('progressbar') !== null).toBe(busy);
+      expect(StyleSheet.flatten(screen.getByTestId('boost-arc').props.style).opacity).toBe(
+        busy ? 1 : 0,
+      );
+      expect(gradientColors()).toEqual(
+        busy ? [colors.secondary, colors.muted] : [colors.primary, colors.accent],
+      );
+    },
+  );
+
+  it.each([
+    { unit: 'ms', shown: true },
+    { unit: '', shown: false },
+    { unit: undefined, shown: false },
+  ])('draws the unit line only for a unit ("$unit")', ({ unit, shown }) => {
+    renderDial({ busy: true, value: '37', unit });
+    expect(screen.queryByText('ms') !== null).toBe(shown);
+  });
+
+  it('writes the caption under the dial, line break included', () => {
+    renderDial({ caption: 'جاري القياس\nاضغط للإيقاف' });
+    expect(screen.getByText('جاري القياس\nاضغط للإيقاف')).toBeTruthy();
+  });
+});
+
+describe('BoostDial accessibility', () => {
+  it.each([
+    { busy: true, value: '37', unit: 'ms', label: 'جاري الفحص، 37 ms' },
+    { busy: true, value: '...', unit: undefined, label: 'جاري الفحص، ... ' },
+    { busy: true, value: '...', unit: '', label: 'جاري الفحص، ... ' },
+    { busy: false, value: '37', unit: 'ms', label: 'ابدأ تسريع وفحص الاتصال' },
+    { busy: false, value: '', unit: undefined, label: 'ابدأ تسريع وفحص الاتصال' },
+  ])('labels busy $busy, value "$value", unit "$unit"', ({ busy, value, unit, label }) => {
+    renderDial({ busy, value, unit });
+    const core = screen.getByTestId('boost-dial');
+    expect(core.props.accessibilityLabel).toBe(label);
+    expect(screen.getByRole('button', { name: label })).toBe(core);
+  });
+});
+
+describe('BoostDial progress', () => {
+  it.each([
+    [0, '0%'],
+    [0.92, '92%'],
+    [0.005, '1%'],
+    [1, '100%'],
+    [1.4, '100%'],
+  ])('fills %p of the track as %p', (progress, width) => {
+    renderDial({ busy: true, progress, value: '...' });
+    const track = screen.getByRole('progressbar');
+    const fill = track.children[0] as unknown as { props: { style: unknown } };
+    expect(StyleSheet.flatten(fill.props.style as never)).toMatchObject({
+      width,
+      backgroundColor: colors.accent,
+    });
+  });
+});
+
+describe('BoostDial presses', () => {
+  it.each([true, false])('reports each press with busy %p', (busy) => {
+    const { onPress } = renderDial({ busy, value: '...' });
+    fireEvent.press(screen.getByTestId('boost-dial'));
+    fireEvent.press(screen.getByTestId('boost-dial'));
+    expect(onPress).toHaveBeenCalledTimes(2);
+    expect(onPress).toHaveBeenCalledWith();
+  });
+
+  it('ignores presses when disabled', () => {
+    const { onPress } = renderDial({ disabled: true });
+    fireEvent.press(screen.getByTestId('boost-dial'));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('BoostDial rings', () => {
+  it.each([true, false])('holds three rings 600 ms apart, active with busy %p', (busy) => {
+    renderDial({ busy });
+    expect(screen.UNSAFE_getAllByType(PulseRing).map((ring) => ring.props)).toEqual([
+      { active: busy, delay: 0, color: colors.primary },
+      { active: busy, delay: 600, color: colors.accent },
+      { active: busy, delay: 1200, color: colors.primary },
+    ]);
+  });
+});
+
+describe('BoostDial spinner', () => {
+  it('turns linearly once per 1400 ms from 0 while busy and snaps back to 0 when it stops', () => {
+    const { view } = renderDial({ busy: true, value: '...' });
+    jest.advanceTimersByTime(350);
+    expect(parseFloat(arcAngle())).toBeCloseTo(90, 0);
+    jest.advanceTimersByTime(1400);
+    expect(parseFloat(arcAngle())).toBeCloseTo(90, 0);
+    view.rerender(<BoostDial busy={false} progress={0} value="" caption="" onPress={() => {}} />);
+    jest.advanceTimersByTime(16);
+    expect(arcAngle()).toBe('0deg');
+    jest.advanceTimersByTime(1000);
+    expect(arcAngle()).toBe('0deg');
+  });
+});

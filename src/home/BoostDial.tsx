@@ -1,0 +1,188 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { AppText, FONTS, useColors } from '@/kit';
+
+import { dialFace, dialLabel, progressPercent } from './dialFace';
+import { SPIN_MS } from './dialMotion';
+import { DIAL_SIZE, PulseRing } from './PulseRing';
+
+export type BoostDialProps = {
+  busy: boolean;
+  /** Fraction of the work done, 0 to 1, drawn while busy. */
+  progress: number;
+  value: string;
+  unit?: string;
+  caption: string;
+  onPress: () => void;
+  disabled?: boolean;
+};
+
+const ARC_SIZE = 186;
+const CORE_SIZE = 160;
+const CORNER_START = { x: 0, y: 0 };
+const CORNER_END = { x: 1, y: 1 };
+// Starts 600 ms apart over an 1800 ms pulse: one ring leaves the edge every 600 ms.
+const RINGS = [
+  { delay: 0, color: 'primary' },
+  { delay: 600, color: 'accent' },
+  { delay: 1200, color: 'primary' },
+] as const;
+
+/** The round start control: shows what it is given and reports presses. */
+export function BoostDial({
+  busy,
+  progress,
+  value,
+  unit,
+  caption,
+  onPress,
+  disabled,
+}: BoostDialProps) {
+  const colors = useColors();
+  const face = dialFace(busy, value);
+  const angle = useSharedValue(0);
+
+  useEffect(() => {
+    // Setting the angle stops the turn in progress; a busy dial starts again from 0.
+    angle.value = 0;
+    if (busy) {
+      angle.value = withRepeat(
+        withTiming(360, { duration: SPIN_MS, easing: Easing.linear }),
+        -1,
+        false,
+      );
+    }
+  }, [busy, angle]);
+
+  useEffect(() => () => cancelAnimation(angle), [angle]);
+
+  const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${angle.value}deg` }] }));
+
+  return (
+    <View style={styles.column}>
+      <View style={styles.stage}>
+        {RINGS.map((ring) => (
+          <PulseRing key={ring.delay} active={busy} delay={ring.delay} color={colors[ring.color]} />
+        ))}
+        <View style={[styles.dial, { backgroundColor: colors.card, borderColor: colors.border }]}>
+          <Animated.View
+            testID="boost-arc"
+            style={[
+              styles.arc,
+              {
+                borderTopColor: colors.accent,
+                borderRightColor: colors.primary,
+                opacity: busy ? 1 : 0,
+              },
+              spin,
+            ]}
+          />
+          <Pressable
+            testID="boost-dial"
+            accessibilityRole="button"
+            accessibilityLabel={dialLabel(busy, value, unit)}
+            onPress={onPress}
+            disabled={disabled}
+            style={({ pressed }) => [styles.core, pressed && styles.pressed]}
+          >
+            <LinearGradient
+              colors={busy ? [colors.secondary, colors.muted] : [colors.primary, colors.accent]}
+              start={CORNER_START}
+              end={CORNER_END}
+              style={styles.gradient}
+            >
+              {face === 'rest' ? (
+                <>
+                  <Ionicons name="flash" size={46} color={colors.primaryForeground} />
+                  <AppText
+                    direction="ltr"
+                    style={[styles.boost, { color: colors.primaryForeground }]}
+                  >
+                    BOOST
+                  </AppText>
+                </>
+              ) : (
+                <>
+                  <AppText
+                    direction="ltr"
+                    style={[styles.value, { color: colors.primaryForeground }]}
+                  >
+                    {value}
+                  </AppText>
+                  {unit ? (
+                    <AppText direction="ltr" style={[styles.unit, { color: colors.accent }]}>
+                      {unit}
+                    </AppText>
+                  ) : null}
+                </>
+              )}
+            </LinearGradient>
+          </Pressable>
+        </View>
+      </View>
+      {busy ? (
+        <View
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: progressPercent(progress) }}
+          style={[styles.track, { backgroundColor: colors.muted }]}
+        >
+          <View
+            style={[
+              styles.fill,
+              { backgroundColor: colors.accent, width: `${progressPercent(progress)}%` },
+            ]}
+          />
+        </View>
+      ) : null}
+      <AppText style={[styles.caption, { color: colors.mutedForeground }]}>{caption}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', gap: 16 },
+  stage: { width: DIAL_SIZE, height: DIAL_SIZE, alignItems: 'center', justifyContent: 'center' },
+  dial: {
+    width: DIAL_SIZE,
+    height: DIAL_SIZE,
+    borderRadius: DIAL_SIZE / 2,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arc: {
+    position: 'absolute',
+    pointerEvents: 'none',
+    width: ARC_SIZE,
+    height: ARC_SIZE,
+    borderRadius: ARC_SIZE / 2,
+    borderWidth: 3,
+    borderColor: 'transparent',
+  },
+  core: { width: CORE_SIZE, height: CORE_SIZE },
+  pressed: { transform: [{ scale: 0.96 }] },
+  gradient: {
+    flex: 1,
+    borderRadius: CORE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boost: { fontFamily: FONTS.bold, fontSize: 20, letterSpacing: 4, textAlign: 'center' },
+  value: { fontFamily: FONTS.bold, fontSize: 44, lineHeight: 56, textAlign: 'center' },
+  unit: { fontFamily: FONTS.semiBold, fontSize: 13, textAlign: 'center' },
+  track: { width: 150, height: 4, borderRadius: 2, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 2 },
+  caption: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 21, textAlign: 'center' },
+});

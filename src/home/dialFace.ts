@@ -1,0 +1,18 @@
+import { roundHalfUp } from '@/netcheck/format';
+
+export type DialFace = 'rest' | 'result' | 'busy';
+
+/** Busy wins; otherwise any reading, "0" included, is a result. */
+export function dialFace(busy: boolean, value: string): DialFace {
+  if (busy) return 'busy';
+  return value === '' ? 'rest' : 'result';
+}
+
+export function dialLabel(busy: boolean, value: string, unit: string | undefined): string {
+  return busy ? `جاري الفحص، ${value} ${unit ?? ''}` : 'ابدأ تسريع وفحص الاتصال';
+}
+
+/** Width of the progress fill in whole per cent of the track. */
+export function progressPercent(progress: number): number {
+  return roundHalfUp(Math.min(1, Math.max(0, progress)) * 100);
+}
