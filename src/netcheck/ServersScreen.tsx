@@ -1,5 +1,105 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { usePerformance } from '@/catalogue/PerformanceProvider';
+import {
+  AppButton,
+  AppText,
+  FONTS,
+  Notice,
+  Panel,
+  Row,
+  Screen,
+  SectionHeading,
+  useColors,
+} from '@/kit';
+import { haptic } from '@/native/haptics';
+
+import { barScale, type ComparisonRow, fastestRow, rankRows } from './comparison';
+import { roundHalfUp } from './format';
+import { ServerRow } from './ServerRow';
+import { useComparison } from './useComparison';
+
+const NOTICE =
+  'كل منطقة مقاسة إلى مركز بيانات في نفس منطقة سيرفرات PUBG، فالنتيجة قريبة من البنق داخل اللعبة. غيّر المنطقة من إعدادات PUBG في صفحة الدخول.';
 
 export function ServersScreen() {
-  return <PlaceholderScreen title="مقارنة السيرفرات" />;
+  const colors = useColors();
+  const router = useRouter();
+  const { region, setRegion } = usePerformance();
+  const { state, rescan } = useComparison();
+
+  const ranked = rankRows(state.rows);
+  const shown = state.scanning ? state.rows : ranked;
+  const fastest = state.scanning ? undefined : fastestRow(ranked);
+  const scale = barScale(state.rows);
+
+  const select = (row: ComparisonRow) => {
+    haptic('selection');
+    setRegion(row.id);
+  };
+
+  return (
+    <Screen
+      title="مقارنة السيرفرات"
+      subtitle="بنق تقريبي لكل منطقة من مناطق PUBG من اتصالك الحالي"
+      onBack={() => router.back()}
+    >
+      {fastest?.stats?.avg === undefined ? null : (
+        <Panel>
+          <Row style={styles.fastestHead}>
+            <Ionicons name="trophy" size={22} color={colors.accent} />
+            <View style={styles.fastestText}>
+              <AppText style={styles.fastestTitle}>{`الأسرع لك: ${fastest.label}`}</AppText>
+              <AppText style={{ color: colors.mutedForeground }}>
+                {`تقريباً ${roundHalfUp(fastest.stats.avg)}ms عبر ${fastest.city}`}
+              </AppText>
+            </View>
+          </Row>
+          {fastest.id === region ? (
+            <AppText style={{ color: colors.accent }}>هذي هي منطقتك المختارة.</AppText>
+          ) : (
+            <AppButton
+              label={`اعتمد ${fastest.label}`}
+              icon="checkmark"
+              testID="use-fastest-region"
+              onPress={() => {
+                setRegion(fastest.id);
+                router.back();
+              }}
+            />
+          )}
+        </Panel>
+      )}
+      <Panel>
+        <SectionHeading>كل المناطق</SectionHeading>
+        {shown.map((row) => (
+          <ServerRow
+            key={row.id}
+            row={row}
+            selected={row.id === region}
+            scale={scale}
+            onSelect={select}
+          />
+        ))}
+      </Panel>
+      {state.scanning ? null : (
+        <AppButton
+          label="أعد المقارنة"
+          icon="refresh"
+          variant="secondary"
+          testID="compare-again"
+          onPress={rescan}
+        />
+      )}
+      <Notice>{NOTICE}</Notice>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  fastestHead: { alignItems: 'center', gap: 10 },
+  fastestText: { flex: 1 },
+  fastestTitle: { fontFamily: FONTS.bold, fontSize: 16 },
+});

@@ -1,0 +1,80 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { AppText, FONTS, Row, useColors } from '@/kit';
+
+import { barPercent, type ComparisonRow } from './comparison';
+import { roundHalfUp } from './format';
+import { type Grade, GRADE_LABELS, gradeOf } from './grading';
+import { PingBar } from './PingBar';
+import type { PingStats } from './probe';
+
+export type ServerRowProps = {
+  row: ComparisonRow;
+  selected: boolean;
+  scale: number;
+  onSelect: (row: ComparisonRow) => void;
+};
+
+function valueText(row: ComparisonRow): string {
+  if (row.status === 'testing') return '...';
+  if (row.status === 'waiting') return '—';
+  const avg = row.stats?.avg;
+  return avg === undefined ? GRADE_LABELS.down : `${roundHalfUp(avg)} ms`;
+}
+
+function detailText(city: string | undefined, stats: PingStats, grade: Grade): string {
+  const jitter = roundHalfUp(stats.jitter ?? 0);
+  const loss = roundHalfUp(stats.lossPercent);
+  return `${city} · تذبذب ${jitter}ms · فقدان ${loss}% · ${GRADE_LABELS[grade]}`;
+}
+
+/** One region of the comparison: its value, a bar against the common scale, and its details. */
+export function ServerRow({ row, selected, scale, onSelect }: ServerRowProps) {
+  const colors = useColors();
+  const avg = row.status === 'done' ? row.stats?.avg : undefined;
+  const grade = gradeOf(row.stats);
+  const fast = grade === 'excellent' || grade === 'good';
+
+  return (
+    <Pressable
+      testID={`server-row-${row.id}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={() => {
+        if (avg !== undefined) onSelect(row);
+      }}
+      style={[
+        styles.row,
+        {
+          backgroundColor: colors.background,
+          borderColor: selected ? colors.primary : colors.border,
+        },
+      ]}
+    >
+      <Row style={styles.head}>
+        <AppText style={styles.label}>{row.label}</AppText>
+        <AppText direction="ltr" style={[styles.value, { color: colors.foreground }]}>
+          {valueText(row)}
+        </AppText>
+      </Row>
+      <PingBar
+        testID={`server-bar-${row.id}`}
+        percent={avg === undefined ? undefined : barPercent(avg, scale)}
+        color={fast ? colors.accent : colors.primary}
+      />
+      {avg === undefined || row.stats === undefined ? null : (
+        <AppText style={[styles.detail, { color: colors.mutedForeground }]}>
+          {detailText(row.city, row.stats, grade) + (selected ? ' · مختارة' : '')}
+        </AppText>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
+  head: { alignItems: 'center', justifyContent: 'space-between' },
+  label: { fontFamily: FONTS.semiBold, fontSize: 13 },
+  value: { fontFamily: FONTS.bold, fontSize: 14 },
+  detail: { fontSize: 11 },
+});
