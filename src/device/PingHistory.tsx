@@ -1,0 +1,165 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText, FONTS, Panel, Row, SectionHeading, useColors } from '@/kit';
+import { showAlert } from '@/native/alerts';
+import { CONNECTION_LABELS } from '@/netcheck/grading';
+import { clearHistory, loadHistory, type HistoryEntry } from '@/netcheck/history';
+
+import {
+  HISTORY_ROW_COUNT,
+  historyRowTexts,
+  kindCellTexts,
+  summarizeKind,
+  type KindSummary,
+  type SummaryKind,
+} from './historyFormat';
+
+const READ_ERROR = 'تعذر قراءة سجل الاختبارات.';
+const CLEAR_ERROR = 'تعذر مسح السجل.';
+
+function KindCell({ kind, summary }: { kind: SummaryKind; summary?: KindSummary }) {
+  const colors = useColors();
+  const texts = kindCellTexts(summary);
+  return (
+    <View
+      testID={`history-kind-${kind}`}
+      style={[styles.cell, { backgroundColor: colors.background, borderColor: colors.border }]}
+    >
+      <Row style={styles.cellHead}>
+        <Ionicons name={kind} size={15} color={colors.accent} />
+        <AppText style={styles.cellLabel}>{CONNECTION_LABELS[kind]}</AppText>
+      </Row>
+      <AppText direction="ltr" style={styles.cellValue}>
+        {texts.value}
+      </AppText>
+      <AppText style={[styles.small, { color: colors.mutedForeground }]}>{texts.line}</AppText>
+    </View>
+  );
+}
+
+function HistoryRow({ entry, first }: { entry: HistoryEntry; first: boolean }) {
+  const colors = useColors();
+  const texts = historyRowTexts(entry);
+  return (
+    <Row
+      testID="history-row"
+      style={[
+        styles.row,
+        !first && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+      ]}
+    >
+      <View style={styles.rowMain}>
+        <AppText style={styles.rowTitle}>{texts.title}</AppText>
+        <AppText style={[styles.small, { color: colors.mutedForeground }]}>{texts.detail}</AppText>
+      </View>
+      <View>
+        <AppText direction="ltr" style={[styles.rowValue, { color: colors.accent }]}>
+          {texts.value}
+        </AppText>
+        <AppText style={styles.small}>{texts.grade}</AppText>
+      </View>
+    </Row>
+  );
+}
+
+/** The stored test results: Wi-Fi against mobile data, and the latest tests. */
+export function PingHistory() {
+  const colors = useColors();
+  const [entries, setEntries] = useState<readonly HistoryEntry[]>([]);
+  const [error, setError] = useState<string>();
+
+  useFocusEffect(
+    useCallback(() => {
+      // A load that ends after the tab lost focus is dropped; the next focus loads again.
+      let current = true;
+      loadHistory().then(
+        (loaded) => {
+          if (!current) return;
+          setEntries(loaded);
+          setError(undefined);
+        },
+        () => {
+          if (current) setError(READ_ERROR);
+        },
+      );
+      return () => {
+        current = false;
+      };
+    }, []),
+  );
+
+  const clear = () => {
+    clearHistory().then(
+      () => setEntries([]),
+      () => setError(CLEAR_ERROR),
+    );
+  };
+
+  const confirmClear = () =>
+    showAlert('مسح السجل', 'تبغى تمسح كل الاختبارات المحفوظة؟', [
+      { text: 'إلغاء', style: 'cancel' },
+      { text: 'مسح', style: 'destructive', onPress: clear },
+    ]);
+
+  const wifi = summarizeKind(entries, 'wifi');
+  const cellular = summarizeKind(entries, 'cellular');
+
+  return (
+    <Panel>
+      <Row style={styles.header}>
+        <SectionHeading>سجل فحص الشبكة</SectionHeading>
+        {entries.length > 0 ? (
+          <Pressable
+            testID="clear-history"
+            accessibilityRole="button"
+            hitSlop={8}
+            onPress={confirmClear}
+          >
+            <AppText style={[styles.clear, { color: colors.mutedForeground }]}>مسح</AppText>
+          </Pressable>
+        ) : null}
+      </Row>
+      {error ? (
+        <AppText style={[styles.small, { color: colors.destructive }]}>{error}</AppText>
+      ) : null}
+      {entries.length === 0 && !error ? (
+        <AppText style={{ color: colors.mutedForeground }}>
+          {
+            'ما فيه اختبارات للحين. اضغط BOOST في الرئيسية، واختبر مرة على الواي فاي ومرة على البيانات عشان تقارن.'
+          }
+        </AppText>
+      ) : null}
+      {wifi || cellular ? (
+        <Row style={styles.cells}>
+          <KindCell kind="wifi" summary={wifi} />
+          <KindCell kind="cellular" summary={cellular} />
+        </Row>
+      ) : null}
+      {entries.length > 0 ? (
+        <View>
+          {entries.slice(0, HISTORY_ROW_COUNT).map((entry, index) => (
+            <HistoryRow key={`${entry.at}-${index}`} entry={entry} first={index === 0} />
+          ))}
+        </View>
+      ) : null}
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', justifyContent: 'space-between' },
+  clear: { fontFamily: FONTS.semiBold, fontSize: 11 },
+  small: { fontSize: 11 },
+  cells: { gap: 10 },
+  cell: { flex: 1, borderWidth: 1, borderRadius: 14, padding: 12, gap: 2 },
+  cellHead: { alignItems: 'center', gap: 6 },
+  cellLabel: { fontFamily: FONTS.semiBold, fontSize: 12 },
+  cellValue: { fontFamily: FONTS.bold, fontSize: 20 },
+  row: { alignItems: 'center', gap: 10, paddingVertical: 10 },
+  rowMain: { flex: 1, gap: 2 },
+  rowTitle: { fontFamily: FONTS.semiBold, fontSize: 12 },
+  rowValue: { fontFamily: FONTS.bold, fontSize: 15 },
+});
