@@ -1,6 +1,50 @@
-import type { ReactNode } from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
-// Slot of the preferences store in the root layout; the store itself is built with the kit.
-export function PerformanceProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+import type { RegionId } from '@/netcheck/regions';
+
+import type { PubgVersionId } from './games';
+import type { PerformanceMode } from './modes';
+import { createPrefsStore, type PrefsState } from './preferences';
+
+export type PerformancePrefs = PrefsState & {
+  setMode(mode: PerformanceMode): void;
+  setGame(game: PubgVersionId): void;
+  setRegion(region: RegionId): void;
+};
+
+const PerformanceContext = createContext<PerformancePrefs | null>(null);
+
+/** Owns the player's three choices; loads them from storage once when created. */
+export function PerformanceProvider({ children }: { children?: ReactNode }) {
+  const [store] = useState(() => createPrefsStore(AsyncStorage));
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+
+  useEffect(() => store.load(), [store]);
+
+  const value = useMemo<PerformancePrefs>(
+    () => ({
+      ...state,
+      setMode: store.setMode,
+      setGame: store.setGame,
+      setRegion: store.setRegion,
+    }),
+    [state, store],
+  );
+
+  return <PerformanceContext.Provider value={value}>{children}</PerformanceContext.Provider>;
+}
+
+export function usePerformance(): PerformancePrefs {
+  const prefs = useContext(PerformanceContext);
+  if (prefs === null) throw new Error('usePerformance must be used inside PerformanceProvider.');
+  return prefs;
 }

@@ -1,0 +1,118 @@
+import type { RegionId } from '@/netcheck/regions';
+import { isRegionId } from '@/netcheck/regions';
+
+import { isPubgVersionId, type PubgVersionId } from './games';
+import { isPerformanceMode, type PerformanceMode } from './modes';
+
+export const MODE_KEY = '@felum-x/performance-mode';
+export const GAME_KEY = '@felum-x/pubg-version';
+export const REGION_KEY = '@felum-x/server-region';
+
+export const STORAGE_ERROR_MESSAGE = 'تعذر حفظ الإعداد. تحقق من مساحة التخزين ثم حاول مجدداً.';
+
+/** The part of the key-value store that the preferences use. */
+export type PrefsStorage = {
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
+export type PrefsState = {
+  readonly mode: PerformanceMode;
+  readonly game: PubgVersionId;
+  readonly region: RegionId;
+  readonly isReady: boolean;
+  readonly storageError?: string;
+};
+
+type Choice = 'mode' | 'game' | 'region';
+
+export const DEFAULT_PREFS: PrefsState = {
+  mode: 'save',
+  game: 'global',
+  region: 'me',
+  isReady: false,
+};
+
+export type PrefsStore = {
+  getState(): PrefsState;
+  subscribe(listener: () => void): () => void;
+  /** Reads the three keys once; the returned function drops the outcome if it has not arrived. */
+  load(): () => void;
+  setMode(mode: PerformanceMode): void;
+  setGame(game: PubgVersionId): void;
+  setRegion(region: RegionId): void;
+};
+
+export function createPrefsStore(storage: PrefsStorage): PrefsStore {
+  let state = DEFAULT_PREFS;
+  const listeners = new Set<() => void>();
+  // A choice made while the load is under way is newer than what the load brings.
+  const chosen = new Set<Choice>();
+
+  const publish = (next: PrefsState) => {
+    state = next;
+    listeners.forEach((listener) => listener());
+  };
+
+  // Only a valid stored id is taken, and never over a choice made meanwhile.
+  const pick = <T extends string>(
+    field: Choice,
+    value: string | null | undefined,
+    valid: (value: unknown) => value is T,
+    current: T,
+  ): T => (!chosen.has(field) && valid(value) ? value : current);
+
+  const load = () => {
+    let dropped = false;
+    // Through a promise so that even a store that throws at once counts as a failed read.
+    Promise.resolve()
+      .then(() => storage.multiGet([MODE_KEY, GAME_KEY, REGION_KEY]))
+      .then(
+        (pairs) => {
+          if (dropped) return;
+          const stored = new Map(pairs);
+          publish({
+            ...state,
+            isReady: true,
+            mode: pick('mode', stored.get(MODE_KEY), isPerformanceMode, state.mode),
+            game: pick('game', stored.get(GAME_KEY), isPubgVersionId, state.game),
+            region: pick('region', stored.get(REGION_KEY), isRegionId, state.region),
+          });
+        },
+        () => {
+          if (dropped) return;
+          publish({ ...state, isReady: true, storageError: STORAGE_ERROR_MESSAGE });
+        },
+      );
+    return () => {
+      dropped = true;
+    };
+  };
+
+  const choose = (field: Choice, key: string, value: string) => {
+    chosen.add(field);
+    publish({ ...state, [field]: value });
+    Promise.resolve()
+      .then(() => storage.setItem(key, value))
+      .then(
+        () => {
+          if (state.storageError !== undefined) publish({ ...state, storageError: undefined });
+        },
+        () => publish({ ...state, storageError: STORAGE_ERROR_MESSAGE }),
+      );
+  };
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    load,
+    setMode: (mode) => choose('mode', MODE_KEY, mode),
+    setGame: (game) => choose('game', GAME_KEY, game),
+    setRegion: (region) => choose('region', REGION_KEY, region),
+  };
+}
