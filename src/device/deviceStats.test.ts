@@ -1,0 +1,64 @@
+import { createFakeDeviceStats, DEFAULT_DEVICE_STATS } from '@/test/fakeDeviceStats';
+
+import * as bound from './deviceStats';
+import { createDeviceStatsReaders, THERMAL_STATUS_LABELS } from './deviceStats';
+
+// This build has no native side; the readers bound at load time see no module.
+jest.mock('@/native/felumDeviceStats', () => ({ FelumDeviceStats: null }));
+
+describe('device statistics readers', () => {
+  it('without the module report unsupported, read nothing and call nothing', () => {
+    expect(bound.isDeviceStatsModuleAvailable).toBe(false);
+    expect(bound.snapshot()).toEqual({ supported: false });
+    expect([bound.readMemory(), bound.readThermalStatus(), bound.readThermalHeadroom()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('take one snapshot in the order memory, thermal status, thermal headroom', () => {
+    const fake = createFakeDeviceStats({ thermalStatus: 2, thermalHeadroom: 0.456 });
+    const readers = createDeviceStatsReaders(fake);
+    expect(readers.isDeviceStatsModuleAvailable).toBe(true);
+    expect(readers.snapshot()).toEqual({
+      supported: true,
+      memory: DEFAULT_DEVICE_STATS.memory,
+      thermalStatus: 2,
+      thermalHeadroom: 0.456,
+    });
+    expect(fake.calls).toEqual(['getMemoryInfo', 'getThermalStatus', 'getThermalHeadroom']);
+  });
+
+  it.each([
+    ['a total of 0', { memory: { ...DEFAULT_DEVICE_STATS.memory, totalBytes: 0 } }],
+    ['a negative total', { memory: { ...DEFAULT_DEVICE_STATS.memory, totalBytes: -1 } }],
+    ['a failing call', { memory: new Error('activity manager gone') }],
+  ])('leave memory absent for %s while thermal readings still come', (_, script) => {
+    const readers = createDeviceStatsReaders(createFakeDeviceStats(script));
+    expect(readers.snapshot()).toEqual({
+      supported: true,
+      memory: undefined,
+      thermalStatus: 0,
+      thermalHeadroom: 0.3,
+    });
+  });
+
+  it.each([
+    ['nothing (before Android 10)', { thermalStatus: null, thermalHeadroom: null }],
+    ['a failing call', { thermalStatus: new Error('x'), thermalHeadroom: new Error('y') }],
+    ['NaN, Android\'s answer for "cannot forecast"', { thermalStatus: NaN, thermalHeadroom: NaN }],
+  ])('leave thermal readings absent for %s', (_, script) => {
+    const readers = createDeviceStatsReaders(createFakeDeviceStats(script));
+    expect(readers.readThermalStatus()).toBeUndefined();
+    expect(readers.readThermalHeadroom()).toBeUndefined();
+    expect(readers.readMemory()).toEqual(DEFAULT_DEVICE_STATS.memory);
+  });
+
+  it('label every Android thermal status and no other code', () => {
+    expect(Object.keys(THERMAL_STATUS_LABELS).map(Number)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(THERMAL_STATUS_LABELS[2]).toBe('متوسطة');
+    expect(THERMAL_STATUS_LABELS[6]).toBe('إيقاف وشيك');
+    expect(THERMAL_STATUS_LABELS[7]).toBeUndefined();
+  });
+});

@@ -1,0 +1,78 @@
+import type { DeviceStatsSnapshot } from './deviceStats';
+
+export const DEVICE_STATS_POLL_MS = 5000;
+
+export type IntervalTimers = {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+};
+
+export type LiveDeviceStatsOptions = {
+  /** Whether the native module exists; without it nothing is ever read again. */
+  available: boolean;
+  read: () => DeviceStatsSnapshot;
+  /** Whether the app is in the foreground when the screen builds its state. */
+  foreground: boolean;
+  timers: IntervalTimers;
+};
+
+export type LiveDeviceStats = {
+  getState(): DeviceStatsSnapshot;
+  subscribe(listener: () => void): () => void;
+  setFocused(focused: boolean): void;
+  setForeground(foreground: boolean): void;
+  /** Stops the timer; the screen is going away. */
+  release(): void;
+};
+
+/**
+ * One screen's readings: one when created, then, only while the screen has focus and the app is
+ * in the foreground, one at once and one every 5 s. Otherwise the last reading stays.
+ */
+export function createLiveDeviceStats(options: LiveDeviceStatsOptions): LiveDeviceStats {
+  const { available, read, timers } = options;
+  let state = read();
+  let focused = false;
+  let foreground = options.foreground;
+  let timer: unknown;
+  let polling = false;
+  const listeners = new Set<() => void>();
+
+  const take = () => {
+    state = read();
+    for (const listener of listeners) listener();
+  };
+  const stop = () => {
+    if (!polling) return;
+    timers.clearInterval(timer);
+    polling = false;
+  };
+  const apply = () => {
+    stop();
+    if (!available || !focused || !foreground) return;
+    take();
+    timer = timers.setInterval(take, DEVICE_STATS_POLL_MS);
+    polling = true;
+  };
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    setFocused(next) {
+      if (next === focused) return;
+      focused = next;
+      apply();
+    },
+    setForeground(next) {
+      if (next === foreground) return;
+      foreground = next;
+      apply();
+    },
+    release: stop,
+  };
+}

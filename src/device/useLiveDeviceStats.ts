@@ -1,0 +1,41 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+
+import { isAppActive, onAppActiveChange } from '@/native/appState';
+
+import { type DeviceStatsSnapshot, isDeviceStatsModuleAvailable, snapshot } from './deviceStats';
+import { createLiveDeviceStats } from './liveDeviceStats';
+
+const TIMERS = {
+  setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
+  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** The calling screen's latest device reading, polled while it has focus and the app is active. */
+export function useLiveDeviceStats(): DeviceStatsSnapshot {
+  const [live] = useState(() =>
+    createLiveDeviceStats({
+      available: isDeviceStatsModuleAvailable,
+      read: snapshot,
+      foreground: isAppActive(),
+      timers: TIMERS,
+    }),
+  );
+
+  useEffect(() => {
+    const unsubscribe = onAppActiveChange(live.setForeground);
+    return () => {
+      unsubscribe();
+      live.release();
+    };
+  }, [live]);
+
+  useFocusEffect(
+    useCallback(() => {
+      live.setFocused(true);
+      return () => live.setFocused(false);
+    }, [live]),
+  );
+
+  return useSyncExternalStore(live.subscribe, live.getState);
+}
