@@ -1,0 +1,181 @@
+import type { ConnectionKind } from './connectionKind';
+import { diagnose, gradeOf, type AdviceItem, type FasterRegion, type Grade } from './grading';
+import type { HistoryEntry } from './history';
+import {
+  measureEndpoint,
+  pickBestEndpoint,
+  summarize,
+  type MeasureIo,
+  type PingStats,
+  type ProbeFn,
+  type Sample,
+  type SleepFn,
+} from './probe';
+import { findRegion, SERVER_REGIONS, type PingEndpoint, type RegionId } from './regions';
+
+export const SAMPLE_COUNT = 20;
+export const SAMPLE_SPACING_MS = 300;
+/** How much faster another region must answer to be named in the advice. */
+export const COMPARISON_MARGIN_MS = 25;
+
+export type PingPhase = 'idle' | 'connecting' | 'measuring' | 'comparing' | 'done' | 'failed';
+
+export type PingTestState = {
+  readonly phase: PingPhase;
+  readonly connection?: ConnectionKind;
+  readonly endpoint?: PingEndpoint;
+  readonly samples: readonly Sample[];
+  readonly stats?: PingStats;
+  readonly grade?: Grade;
+  readonly advice: readonly AdviceItem[];
+};
+
+function frozen(state: PingTestState): PingTestState {
+  Object.freeze(state.samples);
+  Object.freeze(state.advice);
+  return Object.freeze(state);
+}
+
+export const IDLE_STATE: PingTestState = frozen({ phase: 'idle', samples: [], advice: [] });
+
+/** Everything a test needs from the platform; tests hand in fakes on a fake clock. */
+export type PingTestDeps = {
+  probe: ProbeFn;
+  sleep: SleepFn;
+  /** Wall clock, milliseconds since 1970, for the history's time stamp. */
+  wallNow: () => number;
+  readConnectionKind: () => Promise<ConnectionKind>;
+  addToHistory: (entry: HistoryEntry) => Promise<unknown>;
+};
+
+export type PingTestController = {
+  getState(): PingTestState;
+  subscribe(listener: () => void): () => void;
+  /** Starts a new test; any running one goes stale. Resolves when this test ends. */
+  start(): Promise<void>;
+  /** Abandons any running test and returns to idle. */
+  cancel(): void;
+  /** Binding to another region cancels like `cancel`. */
+  setRegion(regionId: RegionId): void;
+  /** The owner went away: the running test goes stale and nothing more is published. */
+  dispose(): void;
+};
+
+export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): PingTestController {
+  let regionId = initialRegion;
+  let state = IDLE_STATE;
+  let runNumber = 0;
+  let disposed = false;
+  const listeners = new Set<() => void>();
+  const io: MeasureIo = { probe: deps.probe, sleep: deps.sleep };
+
+  function publish(next: PingTestState) {
+    state = frozen(next);
+    listeners.forEach((listener) => listener());
+  }
+
+  async function run(run: number, tested: RegionId) {
+    const stale = () => run !== runNumber;
+    const region = findRegion(tested);
+    publish({ ...IDLE_STATE, phase: 'connecting' });
+
+    const connection = await deps.readConnectionKind().catch((): ConnectionKind => 'other');
+    if (stale()) return;
+    const best = await pickBestEndpoint(region.endpoints, io);
+    if (stale()) return;
+    if (best === undefined) {
+      publish({
+        ...IDLE_STATE,
+        phase: 'failed',
+        connection,
+        grade: 'down',
+        advice: diagnose(undefined, connection),
+      });
+      return;
+    }
+    publish({ ...state, phase: 'measuring', connection, endpoint: best.endpoint });
+
+    const taken: Sample[] = [];
+    const measured = await measureEndpoint(
+      best.endpoint,
+      SAMPLE_COUNT,
+      SAMPLE_SPACING_MS,
+      (sample) => {
+        taken.push(sample);
+        if (!stale()) publish({ ...state, samples: [...taken] });
+      },
+      stale,
+      io,
+    );
+    if (stale()) return;
+    // No result means the endpoint stopped answering after it was chosen.
+    const stats = measured ?? summarize(taken);
+    publish({ ...state, phase: 'comparing', stats });
+
+    let faster: FasterRegion | undefined;
+    const testedAvg = stats.avg;
+    if (testedAvg !== undefined) {
+      const others = SERVER_REGIONS.filter((r) => r.id !== tested);
+      const results = await Promise.all(others.map((r) => pickBestEndpoint(r.endpoints, io)));
+      if (stale()) return;
+      results.forEach((result, i) => {
+        const avg = result?.stats.avg;
+        if (avg === undefined || avg >= testedAvg - COMPARISON_MARGIN_MS) return;
+        if (faster === undefined || avg < faster.avg) faster = { label: others[i].label, avg };
+      });
+    }
+
+    const grade = gradeOf(stats);
+    publish({
+      ...state,
+      phase: 'done',
+      stats,
+      grade,
+      advice: diagnose(stats, connection, faster),
+    });
+    if (testedAvg === undefined) return;
+    // The result stays on screen whether or not the history takes it.
+    deps
+      .addToHistory({
+        at: deps.wallNow(),
+        region: tested,
+        city: best.endpoint.city,
+        connection,
+        avg: testedAvg,
+        jitter: stats.jitter ?? 0,
+        lossPercent: stats.lossPercent,
+        grade,
+      })
+      .catch(() => {});
+  }
+
+  function cancel() {
+    runNumber++;
+    if (!disposed) publish(IDLE_STATE);
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    start() {
+      if (disposed) return Promise.resolve();
+      return run(++runNumber, regionId);
+    },
+    cancel,
+    setRegion(next) {
+      if (next === regionId) return;
+      regionId = next;
+      cancel();
+    },
+    dispose() {
+      disposed = true;
+      runNumber++;
+      listeners.clear();
+    },
+  };
+}

@@ -1,0 +1,36 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+
+import { readConnectionKind } from './connectionKind';
+import { addToHistory } from './history';
+import { createPingTest, type PingTestDeps, type PingTestState } from './pingTest';
+import { DEFAULT_MEASURE_IO } from './probe';
+import type { RegionId } from './regions';
+
+const APP_DEPS: PingTestDeps = {
+  ...DEFAULT_MEASURE_IO,
+  wallNow: () => Date.now(),
+  readConnectionKind: () => readConnectionKind(),
+  addToHistory: (entry) => addToHistory(entry),
+};
+
+export type PingTest = {
+  state: PingTestState;
+  start: () => void;
+  cancel: () => void;
+};
+
+/** The calling screen's ping test, bound to `regionId`; `deps` is read once, for tests. */
+export function usePingTest(regionId: RegionId, deps: PingTestDeps = APP_DEPS): PingTest {
+  const [controller] = useState(() => createPingTest(regionId, deps));
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    controller.setRegion(regionId);
+  }, [controller, regionId]);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const start = useCallback(() => {
+    void controller.start();
+  }, [controller]);
+  return { state, start, cancel: controller.cancel };
+}
