@@ -1,5 +1,94 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { type BrandGameTool, findBrandTool, PUBG_VERSIONS } from '@/catalogue/games';
+import { MODE_OPTIONS } from '@/catalogue/modes';
+import { usePerformance } from '@/catalogue/PerformanceProvider';
+import {
+  AppButton,
+  AppText,
+  FONTS,
+  GameVersionPicker,
+  ModePicker,
+  Panel,
+  Row,
+  Screen,
+  SectionHeading,
+  useColors,
+} from '@/kit';
+import { showAlert } from '@/native/alerts';
+import { getDeviceInfo } from '@/native/deviceInfo';
+import { haptic } from '@/native/haptics';
+
+import { launchApp, openPubg } from './launcher';
+
+function openBrandTool(tool: BrandGameTool, packageName: string) {
+  // The tip says how to set the tool up by hand when it cannot be opened from here.
+  if (launchApp(packageName) !== 'launched') showAlert(tool.toolName, tool.tip);
+}
+
+function BrandToolPanel({ tool }: { tool: BrandGameTool }) {
+  const colors = useColors();
+  const { packageName } = tool;
+  return (
+    <Panel>
+      <Row style={styles.brandHead}>
+        <Ionicons name="game-controller" size={20} color={colors.accent} />
+        <AppText style={styles.brandTitle}>{`${tool.brand} · ${tool.toolName}`}</AppText>
+      </Row>
+      <AppText style={[styles.tip, { color: colors.mutedForeground }]}>{tool.tip}</AppText>
+      {packageName === undefined ? null : (
+        <AppButton
+          label={`افتح ${tool.toolName}`}
+          icon="open-outline"
+          variant="secondary"
+          testID="open-brand-tool"
+          onPress={() => openBrandTool(tool, packageName)}
+        />
+      )}
+    </Panel>
+  );
+}
 
 export function BoostScreen() {
-  return <PlaceholderScreen title="تجهيز اللعبة" />;
+  const router = useRouter();
+  const { mode, setMode, game, setGame } = usePerformance();
+  // The manufacturer does not change while the screen is open.
+  const [tool] = useState(() => findBrandTool(getDeviceInfo().manufacturer));
+
+  const edition = PUBG_VERSIONS.find((version) => version.id === game) ?? PUBG_VERSIONS[0];
+  const modeLabel = MODE_OPTIONS.find((option) => option.id === mode)?.label ?? '';
+
+  return (
+    <Screen
+      title="تشغيل PUBG"
+      subtitle={`وضع ${modeLabel} · اختر نسختك وشغّل PUBG`}
+      onBack={() => router.back()}
+    >
+      <Panel>
+        <SectionHeading>نسخة اللعبة</SectionHeading>
+        <GameVersionPicker game={game} onSelect={setGame} />
+        <SectionHeading>وضع الأداء</SectionHeading>
+        <ModePicker mode={mode} onSelect={setMode} />
+      </Panel>
+      {tool ? <BrandToolPanel tool={tool} /> : null}
+      <AppButton
+        label={`شغّل PUBG ${edition.label}`}
+        icon="play"
+        testID="launch-pubg"
+        onPress={() => {
+          haptic('heavy');
+          openPubg(edition);
+        }}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  brandHead: { alignItems: 'center', gap: 8 },
+  brandTitle: { fontFamily: FONTS.bold, fontSize: 15 },
+  tip: { fontSize: 13, lineHeight: 22 },
+});
