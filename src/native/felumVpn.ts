@@ -1,0 +1,62 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
+
+/** The tunnel as the native module reports it; when "down" only `state` need be present. */
+export type VpnStatus = {
+  readonly state: 'up' | 'down';
+  /** Wall-clock ms of the last handshake; 0 when none since the tunnel started. */
+  readonly lastHandshakeMs?: number;
+  readonly rxBytes?: number;
+  readonly txBytes?: number;
+  /** `serverName` of the running tunnel's configuration. */
+  readonly server?: string;
+};
+
+export type VpnTunnelConfig = {
+  readonly serverName: string;
+  readonly serverPublicKey: string;
+  readonly dns: unknown;
+  readonly mtu: number;
+  /** Only these applications' traffic goes through the tunnel. */
+  readonly packages: readonly string[];
+  readonly heartbeatUrl: string;
+  readonly disconnectUrl: string;
+  readonly sessionToken: string;
+  readonly heartbeatSeconds: number;
+  /** "{host}:{port}" */
+  readonly endpoint: string;
+  readonly address: string;
+  /** Protocol parameters of the second tunnel variant; absent on the plain port. */
+  readonly awg?: Readonly<Record<string, unknown>>;
+};
+
+export type FelumVpnEvents = {
+  onStateChange: (event: { state: 'up' | 'down' }) => void;
+  onSessionEnd: (event: { reason: string }) => void;
+};
+
+export type FelumVpnSubscription = { remove(): void };
+
+/** What the app's logic uses of the native VPN module; every operation may fail. */
+export type FelumVpnModule = {
+  getStatus(): VpnStatus;
+  /** Shows the system's consent dialog when needed; true when the right is held afterwards. */
+  requestPermission(): Promise<boolean>;
+  /** The subset of the given package ids that are installed. */
+  getInstalledPackages(packages: readonly string[]): string[];
+  /** Base64 of the device's 32-byte tunnel public key; the private key never leaves the module. */
+  getPublicKey(): string;
+  /** Starts the tunnel, replacing any that runs. */
+  connect(config: VpnTunnelConfig): Promise<void>;
+  /** Stops the tunnel and ends the session with the backend. */
+  disconnect(): Promise<void>;
+  /** The reason of the last session end the module decided on its own; the call clears it. */
+  takeEndReason(): string | null | undefined;
+  addListener<E extends keyof FelumVpnEvents>(
+    event: E,
+    listener: FelumVpnEvents[E],
+  ): FelumVpnSubscription;
+};
+
+/** Looked up once; null on the web, in Expo Go and in any build without the native part. */
+export const FelumVpn: FelumVpnModule | null =
+  requireOptionalNativeModule<FelumVpnModule>('FelumVpn');

@@ -1,0 +1,185 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type * as Api from './api';
+
+type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: string };
+type Reply = { status: number; body: string };
+
+let server: Server;
+let origin: string;
+let seen: Seen[];
+let reply: Reply;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+  reply = { status: 200, body: '{"ok":true}' };
+});
+
+const ORIGINAL_URL = process.env.EXPO_PUBLIC_API_URL;
+afterEach(() => {
+  process.env.EXPO_PUBLIC_API_URL = ORIGINAL_URL;
+});
+
+/** The module as a build with this backend setting would have it. */
+function apiFor(url: string): typeof Api {
+  process.env.EXPO_PUBLIC_API_URL = url;
+  let api!: typeof Api;
+  jest.isolateModules(() => {
+    api = jest.requireActual('./api');
+  });
+  return api;
+}
+
+const withToken = (token: string | null) => jest.fn(async () => token);
+
+async function failureOf(promise: Promise<unknown>): Promise<Api.ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Api.ApiError;
+  }
+  throw new Error('the call did not fail');
+}
+
+describe('request URL', () => {
+  it.each([
+    ['no trailing slash', '', '/api/account'],
+    ['one trailing slash, trimmed', '/', '/api/account'],
+    ['two trailing slashes, kept as one', '//', '//api/account'],
+  ])('%s', async (_name, suffix, path) => {
+    const { apiFetch } = apiFor(origin + suffix);
+    await apiFetch('/account', withToken('t'));
+    expect(seen.map((s) => s.url)).toEqual([path]);
+  });
+});
+
+describe('without a backend', () => {
+  it('fails at once with status 0 "no_api_url" and never asks for the token', async () => {
+    const { apiFetch, ApiError } = apiFor('');
+    const getToken = withToken('t');
+    const error = await failureOf(apiFetch('/account', getToken));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 0, code: 'no_api_url', message: '0 no_api_url' });
+    expect(getToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('headers and body', () => {
+  it('carries the bearer token and the JSON content type, and logs nothing', async () => {
+    const { apiFetch } = apiFor(origin);
+    const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      jest.spyOn(console, level).mockImplementation(() => undefined),
+    );
+    reply = { status: 500, body: '' };
+    await failureOf(apiFetch('/account', withToken('secret-token')));
+    expect(seen[0].headers.authorization).toBe('Bearer secret-token');
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    logs.forEach((log) => expect(log).not.toHaveBeenCalled());
+    logs.forEach((log) => log.mockRestore());
+  });
+
+  it.each([null, ''])(
+    'without a token (%p) sends no Authorization, still Content-Type',
+    async (token) => {
+      const { apiFetch } = apiFor(origin);
+      await apiFetch('/account', withToken(token));
+      expect(seen[0].headers).not.toHaveProperty('authorization');
+      expect(seen[0].headers['content-type']).toBe('application/json');
+    },
+  );
+
+  it.each([
+    ['GET by default', undefined],
+    ['POST without a body', { method: 'POST' }],
+  ])('%s sends no body', async (_name, options) => {
+    const { apiFetch } = apiFor(origin);
+    await apiFetch('/vpn/connect', withToken('t'), options);
+    expect(seen[0].method).toBe(options?.method ?? 'GET');
+    expect(seen[0].body).toBe('');
+    expect(seen[0].headers['content-length'] ?? '0').toBe('0');
+    expect(seen[0].headers['transfer-encoding']).toBeUndefined();
+  });
+
+  it('sends the body as JSON text', async () => {
+    const { apiFetch } = apiFor(origin);
+    await apiFetch('/vpn/connect', withToken('t'), {
+      method: 'POST',
+      body: { serverId: 'me', publicKey: 'k=' },
+    });
+    expect(seen[0].method).toBe('POST');
+    expect(JSON.parse(seen[0].body)).toEqual({ serverId: 'me', publicKey: 'k=' });
+  });
+});
+
+describe('replies', () => {
+  it('yields the parsed body of a 2xx reply', async () => {
+    const { apiFetch } = apiFor(origin);
+    reply = { status: 201, body: '{"email":"a@b.co"}' };
+    await expect(apiFetch('/account', withToken('t'))).resolves.toEqual({ email: 'a@b.co' });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['not JSON', 'hello'],
+  ])('yields {} for a 2xx reply whose body is %s', async (_name, body) => {
+    const { apiFetch } = apiFor(origin);
+    reply = { status: 200, body };
+    await expect(apiFetch('/account', withToken('t'))).resolves.toEqual({});
+  });
+
+  it.each([
+    ['a plain-text body', 500, 'Internal error', 'error'],
+    ['the backend code', 409, '{"error":"server_full"}', 'server_full'],
+    ['a numeric error member', 400, '{"error":42}', 'error'],
+    ['a JSON body without error', 404, '{"message":"nope"}', 'error'],
+    ['an array body', 422, '["error"]', 'error'],
+    ['an empty body', 401, '', 'error'],
+  ])('fails outside 2xx with %s', async (_name, status, body, code) => {
+    const { apiFetch, ApiError } = apiFor(origin);
+    reply = { status, body };
+    const error = await failureOf(apiFetch('/account', withToken('t')));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status, code, message: `${status} ${code}` });
+  });
+
+  it('gives status 0 "network" when the connection is refused', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    const { apiFetch } = apiFor(`http://127.0.0.1:${port}`);
+    const error = await failureOf(apiFetch('/account', withToken('t')));
+    expect(error).toMatchObject({ status: 0, code: 'network', message: '0 network' });
+  });
+
+  it('passes a failing token getter on unchanged, sending nothing', async () => {
+    const { apiFetch, ApiError } = apiFor(origin);
+    const broken = new Error('token cache unreadable');
+    const error = await failureOf(
+      apiFetch('/account', async () => {
+        throw broken;
+      }),
+    );
+    expect(error).toBe(broken);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(seen).toEqual([]);
+  });
+});

@@ -1,0 +1,42 @@
+import { RELAY_SETTINGS } from '@/config';
+import type { RegionId } from '@/netcheck/regions';
+
+export type VpnServer = {
+  readonly id: RegionId;
+  /** Arabic city name, inserted into the route's messages. */
+  readonly city: string;
+  readonly host: string;
+  readonly wgPort: number;
+  readonly agentPort: number;
+  /** Empty: the server is not ready in this build. */
+  readonly publicKey: string;
+};
+
+const WG_PORT = 51820;
+const AGENT_PORT = 51821;
+
+export const VPN_SERVERS: Readonly<Record<RegionId, VpnServer>> = {
+  me: {
+    id: 'me',
+    city: 'الدوحة',
+    host: RELAY_SETTINGS.me.host,
+    wgPort: WG_PORT,
+    agentPort: AGENT_PORT,
+    publicKey: RELAY_SETTINGS.me.publicKey,
+  },
+  eu: {
+    id: 'eu',
+    city: 'فرانكفورت',
+    host: RELAY_SETTINGS.eu.host,
+    wgPort: WG_PORT,
+    agentPort: AGENT_PORT,
+    publicKey: RELAY_SETTINGS.eu.publicKey,
+  },
+};
+
+/** The relay server of a region; nothing for any other text (also inherited names). */
+export function vpnServerForRegion(regionId: string | null | undefined): VpnServer | undefined {
+  if (typeof regionId !== 'string' || !Object.prototype.hasOwnProperty.call(VPN_SERVERS, regionId))
+    return undefined;
+  return VPN_SERVERS[regionId as RegionId];
+}

@@ -1,0 +1,557 @@
+import { PUBG_VERSIONS } from '@/catalogue/games';
+import {
+  createFakeFelumVpn,
+  type FakeFelumVpn,
+  type FakeFelumVpnOptions,
+} from '@/test/fakeFelumVpn';
+
+import { ApiError, type ApiFetch } from './api';
+import { VPN_SERVERS, type VpnServer } from './servers';
+import {
+  createVpnController,
+  type VpnControllerDeps,
+  type VpnPhase,
+  type VpnSession,
+} from './vpnController';
+
+const START = 1_700_000_000_000;
+const ME: VpnServer = {
+  ...VPN_SERVERS.me,
+  host: '203.0.113.10',
+  publicKey: 'bWUta2V5LW9mLXRoaXJ0eS10d28tYnl0ZXMtLS0tLS0=',
+};
+const SESSION: VpnSession = {
+  sessionToken: 'session-1',
+  heartbeatSeconds: 30,
+  dns: ['10.8.0.1'],
+  mtu: 1380,
+  address: '10.8.0.7/32',
+};
+const AWG_SESSION: VpnSession = {
+  ...SESSION,
+  awg: { port: 51830, address: '10.9.0.7/32', jc: 4, h1: 1234 },
+};
+const getToken = async () => 'token-1';
+
+const NO_ANSWER = 'سيرفر الدوحة ما رد على الـ VPN. جرّب مرة ثانية بعد شوي.';
+
+beforeEach(() => jest.useFakeTimers({ now: START }));
+afterEach(() => jest.useRealTimers());
+
+type Setup = FakeFelumVpnOptions & {
+  /** An existing fake, shared with an earlier controller. */
+  vpn?: FakeFelumVpn;
+  reply?: (...args: Parameters<ApiFetch>) => Promise<unknown>;
+  noModule?: boolean;
+  watch?: boolean;
+};
+
+function setup({ vpn: shared, reply, noModule, watch = true, ...fakeOptions }: Setup = {}) {
+  const vpn = shared ?? createFakeFelumVpn({ answers: () => true, ...fakeOptions });
+  const apiFetch = jest.fn(
+    reply ?? (async () => SESSION),
+  ) as unknown as jest.MockedFunction<ApiFetch>;
+  const deps: VpnControllerDeps = {
+    vpn: noModule ? null : vpn,
+    apiFetch,
+    apiUrl: 'https://api.felumx.test',
+    now: () => Date.now(),
+    timers: {
+      setInterval: (tick, ms) => setInterval(tick, ms),
+      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    },
+  };
+  const controller = createVpnController(deps);
+  // Phase changes only: status polls republish the same phase.
+  const phases: VpnPhase[] = [];
+  controller.subscribe(() => {
+    const { phase } = controller.getState();
+    if (phases[phases.length - 1] !== phase) phases.push(phase);
+  });
+  const stop = watch ? controller.watch() : () => {};
+  return { vpn, apiFetch, controller, phases, stop };
+}
+
+/** Runs a connect to its end, letting the fake clock run as far as it needs. */
+async function connectFully(
+  controller: ReturnType<typeof setup>['controller'],
+  server: VpnServer = ME,
+) {
+  const result = controller.connect(server, getToken);
+  await jest.advanceTimersByTimeAsync(20000);
+  return result;
+}
+
+describe('creation', () => {
+  it('without the native module is "unavailable" for good', async () => {
+    const { controller, vpn, phases } = setup({ noModule: true });
+    expect(controller.getState()).toEqual({ phase: 'unavailable', status: { state: 'down' } });
+    await expect(connectFully(controller)).resolves.toBe(false);
+    await expect(controller.disconnect()).resolves.toBeUndefined();
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(phases).toEqual([]);
+    expect(controller.getState().phase).toBe('unavailable');
+    expect(vpn.calls).toEqual([]);
+  });
+
+  it('is "idle" without a server when the tunnel is down', () => {
+    const { controller } = setup();
+    expect(controller.getState()).toEqual({ phase: 'idle', status: { state: 'down' } });
+  });
+
+  it.each([
+    ['eu', VPN_SERVERS.eu],
+    ['xx', undefined],
+  ])('is "connected" to a running tunnel of server %p', (server, expected) => {
+    const tunnel = { state: 'up' as const, server, lastHandshakeMs: START - 5000, rxBytes: 10 };
+    const { controller } = setup({ tunnel });
+    expect(controller.getState().phase).toBe('connected');
+    expect(controller.getState().server).toBe(expected);
+    expect(controller.getState().status).toMatchObject(tunnel);
+  });
+
+  it('treats a failing status read as "down"', () => {
+    const vpn = createFakeFelumVpn({ tunnel: { state: 'up', server: 'me' } });
+    vpn.failures.getStatus = new Error('binder died');
+    const { controller } = setup({ vpn });
+    expect(controller.getState()).toEqual({ phase: 'idle', status: { state: 'down' } });
+  });
+});
+
+describe('a kept end reason', () => {
+  it('is shown once watching starts, without changing the phase, and taken only once', () => {
+    const tunnel = { state: 'up' as const, server: 'me', lastHandshakeMs: START };
+    const first = setup({ tunnel, endReason: 'heartbeat_lost' });
+    expect(first.controller.getState()).toMatchObject({
+      phase: 'connected',
+      endReason: 'heartbeat_lost',
+    });
+    const second = setup({ vpn: first.vpn });
+    expect(second.controller.getState().endReason).toBeUndefined();
+  });
+
+  it('is cleared by the next connect', async () => {
+    const { controller } = setup({ endReason: 'heartbeat_lost' });
+    expect(controller.getState()).toMatchObject({ phase: 'idle', endReason: 'heartbeat_lost' });
+    await expect(connectFully(controller)).resolves.toBe(true);
+    expect(controller.getState().endReason).toBeUndefined();
+  });
+});
+
+describe('connect', () => {
+  it('goes through permission, registering and connecting to "connected"', async () => {
+    const { controller, phases, apiFetch, vpn } = setup();
+    await expect(connectFully(controller)).resolves.toBe(true);
+    expect(phases).toEqual(['permission', 'registering', 'connecting', 'connected']);
+    expect(controller.getState()).toEqual({
+      phase: 'connected',
+      server: ME,
+      status: expect.objectContaining({ state: 'up', server: 'me', lastHandshakeMs: START }),
+    });
+    expect(apiFetch).toHaveBeenCalledWith('/vpn/connect', getToken, {
+      method: 'POST',
+      body: { serverId: 'me', publicKey: vpn.publicKey },
+    });
+    expect(vpn.callsOf('getInstalledPackages')[0].args[0]).toEqual(
+      PUBG_VERSIONS.map((v) => v.packageName),
+    );
+  });
+
+  it('hands the native module the whole tunnel configuration', async () => {
+    const { controller, vpn } = setup();
+    await connectFully(controller);
+    expect(vpn.configs).toEqual([
+      {
+        serverName: 'me',
+        serverPublicKey: ME.publicKey,
+        dns: ['10.8.0.1'],
+        mtu: 1380,
+        packages: PUBG_VERSIONS.map((v) => v.packageName),
+        heartbeatUrl: 'https://api.felumx.test/api/vpn/heartbeat',
+        disconnectUrl: 'https://api.felumx.test/api/vpn/disconnect',
+        sessionToken: 'session-1',
+        heartbeatSeconds: 30,
+        endpoint: '203.0.113.10:51820',
+        address: '10.8.0.7/32',
+      },
+    ]);
+  });
+
+  it('tries the second variant first, then the plain port after 7000 ms without answer', async () => {
+    const { controller, vpn } = setup({
+      reply: async () => AWG_SESSION,
+      answers: (config) => config.awg === undefined,
+    });
+    const startedAt: number[] = [];
+    const connect = vpn.connect;
+    vpn.connect = (config) => {
+      startedAt.push(Date.now());
+      return connect(config);
+    };
+    await expect(connectFully(controller)).resolves.toBe(true);
+    expect(vpn.configs.map(({ endpoint, address, awg }) => ({ endpoint, address, awg }))).toEqual([
+      { endpoint: '203.0.113.10:51830', address: '10.9.0.7/32', awg: { jc: 4, h1: 1234 } },
+      { endpoint: '203.0.113.10:51820', address: '10.8.0.7/32', awg: undefined },
+    ]);
+    expect(vpn.configs[1]).not.toHaveProperty('awg');
+    expect(startedAt[1] - startedAt[0]).toBeGreaterThanOrEqual(7000);
+    expect(startedAt[1] - startedAt[0]).toBeLessThan(7000 + 400 + 1);
+    expect(vpn.callsOf('disconnect')).toEqual([]);
+  });
+
+  it('stops after the second variant when it answers', async () => {
+    const { controller, vpn } = setup({ reply: async () => AWG_SESSION });
+    await expect(connectFully(controller)).resolves.toBe(true);
+    expect(vpn.configs).toHaveLength(1);
+    expect(vpn.configs[0].awg).toEqual({ jc: 4, h1: 1234 });
+  });
+
+  it.each([
+    ['with the second variant', AWG_SESSION, 2],
+    ['without it', SESSION, 1],
+  ])('without any handshake %s stops the tunnel and says so', async (_name, session, tries) => {
+    const { controller, vpn } = setup({ reply: async () => session, answers: () => false });
+    const result = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(7000 * tries - 400);
+    expect(controller.getState().phase).toBe('connecting');
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(result).resolves.toBe(false);
+    expect(vpn.configs).toHaveLength(tries);
+    expect(vpn.callsOf('disconnect')).toHaveLength(1);
+    expect(controller.getState()).toEqual({
+      phase: 'error',
+      server: ME,
+      status: { state: 'down' },
+      error: NO_ANSWER,
+      errorCode: undefined,
+    });
+  });
+
+  it('ignores a failing stop after no handshake', async () => {
+    const { controller, vpn } = setup({ answers: () => false });
+    const result = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(3000);
+    vpn.failures.disconnect = new Error('stop failed');
+    await jest.advanceTimersByTimeAsync(6000);
+    await expect(result).resolves.toBe(false);
+    expect(controller.getState().error).toBe(NO_ANSWER);
+  });
+
+  it('connects as soon as a late handshake shows, at the next 400 ms step', async () => {
+    const { controller, vpn } = setup({ answers: () => false });
+    const result = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(2100);
+    vpn.handshake();
+    await jest.advanceTimersByTimeAsync(300);
+    await expect(result).resolves.toBe(true);
+    expect(Date.now() - START).toBeLessThanOrEqual(2400);
+    expect(controller.getState().status.lastHandshakeMs).toBe(START + 2100);
+  });
+
+  it('ends an attempt at once when the tunnel falls down during the wait', async () => {
+    const { controller, vpn } = setup({ reply: async () => AWG_SESSION, answers: () => false });
+    const result = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(1000);
+    vpn.setTunnel({ state: 'down' }, { silent: true });
+    await jest.advanceTimersByTimeAsync(400);
+    expect(vpn.configs).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(8000);
+    await expect(result).resolves.toBe(false);
+  });
+
+  it('refuses a second connect while one runs, changing nothing', async () => {
+    const { controller, vpn, phases } = setup();
+    const release = vpn.hold('requestPermission');
+    const first = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(0);
+    const before = controller.getState();
+    const callCount = vpn.calls.length;
+    await expect(controller.connect(VPN_SERVERS.eu, getToken)).resolves.toBe(false);
+    expect(controller.getState()).toBe(before);
+    expect(vpn.calls).toHaveLength(callCount);
+    expect(phases).toEqual(['permission']);
+    release();
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(first).resolves.toBe(true);
+  });
+
+  it('keeps refusing while a disconnect started during the connect has ended', async () => {
+    const { controller, vpn } = setup();
+    const release = vpn.hold('requestPermission');
+    const first = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(0);
+    await controller.disconnect();
+    await expect(controller.connect(ME, getToken)).resolves.toBe(false);
+    release();
+    await jest.advanceTimersByTimeAsync(1000);
+    await first;
+    expect(vpn.callsOf('requestPermission')).toHaveLength(1);
+  });
+
+  it('stops a running route before registering the new one', async () => {
+    const tunnel = { state: 'up' as const, server: 'eu', lastHandshakeMs: START };
+    const { controller, vpn, apiFetch, phases } = setup({ tunnel });
+    apiFetch.mockImplementation((async () => {
+      expect(vpn.callsOf('disconnect')).toHaveLength(1);
+      return SESSION;
+    }) as never);
+    await expect(connectFully(controller)).resolves.toBe(true);
+    // The stop's own "down" event came while busy and did not reset the phase.
+    expect(phases).toEqual(['permission', 'registering', 'connecting', 'connected']);
+    expect(controller.getState().server).toBe(ME);
+  });
+});
+
+describe('connect failures', () => {
+  const cases: [string, Setup, VpnServer, string][] = [
+    ['a server without a key', {}, { ...ME, publicKey: '' }, 'سيرفر الدوحة مو جاهز في هالنسخة.'],
+    ['a server without a host', {}, { ...ME, host: '' }, 'سيرفر الدوحة مو جاهز في هالنسخة.'],
+    [
+      'no edition installed',
+      { installed: ['com.example.other'] },
+      ME,
+      'ما لقينا PUBG مثبتة في الجوال، فما في شي نمرره عبر السيرفر.',
+    ],
+  ];
+
+  it.each(cases)('%s fails before asking for permission', async (_name, options, server, msg) => {
+    const { controller, vpn, phases, apiFetch } = setup(options);
+    await expect(connectFully(controller, server)).resolves.toBe(false);
+    expect(phases).toEqual(['error']);
+    expect(controller.getState()).toEqual({
+      phase: 'error',
+      server,
+      status: { state: 'down' },
+      error: msg,
+      errorCode: undefined,
+    });
+    expect(vpn.callsOf('requestPermission')).toEqual([]);
+    expect(apiFetch).not.toHaveBeenCalled();
+  });
+
+  it('fails when the player refuses the VPN request', async () => {
+    const { controller, apiFetch } = setup({ permission: false });
+    await expect(connectFully(controller)).resolves.toBe(false);
+    expect(controller.getState().error).toBe('لازم توافق على طلب الـ VPN عشان يشتغل المسار.');
+    expect(apiFetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [new ApiError(401, 'unauthorized'), 'سجّل دخولك أول عشان تشغّل المسار.', 'signed_out'],
+    [new ApiError(503, 'error'), 'سيرفر الدوحة مليان الحين. جرّب بعد شوي.', undefined],
+    [new ApiError(409, 'server_full'), 'سيرفر الدوحة مليان الحين. جرّب بعد شوي.', undefined],
+    [
+      new ApiError(0, 'network'),
+      'ما قدرنا نوصل لسيرفر FELUM. تأكد من الإنترنت وحاول مرة ثانية.',
+      undefined,
+    ],
+    [
+      new ApiError(0, 'no_api_url'),
+      'ما قدرنا نوصل لسيرفر FELUM. تأكد من الإنترنت وحاول مرة ثانية.',
+      undefined,
+    ],
+    [new ApiError(500, 'error'), 'سيرفر الدوحة ما رد الحين (500). جرّب بعد شوي.', undefined],
+    [new Error('token cache unreadable'), 'تعذّر تشغيل المسار: token cache unreadable', undefined],
+  ])('maps the backend failure %p', async (failure, message, code) => {
+    const { controller, vpn, phases } = setup({
+      reply: async () => {
+        throw failure;
+      },
+    });
+    await expect(connectFully(controller)).resolves.toBe(false);
+    expect(phases).toEqual(['permission', 'registering', 'error']);
+    expect(controller.getState()).toMatchObject({
+      phase: 'error',
+      error: message,
+      errorCode: code,
+    });
+    expect(vpn.callsOf('connect')).toEqual([]);
+  });
+
+  it('ends at once when the native connect fails, without stopping the tunnel', async () => {
+    const { controller, vpn } = setup({ reply: async () => AWG_SESSION });
+    vpn.failures.connect = new Error('tun device busy');
+    await expect(connectFully(controller)).resolves.toBe(false);
+    expect(vpn.callsOf('connect')).toHaveLength(1);
+    expect(vpn.callsOf('disconnect')).toEqual([]);
+    expect(controller.getState().error).toBe('تعذّر تشغيل المسار: tun device busy');
+  });
+
+  it.each([
+    ['getInstalledPackages', new Error('no package manager'), 'no package manager'],
+    ['requestPermission', new Error('no activity'), 'no activity'],
+    ['getPublicKey', new Error('keystore locked'), 'keystore locked'],
+  ] as const)('turns a failing %s into the general message', async (op, failure, text) => {
+    const { controller, vpn } = setup();
+    vpn.failures[op] = failure;
+    await expect(connectFully(controller)).resolves.toBe(false);
+    expect(controller.getState().error).toBe(`تعذّر تشغيل المسار: ${text}`);
+  });
+
+  it('uses the text form of a failure without a message', async () => {
+    const { controller } = setup({
+      reply: async () => {
+        throw 'boom';
+      },
+    });
+    await connectFully(controller);
+    expect(controller.getState().error).toBe('تعذّر تشغيل المسار: boom');
+  });
+
+  it('clears the signed-out code on the next attempt', async () => {
+    const { controller, apiFetch } = setup({
+      reply: async () => {
+        throw new ApiError(401, 'error');
+      },
+    });
+    await connectFully(controller);
+    expect(controller.getState().errorCode).toBe('signed_out');
+    apiFetch.mockImplementation((async () => SESSION) as never);
+    const result = controller.connect(ME, getToken);
+    expect(controller.getState().phase).toBe('permission');
+    expect(controller.getState().errorCode).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(result).resolves.toBe(true);
+  });
+});
+
+describe('native events', () => {
+  it('"onStateChange" down while not busy returns to "idle", keeping the rest', () => {
+    const tunnel = { state: 'up' as const, server: 'me', lastHandshakeMs: START };
+    const { controller, vpn } = setup({ tunnel });
+    vpn.emit('onStateChange', { state: 'up' });
+    expect(controller.getState().phase).toBe('connected');
+    vpn.setTunnel({ state: 'down' });
+    expect(controller.getState()).toEqual({
+      phase: 'idle',
+      server: VPN_SERVERS.me,
+      status: { state: 'down' },
+    });
+  });
+
+  it('"onStateChange" while busy is ignored; "onSessionEnd" is not', async () => {
+    const { controller, vpn } = setup();
+    const release = vpn.hold('requestPermission');
+    const result = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(0);
+    vpn.emit('onStateChange', { state: 'down' });
+    expect(controller.getState().phase).toBe('permission');
+    vpn.endSession('heartbeat_lost');
+    expect(controller.getState()).toMatchObject({ phase: 'idle', endReason: 'heartbeat_lost' });
+    expect(vpn.endReason).toBeNull();
+    release();
+    await jest.advanceTimersByTimeAsync(1000);
+    await result;
+  });
+
+  it('a session end while connected gives "idle" with the reason and clears the kept one', () => {
+    const tunnel = { state: 'up' as const, server: 'me', lastHandshakeMs: START };
+    const { controller, vpn } = setup({ tunnel });
+    vpn.endSession('heartbeat_lost');
+    expect(controller.getState()).toEqual({
+      phase: 'idle',
+      server: VPN_SERVERS.me,
+      status: { state: 'down' },
+      endReason: 'heartbeat_lost',
+    });
+    expect(vpn.callsOf('takeEndReason')).toHaveLength(2);
+    expect(vpn.endReason).toBeNull();
+  });
+
+  it('stopping the watch removes both subscriptions and leaves the tunnel alone', () => {
+    const tunnel = { state: 'up' as const, server: 'me', lastHandshakeMs: START };
+    const { vpn, stop } = setup({ tunnel });
+    expect(vpn.listenerCount('onStateChange')).toBe(1);
+    expect(vpn.listenerCount('onSessionEnd')).toBe(1);
+    stop();
+    expect(vpn.listenerCount('onStateChange')).toBe(0);
+    expect(vpn.listenerCount('onSessionEnd')).toBe(0);
+    expect(vpn.callsOf('disconnect')).toEqual([]);
+  });
+});
+
+describe('status poll', () => {
+  const UP = { state: 'up' as const, server: 'me', lastHandshakeMs: START };
+
+  it('replaces the status every 2000 ms while connected', async () => {
+    const { controller, vpn } = setup({ tunnel: UP });
+    vpn.setTunnel({ rxBytes: 5000, txBytes: 700 });
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(controller.getState().status.rxBytes).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(controller.getState()).toMatchObject({
+      phase: 'connected',
+      status: { rxBytes: 5000, txBytes: 700 },
+    });
+  });
+
+  it('returns to "idle" within one period when the tunnel stops silently', async () => {
+    const { controller, vpn } = setup({ tunnel: UP });
+    vpn.setTunnel({ state: 'down' }, { silent: true });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(controller.getState()).toMatchObject({ phase: 'idle', status: { state: 'down' } });
+    const reads = vpn.callsOf('getStatus').length;
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(vpn.callsOf('getStatus')).toHaveLength(reads);
+  });
+
+  it('polls only in "connected" and only while watched', async () => {
+    const idle = setup();
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(idle.vpn.callsOf('getStatus')).toHaveLength(1);
+
+    const connected = setup({ tunnel: UP });
+    connected.stop();
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(connected.vpn.callsOf('getStatus')).toHaveLength(1);
+  });
+
+  it('starts polling when a connect succeeds', async () => {
+    const { controller, vpn } = setup();
+    await connectFully(controller);
+    const reads = vpn.callsOf('getStatus').length;
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(vpn.callsOf('getStatus')).toHaveLength(reads + 2);
+  });
+});
+
+describe('disconnect', () => {
+  const UP = { state: 'up' as const, server: 'me', lastHandshakeMs: START };
+
+  it('stops the tunnel and goes "idle", keeping the server and the end reason', async () => {
+    const { controller, vpn } = setup({ tunnel: UP, endReason: 'old' });
+    await controller.disconnect();
+    expect(vpn.callsOf('disconnect')).toHaveLength(1);
+    expect(controller.getState()).toEqual({
+      phase: 'idle',
+      server: VPN_SERVERS.me,
+      status: { state: 'down' },
+      error: undefined,
+      endReason: 'old',
+    });
+  });
+
+  it('clears the error and keeps the code of a failed attempt', async () => {
+    const { controller } = setup({
+      reply: async () => {
+        throw new ApiError(401, 'error');
+      },
+    });
+    await connectFully(controller);
+    await controller.disconnect();
+    expect(controller.getState()).toMatchObject({
+      phase: 'idle',
+      error: undefined,
+      errorCode: 'signed_out',
+    });
+  });
+
+  it('passes a native failure on after updating the state', async () => {
+    const { controller, vpn } = setup({ tunnel: UP });
+    vpn.failures.disconnect = new Error('service gone');
+    await expect(controller.disconnect()).rejects.toThrow('service gone');
+    expect(controller.getState()).toMatchObject({ phase: 'idle', status: UP });
+    await expect(connectFully(controller)).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,190 @@
+// Scriptable stand-in for the native FelumVpn module, shared by the jest tests and the browser
+// suite: plain TypeScript, no test-runner imports. Every call is recorded in `calls`.
+import type {
+  FelumVpnEvents,
+  FelumVpnModule,
+  FelumVpnSubscription,
+  VpnStatus,
+  VpnTunnelConfig,
+} from '@/native/felumVpn';
+
+export type FakeVpnOperation =
+  | 'getStatus'
+  | 'requestPermission'
+  | 'getInstalledPackages'
+  | 'getPublicKey'
+  | 'connect'
+  | 'disconnect'
+  | 'takeEndReason';
+
+export type FakeTunnel = {
+  state: 'up' | 'down';
+  server?: string;
+  lastHandshakeMs: number;
+  rxBytes: number;
+  txBytes: number;
+};
+
+export type FakeFelumVpnOptions = {
+  /** Package ids reported as installed; by default the global edition. */
+  installed?: readonly string[];
+  permission?: boolean;
+  publicKey?: string;
+  tunnel?: Partial<FakeTunnel>;
+  /** A reason kept from a session end that happened before anyone listened. */
+  endReason?: string | null;
+  /**
+   * Whether the relay answers a freshly started tunnel; when it does, the handshake time is
+   * set to `now()` as `connect` completes. By default no relay answers.
+   */
+  answers?: (config: VpnTunnelConfig) => boolean;
+  /** Wall clock for handshake times; Date.now by default. */
+  now?: () => number;
+};
+
+export type FakeCall = { op: FakeVpnOperation; args: unknown[] };
+
+type Listener = (payload: never) => void;
+
+const DOWN_TUNNEL: FakeTunnel = { state: 'down', lastHandshakeMs: 0, rxBytes: 0, txBytes: 0 };
+
+export type FakeFelumVpn = FelumVpnModule & {
+  installed: string[];
+  permission: boolean;
+  publicKey: string;
+  tunnel: FakeTunnel;
+  endReason: string | null;
+  answers: (config: VpnTunnelConfig) => boolean;
+  /** An operation listed here throws (or rejects) with its error until removed. */
+  failures: Partial<Record<FakeVpnOperation, Error>>;
+  readonly calls: FakeCall[];
+  /** Configurations handed to `connect`, in order. */
+  readonly configs: VpnTunnelConfig[];
+  /** Makes the next calls of an asynchronous operation wait until the returned release runs. */
+  hold(op: 'requestPermission' | 'connect' | 'disconnect'): () => void;
+  callsOf(op: FakeVpnOperation): FakeCall[];
+  /** Changes the tunnel; a change of state is announced unless `silent`. */
+  setTunnel(patch: Partial<FakeTunnel>, options?: { silent?: boolean }): void;
+  /** The relay answers now (or at `atMs`). */
+  handshake(atMs?: number): void;
+  emit<E extends keyof FelumVpnEvents>(event: E, payload: Parameters<FelumVpnEvents[E]>[0]): void;
+  /** The module gives up the session: stops the tunnel, keeps the reason, tells listeners. */
+  endSession(reason: string): void;
+  listenerCount(event: keyof FelumVpnEvents): number;
+};
+
+export function createFakeFelumVpn(options: FakeFelumVpnOptions = {}): FakeFelumVpn {
+  const now = options.now ?? (() => Date.now());
+  const listeners = new Map<keyof FelumVpnEvents, Set<Listener>>();
+  const holds = new Map<FakeVpnOperation, Promise<void>>();
+
+  function record(op: FakeVpnOperation, args: unknown[]) {
+    fake.calls.push({ op, args });
+    const failure = fake.failures[op];
+    if (failure) throw failure;
+  }
+
+  async function recordAsync(op: FakeVpnOperation, args: unknown[]) {
+    fake.calls.push({ op, args });
+    await holds.get(op);
+    const failure = fake.failures[op];
+    if (failure) throw failure;
+  }
+
+  function replaceTunnel(next: FakeTunnel, silent = false) {
+    const before = fake.tunnel.state;
+    fake.tunnel = next.state === 'down' ? { ...DOWN_TUNNEL } : next;
+    if (!silent && next.state !== before) fake.emit('onStateChange', { state: next.state });
+  }
+
+  const fake: FakeFelumVpn = {
+    installed: [...(options.installed ?? ['com.tencent.ig'])],
+    permission: options.permission ?? true,
+    publicKey: options.publicKey ?? 'ZGV2aWNlLXB1YmxpYy1rZXktb2YtMzItYnl0ZXMhISE=',
+    tunnel: { ...DOWN_TUNNEL, ...options.tunnel },
+    endReason: options.endReason ?? null,
+    answers: options.answers ?? (() => false),
+    failures: {},
+    calls: [],
+    configs: [],
+
+    getStatus(): VpnStatus {
+      record('getStatus', []);
+      return fake.tunnel.state === 'up' ? { ...fake.tunnel } : { state: 'down' };
+    },
+    async requestPermission() {
+      await recordAsync('requestPermission', []);
+      return fake.permission;
+    },
+    getInstalledPackages(packages) {
+      record('getInstalledPackages', [packages]);
+      return packages.filter((id) => fake.installed.includes(id));
+    },
+    getPublicKey() {
+      record('getPublicKey', []);
+      return fake.publicKey;
+    },
+    async connect(config) {
+      await recordAsync('connect', [config]);
+      fake.configs.push(config);
+      replaceTunnel({
+        state: 'up',
+        server: config.serverName,
+        lastHandshakeMs: fake.answers(config) ? now() : 0,
+        rxBytes: 0,
+        txBytes: 0,
+      });
+    },
+    async disconnect() {
+      await recordAsync('disconnect', []);
+      replaceTunnel(DOWN_TUNNEL);
+    },
+    takeEndReason() {
+      record('takeEndReason', []);
+      const reason = fake.endReason;
+      fake.endReason = null;
+      return reason;
+    },
+    addListener(event, listener): FelumVpnSubscription {
+      const set = listeners.get(event) ?? new Set<Listener>();
+      listeners.set(event, set);
+      set.add(listener as Listener);
+      return { remove: () => void set.delete(listener as Listener) };
+    },
+
+    hold(op) {
+      let release = () => {};
+      holds.set(
+        op,
+        new Promise<void>((resolve) => {
+          release = () => {
+            holds.delete(op);
+            resolve();
+          };
+        }),
+      );
+      return release;
+    },
+    callsOf(op) {
+      return fake.calls.filter((call) => call.op === op);
+    },
+    setTunnel(patch, { silent = false } = {}) {
+      replaceTunnel({ ...fake.tunnel, ...patch }, silent);
+    },
+    handshake(atMs = now()) {
+      fake.tunnel = { ...fake.tunnel, lastHandshakeMs: atMs };
+    },
+    emit(event, payload) {
+      [...(listeners.get(event) ?? [])].forEach((listener) => listener(payload as never));
+    },
+    endSession(reason) {
+      fake.endReason = reason;
+      fake.tunnel = { ...DOWN_TUNNEL };
+      fake.emit('onSessionEnd', { reason });
+    },
+    listenerCount(event) {
+      return listeners.get(event)?.size ?? 0;
+    },
+  };
+  return fake;
+}
