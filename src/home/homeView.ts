@@ -1,0 +1,201 @@
+// What the home screen shows, worked out afresh from its sources on each draw.
+import { PUBG_VERSIONS, type PubgVersion } from '@/catalogue/games';
+import type { DeviceStatsSnapshot } from '@/device/deviceStats';
+import { THERMAL_STATUS_LABELS } from '@/device/deviceStats';
+import { roundHalfUp } from '@/netcheck/format';
+import { CONNECTION_LABELS, GRADE_LABELS, type Grade } from '@/netcheck/grading';
+import { SAMPLE_COUNT, type PingTestState } from '@/netcheck/pingTest';
+import type { Sample } from '@/netcheck/probe';
+import { findRegion, type ServerRegion } from '@/netcheck/regions';
+import { vpnServerForRegion, type VpnServer } from '@/route/servers';
+import type { VpnState } from '@/route/vpnController';
+
+const GIB = 1073741824;
+
+export type HomeFacts = {
+  edition: PubgVersion;
+  region: ServerRegion;
+  regionServer?: VpnServer;
+  testing: boolean;
+  starting: boolean;
+  onThisRegion: boolean;
+  busy: boolean;
+  finished: boolean;
+  lastSample?: number;
+  hot: boolean;
+  /** A press would start the route rather than a test. */
+  offersRoute: boolean;
+};
+
+export function homeFacts(input: {
+  gameId: string;
+  regionId: string;
+  test: PingTestState;
+  route: VpnState;
+  device: DeviceStatsSnapshot;
+}): HomeFacts {
+  const { test, route, device } = input;
+  const regionServer = vpnServerForRegion(input.regionId);
+  const testing = ['connecting', 'measuring', 'comparing'].includes(test.phase);
+  const starting = ['permission', 'registering', 'connecting'].includes(route.phase);
+  const onThisRegion =
+    route.phase === 'connected' &&
+    regionServer !== undefined &&
+    route.server?.id === regionServer.id;
+  return {
+    edition: PUBG_VERSIONS.find((v) => v.id === input.gameId) ?? PUBG_VERSIONS[0],
+    region: findRegion(input.regionId),
+    regionServer,
+    testing,
+    starting,
+    onThisRegion,
+    busy: testing || starting,
+    finished: test.phase === 'done' || test.phase === 'failed',
+    lastSample: lastAnswered(test.samples),
+    hot: device.thermalStatus !== undefined && device.thermalStatus >= 2,
+    offersRoute: regionServer !== undefined && route.phase !== 'unavailable' && !onThisRegion,
+  };
+}
+
+function lastAnswered(samples: readonly Sample[]): number | undefined {
+  for (let i = samples.length - 1; i >= 0; i -= 1) {
+    const sample = samples[i];
+    if (sample !== undefined) return sample;
+  }
+  return undefined;
+}
+
+export type DialView = { caption: string; value: string; unit?: string; progress: number };
+
+const rounded = (x: number | undefined, absent: string) =>
+  x === undefined ? absent : String(roundHalfUp(x));
+
+/** The dial's face: the route's phases first, then the test's; the first matching row wins. */
+export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState): DialView {
+  const routeCity = route.server?.city ?? '';
+  switch (route.phase) {
+    case 'permission':
+      return { caption: 'وافق على طلب الـ VPN اللي طلع لك', value: '...', progress: 0.02 };
+    case 'registering':
+      return { caption: `جاري تشغيل مسار FELUM عبر ${routeCity}`, value: '...', progress: 0.02 };
+    case 'connecting':
+      return { caption: `جاري تشغيل مسار FELUM عبر ${routeCity}`, value: '...', progress: 0.04 };
+  }
+  const whileTesting = (caption: string) => `${caption}\nاضغط للإيقاف`;
+  const avg = test.stats?.avg;
+  switch (test.phase) {
+    case 'connecting':
+      return {
+        caption: whileTesting('جاري الاتصال بأقرب سيرفر في المنطقة'),
+        value: '...',
+        progress: 0.05,
+      };
+    case 'measuring': {
+      const n = test.samples.length;
+      return {
+        caption: whileTesting(`قياس البنق إلى ${test.endpoint?.city ?? ''} · ${n}/${SAMPLE_COUNT}`),
+        value: rounded(facts.lastSample, '...'),
+        unit: 'ms',
+        progress: 0.05 + (0.8 * n) / SAMPLE_COUNT,
+      };
+    }
+    case 'comparing':
+      return {
+        caption: whileTesting('مقارنة سريعة بالمناطق الأخرى'),
+        value: rounded(avg, '--'),
+        unit: 'ms',
+        progress: 0.92,
+      };
+    case 'done':
+      if (avg !== undefined) {
+        return {
+          caption: 'اضغط لإعادة الفحص',
+          value: rounded(avg, '--'),
+          unit: `ms · ${GRADE_LABELS[test.grade ?? 'down']}`,
+          progress: 0,
+        };
+      }
+      break;
+    case 'failed':
+      return { caption: 'اضغط لإعادة المحاولة', value: '--', unit: GRADE_LABELS.down, progress: 0 };
+  }
+  return { caption: idleCaption(facts), value: '', progress: 0 };
+}
+
+export function idleCaption(facts: HomeFacts): string {
+  return facts.offersRoute && facts.regionServer
+    ? `اضغط لتشغيل مسار FELUM عبر ${facts.regionServer.city} وفتح PUBG`
+    : `اضغط لفحص الاتصال بسيرفرات ${facts.region.label}`;
+}
+
+export const GRADE_COLORS: Readonly<Partial<Record<Grade, string>>> = {
+  excellent: '#3DDC84',
+  good: '#B6E35B',
+};
+
+/** The grade pill's colour; the palette's names stand for the states it has names for. */
+export function gradeColor(
+  grade: string | undefined,
+  colors: { accent: string; destructive: string; mutedForeground: string },
+): string {
+  switch (grade) {
+    case 'excellent':
+    case 'good':
+      return GRADE_COLORS[grade] as string;
+    case 'fair':
+      return colors.accent;
+    case 'poor':
+    case 'down':
+      return colors.destructive;
+    default:
+      return colors.mutedForeground;
+  }
+}
+
+export type StatusChipView = {
+  id: 'network' | 'thermal' | 'memory';
+  icon: 'cellular' | 'wifi' | 'thermometer-outline' | 'hardware-chip-outline';
+  label: string;
+  warn: boolean;
+};
+
+export function statusChips(test: PingTestState, device: DeviceStatsSnapshot): StatusChipView[] {
+  const chips: StatusChipView[] = [
+    {
+      id: 'network',
+      icon: test.connection === 'cellular' ? 'cellular' : 'wifi',
+      label: test.connection ? CONNECTION_LABELS[test.connection] : 'الشبكة',
+      warn: false,
+    },
+  ];
+  if (device.supported && device.thermalStatus !== undefined) {
+    const level = THERMAL_STATUS_LABELS[device.thermalStatus] ?? String(device.thermalStatus);
+    chips.push({
+      id: 'thermal',
+      icon: 'thermometer-outline',
+      label: `الحرارة: ${level}`,
+      warn: device.thermalStatus >= 2,
+    });
+  }
+  if (device.supported && device.memory) {
+    chips.push({
+      id: 'memory',
+      icon: 'hardware-chip-outline',
+      label: `رام فاضية ${(device.memory.availableBytes / GIB).toFixed(1)} GB`,
+      warn: device.memory.lowMemory,
+    });
+  }
+  return chips;
+}
+
+export type MetricTileView = { label: string; value: string; unit: string };
+
+export function metricTiles(test: PingTestState): MetricTileView[] | undefined {
+  const stats = test.stats;
+  if (!stats) return undefined;
+  return [
+    { label: 'متوسط البنق', value: rounded(stats.avg, '--'), unit: 'ms' },
+    { label: 'التذبذب', value: rounded(stats.jitter, '--'), unit: 'ms' },
+    { label: 'فقدان الحزم', value: String(roundHalfUp(stats.lossPercent)), unit: '%' },
+  ];
+}
