@@ -1,0 +1,89 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText, FONTS, Panel, Row, SectionHeading, useColors } from '@/kit';
+
+import type { LiveFpsReading } from './fpsWindow';
+import { fpsBars, fpsRating, peakText } from './statsTexts';
+
+const FOOTNOTE =
+  'قياس حقيقي لسرعة رسم الشاشة داخل FELUM X الآن، ويعكس معدل تحديث شاشتك. ليس قراءة من داخل PUBG.';
+
+/** The app's own drawing rate, with the latest windows as bars. */
+export function LiveFpsPanel({ reading }: { reading: LiveFpsReading }) {
+  const colors = useColors();
+  const { fps, history, peak } = reading;
+  // The kit's rows start at the right, so the newest bar goes first to put the oldest at the left.
+  const bars = fpsBars(history, peak).reverse();
+
+  return (
+    <Panel>
+      <Row style={styles.heading}>
+        <SectionHeading>معدل الإطارات المباشر</SectionHeading>
+        <Row style={[styles.pill, { backgroundColor: colors.muted }]}>
+          <View style={[styles.dot, { backgroundColor: colors.primary }]} />
+          <AppText direction="ltr" style={[styles.live, { color: colors.primary }]}>
+            LIVE
+          </AppText>
+        </Row>
+      </Row>
+      <Row style={styles.readout}>
+        <AppText
+          testID="live-fps-value"
+          direction="ltr"
+          style={[styles.value, { textShadowColor: colors.primary }]}
+        >
+          {fps === undefined ? '--' : String(fps)}
+        </AppText>
+        <View>
+          <AppText direction="ltr" style={[styles.unit, { color: colors.accent }]}>
+            FPS
+          </AppText>
+          <AppText testID="live-fps-rating">{fpsRating(fps)}</AppText>
+          <AppText testID="live-fps-peak">{`الأعلى: ${peakText(peak)}`}</AppText>
+        </View>
+      </Row>
+      <Row style={styles.strip}>
+        {bars.map((bar, i) => (
+          <View
+            key={bars.length - 1 - i}
+            testID="live-fps-bar"
+            style={[
+              styles.bar,
+              {
+                height: bar.height,
+                opacity: bar.opacity,
+                backgroundColor: bar.smooth ? colors.accent : colors.primary,
+              },
+            ]}
+          />
+        ))}
+      </Row>
+      <AppText style={[styles.footnote, { color: colors.mutedForeground }]}>{FOOTNOTE}</AppText>
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { alignItems: 'center', justifyContent: 'space-between' },
+  pill: {
+    alignItems: 'center',
+    gap: 5,
+    borderRadius: 999,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  live: { fontFamily: FONTS.bold, fontSize: 10, letterSpacing: 1 },
+  readout: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  value: {
+    fontFamily: FONTS.bold,
+    fontSize: 64,
+    lineHeight: 80,
+    textShadowRadius: 18,
+    textShadowOffset: { width: 0, height: 0 },
+  },
+  unit: { fontFamily: FONTS.bold, fontSize: 18, letterSpacing: 2 },
+  strip: { height: 48, alignItems: 'flex-end', gap: 3 },
+  bar: { flex: 1, borderRadius: 2 },
+  footnote: { fontSize: 11, lineHeight: 18 },
+});

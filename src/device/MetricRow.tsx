@@ -1,0 +1,56 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { I18nManager, StyleSheet, View } from 'react-native';
+
+import { AppText, FONTS, Row, rightAlign, useColors, type IconName } from '@/kit';
+
+export type MetricRowProps = {
+  icon: IconName;
+  title: string;
+  detail: string;
+  value: string;
+  /** Draws the hairline that separates it from the row above. */
+  separated?: boolean;
+  testID?: string;
+};
+
+// The value sits at the row's left end, so it is aligned to the edge opposite the kit's.
+const leftAlign = rightAlign(!I18nManager.isRTL);
+
+export function MetricRow({ icon, title, detail, value, separated, testID }: MetricRowProps) {
+  const colors = useColors();
+  return (
+    <Row
+      testID={testID}
+      style={[
+        styles.row,
+        separated && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+      ]}
+    >
+      <View style={[styles.iconBox, { backgroundColor: colors.muted }]}>
+        <Ionicons name={icon} size={20} color={colors.primary} />
+      </View>
+      <View style={styles.text}>
+        <AppText style={styles.title}>{title}</AppText>
+        <AppText style={[styles.detail, { color: colors.mutedForeground }]}>{detail}</AppText>
+      </View>
+      <AppText style={[styles.value, { color: colors.accent, textAlign: leftAlign }]}>
+        {value}
+      </AppText>
+    </Row>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { minHeight: 76, alignItems: 'center', gap: 12, paddingVertical: 10 },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, gap: 2 },
+  title: { fontFamily: FONTS.semiBold, fontSize: 13 },
+  detail: { fontSize: 10, lineHeight: 16 },
+  value: { maxWidth: 96, fontFamily: FONTS.bold, fontSize: 12 },
+});

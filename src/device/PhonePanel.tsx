@@ -1,0 +1,43 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText, FONTS, Panel, Row, SectionHeading, useColors } from '@/kit';
+import type { DeviceInfo } from '@/native/deviceInfo';
+
+import { androidLevelText, deviceName } from './statsTexts';
+
+export function PhonePanel({ device }: { device: DeviceInfo }) {
+  const colors = useColors();
+  return (
+    <Panel>
+      <SectionHeading>معلومات الهاتف</SectionHeading>
+      <Row style={styles.row}>
+        <View style={[styles.iconBox, { backgroundColor: colors.muted }]}>
+          <Ionicons name="phone-portrait-outline" size={20} color={colors.accent} />
+        </View>
+        <View style={styles.text}>
+          <AppText testID="phone-name" style={styles.name}>
+            {deviceName(device.manufacturer, device.modelName)}
+          </AppText>
+          <AppText testID="phone-android" style={[styles.level, { color: colors.mutedForeground }]}>
+            {androidLevelText(device.platformApiLevel)}
+          </AppText>
+        </View>
+      </Row>
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignItems: 'center', gap: 12 },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, gap: 2 },
+  name: { fontFamily: FONTS.semiBold, fontSize: 13 },
+  level: { fontSize: 11 },
+});
