@@ -1,5 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { showAlert } from '@/native/alerts';
 import { openUrl } from '@/native/linking';
 
@@ -48,6 +50,17 @@ describe('AboutScreen', () => {
     expect(screen.getByText('@felumx')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('link-x'));
     expect(openUrlMock).toHaveBeenCalledWith('https://x.com/felumx');
+  });
+
+  it('cuts a long value to one line at the left end, leaving the rest to the title', () => {
+    render(<AboutScreen />);
+    const value = within(screen.getByTestId('link-website')).getByText(APP_INFO.website);
+    expect(value.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(value.props.style)).toMatchObject({
+      maxWidth: 170,
+      textAlign: 'left',
+      writingDirection: 'ltr',
+    });
   });
 
   it('shows the bare address when a link cannot be opened', async () => {

@@ -13,12 +13,11 @@ export type LinkRowProps = {
   testID?: string;
 };
 
-// The value sits at the row's left end, so it is aligned to the edge opposite the kit's.
-const leftAlign = rightAlign(!I18nManager.isRTL);
-
 /** One labelled value; with a url the whole row is a link that opens it. */
 export function LinkRow({ icon, title, value, url, testID }: LinkRowProps) {
   const colors = useColors();
+  // The value sits at the row's left end, so it is aligned to the edge opposite the kit's.
+  const leftAlign = rightAlign(!I18nManager.isRTL);
   const content = (
     <>
       <Ionicons name={icon} size={19} color={colors.accent} />

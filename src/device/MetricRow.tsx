@@ -13,11 +13,10 @@ export type MetricRowProps = {
   testID?: string;
 };
 
-// The value sits at the row's left end, so it is aligned to the edge opposite the kit's.
-const leftAlign = rightAlign(!I18nManager.isRTL);
-
 export function MetricRow({ icon, title, detail, value, separated, testID }: MetricRowProps) {
   const colors = useColors();
+  // The value sits at the row's left end, so it is aligned to the edge opposite the kit's.
+  const leftAlign = rightAlign(!I18nManager.isRTL);
   return (
     <Row
       testID={testID}
