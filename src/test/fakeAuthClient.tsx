@@ -1,6 +1,7 @@
 // Shared fake of src/account/authClient.tsx, installed for every component test by
-// jest.setup.js. Tests script it through `fakeAuth`.
-import { type ReactNode, useSyncExternalStore } from 'react';
+// jest.setup.js. Tests script it through `fakeAuth`: the signed-in state, and the sign-in and
+// sign-up attempts, whose operations answer with the outcomes queued by `respond`.
+import { act, type ReactNode, useSyncExternalStore } from 'react';
 
 import type { AuthState, AuthStatus } from '@/account/authClient';
 
@@ -35,13 +36,235 @@ function publish() {
 }
 publish();
 
+// --- Attempts ---------------------------------------------------------------------------------
+
+type FieldError = { code: string; message: string };
+type ErrorsRecord = {
+  fields: Record<string, FieldError | null>;
+  raw: unknown[] | null;
+  global: { code: string; message: string }[] | null;
+};
+
+/** What a sign-in or sign-up attempt shows besides its errors. */
+export type FakeAttemptFields = {
+  status: string | null;
+  /** Strategies of the second factors offered (sign-in). */
+  secondFactors: string[];
+  /** Sign-up field lists. */
+  unverifiedFields: string[];
+  missingFields: string[];
+};
+
+/** The answer of one operation call. Any field or global error makes its result an error. */
+export type FakeOutcome = Partial<FakeAttemptFields> & {
+  fieldErrors?: Record<string, string>;
+  globalErrors?: string[];
+  /** Keeps the call running, with the fetch status "fetching", until this settles. */
+  until?: Promise<unknown>;
+  /** finalize: the session handed to the navigation callback. */
+  session?: { id?: string; currentTask?: { key: string } };
+};
+
+export type FakeAttemptState = FakeAttemptFields & {
+  fetchStatus: 'idle' | 'fetching';
+  fieldErrors: Record<string, string>;
+  globalErrors: string[];
+};
+
+const SIGN_IN_OPS = [
+  'password',
+  'create',
+  'mfa.sendEmailCode',
+  'mfa.verifyEmailCode',
+  'resetPasswordEmailCode.sendCode',
+  'resetPasswordEmailCode.verifyCode',
+  'resetPasswordEmailCode.submitPassword',
+  'finalize',
+  'reset',
+] as const;
+const SIGN_UP_OPS = [
+  'password',
+  'verifications.sendEmailCode',
+  'verifications.verifyEmailCode',
+  'finalize',
+  'reset',
+] as const;
+
+export type SignInOp = (typeof SIGN_IN_OPS)[number];
+export type SignUpOp = (typeof SIGN_UP_OPS)[number];
+
+const BLANK_ATTEMPT: FakeAttemptState = {
+  status: null,
+  secondFactors: [],
+  unverifiedFields: [],
+  missingFields: [],
+  fetchStatus: 'idle',
+  fieldErrors: {},
+  globalErrors: [],
+};
+
+/** Every operation call of both attempts, in order: "signIn.password", "signUp.finalize", ... */
+const callLog: string[] = [];
+
+function errorsRecord(state: FakeAttemptState): ErrorsRecord {
+  const fields: Record<string, FieldError | null> = {};
+  for (const [key, message] of Object.entries(state.fieldErrors)) {
+    fields[key] = { code: `form_${key}_invalid`, message };
+  }
+  const global = state.globalErrors.map((message) => ({ code: 'global_error', message }));
+  return { fields, raw: null, global: global.length > 0 ? global : null };
+}
+
+function createAttempt<Op extends string>(
+  name: 'signIn' | 'signUp',
+  ops: readonly Op[],
+  buildResource: (mock: (op: Op) => jest.Mock, current: () => FakeAttemptState) => object,
+) {
+  let state = BLANK_ATTEMPT;
+  let queues = new Map<Op, FakeOutcome[]>();
+  let snapshot: { resource: object; errors: ErrorsRecord; fetchStatus: string };
+  // Set below, before the first publish.
+  let resource: object = {};
+  const attemptListeners = new Set<() => void>();
+  const mocks = new Map<Op, jest.Mock>();
+
+  function publishAttempt() {
+    snapshot = { resource, errors: errorsRecord(state), fetchStatus: state.fetchStatus };
+    attemptListeners.forEach((listener) => listener());
+  }
+
+  function update(next: Partial<FakeAttemptState>) {
+    state = { ...state, ...next };
+    publishAttempt();
+  }
+
+  async function run(op: Op, params: unknown) {
+    callLog.push(`${name}.${op}`);
+    const outcome = queues.get(op)?.shift() ?? {};
+    update({ fetchStatus: 'fetching', fieldErrors: {}, globalErrors: [] });
+    await outcome.until;
+    const { until: _until, session, fieldErrors = {}, globalErrors = [], ...fields } = outcome;
+    const failed = Object.keys(fieldErrors).length > 0 || globalErrors.length > 0;
+    if (op === 'reset') {
+      update({ ...BLANK_ATTEMPT });
+      return { error: null };
+    }
+    update({ ...fields, fieldErrors, globalErrors, fetchStatus: 'idle' });
+    if (failed) {
+      return { error: new Error(Object.values(fieldErrors)[0] ?? globalErrors[0]) };
+    }
+    if (op === 'finalize') {
+      const navigate = (params as { navigate?: (arg: unknown) => void } | undefined)?.navigate;
+      navigate?.({ session: session ?? { id: 'sess_1' }, decorateUrl: (url: string) => url });
+      fakeAuth.signIn();
+    }
+    return { error: null };
+  }
+
+  for (const op of ops) {
+    mocks.set(
+      op,
+      jest.fn((params?: unknown) => run(op, params)),
+    );
+  }
+  const mock = (op: Op) => mocks.get(op)!;
+  resource = buildResource(mock, () => state);
+  publishAttempt();
+
+  return {
+    /** Sets the attempt's members directly, as if the client had loaded them. */
+    set(next: Partial<FakeAttemptState>) {
+      update(next);
+    },
+    /** Queues the answer of the next call of `op`; unqueued calls succeed and change nothing. */
+    respond(op: Op, outcome: FakeOutcome) {
+      const queue = queues.get(op) ?? [];
+      queue.push(outcome);
+      queues.set(op, queue);
+    },
+    /** The jest mock behind `op`, to read its calls and parameters. */
+    mock,
+    get state(): FakeAttemptState {
+      return state;
+    },
+    reset() {
+      state = BLANK_ATTEMPT;
+      queues = new Map();
+      mocks.forEach((m) => m.mockClear());
+      publishAttempt();
+    },
+    subscribe(listener: () => void) {
+      attemptListeners.add(listener);
+      return () => {
+        attemptListeners.delete(listener);
+      };
+    },
+    getSnapshot() {
+      return snapshot;
+    },
+  };
+}
+
+// Members are read through getters: the real attempts are updated in place by their operations.
+const signInAttempt = createAttempt<SignInOp>('signIn', SIGN_IN_OPS, (mock, current) =>
+  Object.defineProperties(
+    {
+      password: mock('password'),
+      create: mock('create'),
+      mfa: {
+        sendEmailCode: mock('mfa.sendEmailCode'),
+        verifyEmailCode: mock('mfa.verifyEmailCode'),
+      },
+      resetPasswordEmailCode: {
+        sendCode: mock('resetPasswordEmailCode.sendCode'),
+        verifyCode: mock('resetPasswordEmailCode.verifyCode'),
+        submitPassword: mock('resetPasswordEmailCode.submitPassword'),
+      },
+      finalize: mock('finalize'),
+      reset: mock('reset'),
+    },
+    {
+      status: { get: () => current().status },
+      supportedSecondFactors: {
+        get: () => current().secondFactors.map((strategy) => ({ strategy })),
+      },
+    },
+  ),
+);
+const signUpAttempt = createAttempt<SignUpOp>('signUp', SIGN_UP_OPS, (mock, current) =>
+  Object.defineProperties(
+    {
+      password: mock('password'),
+      verifications: {
+        sendEmailCode: mock('verifications.sendEmailCode'),
+        verifyEmailCode: mock('verifications.verifyEmailCode'),
+      },
+      finalize: mock('finalize'),
+      reset: mock('reset'),
+    },
+    {
+      status: { get: () => current().status },
+      unverifiedFields: { get: () => current().unverifiedFields },
+      missingFields: { get: () => current().missingFields },
+    },
+  ),
+);
+
 export const fakeAuth = {
-  /** Back to a loaded, signed-out client with fresh mocks. */
+  /**
+   * Back to a loaded, signed-out client with blank attempts and fresh mocks. Runs after each
+   * test while its tree is still mounted, hence inside act.
+   */
   reset() {
-    scripted = INITIAL;
-    getTokenMock.mockClear();
-    signOutMock.mockClear();
-    publish();
+    act(() => {
+      scripted = INITIAL;
+      getTokenMock.mockClear();
+      signOutMock.mockClear();
+      signInAttempt.reset();
+      signUpAttempt.reset();
+      callLog.length = 0;
+      publish();
+    });
   },
   set(next: Partial<Scripted>) {
     scripted = { ...scripted, ...next };
@@ -55,6 +278,12 @@ export const fakeAuth = {
   },
   get state(): AuthState {
     return published;
+  },
+  signInAttempt,
+  signUpAttempt,
+  /** Names of the attempts' operation calls so far, in order ("signIn.password", ...). */
+  get calls(): string[] {
+    return [...callLog];
   },
 };
 
@@ -74,10 +303,18 @@ export function useAuthState(): AuthState {
   );
 }
 
-export function useSignIn(): never {
-  throw new Error('fakeAuthClient: script the sign-in attempt before using it');
+export function useSignIn() {
+  const { resource, errors, fetchStatus } = useSyncExternalStore(
+    signInAttempt.subscribe,
+    signInAttempt.getSnapshot,
+  );
+  return { signIn: resource, errors, fetchStatus };
 }
 
-export function useSignUp(): never {
-  throw new Error('fakeAuthClient: script the sign-up attempt before using it');
+export function useSignUp() {
+  const { resource, errors, fetchStatus } = useSyncExternalStore(
+    signUpAttempt.subscribe,
+    signUpAttempt.getSnapshot,
+  );
+  return { signUp: resource, errors, fetchStatus };
 }

@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+
+import { useSignIn } from '@/account/authClient';
+import { AppText, FONTS, Panel, Row, useColors } from '@/kit';
+
+import { SignInForm } from './SignInForm';
+import { SignUpForm } from './SignUpForm';
+
+export type AuthTab = 'sign-up' | 'sign-in';
+
+const TABS: readonly { id: AuthTab; label: string }[] = [
+  { id: 'sign-up', label: 'حساب جديد' },
+  { id: 'sign-in', label: 'عندي حساب' },
+];
+
+export function AuthForm() {
+  const colors = useColors();
+  const { fetchStatus } = useSignIn();
+  const [tab, setTab] = useState<AuthTab>('sign-up');
+
+  return (
+    <Panel>
+      <Row style={[styles.tabBar, { backgroundColor: colors.muted }]}>
+        {TABS.map(({ id, label }) => {
+          const selected = id === tab;
+          return (
+            <Pressable
+              key={id}
+              testID={`auth-tab-${id}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => setTab(id)}
+              style={[styles.tab, selected && { backgroundColor: colors.primary }]}
+            >
+              <AppText
+                style={[
+                  styles.tabText,
+                  { color: selected ? colors.primaryForeground : colors.mutedForeground },
+                ]}
+              >
+                {label}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </Row>
+      {fetchStatus === 'fetching' ? (
+        <ActivityIndicator testID="auth-busy" color={colors.primary} />
+      ) : null}
+      {tab === 'sign-up' ? <SignUpForm /> : <SignInForm />}
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: { borderRadius: 12, padding: 4, gap: 4 },
+  tab: { flex: 1, borderRadius: 10, paddingVertical: 8, alignItems: 'center' },
+  tabText: { fontFamily: FONTS.semiBold, fontSize: 13, textAlign: 'center' },
+});

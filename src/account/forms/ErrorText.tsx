@@ -1,0 +1,12 @@
+import { StyleSheet } from 'react-native';
+
+import { AppText, useColors } from '@/kit';
+
+/** The service's message for the current step; nothing without one. */
+export function ErrorText({ message }: { message: string | undefined }) {
+  const colors = useColors();
+  if (!message) return null;
+  return <AppText style={[styles.error, { color: colors.destructive }]}>{message}</AppText>;
+}
+
+const styles = StyleSheet.create({ error: { fontSize: 12, lineHeight: 19 } });

@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useSignIn } from '@/account/authClient';
+import { AppText, FONTS, useColors } from '@/kit';
+
+import { ErrorText } from './ErrorText';
+import { Field } from './Field';
+import { firstError } from './firstError';
+import { passwordStep, signInWithPassword, verifySecondFactor } from './flows';
+import { Hint } from './Hint';
+import { SubmitButton } from './SubmitButton';
+
+export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () => void }) {
+  const colors = useColors();
+  const { signIn, errors, fetchStatus } = useSignIn();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const busy = fetchStatus === 'fetching';
+
+  if (passwordStep(signIn) === 'code') {
+    return (
+      <View style={styles.form}>
+        <Hint>أرسلنا كود تحقق لإيميلك. اكتبه هنا.</Hint>
+        <Field
+          label="كود التحقق"
+          value={code}
+          onChangeText={setCode}
+          keyboardType="number-pad"
+          testID="signin-code"
+        />
+        <ErrorText message={firstError(errors, ['code'])} />
+        <SubmitButton
+          busy={busy}
+          label="تأكيد"
+          icon="checkmark-circle"
+          testID="signin-verify"
+          onPress={() => void verifySecondFactor(signIn, code)}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.form}>
+      <Field
+        label="الإيميل"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        testID="signin-email"
+      />
+      <Field
+        label="كلمة المرور"
+        value={password}
+        onChangeText={setPassword}
+        secure
+        testID="signin-password"
+      />
+      <ErrorText message={firstError(errors, ['identifier', 'emailAddress', 'password'])} />
+      <SubmitButton
+        busy={busy}
+        label="تسجيل الدخول"
+        icon="log-in-outline"
+        testID="signin-submit"
+        onPress={() => void signInWithPassword(signIn, email, password)}
+      />
+      <AppText
+        testID="signin-forgot"
+        accessibilityRole="link"
+        onPress={onForgotPassword}
+        style={[styles.link, { color: colors.primary }]}
+      >
+        نسيت كلمة المرور؟
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 12 },
+  link: { fontFamily: FONTS.semiBold, fontSize: 13, textAlign: 'center' },
+});
