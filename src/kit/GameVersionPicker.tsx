@@ -17,7 +17,7 @@ export function GameVersionPicker({ game, onSelect }: GameVersionPickerProps) {
   const colors = useColors();
 
   return (
-    <Row style={styles.row}>
+    <Row testID="game-picker" style={styles.row}>
       {PUBG_VERSIONS.map((version) => {
         const selected = version.id === game;
         return (

@@ -25,7 +25,7 @@ export function ModePicker({ mode, onSelect }: ModePickerProps) {
   const colors = useColors();
 
   return (
-    <Row style={styles.row}>
+    <Row testID="mode-picker" style={styles.row}>
       {MODE_OPTIONS.map((option) => {
         const selected = option.id === mode;
         const highlight = option.id === 'save' ? colors.accent : colors.primary;

@@ -36,8 +36,8 @@ export function Screen({ title, subtitle, onBack, children }: ScreenProps) {
         },
       ]}
     >
-      <View style={styles.header}>
-        <Row style={styles.brandRow}>
+      <View testID="screen-header" style={styles.header}>
+        <Row testID="screen-brand" style={styles.brandRow}>
           {onBack ? (
             <Pressable
               testID="screen-back"

@@ -1,0 +1,63 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { AppButton, type AppButtonProps } from './AppButton';
+import { PALETTE } from './palette';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const colors = PALETTE.dark;
+
+function renderButton(props: Partial<AppButtonProps> = {}) {
+  const onPress = jest.fn();
+  render(<AppButton label="ابدأ" icon="flash" onPress={onPress} testID="go" {...props} />);
+  return onPress;
+}
+
+describe('AppButton', () => {
+  it.each(['ابدأ', '...'])('reports every press while its label is %j', (label) => {
+    const onPress = renderButton({ label });
+    const button = screen.getByTestId('go');
+    expect(button).toHaveProp('accessibilityRole', 'button');
+    expect(button).toHaveProp('accessibilityLabel', label);
+    expect(screen.getByText(label)).toBeTruthy();
+
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it('looks primary without a variant: gradient from primary to accent, light ink', () => {
+    renderButton();
+    expect(screen.getByTestId('go')).toHaveStyle({
+      backgroundColor: colors.primary,
+      borderRadius: 15,
+    });
+    const gradient = screen.UNSAFE_getByType(LinearGradient);
+    expect(gradient.props).toMatchObject({
+      colors: [colors.primary, colors.accent],
+      start: { x: 0, y: 0 },
+      end: { x: 1, y: 0 },
+      pointerEvents: 'none',
+    });
+    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({
+      name: 'flash',
+      size: 19,
+      color: colors.primaryForeground,
+    });
+    expect(screen.getByText('ابدأ')).toHaveStyle({ color: colors.primaryForeground, fontSize: 15 });
+  });
+
+  it.each(['secondary', 'ghost'])('looks secondary for variant %j', (variant) => {
+    renderButton({ variant: variant as AppButtonProps['variant'] });
+    expect(screen.getByTestId('go')).toHaveStyle({
+      backgroundColor: colors.secondary,
+      borderWidth: 1,
+      borderColor: colors.border,
+    });
+    expect(screen.UNSAFE_queryByType(LinearGradient)).toBeNull();
+    expect(screen.UNSAFE_getByType(Ionicons).props.color).toBe(colors.foreground);
+    expect(screen.getByText('ابدأ')).toHaveStyle({ color: colors.foreground });
+  });
+});

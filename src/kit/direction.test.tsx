@@ -1,0 +1,39 @@
+import { render, screen } from '@testing-library/react-native';
+import { I18nManager } from 'react-native';
+
+import { AppText } from './AppText';
+import { rightAlign, rowDirection } from './direction';
+import { Row } from './Row';
+
+// React Native mirrors rows and swaps left and right itself when the system is right to left.
+describe.each([
+  [false, 'row-reverse', 'right'],
+  [true, 'row', 'left'],
+] as const)('with isRTL %s', (isRTL, row, align) => {
+  beforeEach(() => {
+    jest.replaceProperty(I18nManager, 'isRTL', isRTL);
+  });
+
+  it('decides the row direction and the alignment from the system direction', () => {
+    expect(rowDirection()).toBe(row);
+    expect(rightAlign()).toBe(align);
+  });
+
+  it('lays out rows and texts with that decision', () => {
+    render(
+      <Row testID="row" style={{ gap: 4 }}>
+        <AppText>نص</AppText>
+      </Row>,
+    );
+    expect(screen.getByTestId('row')).toHaveStyle({ flexDirection: row, gap: 4 });
+    expect(screen.getByText('نص')).toHaveStyle({ textAlign: align, writingDirection: 'rtl' });
+  });
+});
+
+it.each([
+  [true, 'row', 'left'],
+  [false, 'row-reverse', 'right'],
+] as const)('takes an explicit isRTL %s', (isRTL, row, align) => {
+  expect(rowDirection(isRTL)).toBe(row);
+  expect(rightAlign(isRTL)).toBe(align);
+});
