@@ -1,0 +1,100 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, View } from 'react-native';
+
+import { AppButton, AppText, FONTS, Panel, Row, useColors, type Colors } from '@/kit';
+
+import type { VpnServer } from './servers';
+import type { VpnState } from './vpnController';
+import { describeVpnPanel, type PanelTone } from './vpnPanelView';
+
+const GREEN = '#3DDC84';
+
+export type VpnPanelProps = {
+  vpn: VpnState;
+  regionServer?: VpnServer;
+  regionLabel: string;
+  onLaunch: () => void;
+  onStop: () => void;
+};
+
+function toneColor(tone: PanelTone, colors: Colors): string {
+  switch (tone) {
+    case 'muted':
+      return colors.mutedForeground;
+    case 'accent':
+      return colors.accent;
+    case 'green':
+      return GREEN;
+    case 'destructive':
+      return colors.destructive;
+  }
+}
+
+/** The route's state on the home screen; the weak test reads the clock on every draw. */
+export function VpnPanel({ vpn, regionServer, regionLabel, onLaunch, onStop }: VpnPanelProps) {
+  const colors = useColors();
+  // A handshake ages without any change of state: the clock is read on every draw on purpose.
+  // eslint-disable-next-line react-hooks/purity
+  const view = describeVpnPanel({ vpn, regionServer, regionLabel }, Date.now());
+  const stateColor = toneColor(view.tone, colors);
+
+  return (
+    <Panel>
+      <Row style={styles.row}>
+        <View testID="vpn-panel-icon" style={[styles.iconBox, { backgroundColor: colors.muted }]}>
+          <Ionicons name={view.icon} size={18} color={stateColor} />
+        </View>
+        <View style={styles.texts}>
+          <AppText
+            testID="vpn-panel-title"
+            style={[styles.title, { color: view.titleInTone ? stateColor : colors.foreground }]}
+          >
+            {view.title}
+          </AppText>
+          <AppText
+            testID="vpn-panel-detail"
+            style={[
+              styles.detail,
+              { color: view.detailInTone ? stateColor : colors.mutedForeground },
+            ]}
+          >
+            {view.detail}
+          </AppText>
+        </View>
+      </Row>
+      {view.showButtons ? (
+        <View style={styles.buttons}>
+          <AppButton
+            label="فتح PUBG"
+            icon="game-controller"
+            variant="primary"
+            testID="vpn-launch-pubg"
+            onPress={onLaunch}
+          />
+          <AppButton
+            label="إيقاف المسار"
+            icon="stop-circle-outline"
+            variant="secondary"
+            testID="vpn-stop"
+            onPress={onStop}
+          />
+        </View>
+      ) : null}
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignItems: 'center', gap: 12 },
+  iconBox: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontFamily: FONTS.semiBold, fontSize: 13 },
+  detail: { fontFamily: FONTS.regular, fontSize: 11, lineHeight: 18 },
+  buttons: { gap: 8 },
+});

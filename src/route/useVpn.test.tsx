@@ -1,0 +1,72 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { createFakeFelumVpn } from '@/test/fakeFelumVpn';
+
+import type { ApiFetch } from './api';
+import { VPN_SERVERS } from './servers';
+import { useVpn } from './useVpn';
+import type { VpnControllerDeps } from './vpnController';
+
+const SERVER = { ...VPN_SERVERS.me, host: '203.0.113.10', publicKey: 'a2V5'.padEnd(43, 'A') + '=' };
+
+function depsWith(vpn: VpnControllerDeps['vpn']): VpnControllerDeps {
+  return {
+    vpn,
+    apiFetch: (async () => ({
+      sessionToken: 's',
+      heartbeatSeconds: 30,
+      dns: '10.8.0.1',
+      mtu: 1380,
+      address: '10.8.0.7/32',
+    })) as unknown as ApiFetch,
+    apiUrl: 'https://api.felumx.test',
+    now: () => Date.now(),
+    timers: {
+      setInterval: (tick, ms) => setInterval(tick, ms),
+      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    },
+  };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('useVpn', () => {
+  it('is "unavailable" without the native module', () => {
+    const { result } = renderHook(() => useVpn());
+    expect(result.current.state.phase).toBe('unavailable');
+  });
+
+  it('redraws on every state change and connects through the controller', async () => {
+    const vpn = createFakeFelumVpn({ answers: () => true });
+    const { result } = renderHook(() => useVpn(depsWith(vpn)));
+    expect(result.current.state.phase).toBe('idle');
+    let connected: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      connected = result.current.connect(SERVER, async () => 'token');
+    });
+    expect(result.current.state.phase).toBe('permission');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    await expect(connected).resolves.toBe(true);
+    expect(result.current.state.phase).toBe('connected');
+    act(() => vpn.endSession('heartbeat_lost'));
+    expect(result.current.state).toMatchObject({ phase: 'idle', endReason: 'heartbeat_lost' });
+  });
+
+  it('listens while mounted and lets go on unmount, leaving the tunnel running', () => {
+    const vpn = createFakeFelumVpn({ tunnel: { state: 'up', server: 'me', lastHandshakeMs: 1 } });
+    const { unmount } = renderHook(() => useVpn(depsWith(vpn)));
+    expect(vpn.listenerCount('onSessionEnd')).toBe(1);
+    expect(vpn.listenerCount('onStateChange')).toBe(1);
+    unmount();
+    expect(vpn.listenerCount('onSessionEnd')).toBe(0);
+    expect(vpn.listenerCount('onStateChange')).toBe(0);
+    const reads = vpn.callsOf('getStatus').length;
+    jest.advanceTimersByTime(10000);
+    expect(vpn.callsOf('getStatus')).toHaveLength(reads);
+    expect(vpn.callsOf('disconnect')).toEqual([]);
+  });
+});

@@ -1,0 +1,201 @@
+import type { VpnStatus } from '@/native/felumVpn';
+
+import { VPN_SERVERS } from './servers';
+import type { VpnState } from './vpnController';
+import { describeVpnPanel, trafficFigure, type VpnPanelInput } from './vpnPanelView';
+
+const NOW = 1_700_000_000_000;
+const ME = VPN_SERVERS.me;
+const EU = VPN_SERVERS.eu;
+const UP: VpnStatus = { state: 'up', server: 'me', lastHandshakeMs: NOW - 1000, rxBytes: 0 };
+
+const input = (vpn: Partial<VpnState>, rest: Partial<VpnPanelInput> = {}): VpnPanelInput => ({
+  vpn: { phase: 'idle', status: { state: 'down' }, ...vpn },
+  regionServer: ME,
+  regionLabel: 'الشرق الأوسط',
+  ...rest,
+});
+
+const BOOST_HINT =
+  'BOOST يشغّل مسار عبر سيرفرنا في الدوحة، ويمرر PUBG بس، وبعدها يفتح لك اللعبة على طول. أول مرة بيطلب منك أندرويد توافق على الـ VPN.';
+const END_TEXT = 'انتهت جلسة المسار (انقطع النت فترة طويلة). اضغط BOOST عشان تشغله من جديد.';
+const WEAK_LINE = 'السيرفر ما رد من فترة. أوقف المسار وشغّله من جديد.';
+
+describe('the seven rules', () => {
+  it.each<[string, VpnPanelInput, string, string, string, string]>([
+    [
+      'unavailable',
+      input({ phase: 'unavailable', endReason: 'x' }),
+      'مسار FELUM',
+      'git-network-outline',
+      'muted',
+      'مسار FELUM يشتغل في نسخة الـ APK المثبتة على الجوال بس.',
+    ],
+    [
+      'connected and strong',
+      input({ phase: 'connected', server: ME, status: UP }),
+      'مسار FELUM شغّال',
+      'flash',
+      'green',
+      'PUBG يمر الحين عبر سيرفر الدوحة. استهلاك المسار: 0 KB',
+    ],
+    [
+      'error',
+      input({ phase: 'error', server: ME, error: 'سيرفر الدوحة مو جاهز في هالنسخة.' }),
+      'ما اشتغل المسار',
+      'alert-circle-outline',
+      'destructive',
+      'سيرفر الدوحة مو جاهز في هالنسخة.\nاضغط BOOST عشان تحاول مرة ثانية.',
+    ],
+    [
+      'error without a text',
+      input({ phase: 'error' }),
+      'ما اشتغل المسار',
+      'alert-circle-outline',
+      'destructive',
+      '\nاضغط BOOST عشان تحاول مرة ثانية.',
+    ],
+    ...(['permission', 'registering', 'connecting'] as const).map(
+      (phase): [string, VpnPanelInput, string, string, string, string] => [
+        phase,
+        input({ phase, server: EU, endReason: 'old' }),
+        'مسار FELUM',
+        'sync-outline',
+        'accent',
+        'جاري ربط PUBG بسيرفر فرانكفورت...',
+      ],
+    ),
+    [
+      'an end reason while idle',
+      input({ endReason: 'heartbeat_lost' }, { regionServer: undefined }),
+      'توقف المسار',
+      'lock-closed-outline',
+      'destructive',
+      END_TEXT,
+    ],
+    [
+      'idle with a server for the region',
+      input({}),
+      'مسار FELUM',
+      'git-network-outline',
+      'muted',
+      BOOST_HINT,
+    ],
+    [
+      'idle without a server for the region',
+      input({}, { regionServer: undefined, regionLabel: 'آسيا' }),
+      'مسار FELUM',
+      'git-network-outline',
+      'muted',
+      'ما عندنا سيرفر FELUM لـ آسيا للحين. BOOST بيفحص اتصالك بس.',
+    ],
+    [
+      'connected with the tunnel down',
+      input({ phase: 'connected', server: ME, status: { state: 'down' } }),
+      'مسار FELUM',
+      'git-network-outline',
+      'muted',
+      BOOST_HINT,
+    ],
+  ])('%s', (_name, given, title, icon, tone, detail) => {
+    expect(describeVpnPanel(given, NOW)).toMatchObject({ title, icon, tone, detail });
+  });
+});
+
+describe('colours and buttons by phase', () => {
+  it.each([
+    ['connected', true, false, true],
+    ['error', false, true, false],
+    ['idle', false, false, false],
+    ['connecting', false, false, false],
+    ['unavailable', false, false, false],
+  ] as const)('%s: title in tone %p, detail in tone %p, buttons %p', (phase, t, d, b) => {
+    const view = describeVpnPanel(input({ phase, status: UP, server: ME }), NOW);
+    expect([view.titleInTone, view.detailInTone, view.showButtons]).toEqual([t, d, b]);
+  });
+
+  it('keeps the buttons in "connected" whatever the status', () => {
+    const view = describeVpnPanel(input({ phase: 'connected', status: { state: 'down' } }), NOW);
+    expect(view.showButtons).toBe(true);
+  });
+});
+
+describe('a weak route', () => {
+  const connectedAt = (lastHandshakeMs: number) =>
+    describeVpnPanel(
+      input({ phase: 'connected', server: ME, status: { ...UP, lastHandshakeMs } }),
+      NOW,
+    );
+
+  it.each([
+    ['no handshake yet', 0, true],
+    ['a handshake exactly 180000 ms old', NOW - 180000, false],
+    ['a handshake 180001 ms old', NOW - 180001, true],
+    ['a fresh handshake', NOW - 5, false],
+  ])('%s: weak %p', (_name, last, weak) => {
+    const view = connectedAt(last);
+    expect(view.title).toBe(weak ? 'مسار FELUM: الاتصال ضعيف' : 'مسار FELUM شغّال');
+    expect(view.tone).toBe(weak ? 'accent' : 'green');
+    expect(view.detail.split('\n').includes(WEAK_LINE)).toBe(weak);
+  });
+
+  it('uses the time of the draw', () => {
+    const given = input({ phase: 'connected', server: ME, status: UP });
+    expect(describeVpnPanel(given, NOW).tone).toBe('green');
+    expect(describeVpnPanel(given, NOW + 180000).tone).toBe('accent');
+  });
+});
+
+describe('hints of a running route', () => {
+  const running = (rest: Partial<VpnPanelInput>, lastHandshakeMs = NOW) =>
+    describeVpnPanel(
+      input({ phase: 'connected', server: EU, status: { ...UP, lastHandshakeMs } }, rest),
+      NOW,
+    ).detail.split('\n');
+
+  it('asks to move the route when another region is chosen', () => {
+    expect(running({ regionServer: ME })).toEqual([
+      'PUBG يمر الحين عبر سيرفر فرانكفورت. استهلاك المسار: 0 KB',
+      'اخترت الشرق الأوسط، اضغط BOOST عشان ننقل المسار لـ الدوحة.',
+    ]);
+  });
+
+  it('suggests stopping when the chosen region has no server', () => {
+    expect(running({ regionServer: undefined, regionLabel: 'آسيا' })).toEqual([
+      'PUBG يمر الحين عبر سيرفر فرانكفورت. استهلاك المسار: 0 KB',
+      'ما عندنا سيرفر لـ آسيا، فالأفضل توقف المسار.',
+    ]);
+  });
+
+  it('puts the weak line before the move hint', () => {
+    expect(running({ regionServer: ME }, 0).slice(1)).toEqual([
+      WEAK_LINE,
+      'اخترت الشرق الأوسط، اضغط BOOST عشان ننقل المسار لـ الدوحة.',
+    ]);
+  });
+
+  it('adds nothing on the chosen region’s own server', () => {
+    expect(running({ regionServer: EU })).toHaveLength(1);
+  });
+
+  it('leaves the city empty for a server the table does not know', () => {
+    const view = describeVpnPanel(input({ phase: 'connected', status: UP }), NOW);
+    expect(view.detail).toBe('PUBG يمر الحين عبر سيرفر . استهلاك المسار: 0 KB');
+  });
+});
+
+describe('trafficFigure', () => {
+  it.each([
+    [0, 0, '0 KB'],
+    [undefined, undefined, '0 KB'],
+    [511, 0, '0 KB'],
+    [512, 0, '1 KB'],
+    [1048575, 0, '1024 KB'],
+    [1048000, 576, '1.0 MB'],
+    [1048576, 0, '1.0 MB'],
+    [1572864, 1572864, '3.0 MB'],
+    [5 * 1048576 + 943718, 0, '5.9 MB'],
+  ])('rx %p + tx %p reads %p', (rxBytes, txBytes, figure) => {
+    expect(trafficFigure({ state: 'up', rxBytes, txBytes })).toBe(figure);
+  });
+});
