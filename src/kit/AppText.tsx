@@ -1,13 +1,13 @@
 import { Text, type TextProps } from 'react-native';
 
-import { rightAlign } from './direction';
+import { directionMark, rightAlign } from './direction';
 import { FONTS } from './fonts';
 import { useColors } from './useColors';
 
 export type AppTextProps = TextProps & { direction?: 'rtl' | 'ltr' };
 
 /** Every text of the app: right-aligned, right to left unless the caller asks for "ltr". */
-export function AppText({ direction = 'rtl', style, ...rest }: AppTextProps) {
+export function AppText({ direction = 'rtl', style, children, ...rest }: AppTextProps) {
   const colors = useColors();
   return (
     <Text
@@ -21,6 +21,9 @@ export function AppText({ direction = 'rtl', style, ...rest }: AppTextProps) {
         },
         style,
       ]}
-    />
+    >
+      {directionMark(direction)}
+      {children}
+    </Text>
   );
 }

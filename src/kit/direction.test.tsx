@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import { I18nManager } from 'react-native';
+import { I18nManager, Platform } from 'react-native';
 
 import { AppText } from './AppText';
-import { rightAlign, rowDirection } from './direction';
+import { directionMark, rightAlign, rowDirection } from './direction';
 import { Row } from './Row';
 
 // React Native mirrors rows and swaps left and right itself when the system is right to left.
@@ -36,4 +36,22 @@ it.each([
 ] as const)('takes an explicit isRTL %s', (isRTL, row, align) => {
   expect(rowDirection(isRTL)).toBe(row);
   expect(rightAlign(isRTL)).toBe(align);
+});
+
+describe('direction marks', () => {
+  it.each([
+    ['android', 'rtl', '\u200F'],
+    ['android', 'ltr', '\u200E'],
+    ['ios', 'rtl', null],
+    ['web', 'rtl', null],
+    ['web', 'ltr', null],
+  ] as const)('on %s a %s text starts with %j', (os, direction, mark) => {
+    expect(directionMark(direction, os)).toBe(mark);
+  });
+
+  it('makes an Android text that opens with a Latin word run right to left', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    render(<AppText testID="tip">PUBG جاهزة</AppText>);
+    expect(screen.getByTestId('tip')).toHaveTextContent('\u200FPUBG جاهزة');
+  });
 });
