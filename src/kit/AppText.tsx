@@ -9,6 +9,7 @@ export type AppTextProps = TextProps & { direction?: 'rtl' | 'ltr' };
 /** Every text of the app: right-aligned, right to left unless the caller asks for "ltr". */
 export function AppText({ direction = 'rtl', style, children, ...rest }: AppTextProps) {
   const colors = useColors();
+  const mark = directionMark(direction);
   return (
     <Text
       {...rest}
@@ -22,8 +23,14 @@ export function AppText({ direction = 'rtl', style, children, ...rest }: AppText
         style,
       ]}
     >
-      {directionMark(direction)}
-      {children}
+      {mark === null ? (
+        children
+      ) : (
+        <>
+          {mark}
+          {children}
+        </>
+      )}
     </Text>
   );
 }
