@@ -1,0 +1,154 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  waitFor,
+} from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { ApiError, apiFetch } from '@/route/api';
+import { fakeAuth, signOutMock } from '@/test/fakeAuthClient';
+
+import {
+  AccountScreen,
+  AUTH_SERVICE_UNREACHABLE_TEXT,
+  SIGN_IN_UNAVAILABLE_TEXT,
+} from './AccountScreen';
+
+jest.mock('@/route/api', () => ({
+  ...jest.requireActual('@/route/api'),
+  apiFetch: jest.fn(),
+}));
+
+const fetchAccount = apiFetch as jest.MockedFunction<typeof apiFetch>;
+const FAILURE_TEXT = 'ما قدرنا نجيب بيانات حسابك. تأكد من الإنترنت.';
+
+let client: QueryClient;
+function Wrapper({ children }: { children: ReactNode }) {
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+function openAccount(initialUrl = '/account') {
+  return renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,
+      index: () => <Text>home</Text>,
+      servers: () => <Text>servers</Text>,
+      account: AccountScreen,
+    },
+    { initialUrl, wrapper: Wrapper },
+  );
+}
+
+function resolveAccount(email: string) {
+  fetchAccount.mockResolvedValue({ email } as never);
+}
+
+beforeEach(() => {
+  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  fetchAccount.mockReset();
+  resolveAccount('me@example.com');
+});
+afterEach(() => client.clear());
+
+describe('AccountScreen back action', () => {
+  it('leads home when the screen was opened with nothing behind it', () => {
+    const app = openAccount('/account');
+    expect(screen.getByText('حسابي')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('screen-back'));
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('returns to the previous screen when there is one', async () => {
+    const app = openAccount('/servers');
+    await act(async () => {});
+    testRouter.push('/account');
+    fireEvent.press(screen.getByTestId('screen-back'));
+    expect(app.getPathname()).toBe('/servers');
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+});
+
+describe('AccountScreen by client state', () => {
+  it('opens on the new-account form for a signed-out user', () => {
+    openAccount();
+    expect(screen.getByTestId('auth-tab-sign-up').props.accessibilityState).toEqual({
+      selected: true,
+    });
+  });
+
+  it('shows a spinner while the client loads', () => {
+    fakeAuth.set({ status: 'loading' });
+    openAccount();
+    expect(screen.getByTestId('account-client-loading')).toBeTruthy();
+    expect(screen.queryByTestId('auth-tab-sign-up')).toBeNull();
+  });
+
+  it.each([
+    ['unconfigured', SIGN_IN_UNAVAILABLE_TEXT],
+    ['failed', AUTH_SERVICE_UNREACHABLE_TEXT],
+  ] as const)('shows one notice instead of the forms when the client is %s', (status, text) => {
+    fakeAuth.set({ status });
+    openAccount();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('auth-tab-sign-up')).toBeNull();
+    expect(screen.queryByTestId('account-client-loading')).toBeNull();
+    expect(fetchAccount).not.toHaveBeenCalled();
+  });
+});
+
+describe('AccountScreen signed in', () => {
+  it('stays on the screen after a sign-in and then shows the e-mail, left to right', async () => {
+    const app = openAccount();
+    fireEvent.press(screen.getByTestId('auth-tab-sign-in'));
+    fakeAuth.signInAttempt.respond('password', { status: 'complete' });
+    fireEvent.changeText(screen.getByTestId('signin-email'), 'me@example.com');
+    fireEvent.changeText(screen.getByTestId('signin-password'), 'secret');
+    fireEvent.press(screen.getByTestId('signin-submit'));
+
+    const email = await screen.findByTestId('account-email');
+    expect(email).toHaveTextContent('me@example.com');
+    expect(StyleSheet.flatten(email.props.style)).toMatchObject({ writingDirection: 'ltr' });
+    expect(app.getPathname()).toBe('/account');
+    expect(screen.getByTestId('account-signout')).toBeTruthy();
+  });
+
+  it('shows a spinner and no sign-out while the account loads', async () => {
+    fetchAccount.mockReturnValue(new Promise(() => undefined));
+    fakeAuth.signIn();
+    openAccount();
+    await waitFor(() => expect(fetchAccount).toHaveBeenCalled());
+    expect(screen.getByTestId('account-loading')).toBeTruthy();
+    expect(screen.queryByTestId('account-signout')).toBeNull();
+  });
+
+  it('offers a retry and no sign-out when the backend cannot be reached', async () => {
+    fetchAccount.mockRejectedValue(new ApiError(0, 'network'));
+    fakeAuth.signIn();
+    openAccount();
+
+    expect(await screen.findByText(FAILURE_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('account-signout')).toBeNull();
+
+    resolveAccount('back@example.com');
+    fireEvent.press(screen.getByTestId('account-retry'));
+    expect(await screen.findByTestId('account-email')).toHaveTextContent('back@example.com');
+    expect(fetchAccount).toHaveBeenCalledTimes(2);
+  });
+
+  it('brings the forms back after sign-out', async () => {
+    fakeAuth.signIn();
+    openAccount();
+    fireEvent.press(await screen.findByTestId('account-signout'));
+
+    expect(signOutMock).toHaveBeenCalledTimes(1);
+    expect(await screen.findByTestId('auth-tab-sign-up')).toBeTruthy();
+    expect(screen.queryByTestId('account-email')).toBeNull();
+  });
+});
