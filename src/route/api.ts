@@ -15,6 +15,9 @@ export class ApiError extends Error {
   }
 }
 
+/** The backend's record of the signed-in user ("/account"); the app reads only the address. */
+export type Account = { readonly email?: string };
+
 /** The auth client's token getter: the session token, or nothing when nobody is signed in. */
 export type TokenGetter = () => Promise<string | null | undefined>;
 

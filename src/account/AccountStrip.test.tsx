@@ -1,0 +1,151 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  waitFor,
+} from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { PALETTE } from '@/kit';
+import { ApiError, apiFetch } from '@/route/api';
+import { fakeAuth } from '@/test/fakeAuthClient';
+
+import { AccountStrip } from './AccountStrip';
+import { useAccount, type AccountView } from './useAccount';
+
+jest.mock('@/route/api', () => ({
+  ...jest.requireActual('@/route/api'),
+  apiFetch: jest.fn(),
+}));
+
+const fetchAccount = apiFetch as jest.MockedFunction<typeof apiFetch>;
+let client: QueryClient;
+
+function Home() {
+  return <AccountStrip account={useAccount()} />;
+}
+
+async function showHome() {
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  const app = renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,
+      index: Home,
+      account: () => <View testID="account-screen" />,
+    },
+    { initialUrl: '/', wrapper: Wrapper },
+  );
+  await act(async () => {});
+  return app;
+}
+
+const part = (id: string) => screen.getByTestId(`account-strip-${id}`);
+const icon = () => screen.UNSAFE_getByType(Ionicons).props;
+
+beforeEach(() => {
+  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  fetchAccount.mockReset();
+});
+afterEach(() => client.clear());
+
+describe('AccountStrip', () => {
+  const SIGNED_OUT_LABEL = 'سجّل دخولك بإيميلك عشان تشغّل مسار FELUM';
+
+  it.each([
+    ['loading', { status: 'loading' as const, isSignedIn: true, userId: 'user_1' }],
+    ['unconfigured', { status: 'unconfigured' as const }],
+    ['failed', { status: 'failed' as const, isSignedIn: true, userId: 'user_1' }],
+    ['signed out', {}],
+  ])('shows the sign-in case while the client is %s', async (_name, auth) => {
+    fakeAuth.set(auth);
+    await showHome();
+    expect(part('pill')).toHaveTextContent('دخول');
+    expect(part('label')).toHaveTextContent(SIGNED_OUT_LABEL);
+    expect(icon()).toMatchObject({
+      name: 'person-circle-outline',
+      color: PALETTE.light.mutedForeground,
+    });
+    expect(fetchAccount).not.toHaveBeenCalled();
+  });
+
+  it('shows the loading text while the first fetch runs', async () => {
+    fakeAuth.signIn();
+    fetchAccount.mockReturnValue(new Promise(() => {}));
+    await showHome();
+    expect(part('pill')).toHaveTextContent('حسابي');
+    expect(part('label')).toHaveTextContent('جاري تحميل حسابك...');
+    expect(icon().name).toBe('person-circle-outline');
+  });
+
+  it('says the account could not be fetched when the backend fails', async () => {
+    fakeAuth.signIn();
+    fetchAccount.mockRejectedValue(new ApiError(503, 'error'));
+    await showHome();
+    expect(part('pill')).toHaveTextContent('حسابي');
+    await waitFor(() => expect(part('label')).toHaveTextContent('ما قدرنا نجيب حسابك'));
+    expect(icon()).toMatchObject({
+      name: 'person-circle-outline',
+      color: PALETTE.light.mutedForeground,
+    });
+  });
+
+  it('shows the account on one line with the green shield', async () => {
+    fakeAuth.signIn();
+    fetchAccount.mockResolvedValue({ email: 'player@felumx.test' } as never);
+    await showHome();
+    expect(part('pill')).toHaveTextContent('حسابي');
+    await waitFor(() => expect(part('label')).toHaveTextContent('حسابك مفعّل: player@felumx.test'));
+    expect(part('label').props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(icon()).toMatchObject({ name: 'shield-checkmark', color: '#3DDC84' });
+  });
+
+  it('is a button card that opens the account screen on top', async () => {
+    const app = await showHome();
+    const strip = screen.getByTestId('account-strip');
+    expect(strip.props.accessibilityRole).toBe('button');
+    expect(StyleSheet.flatten(strip.props.style)).toMatchObject({
+      backgroundColor: PALETTE.light.card,
+      borderColor: PALETTE.light.border,
+      borderWidth: 1,
+      borderRadius: 16,
+    });
+    fireEvent.press(strip);
+    expect(app.getPathname()).toBe('/account');
+    expect(testRouter.canGoBack()).toBe(true);
+    expect(screen.getByTestId('account-screen')).toBeTruthy();
+  });
+});
+
+describe('AccountStrip with a hand-made view', () => {
+  const view = (patch: Partial<AccountView>): AccountView => ({
+    isLoaded: true,
+    isSignedIn: true,
+    getToken: async () => 't',
+    loading: false,
+    refresh: () => {},
+    ...patch,
+  });
+
+  it('keeps the record shown while a refresh fails', async () => {
+    renderRouter(
+      {
+        index: () => (
+          <AccountStrip
+            account={view({ account: { email: 'a@b.co' }, error: new ApiError(500, 'error') })}
+          />
+        ),
+      },
+      { initialUrl: '/' },
+    );
+    await act(async () => {});
+    expect(part('label')).toHaveTextContent('حسابك مفعّل: a@b.co');
+  });
+});

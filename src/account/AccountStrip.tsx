@@ -1,0 +1,85 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText, FONTS, Row, useColors, type IconName } from '@/kit';
+
+import type { AccountView } from './useAccount';
+
+const GREEN = '#3DDC84';
+
+type StripCase = { pill: string; icon: IconName; green: boolean; label: string };
+
+function stripCase({ isSignedIn, account, loading }: AccountView): StripCase {
+  if (!isSignedIn) {
+    return {
+      pill: 'دخول',
+      icon: 'person-circle-outline',
+      green: false,
+      label: 'سجّل دخولك بإيميلك عشان تشغّل مسار FELUM',
+    };
+  }
+  if (account) {
+    return {
+      pill: 'حسابي',
+      icon: 'shield-checkmark',
+      green: true,
+      label: account.email ? `حسابك مفعّل: ${account.email}` : 'حسابك مفعّل',
+    };
+  }
+  return {
+    pill: 'حسابي',
+    icon: 'person-circle-outline',
+    green: false,
+    label: loading ? 'جاري تحميل حسابك...' : 'ما قدرنا نجيب حسابك',
+  };
+}
+
+/** One-line account summary on the home screen; always leads to the account screen. */
+export function AccountStrip({ account }: { account: AccountView }) {
+  const colors = useColors();
+  const router = useRouter();
+  const view = stripCase(account);
+
+  return (
+    <Pressable
+      testID="account-strip"
+      accessibilityRole="button"
+      onPress={() => router.push('/account')}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: colors.card, borderColor: colors.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Row style={styles.row}>
+        <Ionicons name={view.icon} size={18} color={view.green ? GREEN : colors.mutedForeground} />
+        <AppText
+          testID="account-strip-label"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.label, { color: colors.foreground }]}
+        >
+          {view.label}
+        </AppText>
+        <View style={[styles.pill, { backgroundColor: colors.primary }]}>
+          <AppText
+            testID="account-strip-pill"
+            style={[styles.pillText, { color: colors.primaryForeground }]}
+          >
+            {view.pill}
+          </AppText>
+        </View>
+      </Row>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 16 },
+  pressed: { opacity: 0.85 },
+  row: { alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 12 },
+  label: { flex: 1, fontFamily: FONTS.semiBold, fontSize: 13 },
+  pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
+  pillText: { fontFamily: FONTS.semiBold, fontSize: 12 },
+});

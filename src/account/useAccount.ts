@@ -1,0 +1,48 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { apiFetch, type Account, type TokenGetter } from '@/route/api';
+
+import { useAuthState } from './authClient';
+
+/** Every user's entry sits below this key, followed by the user id. */
+export const ACCOUNT_QUERY_KEY = ['account'] as const;
+
+const FRESH_MS = 30000;
+
+export type AccountView = {
+  isLoaded: boolean;
+  isSignedIn: boolean;
+  getToken: TokenGetter;
+  account?: Account;
+  /** The first fetch for this user runs and nothing is cached yet. */
+  loading: boolean;
+  error?: Error;
+  /** Marks every user's entry stale; shown screens fetch again. Not awaited. */
+  refresh: () => void;
+};
+
+export function useAccount(): AccountView {
+  const auth = useAuthState();
+  const queryClient = useQueryClient();
+  const isSignedIn = auth.isLoaded && auth.isSignedIn;
+  const query = useQuery({
+    queryKey: [...ACCOUNT_QUERY_KEY, auth.userId],
+    queryFn: () => apiFetch<Account>('/account', auth.getToken),
+    enabled: isSignedIn && auth.userId !== null,
+    staleTime: FRESH_MS,
+  });
+  const refresh = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: ACCOUNT_QUERY_KEY });
+  }, [queryClient]);
+
+  return {
+    isLoaded: auth.isLoaded,
+    isSignedIn,
+    getToken: auth.getToken,
+    account: isSignedIn ? query.data : undefined,
+    loading: isSignedIn && query.isLoading,
+    error: isSignedIn ? (query.error ?? undefined) : undefined,
+    refresh,
+  };
+}
