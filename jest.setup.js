@@ -17,3 +17,5 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@/account/authClient', () => require('@/test/fakeAuthClient'));
+// Icon fonts count as loaded, so icons draw once instead of updating after every test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -59,8 +59,11 @@ jest.mock('@/account/AccountScreen', () => ({ AccountScreen: mockScreen('account
 
 const useFontsMock = useFonts as jest.Mock;
 
-function openApp(initialUrl = '/') {
-  return renderRouter('./src/routes', { initialUrl });
+// Lets the preferences' first read from storage settle inside act().
+async function openApp(initialUrl = '/') {
+  const app = renderRouter('./src/routes', { initialUrl });
+  await act(async () => undefined);
+  return app;
 }
 
 beforeEach(() => {
@@ -72,24 +75,24 @@ beforeEach(() => {
 });
 
 describe('start-up', () => {
-  it('sets nothing up and keeps the launch screen until a font flag is set', () => {
+  it('sets nothing up and keeps the launch screen until a font flag is set', async () => {
     useFontsMock.mockReturnValue([false, null]);
-    openApp();
+    await openApp();
     expect(screen.toJSON()).toBeNull();
     expect(mockAuthLifecycle).toEqual([]);
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
   });
 
-  it('asks the launch screen to hide after the first draw with the fonts loaded', () => {
-    openApp();
+  it('asks the launch screen to hide after the first draw with the fonts loaded', async () => {
+    await openApp();
     expect(screen.getByText('screen:home')).toBeOnTheScreen();
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('still opens the home tab when the fonts fail to load', () => {
+  it('still opens the home tab when the fonts fail to load', async () => {
     useFontsMock.mockReturnValue([false, new Error('font missing')]);
-    openApp();
+    await openApp();
     expect(screen.getByText('screen:home')).toBeOnTheScreen();
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
   });
@@ -103,8 +106,8 @@ describe('route table', () => {
     ['/boost', 'boost', false],
     ['/servers', 'servers', false],
     ['/account', 'account', false],
-  ])('%s shows the %s screen (tab bar: %p)', (path, name, withTabs) => {
-    openApp(path);
+  ])('%s shows the %s screen (tab bar: %p)', async (path, name, withTabs) => {
+    await openApp(path);
     expect(screen.getByText(`screen:${name}`)).toBeOnTheScreen();
     if (withTabs) {
       expect(screen.getByText('الرئيسية')).toBeOnTheScreen();
@@ -115,16 +118,16 @@ describe('route table', () => {
     }
   });
 
-  it('shows the not-found screen for an unknown path, whose link leads home', () => {
-    const app = openApp('/no-such-page');
+  it('shows the not-found screen for an unknown path, whose link leads home', async () => {
+    const app = await openApp('/no-such-page');
     expect(screen.getByText("This screen doesn't exist.")).toBeOnTheScreen();
     act(() => fireEvent.press(screen.getByText('Go to home screen!')));
     expect(app.getPathname()).toBe('/');
     expect(screen.getByText('screen:home')).toBeOnTheScreen();
   });
 
-  it('switches tabs from the bar', () => {
-    const app = openApp('/');
+  it('switches tabs from the bar', async () => {
+    const app = await openApp('/');
     act(() => fireEvent.press(screen.getByText('الإحصاءات')));
     expect(app.getPathname()).toBe('/stats');
     expect(screen.getByText('screen:stats')).toBeOnTheScreen();
@@ -132,10 +135,10 @@ describe('route table', () => {
 });
 
 describe('error fallback', () => {
-  it('replaces the app below the auth client and safe area when a screen throws while drawing', () => {
+  it('replaces the app below the auth client and safe area when a screen throws while drawing', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     mockBoom.drawing = true;
-    openApp('/');
+    await openApp('/');
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
     expect(screen.getByText('Please reload the app to continue.')).toBeOnTheScreen();
     expect(screen.queryByText(/draw failed/)).toBeNull();
@@ -143,9 +146,9 @@ describe('error fallback', () => {
     expect(mockAuthLifecycle).toEqual(['mount']);
   });
 
-  it('is not shown for an error thrown in a press handler', () => {
+  it('is not shown for an error thrown in a press handler', async () => {
     mockBoom.pressing = true;
-    openApp('/');
+    await openApp('/');
     expect(() => fireEvent.press(screen.getByTestId('press-home'))).toThrow('press failed');
     expect(screen.queryByText('Something went wrong')).toBeNull();
     expect(screen.getByText('screen:home')).toBeOnTheScreen();
@@ -155,7 +158,7 @@ describe('error fallback', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     (reloadAppAsync as jest.Mock).mockResolvedValue(undefined);
     mockBoom.drawing = true;
-    openApp('/');
+    await openApp('/');
     await act(async () => fireEvent.press(screen.getByText('Try Again')));
     expect(reloadAppAsync).toHaveBeenCalledTimes(1);
   });
@@ -165,7 +168,7 @@ describe('error fallback', () => {
     const failure = new Error('no reload here');
     (reloadAppAsync as jest.Mock).mockRejectedValue(failure);
     mockBoom.drawing = true;
-    openApp('/');
+    await openApp('/');
     mockBoom.drawing = false;
     await act(async () => fireEvent.press(screen.getByText('Try Again')));
     expect(log).toHaveBeenCalledWith('Failed to restart app:', failure);
