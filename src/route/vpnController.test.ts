@@ -131,6 +131,13 @@ describe('a kept end reason', () => {
     expect(second.controller.getState().endReason).toBeUndefined();
   });
 
+  it('is cleared by a connect that fails at once', async () => {
+    const { controller } = setup({ endReason: 'heartbeat_lost' });
+    await expect(connectFully(controller, { ...ME, publicKey: '' })).resolves.toBe(false);
+    expect(controller.getState().phase).toBe('error');
+    expect(controller.getState().endReason).toBeUndefined();
+  });
+
   it('is cleared by the next connect', async () => {
     const { controller } = setup({ endReason: 'heartbeat_lost' });
     expect(controller.getState()).toMatchObject({ phase: 'idle', endReason: 'heartbeat_lost' });
