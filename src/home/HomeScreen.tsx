@@ -1,5 +1,120 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { StyleSheet } from 'react-native';
+
+import { AccountStrip } from '@/account/AccountStrip';
+import { useAccount } from '@/account/useAccount';
+import { usePerformance } from '@/catalogue/PerformanceProvider';
+import { useLiveDeviceStats } from '@/device/useLiveDeviceStats';
+import { AppButton, Notice, Row, Screen } from '@/kit';
+import { haptic } from '@/native/haptics';
+import { usePingTest } from '@/netcheck/usePingTest';
+import { useVpn } from '@/route/useVpn';
+import { VpnPanel } from '@/route/VpnPanel';
+
+import { BoostDial } from './BoostDial';
+import { pressBoost } from './boostPress';
+import { DiagnosisPanel, GamePanel, LivePingPanel, RegionChips, StatusChip } from './HomePanels';
+import { dialView, homeFacts, statusChips } from './homeView';
+import { openPubg } from './launcher';
+
+const HOT_NOTICE =
+  'الجوال حار الحين، والنظام بيخفّض سرعة المعالج والفريمات. اتركه دقيقتين يبرد، شيل الكفر، ولا تلعب وهو على الشاحن.';
+const ROUTE_NOTICE =
+  'مسار FELUM يمرر PUBG بس عبر سيرفراتنا في الدوحة وفرانكفورت، وباقي التطبيقات تمشي على نتك العادي. يفيد لما يكون طريق مزودك للسيرفر طويل أو مزحوم، وما نضمن إنه ينزّل البنق في كل الشبكات.';
 
 export function HomeScreen() {
-  return <PlaceholderScreen title="الرئيسية" />;
+  const router = useRouter();
+  const prefs = usePerformance();
+  const ping = usePingTest(prefs.region);
+  const vpn = useVpn();
+  const account = useAccount();
+  const device = useLiveDeviceStats();
+
+  const facts = homeFacts({
+    gameId: prefs.game,
+    regionId: prefs.region,
+    test: ping.state,
+    route: vpn.state,
+    device,
+  });
+  const dial = dialView(facts, ping.state, vpn.state);
+
+  const onBoost = () => {
+    void pressBoost(facts, {
+      haptic,
+      startTest: ping.start,
+      cancelTest: ping.cancel,
+      connect: vpn.connect,
+      isSignedIn: account.isSignedIn,
+      getToken: account.getToken,
+      refreshAccount: account.refresh,
+      openAccount: () => router.push('/account'),
+      openPubg,
+    });
+  };
+
+  return (
+    <Screen title="مسرّع الألعاب" subtitle="فحص حقيقي لاتصالك بسيرفرات PUBG وتجهيز الجوال">
+      <GamePanel edition={facts.edition} region={facts.region} onSelect={prefs.setGame} />
+      <RegionChips
+        chosen={facts.region.id}
+        busy={facts.busy}
+        onSelect={(region) => {
+          haptic('selection');
+          prefs.setRegion(region);
+        }}
+      />
+      <AccountStrip account={account} />
+      <BoostDial
+        busy={facts.busy}
+        progress={dial.progress}
+        value={dial.value}
+        unit={dial.unit}
+        caption={dial.caption}
+        onPress={onBoost}
+      />
+      <Row style={styles.statusRow}>
+        {statusChips(ping.state, device).map((chip) => (
+          <StatusChip key={chip.id} chip={chip} />
+        ))}
+      </Row>
+      <VpnPanel
+        vpn={vpn.state}
+        regionServer={facts.regionServer}
+        regionLabel={facts.region.label}
+        onLaunch={() => {
+          haptic('heavy');
+          openPubg(facts.edition);
+        }}
+        onStop={() => {
+          haptic('selection');
+          void vpn.disconnect();
+        }}
+      />
+      {facts.hot ? <Notice icon="thermometer-outline">{HOT_NOTICE}</Notice> : null}
+      {ping.state.samples.length > 0 || facts.finished ? <LivePingPanel test={ping.state} /> : null}
+      {ping.state.advice.length > 0 ? <DiagnosisPanel advice={ping.state.advice} /> : null}
+      <AppButton
+        label="اختر نسختك وشغّل PUBG"
+        icon="rocket"
+        testID="open-prep"
+        onPress={() => {
+          haptic('medium');
+          router.push('/boost');
+        }}
+      />
+      <AppButton
+        label="قارن كل السيرفرات"
+        icon="globe-outline"
+        testID="open-servers"
+        variant="secondary"
+        onPress={() => router.push('/servers')}
+      />
+      <Notice icon="shield-checkmark-outline">{ROUTE_NOTICE}</Notice>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  statusRow: { flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+});
