@@ -88,7 +88,8 @@ export function HomeScreen() {
         }}
         onStop={() => {
           haptic('selection');
-          void vpn.disconnect();
+          // A failed stop still publishes the status read afterwards, which the panel shows.
+          vpn.disconnect().catch(() => undefined);
         }}
       />
       {facts.hot ? <Notice icon="thermometer-outline">{HOT_NOTICE}</Notice> : null}

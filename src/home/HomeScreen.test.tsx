@@ -1,0 +1,142 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { View } from 'react-native';
+
+import type { DeviceStatsSnapshot } from '@/device/deviceStats';
+import { haptic } from '@/native/haptics';
+import { IDLE_STATE, type PingTestState } from '@/netcheck/pingTest';
+import { summarize } from '@/netcheck/probe';
+import { SERVER_REGIONS } from '@/netcheck/regions';
+import type { VpnState } from '@/route/vpnController';
+import { fakeAuth } from '@/test/fakeAuthClient';
+import { renderWithApp } from '@/test/renderWithApp';
+
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('@/native/haptics', () => ({ haptic: jest.fn() }));
+jest.mock('@/native/felumDeviceStats', () => ({ FelumDeviceStats: null }));
+jest.mock('@/native/felumVpn', () => ({ FelumVpn: null }));
+
+const mockPing = { state: IDLE_STATE as PingTestState, start: jest.fn(), cancel: jest.fn() };
+jest.mock('@/netcheck/usePingTest', () => ({ usePingTest: () => mockPing }));
+const mockVpn = {
+  state: { phase: 'unavailable', status: { state: 'down' } } as VpnState,
+  connect: jest.fn(async () => true),
+  disconnect: jest.fn(async () => undefined),
+};
+jest.mock('@/route/useVpn', () => ({ useVpn: () => mockVpn }));
+const mockDevice = { current: { supported: false } as DeviceStatsSnapshot };
+jest.mock('@/device/useLiveDeviceStats', () => ({ useLiveDeviceStats: () => mockDevice.current }));
+
+const BAHRAIN = SERVER_REGIONS[0].endpoints[0];
+
+function openHome() {
+  return renderWithApp({
+    index: HomeScreen,
+    account: () => <View testID="account-screen" />,
+    boost: () => <View testID="boost-screen" />,
+    servers: () => <View testID="servers-screen" />,
+  });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockPing.state = IDLE_STATE;
+  mockVpn.state = { phase: 'unavailable', status: { state: 'down' } };
+  mockDevice.current = { supported: false };
+  jest.clearAllMocks();
+});
+
+describe('HomeScreen', () => {
+  it('shows the chosen edition and region, and nothing of a test before one runs', async () => {
+    await openHome();
+    expect(screen.getByText('النسخة العالمية · سيرفر الشرق الأوسط')).toBeOnTheScreen();
+    expect(screen.getByTestId('region-me')).toBeSelected();
+    expect(screen.getByText('الشبكة')).toBeOnTheScreen();
+    expect(screen.queryByTestId('status-thermal')).toBeNull();
+    expect(screen.queryByText('البنق المباشر')).toBeNull();
+    expect(screen.queryByText('التشخيص')).toBeNull();
+  });
+
+  it('stores a picked region with a selection tick', async () => {
+    await openHome();
+    fireEvent.press(screen.getByTestId('region-eu'));
+    expect(haptic).toHaveBeenCalledWith('selection');
+    expect(screen.getByTestId('region-eu')).toBeSelected();
+    expect(screen.getByText('النسخة العالمية · سيرفر أوروبا')).toBeOnTheScreen();
+  });
+
+  it('refuses region presses while a test runs', async () => {
+    mockPing.state = { ...IDLE_STATE, phase: 'measuring', endpoint: BAHRAIN, samples: [40] };
+    await openHome();
+    fireEvent.press(screen.getByTestId('region-eu'));
+    expect(screen.getByTestId('region-eu')).toBeDisabled();
+    expect(screen.getByTestId('region-me')).toBeSelected();
+    expect(haptic).not.toHaveBeenCalled();
+  });
+
+  it('shows a finished test: grade, tiles, footnote and advice', async () => {
+    mockPing.state = {
+      ...IDLE_STATE,
+      phase: 'done',
+      connection: 'wifi',
+      endpoint: BAHRAIN,
+      samples: [30, 32],
+      stats: summarize([30, 32]),
+      grade: 'excellent',
+      advice: [{ icon: 'checkmark-circle-outline', title: 'اتصالك ممتاز', detail: 'تفصيل' }],
+    };
+    await openHome();
+    expect(screen.getByTestId('grade-pill')).toHaveTextContent('ممتاز');
+    // the dial's value and the average tile
+    expect(screen.getAllByText('31')).toHaveLength(2);
+    expect(screen.getByTestId('ping-footnote')).toHaveTextContent(/مركز بيانات في البحرين/);
+    expect(screen.getByText('اتصالك ممتاز')).toBeOnTheScreen();
+    expect(screen.getByText('واي فاي')).toBeOnTheScreen();
+  });
+
+  it('warns about a hot phone', async () => {
+    mockDevice.current = { supported: true, thermalStatus: 2 };
+    await openHome();
+    expect(screen.getByText('الحرارة: متوسطة')).toBeOnTheScreen();
+    expect(screen.getByText(/الجوال حار الحين/)).toBeOnTheScreen();
+  });
+
+  it('runs a test from BOOST while the route is unavailable', async () => {
+    await openHome();
+    fireEvent.press(screen.getByTestId('boost-dial'));
+    expect(mockPing.start).toHaveBeenCalledTimes(1);
+    expect(haptic).toHaveBeenCalledWith('heavy');
+  });
+
+  it('sends a signed-out player to the account screen when the route could start', async () => {
+    mockVpn.state = { phase: 'idle', status: { state: 'down' } };
+    const app = await openHome();
+    await act(async () => fireEvent.press(screen.getByTestId('boost-dial')));
+    expect(app.getPathname()).toBe('/account');
+    expect(mockPing.start).not.toHaveBeenCalled();
+  });
+
+  it('starts the route for a signed-in player and refreshes the account', async () => {
+    fakeAuth.signIn();
+    mockVpn.state = { phase: 'idle', status: { state: 'down' } };
+    await openHome();
+    await act(async () => fireEvent.press(screen.getByTestId('boost-dial')));
+    expect(mockVpn.connect).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'me' }),
+      expect.any(Function),
+    );
+    expect(haptic).toHaveBeenCalledWith('success');
+  });
+
+  it.each([
+    ['open-prep', '/boost', 'medium'],
+    ['open-servers', '/servers', undefined],
+  ])('%s opens %s', async (id, path, kind) => {
+    const app = await openHome();
+    fireEvent.press(screen.getByTestId(id));
+    expect(app.getPathname()).toBe(path);
+    if (kind) expect(haptic).toHaveBeenCalledWith(kind);
+    else expect(haptic).not.toHaveBeenCalled();
+  });
+});
