@@ -1,0 +1,153 @@
+// Builds the web export with the stand-ins' settings, serves it on loopback and drives Chromium.
+import { execFileSync } from 'node:child_process';
+import { createHash, createPublicKey } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import selfsigned from 'selfsigned';
+
+import type { StandInOptions } from './standins/nativeModules';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const BUILD_DIR = path.join(ROOT, 'e2e', '.build');
+
+/** Fixed loopback ports: the build must know its backend and probe hosts. */
+export const PORTS = {
+  backend: Number(process.env.E2E_BACKEND_PORT ?? 47800),
+  'me-south-1': Number(process.env.E2E_PROBE_PORT_BASE ?? 47811),
+  'me-central-1': Number(process.env.E2E_PROBE_PORT_BASE ?? 47811) + 1,
+  'eu-central-1': Number(process.env.E2E_PROBE_PORT_BASE ?? 47811) + 2,
+} as const;
+
+export const PROBE_DOMAIN = 'probe.test';
+export const CLOUD_REGIONS = ['me-south-1', 'me-central-1', 'eu-central-1'] as const;
+export type CloudRegion = (typeof CLOUD_REGIONS)[number];
+
+export function standinEnv(): Record<string, string> {
+  return {
+    EXPO_PUBLIC_E2E_STANDINS: '1',
+    EXPO_PUBLIC_API_URL: `http://127.0.0.1:${PORTS.backend}`,
+    EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: 'pk_test_e2e_standin',
+    EXPO_PUBLIC_VPN_ME_HOST: '198.51.100.10',
+    EXPO_PUBLIC_VPN_ME_PUBLIC_KEY: 'mZC4k8Jc1dC2n5y3m1yXl0GmT8S1i9bIuA0V2Jq7z3M=',
+    EXPO_PUBLIC_VPN_EU_HOST: '198.51.100.20',
+    EXPO_PUBLIC_VPN_EU_PUBLIC_KEY: 'q3R6a9Lk2Wm0e8Xy7Vb4Nc1Pd5Tf6Gh3Jj2Kk1Ll0Mo=',
+    EXPO_PUBLIC_PROBE_HOST_ME_SOUTH_1: `me-south-1.${PROBE_DOMAIN}:${PORTS['me-south-1']}`,
+    EXPO_PUBLIC_PROBE_HOST_ME_CENTRAL_1: `me-central-1.${PROBE_DOMAIN}:${PORTS['me-central-1']}`,
+    EXPO_PUBLIC_PROBE_HOST_EU_CENTRAL_1: `eu-central-1.${PROBE_DOMAIN}:${PORTS['eu-central-1']}`,
+  };
+}
+
+export function buildWeb(outDir = BUILD_DIR): void {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: ROOT,
+    env: { ...process.env, ...standinEnv(), EXPO_OFFLINE: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves the export; unknown paths get index.html, as a single-page app host does. */
+export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file = path.normalize(path.join(dir, urlPath));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+export type Tls = { key: string; cert: string; spki: string };
+
+/** One self-signed certificate for every probe host, made at run time. */
+export async function makeProbeCertificate(): Promise<Tls> {
+  const pems = await selfsigned.generate([{ name: 'commonName', value: `*.${PROBE_DOMAIN}` }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: CLOUD_REGIONS.map((r) => ({ type: 2, value: `${r}.${PROBE_DOMAIN}` })),
+      },
+    ],
+  });
+  const der = createPublicKey(pems.cert).export({ type: 'spki', format: 'der' });
+  const spki = createHash('sha256').update(der).digest('base64');
+  return { key: pems.private, cert: pems.cert, spki };
+}
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(tls: Tls): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      // The probe hosts resolve to loopback, and only their own certificate is trusted.
+      `--host-resolver-rules=MAP *.${PROBE_DOMAIN} 127.0.0.1`,
+      `--ignore-certificate-errors-spki-list=${tls.spki}`,
+    ],
+  });
+}
+
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'ar',
+  });
+}
+
+let standInBundle: string | undefined;
+
+/**
+ * The page's native module stand-ins as one script, built from the shared fakes; it runs before
+ * the app with `options` in place.
+ */
+export function nativeStandInScript(options: StandInOptions = {}): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const esbuild = require('esbuild') as typeof import('esbuild');
+  standInBundle ??= esbuild.buildSync({
+    entryPoints: [path.join(ROOT, 'e2e', 'standins', 'nativeModules.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'chrome120',
+    alias: { '@': path.join(ROOT, 'src') },
+  }).outputFiles[0].text;
+  return `globalThis.__FELUM_STANDIN_OPTIONS__ = ${JSON.stringify(options)};\n${standInBundle}`;
+}

@@ -1,0 +1,116 @@
+// Loopback stand-in of the app's backend: account, route sessions and the native module's calls.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type Reply = { status: number; body?: unknown; text?: string };
+
+export type BackendCall = {
+  method: string;
+  path: string;
+  authorization: string | undefined;
+  body: unknown;
+};
+
+export type Backend = {
+  readonly url: string;
+  readonly calls: BackendCall[];
+  /** Reply to the next "/vpn/connect" calls; a session with `awg` by default. */
+  connectReply: (call: BackendCall) => Reply;
+  accountReply: (call: BackendCall) => Reply;
+  close(): Promise<void>;
+};
+
+// The auth stand-in in the page issues "e2e-token:{email}"; anything else is refused.
+export function emailOfToken(authorization: string | undefined): string | undefined {
+  const match = /^Bearer e2e-token:(.+)$/.exec(authorization ?? '');
+  return match?.[1];
+}
+
+export function sessionReply(withAwg: boolean): Reply {
+  return {
+    status: 200,
+    body: {
+      sessionToken: 'route-session-1',
+      heartbeatSeconds: 30,
+      dns: ['1.1.1.1'],
+      mtu: 1280,
+      address: '10.66.0.2/32',
+      ...(withAwg
+        ? { awg: { port: 51830, address: '10.67.0.2/32', jc: 4, jmin: 40, jmax: 70 } }
+        : {}),
+    },
+  };
+}
+
+export const defaultConnectReply = (call: BackendCall): Reply =>
+  emailOfToken(call.authorization)
+    ? sessionReply(true)
+    : { status: 401, body: { error: 'unauthorized' } };
+
+export const defaultAccountReply = (call: BackendCall): Reply => {
+  const email = emailOfToken(call.authorization);
+  return email
+    ? { status: 200, body: { email } }
+    : { status: 401, body: { error: 'unauthorized' } };
+};
+
+export async function startBackend(port = 0): Promise<Backend> {
+  const backend: Backend = {
+    url: '',
+    calls: [],
+    connectReply: defaultConnectReply,
+    accountReply: defaultAccountReply,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+
+  const server = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const raw = Buffer.concat(chunks).toString('utf8');
+      let body: unknown = undefined;
+      try {
+        body = raw === '' ? undefined : JSON.parse(raw);
+      } catch {
+        body = raw;
+      }
+      const call: BackendCall = {
+        method: req.method ?? 'GET',
+        path: (req.url ?? '').split('?')[0],
+        authorization: req.headers.authorization,
+        body,
+      };
+      backend.calls.push(call);
+      const reply = route(call);
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
+    });
+  });
+
+  function route(call: BackendCall): Reply {
+    switch (`${call.method} ${call.path}`) {
+      case 'POST /api/vpn/connect':
+        return backend.connectReply(call);
+      case 'GET /api/account':
+        return backend.accountReply(call);
+      case 'POST /api/vpn/heartbeat':
+      case 'POST /api/vpn/disconnect':
+        return emailOfToken(call.authorization) || call.body
+          ? { status: 200, body: { ok: true } }
+          : { status: 401, body: { error: 'unauthorized' } };
+      default:
+        return { status: 404, body: { error: 'not_found' } };
+    }
+  }
+
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  (backend as { url: string }).url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return backend;
+}

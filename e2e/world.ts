@@ -1,0 +1,97 @@
+// Everything a flow runs against: the served export, the backend and probe stand-ins and one
+// Chromium. Each flow opens its own phone-sized context, so storage and sign-in start empty.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  BUILD_DIR,
+  CLOUD_REGIONS,
+  type CloudRegion,
+  launchBrowser,
+  makeProbeCertificate,
+  nativeStandInScript,
+  newPhoneContext,
+  PORTS,
+  serveStatic,
+} from './harness';
+import {
+  type Backend,
+  defaultAccountReply,
+  defaultConnectReply,
+  startBackend,
+} from './standins/backend';
+import type { StandInOptions } from './standins/nativeModules';
+import { answerAfter, type ProbeServer, startProbeServer } from './standins/probeServers';
+
+/** Each region's everyday answer time; the Middle East is the nearer one, as for most players. */
+export const DEFAULT_DELAYS: Record<CloudRegion, number> = {
+  'me-south-1': 24,
+  'me-central-1': 31,
+  'eu-central-1': 62,
+};
+
+export type World = {
+  appUrl: string;
+  backend: Backend;
+  probes: Record<CloudRegion, ProbeServer>;
+  browser: Browser;
+  /** Back to every stand-in's everyday answers, with counts cleared. */
+  resetStandIns(): void;
+  close(): Promise<void>;
+};
+
+export async function startWorld(appDir = BUILD_DIR): Promise<World> {
+  const tls = await makeProbeCertificate();
+  const app = await serveStatic(appDir);
+  const backend = await startBackend(PORTS.backend);
+  const entries = await Promise.all(
+    CLOUD_REGIONS.map(
+      async (region) => [region, await startProbeServer(region, tls, PORTS[region])] as const,
+    ),
+  );
+  const probes = Object.fromEntries(entries) as Record<CloudRegion, ProbeServer>;
+  const browser = await launchBrowser(tls);
+  const world: World = {
+    appUrl: app.url,
+    backend,
+    probes,
+    browser,
+    resetStandIns() {
+      backend.connectReply = defaultConnectReply;
+      backend.accountReply = defaultAccountReply;
+      backend.calls.length = 0;
+      for (const region of CLOUD_REGIONS) {
+        probes[region].script = answerAfter(DEFAULT_DELAYS[region]);
+        probes[region].refuse = false;
+        probes[region].resetCounts();
+      }
+    },
+    async close() {
+      await browser.close();
+      await Promise.all([
+        app.close(),
+        backend.close(),
+        ...CLOUD_REGIONS.map((r) => probes[r].close()),
+      ]);
+    },
+  };
+  world.resetStandIns();
+  return world;
+}
+
+export type AppPage = { context: BrowserContext; page: Page };
+
+export type OpenOptions = {
+  path?: string;
+  standIns?: StandInOptions;
+  reducedMotion?: 'reduce' | 'no-preference';
+};
+
+/** A fresh phone-sized page with the native stand-ins installed, opened on `path`. */
+export async function openApp(world: World, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await newPhoneContext(world.browser);
+  await context.addInitScript({ content: nativeStandInScript(options.standIns) });
+  const page = await context.newPage();
+  if (options.reducedMotion) await page.emulateMedia({ reducedMotion: options.reducedMotion });
+  await page.goto(world.appUrl + (options.path ?? '/'));
+  return { context, page };
+}

@@ -1,0 +1,28 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The browser suite's exports are outputs, not sources.
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  new RegExp(`${path.join(__dirname, 'e2e', '.build').replace(/[/\\.]/g, '\\$&')}(/.*)?$`),
+];
+
+// The browser suite's build swaps the hosted auth client for a local stand-in. No other build
+// ever contains the stand-in.
+if (process.env.EXPO_PUBLIC_E2E_STANDINS === '1') {
+  const realClient = path.join(__dirname, 'src', 'account', 'authClient.tsx');
+  const standIn = path.join(__dirname, 'e2e', 'standins', 'authClient.tsx');
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    if (resolved.type === 'sourceFile' && resolved.filePath === realClient) {
+      return { type: 'sourceFile', filePath: standIn };
+    }
+    return resolved;
+  };
+}
+
+module.exports = config;
