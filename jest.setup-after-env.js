@@ -1,3 +1,8 @@
 /* global afterEach */
 require('react-native-reanimated').setUpTests();
-afterEach(() => require('@/test/fakeAuthClient').fakeAuth.reset());
+
+// Every test starts signed out, with empty storage.
+afterEach(async () => {
+  require('@/test/fakeAuthClient').fakeAuth.reset();
+  await require('@react-native-async-storage/async-storage').clear();
+});

@@ -1,13 +1,13 @@
-import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { fireEvent, screen, testRouter } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
 import { BRAND_GAME_TOOLS, PUBG_VERSIONS } from '@/catalogue/games';
 import type { PerformanceMode } from '@/catalogue/modes';
-import { PerformanceProvider, usePerformance } from '@/catalogue/PerformanceProvider';
+import { usePerformance } from '@/catalogue/PerformanceProvider';
 import { showAlert } from '@/native/alerts';
 import { getDeviceInfo } from '@/native/deviceInfo';
 import { haptic } from '@/native/haptics';
+import { renderWithApp } from '@/test/renderWithApp';
 
 import { BoostScreen } from './BoostScreen';
 import { launchApp, openPubg } from './launcher';
@@ -36,16 +36,9 @@ function HomeStandIn() {
   );
 }
 
-function openBoost(manufacturer?: string) {
+async function openBoost(manufacturer?: string) {
   deviceInfoMock.mockReturnValue({ manufacturer });
-  const app = renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,
-      index: HomeStandIn,
-      boost: BoostScreen,
-    },
-    { initialUrl: '/', wrapper: PerformanceProvider },
-  );
+  const app = await renderWithApp({ index: HomeStandIn, boost: BoostScreen });
   testRouter.push('/boost');
   return app;
 }
@@ -84,8 +77,8 @@ describe('the brand panel', () => {
       'أضف PUBG إلى مركز الألعاب لتفعيل مساعد الألعاب ووضع الأداء.',
       undefined,
     ],
-  ])('for "%s" shows %s, its tip and its button if any', (maker, heading, tip, button) => {
-    openBoost(maker);
+  ])('for "%s" shows %s, its tip and its button if any', async (maker, heading, tip, button) => {
+    await openBoost(maker);
     expect(screen.getByText(heading)).toBeTruthy();
     expect(screen.getByText(tip)).toBeTruthy();
     if (button === undefined) {
@@ -95,15 +88,15 @@ describe('the brand panel', () => {
     }
   });
 
-  it.each([[undefined], ['Google']])('is not shown for manufacturer %s', (maker) => {
-    openBoost(maker);
+  it.each([[undefined], ['Google']])('is not shown for manufacturer %s', async (maker) => {
+    await openBoost(maker);
     for (const tool of BRAND_GAME_TOOLS) expect(screen.queryByText(tool.tip)).toBeNull();
     expect(screen.queryByTestId('open-brand-tool')).toBeNull();
     expect(screen.getByTestId('launch-pubg')).toBeTruthy();
   });
 
-  it('explains the tool when it cannot be opened, and stays quiet when it opens', () => {
-    openBoost('samsung');
+  it('explains the tool when it cannot be opened, and stays quiet when it opens', async () => {
+    await openBoost('samsung');
     fireEvent.press(screen.getByTestId('open-brand-tool'));
     expect(launchAppMock).toHaveBeenCalledWith('com.samsung.android.game.gamehome');
     expect(showAlertMock.mock.calls).toEqual([['Game Booster', SAMSUNG_TIP]]);
@@ -114,8 +107,8 @@ describe('the brand panel', () => {
     expect(hapticMock).not.toHaveBeenCalled();
   });
 
-  it('is looked up once while the screen stays open', () => {
-    openBoost('samsung');
+  it('is looked up once while the screen stays open', async () => {
+    await openBoost('samsung');
     deviceInfoMock.mockReturnValue({ manufacturer: 'vivo' });
     fireEvent.press(screen.getByTestId('game-kr'));
     fireEvent.press(screen.getByTestId('mode-high'));
@@ -125,8 +118,8 @@ describe('the brand panel', () => {
 });
 
 describe('the choices', () => {
-  it('renames the launch button at once and shares the edition with the home tab', () => {
-    const app = openBoost();
+  it('renames the launch button at once and shares the edition with the home tab', async () => {
+    const app = await openBoost();
     expect(screen.getByTestId('launch-pubg').props.accessibilityLabel).toBe('شغّل PUBG العالمية');
     fireEvent.press(screen.getByTestId('game-kr'));
     expect(screen.getByTestId('launch-pubg').props.accessibilityLabel).toBe('شغّل PUBG الكورية');
@@ -136,8 +129,8 @@ describe('the choices', () => {
     expect(screen.getByTestId('home-game').props.children).toBe('kr');
   });
 
-  it('names the chosen mode in the subtitle, and nothing for a mode no entry has', () => {
-    openBoost();
+  it('names the chosen mode in the subtitle, and nothing for a mode no entry has', async () => {
+    await openBoost();
     expect(subtitle()).toBe('وضع توفير الطاقة · اختر نسختك وشغّل PUBG');
     fireEvent.press(screen.getByTestId('mode-high'));
     expect(subtitle()).toBe('وضع أداء عالٍ · اختر نسختك وشغّل PUBG');
@@ -150,8 +143,8 @@ describe('the choices', () => {
 });
 
 describe('the launch button', () => {
-  it('gives a heavy impact, then opens the chosen edition and stays on the screen', () => {
-    const app = openBoost();
+  it('gives a heavy impact, then opens the chosen edition and stays on the screen', async () => {
+    const app = await openBoost();
     fireEvent.press(screen.getByTestId('game-bgmi'));
     fireEvent.press(screen.getByTestId('launch-pubg'));
     expect(hapticMock.mock.calls).toEqual([['heavy']]);

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { View } from 'react-native';
 
@@ -39,8 +38,7 @@ function openHome() {
   });
 }
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   mockPing.state = IDLE_STATE;
   mockVpn.state = { phase: 'unavailable', status: { state: 'down' } };
   mockDevice.current = { supported: false };
