@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { I18nManager, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { AppText, FONTS, Row, rightAlign, rowDirection, useColors, type IconName } from '@/kit';
+import { AppText, FONTS, leftAlign, Row, rowDirection, useColors, type IconName } from '@/kit';
 
 import { openLink } from './openLink';
 
@@ -17,7 +17,6 @@ export type LinkRowProps = {
 export function LinkRow({ icon, title, value, url, testID }: LinkRowProps) {
   const colors = useColors();
   // The value sits at the row's left end, so it is aligned to the edge opposite the kit's.
-  const leftAlign = rightAlign(!I18nManager.isRTL);
   const content = (
     <>
       <Ionicons name={icon} size={19} color={colors.accent} />
@@ -27,7 +26,7 @@ export function LinkRow({ icon, title, value, url, testID }: LinkRowProps) {
         numberOfLines={1}
         style={[
           styles.value,
-          { textAlign: leftAlign, color: url ? colors.primary : colors.mutedForeground },
+          { textAlign: leftAlign(), color: url ? colors.primary : colors.mutedForeground },
         ]}
       >
         {value}

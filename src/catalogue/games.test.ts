@@ -1,4 +1,10 @@
-import { findBrandTool, isPubgVersionId, PUBG_VERSIONS, SUPPORTED_BRANDS } from './games';
+import {
+  editionOf,
+  findBrandTool,
+  isPubgVersionId,
+  PUBG_VERSIONS,
+  SUPPORTED_BRANDS,
+} from './games';
 
 describe('findBrandTool', () => {
   it.each([
@@ -64,5 +70,13 @@ describe('isPubgVersionId', () => {
 
   it('keeps "global" as the first, default edition', () => {
     expect(PUBG_VERSIONS[0].id).toBe('global');
+  });
+
+  it.each([
+    ['bgmi', 'com.pubg.imobile'],
+    ['BGMI', 'com.tencent.ig'],
+    [undefined, 'com.tencent.ig'],
+  ])('editionOf(%p) is the edition with package %s', (id, packageName) => {
+    expect(editionOf(id).packageName).toBe(packageName);
   });
 });

@@ -15,6 +15,11 @@ export const PUBG_VERSIONS: readonly PubgVersion[] = [
   { id: 'bgmi', label: 'BGMI الهند', packageName: 'com.pubg.imobile' },
 ];
 
+/** The edition with this id, else the first, as every screen shows the chosen edition. */
+export function editionOf(id: string | null | undefined): PubgVersion {
+  return PUBG_VERSIONS.find((version) => version.id === id) ?? PUBG_VERSIONS[0];
+}
+
 export function isPubgVersionId(value: unknown): value is PubgVersionId {
   return typeof value === 'string' && PUBG_VERSIONS.some((version) => version.id === value);
 }

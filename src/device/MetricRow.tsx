@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { I18nManager, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, Row, rightAlign, useColors, type IconName } from '@/kit';
+import { AppText, FONTS, leftAlign, Row, useColors, type IconName } from '@/kit';
 
 export type MetricRowProps = {
   icon: IconName;
@@ -16,7 +16,6 @@ export type MetricRowProps = {
 export function MetricRow({ icon, title, detail, value, separated, testID }: MetricRowProps) {
   const colors = useColors();
   // The value sits at the row's left end, so it is aligned to the edge opposite the kit's.
-  const leftAlign = rightAlign(!I18nManager.isRTL);
   return (
     <Row
       testID={testID}
@@ -32,7 +31,7 @@ export function MetricRow({ icon, title, detail, value, separated, testID }: Met
         <AppText style={styles.title}>{title}</AppText>
         <AppText style={[styles.detail, { color: colors.mutedForeground }]}>{detail}</AppText>
       </View>
-      <AppText style={[styles.value, { color: colors.accent, textAlign: leftAlign }]}>
+      <AppText style={[styles.value, { color: colors.accent, textAlign: leftAlign() }]}>
         {value}
       </AppText>
     </Row>

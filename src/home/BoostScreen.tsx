@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { type BrandGameTool, findBrandTool, PUBG_VERSIONS } from '@/catalogue/games';
+import { type BrandGameTool, editionOf, findBrandTool } from '@/catalogue/games';
 import { MODE_OPTIONS } from '@/catalogue/modes';
 import { usePerformance } from '@/catalogue/PerformanceProvider';
 import {
@@ -58,7 +58,7 @@ export function BoostScreen() {
   // The manufacturer does not change while the screen is open.
   const [tool] = useState(() => findBrandTool(getDeviceInfo().manufacturer));
 
-  const edition = PUBG_VERSIONS.find((version) => version.id === game) ?? PUBG_VERSIONS[0];
+  const edition = editionOf(game);
   const modeLabel = MODE_OPTIONS.find((option) => option.id === mode)?.label ?? '';
 
   return (

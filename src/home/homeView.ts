@@ -1,5 +1,5 @@
 // What the home screen shows, worked out afresh from its sources on each draw.
-import { PUBG_VERSIONS, type PubgVersion } from '@/catalogue/games';
+import { editionOf, type PubgVersion } from '@/catalogue/games';
 import type { DeviceStatsSnapshot } from '@/device/deviceStats';
 import { THERMAL_STATUS_LABELS } from '@/device/deviceStats';
 import { roundHalfUp } from '@/netcheck/format';
@@ -43,7 +43,7 @@ export function homeFacts(input: {
     regionServer !== undefined &&
     route.server?.id === regionServer.id;
   return {
-    edition: PUBG_VERSIONS.find((v) => v.id === input.gameId) ?? PUBG_VERSIONS[0],
+    edition: editionOf(input.gameId),
     region: findRegion(input.regionId),
     regionServer,
     testing,

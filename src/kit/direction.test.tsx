@@ -2,14 +2,14 @@ import { render, screen } from '@testing-library/react-native';
 import { I18nManager, Platform } from 'react-native';
 
 import { AppText } from './AppText';
-import { directionMark, rightAlign, rowDirection } from './direction';
+import { directionMark, leftAlign, rightAlign, rowDirection } from './direction';
 import { Row } from './Row';
 
 // React Native mirrors rows and swaps left and right itself when the system is right to left.
 describe.each([
-  [false, 'row-reverse', 'right'],
-  [true, 'row', 'left'],
-] as const)('with isRTL %s', (isRTL, row, align) => {
+  [false, 'row-reverse', 'right', 'left'],
+  [true, 'row', 'left', 'right'],
+] as const)('with isRTL %s', (isRTL, row, align, farAlign) => {
   beforeEach(() => {
     jest.replaceProperty(I18nManager, 'isRTL', isRTL);
   });
@@ -17,6 +17,7 @@ describe.each([
   it('decides the row direction and the alignment from the system direction', () => {
     expect(rowDirection()).toBe(row);
     expect(rightAlign()).toBe(align);
+    expect(leftAlign()).toBe(farAlign);
   });
 
   it('lays out rows and texts with that decision', () => {

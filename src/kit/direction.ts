@@ -14,6 +14,11 @@ export function rightAlign(isRTL: boolean = I18nManager.isRTL): 'left' | 'right'
   return isRTL ? 'left' : 'right';
 }
 
+/** Text alignment that lands on the left edge, for values at a row's far end. */
+export function leftAlign(isRTL: boolean = I18nManager.isRTL): 'left' | 'right' {
+  return rightAlign(!isRTL);
+}
+
 /**
  * Android ignores `writingDirection` and takes a paragraph's direction from its first
  * strong character, so a sentence opening with a Latin name or a figure would run left

@@ -1,6 +1,6 @@
 export { AppButton, type AppButtonProps } from './AppButton';
 export { AppText, type AppTextProps } from './AppText';
-export { rightAlign, rowDirection } from './direction';
+export { leftAlign, rightAlign, rowDirection } from './direction';
 export { FONTS } from './fonts';
 export { GameVersionPicker, type GameVersionPickerProps } from './GameVersionPicker';
 export type { IconName } from './icons';

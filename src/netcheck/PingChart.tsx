@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import { AppText, rightAlign, Row, useColors } from '@/kit';
+import { AppText, leftAlign, Row, useColors } from '@/kit';
 
 import { CHART_GRID_YS, CHART_HEIGHT, chartShape, LOSS_TICK_TOP, topLabel } from './chartPath';
 
@@ -12,10 +12,6 @@ export type PingChartProps = {
   /** How many samples the full width holds. */
   slots: number;
 };
-
-function leftAlign(): 'left' | 'right' {
-  return rightAlign() === 'right' ? 'left' : 'right';
-}
 
 /** The line chart of a ping test's samples, with its two-label scale beside it. */
 export function PingChart({ samples, slots }: PingChartProps) {
