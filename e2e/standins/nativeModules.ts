@@ -5,6 +5,8 @@ import { createFakeDeviceStats, type FakeDeviceStatsScript } from '@/test/fakeDe
 import { createFakeFelumVpn, type FakeFelumVpn } from '@/test/fakeFelumVpn';
 
 export type StandInOptions = {
+  /** False: a build without the VPN module, as on the web, so BOOST measures the connection. */
+  vpn?: boolean;
   /** Package ids reported as installed. */
   installed?: string[];
   permission?: boolean;
@@ -26,7 +28,7 @@ export type StandInControl = {
 type PageGlobal = typeof globalThis & {
   __FELUM_STANDIN_OPTIONS__?: StandInOptions;
   __FELUM_STANDINS__?: {
-    FelumVpn: FakeFelumVpn;
+    FelumVpn: FakeFelumVpn | undefined;
     FelumDeviceStats: ReturnType<typeof createFakeDeviceStats>;
     control: StandInControl;
   };
@@ -104,7 +106,7 @@ vpn.endSession = (reason) => {
 };
 
 page.__FELUM_STANDINS__ = {
-  FelumVpn: vpn,
+  FelumVpn: options.vpn === false ? undefined : vpn,
   FelumDeviceStats: deviceStats,
   control: { vpn, deviceStats, moduleCalls },
 };
