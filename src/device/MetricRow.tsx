@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, leftAlign, Row, useColors, type IconName } from '@/kit';
+import { AppText, FONTS, IconTile, leftAlign, Row, useColors, type IconName } from '@/kit';
 
 export type MetricRowProps = {
   icon: IconName;
@@ -24,9 +23,7 @@ export function MetricRow({ icon, title, detail, value, separated, testID }: Met
         separated && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
       ]}
     >
-      <View style={[styles.iconBox, { backgroundColor: colors.muted }]}>
-        <Ionicons name={icon} size={20} color={colors.primary} />
-      </View>
+      <IconTile icon={icon} color={colors.primary} />
       <View style={styles.text}>
         <AppText style={styles.title}>{title}</AppText>
         <AppText style={[styles.detail, { color: colors.mutedForeground }]}>{detail}</AppText>
@@ -40,13 +37,6 @@ export function MetricRow({ icon, title, detail, value, separated, testID }: Met
 
 const styles = StyleSheet.create({
   row: { minHeight: 76, alignItems: 'center', gap: 12, paddingVertical: 10 },
-  iconBox: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   text: { flex: 1, gap: 2 },
   title: { fontFamily: FONTS.semiBold, fontSize: 13 },
   detail: { fontSize: 10, lineHeight: 16 },

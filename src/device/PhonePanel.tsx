@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, Panel, Row, SectionHeading, useColors } from '@/kit';
+import { AppText, FONTS, IconTile, Panel, Row, SectionHeading, useColors } from '@/kit';
 import type { DeviceInfo } from '@/native/deviceInfo';
 
 import { androidLevelText, deviceName } from './statsTexts';
@@ -12,9 +11,7 @@ export function PhonePanel({ device }: { device: DeviceInfo }) {
     <Panel>
       <SectionHeading>معلومات الهاتف</SectionHeading>
       <Row style={styles.row}>
-        <View style={[styles.iconBox, { backgroundColor: colors.muted }]}>
-          <Ionicons name="phone-portrait-outline" size={20} color={colors.accent} />
-        </View>
+        <IconTile icon="phone-portrait-outline" color={colors.accent} />
         <View style={styles.text}>
           <AppText testID="phone-name" style={styles.name}>
             {deviceName(device.manufacturer, device.modelName)}
@@ -30,13 +27,6 @@ export function PhonePanel({ device }: { device: DeviceInfo }) {
 
 const styles = StyleSheet.create({
   row: { alignItems: 'center', gap: 12 },
-  iconBox: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   text: { flex: 1, gap: 2 },
   name: { fontFamily: FONTS.semiBold, fontSize: 13 },
   level: { fontSize: 11 },

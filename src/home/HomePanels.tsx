@@ -6,6 +6,7 @@ import {
   AppText,
   FONTS,
   GameVersionPicker,
+  IconTile,
   type IconName,
   Panel,
   Row,
@@ -19,15 +20,6 @@ import { SERVER_REGIONS, type RegionId, type ServerRegion } from '@/netcheck/reg
 
 import { gradeColor, metricTiles, type MetricTileView, type StatusChipView } from './homeView';
 
-function IconTile({ icon, color, size = 38 }: { icon: IconName; color: string; size?: number }) {
-  const colors = useColors();
-  return (
-    <View style={[styles.iconTile, { width: size, height: size, backgroundColor: colors.muted }]}>
-      <Ionicons name={icon} size={size * 0.5} color={color} />
-    </View>
-  );
-}
-
 export function GamePanel(props: {
   edition: PubgVersion;
   region: ServerRegion;
@@ -37,7 +29,7 @@ export function GamePanel(props: {
   return (
     <Panel>
       <Row style={styles.headingRow}>
-        <IconTile icon="game-controller" color={colors.primary} />
+        <IconTile icon="game-controller" color={colors.primary} size={38} iconSize={19} />
         <View style={styles.fill}>
           <AppText direction="ltr" style={styles.gameTitle}>
             PUBG MOBILE
@@ -182,7 +174,7 @@ export function DiagnosisPanel({ advice }: { advice: readonly AdviceItem[] }) {
       <AppText style={styles.panelTitle}>التشخيص</AppText>
       {advice.map((item) => (
         <Row key={item.title} testID="advice-item" style={styles.adviceRow}>
-          <IconTile icon={item.icon as IconName} color={colors.accent} size={34} />
+          <IconTile icon={item.icon as IconName} color={colors.accent} size={34} iconSize={17} />
           <View style={styles.fill}>
             <AppText style={styles.adviceTitle}>{item.title}</AppText>
             <AppText style={[styles.small, { color: colors.mutedForeground }]}>
@@ -199,7 +191,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   section: { gap: 8 },
   headingRow: { alignItems: 'center', gap: 12 },
-  iconTile: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   gameTitle: { fontFamily: FONTS.bold, fontSize: 16, letterSpacing: 0.5 },
   small: { fontFamily: FONTS.regular, fontSize: 12, lineHeight: 20 },
   wrap: { flexWrap: 'wrap', gap: 8 },

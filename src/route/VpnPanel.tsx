@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
-import { AppButton, AppText, FONTS, Panel, Row, useColors, type Colors } from '@/kit';
+import { AppButton, AppText, FONTS, IconTile, Panel, Row, useColors, type Colors } from '@/kit';
 
 import type { VpnServer } from './servers';
 import type { VpnState } from './vpnController';
@@ -41,9 +40,13 @@ export function VpnPanel({ vpn, regionServer, regionLabel, onLaunch, onStop }: V
   return (
     <Panel>
       <Row style={styles.row}>
-        <View testID="vpn-panel-icon" style={[styles.iconBox, { backgroundColor: colors.muted }]}>
-          <Ionicons name={view.icon} size={18} color={stateColor} />
-        </View>
+        <IconTile
+          testID="vpn-panel-icon"
+          icon={view.icon}
+          color={stateColor}
+          size={34}
+          iconSize={18}
+        />
         <View style={styles.texts}>
           <AppText
             testID="vpn-panel-title"
@@ -86,13 +89,6 @@ export function VpnPanel({ vpn, regionServer, regionLabel, onLaunch, onStop }: V
 
 const styles = StyleSheet.create({
   row: { alignItems: 'center', gap: 12 },
-  iconBox: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   texts: { flex: 1, gap: 2 },
   title: { fontFamily: FONTS.semiBold, fontSize: 13 },
   detail: { fontFamily: FONTS.regular, fontSize: 11, lineHeight: 18 },
