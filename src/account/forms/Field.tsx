@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { AppText, FONTS, useColors } from '@/kit';
+import { AppButton, AppText, FONTS, useColors } from '@/kit';
 
 export type FieldProps = {
   label: string;
@@ -39,6 +39,27 @@ export function Field({
         ]}
       />
     </View>
+  );
+}
+
+/** The e-mail code of every flow's second step. */
+export function CodeField(props: {
+  value: string;
+  onChangeText: (value: string) => void;
+  testID: string;
+}) {
+  return <Field label="كود التحقق" keyboardType="number-pad" {...props} />;
+}
+
+export function ResendCodeButton({ testID, onPress }: { testID: string; onPress: () => void }) {
+  return (
+    <AppButton
+      variant="secondary"
+      label="أرسل الكود مرة ثانية"
+      icon="refresh"
+      testID={testID}
+      onPress={onPress}
+    />
   );
 }
 

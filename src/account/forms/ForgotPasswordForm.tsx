@@ -5,7 +5,7 @@ import { useSignIn } from '@/account/authClient';
 import { AppButton } from '@/kit';
 
 import { ErrorText } from './ErrorText';
-import { Field } from './Field';
+import { CodeField, Field, ResendCodeButton } from './Field';
 import { firstError } from './firstError';
 import { discardSignIn, resendResetCode, resetPassword, sendResetCode } from './flows';
 import { Hint } from './Hint';
@@ -62,13 +62,7 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.form}>
       <Hint>{`أرسلنا كود من 6 أرقام لإيميلك ${email.trim()}. اكتبه مع كلمة المرور الجديدة.`}</Hint>
-      <Field
-        label="كود التحقق"
-        value={code}
-        onChangeText={setCode}
-        keyboardType="number-pad"
-        testID="forgot-code"
-      />
+      <CodeField value={code} onChangeText={setCode} testID="forgot-code" />
       <Field
         label="كلمة المرور الجديدة (15 حرف أو أكثر)"
         value={password}
@@ -84,13 +78,7 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
         testID="forgot-submit"
         onPress={() => void resetPassword(signIn, code, password)}
       />
-      <AppButton
-        variant="secondary"
-        label="أرسل الكود مرة ثانية"
-        icon="refresh"
-        testID="forgot-resend"
-        onPress={() => void resendResetCode(signIn)}
-      />
+      <ResendCodeButton testID="forgot-resend" onPress={() => void resendResetCode(signIn)} />
       {backButton}
     </View>
   );

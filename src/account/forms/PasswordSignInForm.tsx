@@ -5,7 +5,7 @@ import { useSignIn } from '@/account/authClient';
 import { AppText, FONTS, useColors } from '@/kit';
 
 import { ErrorText } from './ErrorText';
-import { Field } from './Field';
+import { CodeField, Field } from './Field';
 import { firstError } from './firstError';
 import { passwordStep, signInWithPassword, verifySecondFactor } from './flows';
 import { Hint } from './Hint';
@@ -23,13 +23,7 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
     return (
       <View style={styles.form}>
         <Hint>أرسلنا كود تحقق لإيميلك. اكتبه هنا.</Hint>
-        <Field
-          label="كود التحقق"
-          value={code}
-          onChangeText={setCode}
-          keyboardType="number-pad"
-          testID="signin-code"
-        />
+        <CodeField value={code} onChangeText={setCode} testID="signin-code" />
         <ErrorText message={firstError(errors, ['code'])} />
         <SubmitButton
           busy={busy}

@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSignUp } from '@/account/authClient';
-import { AppButton } from '@/kit';
 
 import { ErrorText } from './ErrorText';
-import { Field } from './Field';
+import { CodeField, Field, ResendCodeButton } from './Field';
 import { firstError } from './firstError';
 import { confirmEmail, createAccount, resendSignUpCode, signUpStep } from './flows';
 import { Hint } from './Hint';
@@ -25,13 +24,7 @@ export function SignUpForm() {
     return (
       <View style={styles.form}>
         <Hint>{`أرسلنا كود من 6 أرقام لإيميلك ${email.trim()}. اكتبه هنا.`}</Hint>
-        <Field
-          label="كود التحقق"
-          value={code}
-          onChangeText={setCode}
-          keyboardType="number-pad"
-          testID="signup-code"
-        />
+        <CodeField value={code} onChangeText={setCode} testID="signup-code" />
         <ErrorText message={firstError(errors, ['code'])} />
         <SubmitButton
           busy={busy}
@@ -40,13 +33,7 @@ export function SignUpForm() {
           testID="signup-verify"
           onPress={() => void confirmEmail(signUp, code)}
         />
-        <AppButton
-          variant="secondary"
-          label="أرسل الكود مرة ثانية"
-          icon="refresh"
-          testID="signup-resend"
-          onPress={() => void resendSignUpCode(signUp)}
-        />
+        <ResendCodeButton testID="signup-resend" onPress={() => void resendSignUpCode(signUp)} />
       </View>
     );
   }
