@@ -9,6 +9,7 @@ import { startWorld } from './world';
 
 import './flows/shell';
 import './flows/account';
+import './flows/screens';
 
 before(async () => {
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();

@@ -1,5 +1,5 @@
 // The one world shared by every flow of the run, and the small helpers the flows share.
-import type { Dialog, Page } from 'playwright-core';
+import type { Dialog, Locator, Page } from 'playwright-core';
 
 import type { World } from './world';
 
@@ -26,18 +26,41 @@ export function nextDialog(page: Page, accept = true): Promise<SeenDialog> {
   });
 }
 
+/**
+ * The shown element of this identifier: screens under the top of the stack stay in the page,
+ * hidden, with the same identifiers.
+ */
+export function shown(page: Page, testId: string): Locator {
+  return page.locator(`[data-testid="${testId}"]:visible`).first();
+}
+
 /** The visible text of an element, blanks collapsed. */
 export async function textOf(page: Page, testId: string): Promise<string> {
-  const text = await page.getByTestId(testId).first().innerText();
-  return text.replace(/\s+/g, ' ').trim();
+  const text = await shown(page, testId).innerText();
+  // Icons are private-use glyphs; direction marks are invisible.
+  return text
+    .replace(/[\u200e\u200f\u2066-\u2069\ue000-\uf8ff]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
-/** The element's own fill colour as the browser computed it. */
-export async function fillOf(page: Page, testId: string): Promise<string> {
-  return page
-    .getByTestId(testId)
-    .first()
-    .evaluate((el) => getComputedStyle(el).backgroundColor);
+const PRIMARY = 'rgb(255, 32, 32)';
+
+/**
+ * Whether the control is drawn as chosen: filled or outlined in the primary colour. The web
+ * build drops `accessibilityState`, so the look is what tells the player.
+ */
+export async function looksChosen(page: Page, testId: string): Promise<boolean> {
+  const { fill, border } = await shown(page, testId).evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { fill: style.backgroundColor, border: style.borderTopColor };
+  });
+  return fill === PRIMARY || border === PRIMARY;
 }
 
-export const NO_FILL = 'rgba(0, 0, 0, 0)';
+/** The ids among `testIds` drawn as chosen. */
+export async function chosenOf(page: Page, testIds: readonly string[]): Promise<string[]> {
+  const chosen: string[] = [];
+  for (const id of testIds) if (await looksChosen(page, id)) chosen.push(id);
+  return chosen;
+}

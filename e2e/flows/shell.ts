@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { openApp } from '../world';
-import { textOf, world } from '../suite';
+import { shown, textOf, world } from '../suite';
 
 describe('about and lost paths', () => {
   it('opens each contact and legal link with the address it shows', async () => {
@@ -27,9 +27,9 @@ describe('about and lost paths', () => {
       ['link-privacy', 'felumx.app/privacy', 'https://felumx.app/privacy'],
       ['link-terms', 'felumx.app/terms', 'https://felumx.app/terms'],
     ];
-    for (const [testId, shown, url] of links) {
-      assert.ok((await textOf(page, testId)).includes(shown), `${testId} shows ${shown}`);
-      await page.getByTestId(testId).click();
+    for (const [testId, address, url] of links) {
+      assert.ok((await textOf(page, testId)).includes(address), `${testId} shows ${address}`);
+      await shown(page, testId).click();
       const opened = await page.evaluate(
         () => (window as unknown as { __opened: string[] }).__opened,
       );
@@ -41,7 +41,7 @@ describe('about and lost paths', () => {
   it('shows the not-found screen for a mistyped path and leads back home', async () => {
     const { context, page } = await openApp(world(), { path: '/statz' });
     await page.getByText("This screen doesn't exist.").waitFor();
-    await page.getByTestId('not-found-home').click();
+    await shown(page, 'not-found-home').click();
     await page.getByText('مسرّع الألعاب').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
     await context.close();
