@@ -16,6 +16,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   scheme: 'felumx',
   userInterfaceStyle: 'dark',
+  icon: './src/about/app-icon.png',
   backgroundColor: '#0A0000',
   android: {
     package: 'com.felumx.booster',
