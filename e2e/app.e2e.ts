@@ -10,6 +10,8 @@ import { startWorld } from './world';
 import './flows/shell';
 import './flows/account';
 import './flows/screens';
+import './flows/home';
+import './flows/route';
 
 before(async () => {
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();

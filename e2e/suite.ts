@@ -64,3 +64,46 @@ export async function chosenOf(page: Page, testIds: readonly string[]): Promise<
   for (const id of testIds) if (await looksChosen(page, id)) chosen.push(id);
   return chosen;
 }
+
+type DialLog = { __dialLog?: string[] };
+
+/** Starts noting every distinct text of the dial with its caption, as the player sees them. */
+export async function recordDial(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const log: string[] = [];
+    (window as DialLog).__dialLog = log;
+    const read = () => {
+      const dial = [...document.querySelectorAll<HTMLElement>('[data-testid="boost-dial"]')].find(
+        (el) => el.offsetParent !== null,
+      );
+      // The dial's column: the stage with the dial, the progress track and the caption.
+      const column = dial?.parentElement?.parentElement?.parentElement;
+      const text = (column?.innerText ?? '').replace(/[\ue000-\uf8ff]/g, '').replace(/\s+/g, ' ');
+      if (text.trim() !== '' && log.at(-1) !== text.trim()) log.push(text.trim());
+    };
+    read();
+    setInterval(read, 10);
+  });
+}
+
+export async function dialLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as DialLog).__dialLog ?? []);
+}
+
+/** The dial's caption line, waited for until it matches. */
+export async function waitForDial(page: Page, pattern: RegExp, timeout = 30_000): Promise<void> {
+  await page
+    .waitForFunction(
+      ({ source, flags }) => {
+        const log = (window as DialLog).__dialLog ?? [];
+        return new RegExp(source, flags).test(log.at(-1) ?? '');
+      },
+      { source: pattern.source, flags: pattern.flags },
+      { timeout, polling: 20 },
+    )
+    .catch(async (error: Error) => {
+      throw new Error(`dial never showed ${pattern}: ${(await dialLog(page)).join(' | ')}`, {
+        cause: error,
+      });
+    });
+}

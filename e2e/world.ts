@@ -89,6 +89,8 @@ export type OpenOptions = {
 /** A fresh phone-sized page with the native stand-ins installed, opened on `path`. */
 export async function openApp(world: World, options: OpenOptions = {}): Promise<AppPage> {
   const context = await newPhoneContext(world.browser);
+  // tsx keeps function names with a helper that functions sent to the page then call.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await context.addInitScript({ content: nativeStandInScript(options.standIns) });
   const page = await context.newPage();
   if (options.reducedMotion) await page.emulateMedia({ reducedMotion: options.reducedMotion });

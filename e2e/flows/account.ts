@@ -10,7 +10,7 @@ import { openApp } from '../world';
 const CODE = '424242';
 const PASSWORD = 'correct horse battery';
 
-async function signUp(page: Page, email: string, password = PASSWORD) {
+export async function signUp(page: Page, email: string, password = PASSWORD) {
   await shown(page, 'auth-tab-sign-up').click();
   await shown(page, 'signup-email').fill(email);
   await shown(page, 'signup-password').fill(password);

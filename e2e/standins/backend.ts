@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Reply = { status: number; body?: unknown; text?: string };
+export type Reply = { status: number; body?: unknown; text?: string; delayMs?: number };
 
 export type BackendCall = {
   method: string;
@@ -89,8 +89,10 @@ export async function startBackend(port = 0): Promise<Backend> {
       };
       backend.calls.push(call);
       const reply = route(call);
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
+      setTimeout(() => {
+        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+        res.end(reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
+      }, reply.delayMs ?? 0);
     });
   });
 

@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { emailOfToken, type Reply, sessionReply } from '../standins/backend';
+import type { StandInControl } from '../standins/nativeModules';
+import { nextDialog, recordDial, shown, textOf, waitForDial, world } from '../suite';
+import { openApp } from '../world';
+import { signUp } from './account';
+
+type Held = { __release?: Record<string, () => void> };
+type Page_ = { __FELUM_STANDINS__: { control: StandInControl } };
+
+/** Makes the module's next `op` wait until `release` runs in the page. */
+async function hold(page: Page, op: 'requestPermission' | 'connect'): Promise<void> {
+  await page.evaluate((name) => {
+    const control = (window as unknown as Page_).__FELUM_STANDINS__.control;
+    const held = ((window as Held).__release ??= {});
+    held[name] = control.vpn.hold(name);
+  }, op);
+}
+
+async function release(page: Page, op: 'requestPermission' | 'connect'): Promise<void> {
+  await page.evaluate((name) => (window as Held).__release?.[name]?.(), op);
+}
+
+async function vpnCalls(page: Page) {
+  return page.evaluate(() => {
+    const { vpn, moduleCalls } = (window as unknown as Page_).__FELUM_STANDINS__.control;
+    return {
+      configs: vpn.configs.map((config) => ({ ...config, awg: config.awg !== undefined })),
+      moduleCalls: [...moduleCalls],
+    };
+  });
+}
+
+async function signedInHome(page: Page, email: string) {
+  // Signed out, BOOST leads to the account screen first.
+  await shown(page, 'boost-dial').click();
+  await page.getByText('حسابي').first().waitFor();
+  await signUp(page, email);
+  await shown(page, 'screen-back').click();
+  await page.getByText(`حسابك مفعّل: ${email}`).waitFor();
+}
+
+describe('the FELUM route', () => {
+  it('starts for a signed-in user through every phase, carries traffic and stops', async () => {
+    const { backend } = world();
+    const { context, page } = await openApp(world(), { standIns: { tickMs: 300 } });
+    await signedInHome(page, 'rami@example.com');
+    await recordDial(page);
+
+    backend.connectReply = (call) =>
+      emailOfToken(call.authorization) ? { ...sessionReply(true), delayMs: 800 } : { status: 401 };
+    await hold(page, 'requestPermission');
+    await shown(page, 'boost-dial').click();
+    await waitForDial(page, /^\.\.\. وافق على طلب الـ VPN اللي طلع لك$/);
+    assert.equal(await textOf(page, 'vpn-panel-detail'), 'جاري ربط PUBG بسيرفر الدوحة...');
+
+    await hold(page, 'connect');
+    await release(page, 'requestPermission');
+    // Registering: the backend holds its answer while the dial says the route is starting.
+    await waitForDial(page, /^\.\.\. جاري تشغيل مسار FELUM عبر الدوحة$/);
+    const call = backend.calls.find((c) => c.path === '/api/vpn/connect');
+    assert.equal(emailOfToken(call?.authorization), 'rami@example.com');
+    assert.deepEqual(Object.keys(call?.body as object).sort(), ['publicKey', 'serverId']);
+    assert.equal((await vpnCalls(page)).configs.length, 0);
+
+    // Connecting: the module holds the tunnel start.
+    await page.waitForFunction(() => {
+      const { vpn } = (window as unknown as Page_).__FELUM_STANDINS__.control;
+      return vpn.callsOf('connect').length === 1;
+    });
+    assert.match((await dialLogLast(page)) ?? '', /جاري تشغيل مسار FELUM عبر الدوحة/);
+
+    const launch = nextDialog(page, false);
+    await release(page, 'connect');
+    await page.getByText('مسار FELUM شغّال').waitFor();
+    // Once connected the game is launched; the web has none, so its store page is offered.
+    assert.match((await launch).message, /^لم نجد اللعبة/);
+
+    const { configs } = await vpnCalls(page);
+    assert.equal(configs.length, 1);
+    assert.equal(configs[0].awg, true, 'the second variant is tried first');
+    assert.equal(configs[0].endpoint, '198.51.100.10:51830');
+    const traffic = async () =>
+      Number(/استهلاك المسار: (\d+) KB/.exec(await textOf(page, 'vpn-panel-detail'))?.[1]);
+    await page.waitForFunction(() => /استهلاك المسار: [1-9]/.test(document.body.innerText));
+    const before = await traffic();
+    await page.waitForTimeout(2500);
+    assert.ok((await traffic()) > before, 'the carried traffic grows');
+    assert.ok(backend.calls.some((c) => c.path === '/api/vpn/heartbeat'));
+
+    await shown(page, 'vpn-stop').click();
+    await page.getByText('مسار FELUM شغّال').waitFor({ state: 'detached' });
+    assert.match(await textOf(page, 'vpn-panel-detail'), /^BOOST يشغّل مسار عبر سيرفرنا في الدوحة/);
+    const end = backend.calls.find((c) => c.path === '/api/vpn/disconnect');
+    assert.deepEqual(end?.body, { sessionToken: 'route-session-1' });
+    await context.close();
+    world().resetStandIns();
+  });
+
+  it('shows the backend refusals and tunnel fallbacks on the route panel', async () => {
+    const { backend } = world();
+    const { context, page } = await openApp(world(), { standIns: { relay: 'plain-only' } });
+    await signedInHome(page, 'nora@example.com');
+
+    const refusals: [string, Reply, string][] = [
+      ['unavailable', { status: 503 }, 'سيرفر الدوحة مليان الحين. جرّب بعد شوي.'],
+      [
+        'full',
+        { status: 409, body: { error: 'server_full' } },
+        'سيرفر الدوحة مليان الحين. جرّب بعد شوي.',
+      ],
+      [
+        'broken',
+        { status: 500, body: { error: 'internal' } },
+        'سيرفر الدوحة ما رد الحين (500). جرّب بعد شوي.',
+      ],
+      [
+        'signed out',
+        { status: 401, body: { error: 'unauthorized' } },
+        'سجّل دخولك أول عشان تشغّل المسار.',
+      ],
+    ];
+    for (const [name, reply, message] of refusals) {
+      backend.connectReply = () => reply;
+      await shown(page, 'boost-dial').click();
+      await page.getByText('ما اشتغل المسار').waitFor();
+      assert.equal(
+        await textOf(page, 'vpn-panel-detail'),
+        `${message} اضغط BOOST عشان تحاول مرة ثانية.`,
+        name,
+      );
+    }
+
+    // The relay answers only the plain port: the second variant is tried first, then the plain.
+    backend.connectReply = () => sessionReply(true);
+    const launch = nextDialog(page, false);
+    await shown(page, 'boost-dial').click();
+    await page.getByText('مسار FELUM شغّال').waitFor({ timeout: 15_000 });
+    await launch;
+    const { configs } = await vpnCalls(page);
+    assert.deepEqual(
+      configs.map((c) => [c.awg, c.endpoint]),
+      [
+        [true, '198.51.100.10:51830'],
+        [false, '198.51.100.10:51820'],
+      ],
+    );
+
+    // The module gives the session up on its own (the connection was lost too long).
+    await page.evaluate(() =>
+      (window as unknown as Page_).__FELUM_STANDINS__.control.vpn.endSession('heartbeat_lost'),
+    );
+    await page.getByText('توقف المسار').waitFor();
+    assert.equal(
+      await textOf(page, 'vpn-panel-detail'),
+      'انتهت جلسة المسار (انقطع النت فترة طويلة). اضغط BOOST عشان تشغله من جديد.',
+    );
+    await context.close();
+    world().resetStandIns();
+  });
+});
+
+async function dialLogLast(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (window as { __dialLog?: string[] }).__dialLog?.at(-1));
+}
