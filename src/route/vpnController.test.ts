@@ -235,11 +235,20 @@ describe('connect', () => {
     });
   });
 
-  it('ignores a failing stop after no handshake', async () => {
+  it.each([
+    ['rejects', (vpn: FakeFelumVpn) => (vpn.failures.disconnect = new Error('stop failed'))],
+    [
+      'throws at once',
+      (vpn: FakeFelumVpn) =>
+        (vpn.disconnect = () => {
+          throw new Error('stop failed');
+        }),
+    ],
+  ])('ignores a stop that %s after no handshake', async (_name, breakStop) => {
     const { controller, vpn } = setup({ answers: () => false });
     const result = controller.connect(ME, getToken);
     await jest.advanceTimersByTimeAsync(3000);
-    vpn.failures.disconnect = new Error('stop failed');
+    breakStop(vpn);
     await jest.advanceTimersByTimeAsync(6000);
     await expect(result).resolves.toBe(false);
     expect(controller.getState().error).toBe(NO_ANSWER);
@@ -396,14 +405,18 @@ describe('connect failures', () => {
     expect(controller.getState().error).toBe(`تعذّر تشغيل المسار: ${text}`);
   });
 
-  it('uses the text form of a failure without a message', async () => {
+  it.each([
+    ['text', 'boom', 'boom'],
+    ['Error without a message', new Error(''), 'Error'],
+    ['plain record with a message', { message: 'bridge gone', code: 'E_BRIDGE' }, 'bridge gone'],
+  ])('words a thrown %s by its own message or its text form', async (_name, thrown, text) => {
     const { controller } = setup({
       reply: async () => {
-        throw 'boom';
+        throw thrown;
       },
     });
     await connectFully(controller);
-    expect(controller.getState().error).toBe('تعذّر تشغيل المسار: boom');
+    expect(controller.getState().error).toBe(`تعذّر تشغيل المسار: ${text}`);
   });
 
   it('clears the signed-out code on the next attempt', async () => {

@@ -89,7 +89,9 @@ const hasHandshake = (status: VpnStatus) =>
   status.state === 'up' && (status.lastHandshakeMs ?? 0) !== 0;
 
 function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
+  // Not every failure is an Error instance; whatever carries a message text is shown by it.
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  if (typeof message === 'string' && message !== '') return message;
   return String(error);
 }
 
@@ -239,7 +241,11 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
       publish({ phase: 'connected', server, status });
       return true;
     }
-    await native.disconnect().catch(() => undefined);
+    try {
+      await native.disconnect();
+    } catch {
+      // The no-answer message matters more than a failed stop, thrown or rejected.
+    }
     return failed(server, MESSAGES.noHandshake(server.city));
   }
 
