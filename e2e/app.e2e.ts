@@ -12,6 +12,7 @@ import './flows/account';
 import './flows/screens';
 import './flows/home';
 import './flows/route';
+import './flows/figures';
 
 before(async () => {
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();

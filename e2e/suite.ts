@@ -73,9 +73,9 @@ export async function recordDial(page: Page): Promise<void> {
     const log: string[] = [];
     (window as DialLog).__dialLog = log;
     const read = () => {
-      const dial = [...document.querySelectorAll<HTMLElement>('[data-testid="boost-dial"]')].find(
-        (el) => el.offsetParent !== null,
-      );
+      const dial = Array.from(
+        document.querySelectorAll<HTMLElement>('[data-testid="boost-dial"]'),
+      ).find((el) => el.offsetParent !== null);
       // The dial's column: the stage with the dial, the progress track and the caption.
       const column = dial?.parentElement?.parentElement?.parentElement;
       const text = (column?.innerText ?? '').replace(/[\ue000-\uf8ff]/g, '').replace(/\s+/g, ' ');
