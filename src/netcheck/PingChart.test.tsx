@@ -62,7 +62,15 @@ describe('PingChart', () => {
     expect(fill).toMatchObject({ d: `${line.d}L40,120 L10,120 Z`, fill: 'url(#pingFill)' });
 
     const gradient = screen.UNSAFE_getByType(LinearGradient).props;
-    expect(gradient).toMatchObject({ id: 'pingFill', x1: '0', y1: '0', x2: '0', y2: '1' });
+    // From the plot's top edge to its bottom edge, whatever the height of the line.
+    expect(gradient).toMatchObject({
+      id: 'pingFill',
+      gradientUnits: 'userSpaceOnUse',
+      x1: 0,
+      y1: 0,
+      x2: 0,
+      y2: 120,
+    });
     expect(screen.UNSAFE_getAllByType(Stop).map((stop) => stop.props)).toEqual([
       expect.objectContaining({ offset: '0', stopColor: colors.accent, stopOpacity: 0.35 }),
       expect.objectContaining({ offset: '1', stopColor: colors.accent, stopOpacity: 0 }),

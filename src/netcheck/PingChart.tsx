@@ -42,7 +42,15 @@ export function PingChart({ samples, slots }: PingChartProps) {
         {width > 0 ? (
           <Svg width={width} height={CHART_HEIGHT}>
             <Defs>
-              <LinearGradient id="pingFill" x1="0" y1="0" x2="0" y2="1">
+              {/* Spans the plot, not the fill's own box: a low line gets a faint fill. */}
+              <LinearGradient
+                id="pingFill"
+                gradientUnits="userSpaceOnUse"
+                x1={0}
+                y1={0}
+                x2={0}
+                y2={CHART_HEIGHT}
+              >
                 <Stop offset="0" stopColor={colors.accent} stopOpacity={0.35} />
                 <Stop offset="1" stopColor={colors.accent} stopOpacity={0} />
               </LinearGradient>
