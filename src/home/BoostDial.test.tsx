@@ -111,8 +111,10 @@ describe('BoostDial progress', () => {
 describe('BoostDial presses', () => {
   it.each([true, false])('reports each press with busy %p', (busy) => {
     const { onPress } = renderDial({ busy, value: '...' });
-    fireEvent.press(screen.getByTestId('boost-dial'));
-    fireEvent.press(screen.getByTestId('boost-dial'));
+    // The platform hands its press event to the handler; the dial passes nothing on.
+    const event = { nativeEvent: { pageX: 0, pageY: 0 } };
+    fireEvent.press(screen.getByTestId('boost-dial'), event);
+    fireEvent.press(screen.getByTestId('boost-dial'), event);
     expect(onPress).toHaveBeenCalledTimes(2);
     expect(onPress).toHaveBeenCalledWith();
   });

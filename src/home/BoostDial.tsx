@@ -92,7 +92,7 @@ export function BoostDial({
             testID="boost-dial"
             accessibilityRole="button"
             accessibilityLabel={dialLabel(busy, value, unit)}
-            onPress={onPress}
+            onPress={() => onPress()}
             disabled={disabled}
             style={({ pressed }) => [styles.core, pressed && styles.pressed]}
           >

@@ -118,12 +118,13 @@ function MetricTile({ tile }: { tile: MetricTileView }) {
   return (
     <View style={[styles.tile, { backgroundColor: colors.background, borderColor: colors.border }]}>
       <AppText style={[styles.tileLabel, { color: colors.mutedForeground }]}>{tile.label}</AppText>
-      <Row style={styles.tileFigure}>
-        <AppText direction="ltr" style={styles.tileValue}>
-          {tile.value}
-        </AppText>
+      {/* A kit row starts at the right edge: the unit first, so it reads after the figure. */}
+      <Row testID="metric-figure" style={styles.tileFigure}>
         <AppText direction="ltr" style={[styles.tileUnit, { color: colors.mutedForeground }]}>
           {tile.unit}
+        </AppText>
+        <AppText direction="ltr" style={styles.tileValue}>
+          {tile.value}
         </AppText>
       </Row>
     </View>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { View } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { DeviceStatsSnapshot } from '@/device/deviceStats';
 import { haptic } from '@/native/haptics';
@@ -28,6 +29,9 @@ const mockDevice = { current: { supported: false } as DeviceStatsSnapshot };
 jest.mock('@/device/useLiveDeviceStats', () => ({ useLiveDeviceStats: () => mockDevice.current }));
 
 const BAHRAIN = SERVER_REGIONS[0].endpoints[0];
+
+const textOf = (node: ReactTestInstance | string) =>
+  typeof node === 'string' ? node : String(node.props.children);
 
 function openHome() {
   return renderWithApp({
@@ -88,6 +92,13 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('grade-pill')).toHaveTextContent('ممتاز');
     // the dial's value and the average tile
     expect(screen.getAllByText('31')).toHaveLength(2);
+    // A kit row's first child is its rightmost item: the unit stands right of the figure.
+    const figures = screen.getAllByTestId('metric-figure');
+    expect(figures.map((row) => row.children.map((child) => textOf(child)))).toEqual([
+      ['ms', '31'],
+      ['ms', '2'],
+      ['%', '0'],
+    ]);
     expect(screen.getByTestId('ping-footnote')).toHaveTextContent(/مركز بيانات في البحرين/);
     expect(screen.getByText('اتصالك ممتاز')).toBeOnTheScreen();
     expect(screen.getByText('واي فاي')).toBeOnTheScreen();

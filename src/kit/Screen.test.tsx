@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { rowDirection } from './direction';
+import { FONTS } from './fonts';
 import { PALETTE } from './palette';
 import { Screen, type ScreenProps } from './Screen';
 
@@ -63,13 +64,17 @@ describe('Screen', () => {
     expect(onBack).toHaveBeenCalledTimes(2);
   });
 
-  it('draws the brand word with the X in the primary colour', () => {
+  it('draws the brand word in bold with the X in the primary colour', () => {
     renderScreen();
     expect(screen.getByText('FELUM X')).toHaveStyle({
       writingDirection: 'ltr',
       letterSpacing: 1.2,
+      fontFamily: FONTS.bold,
     });
-    expect(screen.getByText('X')).toHaveStyle({ color: PALETTE.dark.primary });
+    expect(screen.getByText('X')).toHaveStyle({
+      color: PALETTE.dark.primary,
+      fontFamily: FONTS.bold,
+    });
   });
 
   it('shows a given subtitle in the muted colour', () => {

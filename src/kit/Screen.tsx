@@ -57,7 +57,8 @@ export function Screen({ title, subtitle, onBack, children }: ScreenProps) {
           </View>
           <AppText direction="ltr" style={styles.brandWord}>
             {'FELUM '}
-            <AppText direction="ltr" style={{ color: colors.primary }}>
+            {/* A nested kit text brings its own regular face: keep the word's bold. */}
+            <AppText direction="ltr" style={[styles.brandWord, { color: colors.primary }]}>
               X
             </AppText>
           </AppText>
