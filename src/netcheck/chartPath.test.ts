@@ -1,4 +1,4 @@
-import { chartShape, topLabel } from './chartPath';
+import { chartShape, chartTop, topLabel } from './chartPath';
 
 // Heights on the default scale (top 115): 23 ms sits at y 96, 46 ms at y 72.
 const X20 = [
@@ -143,6 +143,20 @@ describe('chartShape', () => {
     expect(shape.end).toBeUndefined();
     expect(shape.count).toBe(0);
     expect(shape.lossXs).toEqual([0, 10]);
+  });
+});
+
+describe('chartTop', () => {
+  it.each<[(number | undefined)[], number, string]>([
+    [[], 115, '115ms'],
+    [[40, undefined, 99.9], 115, '115ms'],
+    [[150], 172.5, '173ms'],
+    [[90, 170], 195.5, '196ms'],
+    [[110], 126.5, '127ms'],
+    [[200], 230, '230ms'],
+  ])('of %p is %p, labelled %p', (samples, top, label) => {
+    expect(chartTop(samples)).toBe(top);
+    expect(topLabel(chartTop(samples))).toBe(label);
   });
 });
 

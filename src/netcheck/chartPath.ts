@@ -31,7 +31,8 @@ function isPresent(v: number | undefined): v is number {
 
 /** Top of the scale: 15 % above the larger of 100 ms and the slowest answer. */
 export function chartTop(samples: readonly (number | undefined)[]): number {
-  return 1.15 * Math.max(100, ...samples.filter(isPresent));
+  // × 115 ÷ 100 rather than × 1.15: the latter lands just under halves (195.49… for 170 ms).
+  return (Math.max(100, ...samples.filter(isPresent)) * 115) / 100;
 }
 
 /** The scale's top label, e.g. "115ms". */
