@@ -13,6 +13,7 @@ import './flows/screens';
 import './flows/home';
 import './flows/route';
 import './flows/figures';
+import './flows/screenshots';
 
 before(async () => {
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();

@@ -108,9 +108,10 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(tls: Tls): Promise<Browser> {
+export async function launchBrowser(tls: Tls, headless = true): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
+    headless,
     args: [
       '--disable-background-networking',
       '--disable-component-update',
@@ -124,11 +125,15 @@ export async function launchBrowser(tls: Tls): Promise<Browser> {
   });
 }
 
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  options: { height?: number; reducedMotion?: 'reduce' | 'no-preference' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: { width: 412, height: options.height ?? 915 },
     deviceScaleFactor: 1,
     locale: 'ar',
+    reducedMotion: options.reducedMotion,
   });
 }
 

@@ -84,16 +84,17 @@ export type OpenOptions = {
   path?: string;
   standIns?: StandInOptions;
   reducedMotion?: 'reduce' | 'no-preference';
+  /** A taller window, to picture a whole screen at once. */
+  height?: number;
 };
 
 /** A fresh phone-sized page with the native stand-ins installed, opened on `path`. */
 export async function openApp(world: World, options: OpenOptions = {}): Promise<AppPage> {
-  const context = await newPhoneContext(world.browser);
+  const context = await newPhoneContext(world.browser, options);
   // tsx keeps function names with a helper that functions sent to the page then call.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await context.addInitScript({ content: nativeStandInScript(options.standIns) });
   const page = await context.newPage();
-  if (options.reducedMotion) await page.emulateMedia({ reducedMotion: options.reducedMotion });
   await page.goto(world.appUrl + (options.path ?? '/'));
   return { context, page };
 }

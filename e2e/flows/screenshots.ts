@@ -1,0 +1,52 @@
+// Pictures of the main screens for the README, taken from the export as a player sees it.
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { ROOT } from '../harness';
+import { recordDial, shown, waitForDial, world } from '../suite';
+import { openApp } from '../world';
+
+const DIR = path.join(ROOT, 'docs', 'screenshots');
+
+async function picture(page: Page, name: string) {
+  // Let entrance animations and late fonts settle.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(DIR, `${name}.png`) });
+}
+
+describe('screenshots', () => {
+  it('pictures home after a test, statistics, about, preparation, comparison and account', async () => {
+    world().resetStandIns();
+    const { context, page } = await openApp(world(), { standIns: { vpn: false }, height: 1700 });
+    await recordDial(page);
+    await shown(page, 'boost-dial').click();
+    await waitForDial(page, /اضغط لإعادة الفحص/);
+    await picture(page, 'home');
+
+    await page.getByRole('tab', { name: /الإحصاءات/ }).click();
+    await shown(page, 'history-row').waitFor();
+    await picture(page, 'stats');
+
+    await page.getByRole('tab', { name: /حول/ }).click();
+    await page.getByText('حول FELUM X').waitFor();
+    await picture(page, 'about');
+
+    await page.getByRole('tab', { name: /الرئيسية/ }).click();
+    await shown(page, 'open-prep').click();
+    await shown(page, 'launch-pubg').waitFor();
+    await picture(page, 'boost');
+    await shown(page, 'screen-back').click();
+
+    await shown(page, 'open-servers').click();
+    await shown(page, 'compare-again').waitFor({ timeout: 20_000 });
+    await picture(page, 'servers');
+    await shown(page, 'screen-back').click();
+
+    await shown(page, 'account-strip').click();
+    await shown(page, 'signup-email').waitFor();
+    await picture(page, 'account');
+    await context.close();
+  });
+});
