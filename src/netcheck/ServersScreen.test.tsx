@@ -98,6 +98,18 @@ beforeEach(async () => {
 });
 
 describe('a comparison run on the screen', () => {
+  it('frames the screen with its title, the heading of the regions and the notice', async () => {
+    await openServers();
+    for (const text of [
+      'مقارنة السيرفرات',
+      'بنق تقريبي لكل منطقة من مناطق PUBG من اتصالك الحالي',
+      'كل المناطق',
+      'كل منطقة مقاسة إلى مركز بيانات في نفس منطقة سيرفرات PUBG، فالنتيجة قريبة من البنق داخل اللعبة. غيّر المنطقة من إعدادات PUBG في صفحة الدخول.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
   it('tests the regions in table order, then ranks them and names the fastest', async () => {
     await openServers();
     expect(rowIds()).toEqual(['me', 'eu']);
