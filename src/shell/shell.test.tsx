@@ -1,15 +1,16 @@
-import { useFonts } from '@expo-google-fonts/cairo';
+import { useFonts } from '@expo-google-fonts/cairo/useFonts';
 import { reloadAppAsync } from 'expo';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { Pressable, Text } from 'react-native';
 
-jest.mock('@expo-google-fonts/cairo', () => ({
-  useFonts: jest.fn(() => [true, null]),
-  Cairo_400Regular: 1,
-  Cairo_600SemiBold: 2,
-  Cairo_700Bold: 3,
-}));
+jest.mock('@expo-google-fonts/cairo/useFonts', () => ({ useFonts: jest.fn(() => [true, null]) }));
+// The family's index requires all eight weights, so importing it would ship them all.
+const mockFontIndex = { imported: false };
+jest.mock('@expo-google-fonts/cairo', () => {
+  mockFontIndex.imported = true;
+  return {};
+});
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve(true)),
@@ -88,6 +89,16 @@ describe('start-up', () => {
     await openApp();
     expect(screen.getByText('screen:home')).toBeOnTheScreen();
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the three faces by their family names, and only those', async () => {
+    await openApp();
+    expect(Object.keys(useFontsMock.mock.calls[0][0])).toEqual([
+      'Cairo_400Regular',
+      'Cairo_600SemiBold',
+      'Cairo_700Bold',
+    ]);
+    expect(mockFontIndex.imported).toBe(false);
   });
 
   it('still opens the home tab when the fonts fail to load', async () => {
