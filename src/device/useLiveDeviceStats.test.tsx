@@ -88,6 +88,14 @@ describe('useLiveDeviceStats', () => {
     expect(fakeDeviceStats.readings()).toBe(1);
   });
 
+  it('does not poll when the app leaves the foreground before the screen subscribes', () => {
+    jest.mocked(appState.isAppActive).mockReturnValueOnce(true).mockReturnValue(false);
+    renderScreen();
+    tick(3 * DEVICE_STATS_POLL_MS);
+    expect(fakeDeviceStats.readings()).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('releases its timer and its app state listener with the screen', () => {
     const { unmount } = renderScreen();
     unmount();

@@ -24,6 +24,8 @@ export function useLiveDeviceStats(): DeviceStatsSnapshot {
 
   useEffect(() => {
     const unsubscribe = onAppActiveChange(live.setForeground);
+    // The app may have changed state between the first draw and this subscription.
+    live.setForeground(isAppActive());
     return () => {
       unsubscribe();
       live.release();
