@@ -106,21 +106,58 @@ const BLANK_ATTEMPT: FakeAttemptState = {
 /** Every operation call of both attempts, in order: "signIn.password", "signUp.finalize", ... */
 const callLog: string[] = [];
 
-function errorsRecord(state: FakeAttemptState): ErrorsRecord {
-  const fields: Record<string, FieldError | null> = {};
-  for (const [key, message] of Object.entries(state.fieldErrors)) {
-    fields[key] = { code: `form_${key}_invalid`, message };
-  }
+// The field keys of each attempt's error record; the client drops errors of any other field.
+const SIGN_IN_FIELDS = ['identifier', 'password', 'code'] as const;
+const SIGN_UP_FIELDS = [
+  'firstName',
+  'lastName',
+  'emailAddress',
+  'phoneNumber',
+  'password',
+  'username',
+  'code',
+  'captcha',
+  'legalAccepted',
+] as const;
+
+/** As the client builds it: every key present, and no global errors beside field errors. */
+function errorsRecord(state: FakeAttemptState, keys: readonly string[]): ErrorsRecord {
+  const fields: Record<string, FieldError | null> = Object.fromEntries(
+    keys.map((key) => [key, null]),
+  );
+  const fieldErrors = Object.entries(state.fieldErrors).map(([key, message]) => {
+    const error = { code: `form_${key}_invalid`, message };
+    fields[key] = error;
+    return error;
+  });
   const global = state.globalErrors.map((message) => ({ code: 'global_error', message }));
-  return { fields, raw: null, global: global.length > 0 ? global : null };
+  if (fieldErrors.length > 0) return { fields, raw: fieldErrors, global: null };
+  return {
+    fields,
+    raw: global.length > 0 ? global : null,
+    global: global.length > 0 ? global : null,
+  };
 }
+
+/** How the real client refuses a call: a rejection, or a result with a general error. */
+type Refusal = { rejects: string } | { globalError: string };
+type Guard<Op> = (
+  op: Op,
+  params: unknown,
+  state: FakeAttemptState,
+  started: boolean,
+) => Refusal | undefined;
 
 function createAttempt<Op extends string>(
   name: 'signIn' | 'signUp',
   ops: readonly Op[],
+  fieldKeys: readonly string[],
+  guard: Guard<Op>,
   buildResource: (mock: (op: Op) => jest.Mock, current: () => FakeAttemptState) => object,
 ) {
   let state = BLANK_ATTEMPT;
+  // Whether the service has created the attempt (the real attempt then has an id).
+  let started = false;
   let queues = new Map<Op, FakeOutcome[]>();
   let snapshot: { resource: object; errors: ErrorsRecord; fetchStatus: string };
   // Set below, before the first publish.
@@ -129,23 +166,41 @@ function createAttempt<Op extends string>(
   const mocks = new Map<Op, jest.Mock>();
 
   function publishAttempt() {
-    snapshot = { resource, errors: errorsRecord(state), fetchStatus: state.fetchStatus };
+    snapshot = {
+      resource,
+      errors: errorsRecord(state, fieldKeys),
+      fetchStatus: state.fetchStatus,
+    };
     attemptListeners.forEach((listener) => listener());
   }
 
+  function checkFields(fieldErrors: Record<string, string> | undefined) {
+    for (const key of Object.keys(fieldErrors ?? {})) {
+      if (!fieldKeys.includes(key)) {
+        throw new Error(`The ${name} attempt's error record has no field "${key}"`);
+      }
+    }
+  }
+
   function update(next: Partial<FakeAttemptState>) {
+    checkFields(next.fieldErrors);
     state = { ...state, ...next };
     publishAttempt();
   }
 
   async function run(op: Op, params: unknown) {
     callLog.push(`${name}.${op}`);
-    const outcome = queues.get(op)?.shift() ?? {};
+    const refusal = guard(op, params, state, started);
+    if (refusal && 'rejects' in refusal) throw new Error(refusal.rejects);
+    const outcome: FakeOutcome = refusal
+      ? { globalErrors: [refusal.globalError] }
+      : (queues.get(op)?.shift() ?? {});
     update({ fetchStatus: 'fetching', fieldErrors: {}, globalErrors: [] });
     await outcome.until;
     const { until: _until, session, fieldErrors = {}, globalErrors = [], ...fields } = outcome;
     const failed = Object.keys(fieldErrors).length > 0 || globalErrors.length > 0;
     if (op === 'reset') {
+      started = false;
       update({ ...BLANK_ATTEMPT });
       return { error: null };
     }
@@ -153,6 +208,7 @@ function createAttempt<Op extends string>(
     if (failed) {
       return { error: new Error(Object.values(fieldErrors)[0] ?? globalErrors[0]) };
     }
+    if (op === 'create' || op === 'password') started = true;
     if (op === 'finalize') {
       const navigate = (params as { navigate?: (arg: unknown) => void } | undefined)?.navigate;
       navigate?.({ session: session ?? { id: 'sess_1' }, decorateUrl: (url: string) => url });
@@ -178,6 +234,7 @@ function createAttempt<Op extends string>(
     },
     /** Queues the answer of the next call of `op`; unqueued calls succeed and change nothing. */
     respond(op: Op, outcome: FakeOutcome) {
+      checkFields(outcome.fieldErrors);
       const queue = queues.get(op) ?? [];
       queue.push(outcome);
       queues.set(op, queue);
@@ -189,6 +246,7 @@ function createAttempt<Op extends string>(
     },
     reset() {
       state = BLANK_ATTEMPT;
+      started = false;
       queues = new Map();
       mocks.forEach((m) => m.mockClear());
       publishAttempt();
@@ -206,48 +264,78 @@ function createAttempt<Op extends string>(
 }
 
 // Members are read through getters: the real attempts are updated in place by their operations.
-const signInAttempt = createAttempt<SignInOp>('signIn', SIGN_IN_OPS, (mock, current) =>
-  Object.defineProperties(
-    {
-      password: mock('password'),
-      create: mock('create'),
-      mfa: {
-        sendEmailCode: mock('mfa.sendEmailCode'),
-        verifyEmailCode: mock('mfa.verifyEmailCode'),
+const signInAttempt = createAttempt<SignInOp>(
+  'signIn',
+  SIGN_IN_OPS,
+  SIGN_IN_FIELDS,
+  (op, params, state, started) => {
+    if (op === 'password') {
+      const { identifier, emailAddress, phoneNumber } = (params ?? {}) as Record<string, unknown>;
+      if ([identifier, emailAddress, phoneNumber].filter(Boolean).length > 1) {
+        return { rejects: 'Only one of identifier, emailAddress, or phoneNumber can be provided' };
+      }
+    }
+    if (op === 'resetPasswordEmailCode.sendCode' && !started) {
+      return { rejects: 'Cannot reset password without a sign in.' };
+    }
+    if (op === 'mfa.sendEmailCode' && !state.secondFactors.includes('email_code')) {
+      return { globalError: 'Email code factor not found' };
+    }
+    if (op === 'finalize' && state.status !== 'complete') {
+      return { rejects: 'Cannot finalize sign-in without a created session.' };
+    }
+    return undefined;
+  },
+  (mock, current) =>
+    Object.defineProperties(
+      {
+        password: mock('password'),
+        create: mock('create'),
+        mfa: {
+          sendEmailCode: mock('mfa.sendEmailCode'),
+          verifyEmailCode: mock('mfa.verifyEmailCode'),
+        },
+        resetPasswordEmailCode: {
+          sendCode: mock('resetPasswordEmailCode.sendCode'),
+          verifyCode: mock('resetPasswordEmailCode.verifyCode'),
+          submitPassword: mock('resetPasswordEmailCode.submitPassword'),
+        },
+        finalize: mock('finalize'),
+        reset: mock('reset'),
       },
-      resetPasswordEmailCode: {
-        sendCode: mock('resetPasswordEmailCode.sendCode'),
-        verifyCode: mock('resetPasswordEmailCode.verifyCode'),
-        submitPassword: mock('resetPasswordEmailCode.submitPassword'),
+      {
+        status: { get: () => current().status },
+        supportedSecondFactors: {
+          get: () => current().secondFactors.map((strategy) => ({ strategy })),
+        },
       },
-      finalize: mock('finalize'),
-      reset: mock('reset'),
-    },
-    {
-      status: { get: () => current().status },
-      supportedSecondFactors: {
-        get: () => current().secondFactors.map((strategy) => ({ strategy })),
-      },
-    },
-  ),
+    ),
 );
-const signUpAttempt = createAttempt<SignUpOp>('signUp', SIGN_UP_OPS, (mock, current) =>
-  Object.defineProperties(
-    {
-      password: mock('password'),
-      verifications: {
-        sendEmailCode: mock('verifications.sendEmailCode'),
-        verifyEmailCode: mock('verifications.verifyEmailCode'),
+const signUpAttempt = createAttempt<SignUpOp>(
+  'signUp',
+  SIGN_UP_OPS,
+  SIGN_UP_FIELDS,
+  (op, _params, state) =>
+    op === 'finalize' && state.status !== 'complete'
+      ? { globalError: 'Cannot finalize sign-up without a created session.' }
+      : undefined,
+  (mock, current) =>
+    Object.defineProperties(
+      {
+        password: mock('password'),
+        verifications: {
+          sendEmailCode: mock('verifications.sendEmailCode'),
+          verifyEmailCode: mock('verifications.verifyEmailCode'),
+        },
+        finalize: mock('finalize'),
+        reset: mock('reset'),
       },
-      finalize: mock('finalize'),
-      reset: mock('reset'),
-    },
-    {
-      status: { get: () => current().status },
-      unverifiedFields: { get: () => current().unverifiedFields },
-      missingFields: { get: () => current().missingFields },
-    },
-  ),
+      {
+        status: { get: () => current().status },
+        unverifiedFields: { get: () => current().unverifiedFields },
+        missingFields: { get: () => current().missingFields },
+      },
+    ),
 );
 
 export const fakeAuth = {

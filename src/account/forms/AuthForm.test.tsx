@@ -141,6 +141,19 @@ describe('SignUpForm', () => {
     expect(valueOf('signup-password')).toBe('short');
   });
 
+  it("shows the e-mail address's message before the password's", async () => {
+    render(<AuthForm />);
+    signUp.respond('password', {
+      fieldErrors: { password: 'Password is too short.', emailAddress: 'Invalid address.' },
+    });
+    type('signup-email', 'me@');
+    type('signup-password', 'short');
+    await press('signup-submit');
+
+    expect(screen.getByText('Invalid address.')).toBeTruthy();
+    expect(screen.queryByText('Password is too short.')).toBeNull();
+  });
+
   it.each([
     ['a missing field', { missingFields: ['first_name'] }],
     ['a verified address', { unverifiedFields: [] }],
@@ -241,19 +254,8 @@ describe('PasswordSignInForm', () => {
       ['general'],
       'Account not found.',
     ],
-    [
-      'the e-mail address before the password',
-      { password: 'Password is incorrect.', emailAddress: 'Invalid address.' },
-      [],
-      'Invalid address.',
-    ],
     ['the password', { password: 'Password is incorrect.' }, ['general'], 'Password is incorrect.'],
-    [
-      'else the first general message',
-      { code: 'not this step' },
-      ['Too many tries.', 'second'],
-      'Too many tries.',
-    ],
+    ['else the first general message', {}, ['Too many tries.', 'second'], 'Too many tries.'],
   ])(
     'shows the service message for a refused password: %s',
     async (_case, fieldErrors, globalErrors, shown) => {

@@ -1,0 +1,67 @@
+import { fakeAuth } from './fakeAuthClient';
+
+// The fake refuses what the real client refuses, so a flow that calls out of order fails here too.
+const signIn = fakeAuth.signInAttempt;
+const signUp = fakeAuth.signUpAttempt;
+
+type SignInResource = {
+  password(params: object): Promise<{ error: unknown }>;
+  create(params: object): Promise<{ error: unknown }>;
+  mfa: { sendEmailCode(): Promise<{ error: unknown }> };
+  resetPasswordEmailCode: { sendCode(): Promise<{ error: unknown }> };
+  finalize(params?: object): Promise<{ error: unknown }>;
+};
+
+const signInResource = () => signIn.getSnapshot().resource as SignInResource;
+const signUpResource = () => signUp.getSnapshot().resource as Pick<SignInResource, 'finalize'>;
+
+describe('fake auth client', () => {
+  it('rejects finalizing a sign-in that is not complete, and signs nobody in', async () => {
+    await expect(signInResource().finalize()).rejects.toThrow('created session');
+    expect(fakeAuth.state.isSignedIn).toBe(false);
+
+    signIn.set({ status: 'complete' });
+    await expect(signInResource().finalize()).resolves.toEqual({ error: null });
+    expect(fakeAuth.state.isSignedIn).toBe(true);
+  });
+
+  it('answers finalizing an incomplete sign-up with an error', async () => {
+    const { error } = await signUpResource().finalize();
+    expect(error).toBeInstanceOf(Error);
+    expect(signUp.getSnapshot().errors.global).toHaveLength(1);
+    expect(fakeAuth.state.isSignedIn).toBe(false);
+  });
+
+  it('sends a second-step code only when an e-mail code factor is offered', async () => {
+    expect((await signInResource().mfa.sendEmailCode()).error).toBeInstanceOf(Error);
+    signIn.set({ status: 'needs_client_trust', secondFactors: ['email_code'] });
+    expect(await signInResource().mfa.sendEmailCode()).toEqual({ error: null });
+  });
+
+  it('sends a reset code only once the attempt has been created', async () => {
+    await expect(signInResource().resetPasswordEmailCode.sendCode()).rejects.toThrow();
+    await signInResource().create({ identifier: 'me@example.com' });
+    expect(await signInResource().resetPasswordEmailCode.sendCode()).toEqual({ error: null });
+  });
+
+  it('rejects a password sign-in naming the account twice', async () => {
+    await expect(
+      signInResource().password({ identifier: 'a@b.c', emailAddress: 'a@b.c', password: 'x' }),
+    ).rejects.toThrow('Only one of');
+  });
+
+  it('builds error records as the client does', () => {
+    signIn.set({ fieldErrors: { password: 'Wrong.' }, globalErrors: ['General.'] });
+    const { errors } = signIn.getSnapshot();
+    expect(errors.fields).toEqual({
+      identifier: null,
+      password: { code: 'form_password_invalid', message: 'Wrong.' },
+      code: null,
+    });
+    expect(errors.global).toBeNull();
+
+    expect(() => signIn.respond('password', { fieldErrors: { emailAddress: 'x' } })).toThrow(
+      'no field "emailAddress"',
+    );
+  });
+});
