@@ -28,7 +28,10 @@ export function MetricRow({ icon, title, detail, value, separated, testID }: Met
         <AppText style={styles.title}>{title}</AppText>
         <AppText style={[styles.detail, { color: colors.mutedForeground }]}>{detail}</AppText>
       </View>
-      <AppText style={[styles.value, { color: colors.accent, textAlign: leftAlign() }]}>
+      <AppText
+        direction="ltr"
+        style={[styles.value, { color: colors.accent, textAlign: leftAlign() }]}
+      >
         {value}
       </AppText>
     </Row>

@@ -201,6 +201,20 @@ describe('PingHistory', () => {
     expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
   });
 
+  it('does not bring cleared entries back when a slow load ends after clearing', async () => {
+    await store([entry()]);
+    await renderPanel();
+    testRouter.push('/other');
+    let finishRead: (value: string | null) => void = () => undefined;
+    const slowRead = new Promise<string | null>((resolve) => (finishRead = resolve));
+    jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(slowRead);
+    testRouter.back('/');
+    await answerClear('مسح');
+    await act(async () => finishRead(JSON.stringify([entry()])));
+    expect(screen.queryByTestId('history-row')).toBeNull();
+    expect(screen.getByText(EMPTY_TEXT)).toBeOnTheScreen();
+  });
+
   it('shows a new test first when the tab gains focus again', async () => {
     await store([entry({ avg: 40 })]);
     await renderPanel();

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, FONTS, Panel, Row, SectionHeading, useColors } from '@/kit';
@@ -71,27 +71,31 @@ export function PingHistory() {
   const [entries, setEntries] = useState<readonly HistoryEntry[]>([]);
   const [error, setError] = useState<string>();
 
+  // Each load takes a number; losing focus or clearing makes a running load stale, so a late
+  // read can neither land on another tab nor bring cleared entries back.
+  const loadNumber = useRef(0);
+
   useFocusEffect(
     useCallback(() => {
-      // A load that ends after the tab lost focus is dropped; the next focus loads again.
-      let current = true;
+      const mine = ++loadNumber.current;
       loadHistory().then(
         (loaded) => {
-          if (!current) return;
+          if (loadNumber.current !== mine) return;
           setEntries(loaded);
           setError(undefined);
         },
         () => {
-          if (current) setError(READ_ERROR);
+          if (loadNumber.current === mine) setError(READ_ERROR);
         },
       );
       return () => {
-        current = false;
+        loadNumber.current += 1;
       };
     }, []),
   );
 
   const clear = () => {
+    loadNumber.current += 1;
     clearHistory().then(
       () => setEntries([]),
       () => setError(CLEAR_ERROR),

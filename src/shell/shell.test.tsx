@@ -1,6 +1,6 @@
 import { useFonts } from '@expo-google-fonts/cairo/useFonts';
 import { reloadAppAsync } from 'expo';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { Pressable, Text } from 'react-native';
 
@@ -128,6 +128,16 @@ describe('route table', () => {
       expect(screen.queryByText('الإحصاءات')).toBeNull();
     }
   });
+
+  it.each(['/boost', '/servers', '/account'])(
+    '%s opened from a link goes back to the home tab',
+    async (path) => {
+      const app = await openApp(path);
+      act(() => testRouter.back());
+      expect(app.getPathname()).toBe('/');
+      expect(screen.getByText('screen:home')).toBeOnTheScreen();
+    },
+  );
 
   it('shows the not-found screen for an unknown path, whose link leads home', async () => {
     const app = await openApp('/no-such-page');
