@@ -107,3 +107,9 @@ export async function waitForDial(page: Page, pattern: RegExp, timeout = 30_000)
       });
     });
 }
+
+/** The whole figure of a labelled tile in a panel's text, whichever side its unit is drawn. */
+export function tileFigure(panelText: string, label: string): number {
+  const match = new RegExp(`${label}\\D*(\\d+)`).exec(panelText);
+  return match ? Number(match[1]) : Number.NaN;
+}

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { median, ms, percentile, reportFigures } from '../figures';
 import { BUILD_DIR, CLOUD_REGIONS, type CloudRegion } from '../harness';
 import { answerAfter, type ProbeScript } from '../standins/probeServers';
-import { recordDial, shown, textOf, waitForDial, world } from '../suite';
+import { recordDial, shown, textOf, tileFigure, waitForDial, world } from '../suite';
 import { type OpenOptions, openApp } from '../world';
 
 type StoredResult = { avg: number; jitter: number; lossPercent: number };
@@ -168,7 +168,7 @@ describe('measured figures', () => {
     await shown(page, 'boost-dial').click();
     await waitForDial(page, /اضغط لإعادة الفحص/);
     const panel = await page.getByText('البنق المباشر').locator('xpath=../..').innerText();
-    assert.match(panel.replace(/\s+/g, ' '), /فقدان الحزم 10 %/);
+    assert.equal(tileFigure(panel, 'فقدان الحزم'), 10);
     assert.match(await textOf(page, 'ping-footnote'), /فرانكفورت/);
     await context.close();
   });

@@ -9,6 +9,7 @@ import {
   recordDial,
   shown,
   textOf,
+  tileFigure,
   waitForDial,
   world,
 } from '../suite';
@@ -56,11 +57,11 @@ describe('connection test on the home tab', () => {
 
     assert.equal(await textOf(page, 'grade-pill'), 'ممتاز');
     const panel = await page.getByText('البنق المباشر').locator('xpath=../..').innerText();
-    const avg = Number(/متوسط البنق\s*(\d+)\s*ms/.exec(panel)?.[1]);
+    const avg = tileFigure(panel, 'متوسط البنق');
     // Loopback, TLS and the page's own work add a few ms to the scripted answer time.
     assert.ok(avg >= 24 && avg <= 24 + SLACK_MS, `average ${avg} ms for a 24 ms answer`);
-    assert.match(panel, /التذبذب\s*\d+\s*ms/);
-    assert.match(panel, /فقدان الحزم\s*0\s*%/);
+    assert.ok(tileFigure(panel, 'التذبذب') >= 0, panel);
+    assert.equal(tileFigure(panel, 'فقدان الحزم'), 0);
     assert.equal(
       await textOf(page, 'ping-footnote'),
       'مقاس إلى مركز بيانات في البحرين، في نفس منطقة سيرفرات PUBG. الرقم داخل اللعبة يكون قريب منه.',
@@ -72,7 +73,7 @@ describe('connection test on the home tab', () => {
     await page.getByRole('tab', { name: /الإحصاءات/ }).click();
     await shown(page, 'history-row').waitFor();
     const first = await textOf(page, 'history-row');
-    assert.match(first, /البحرين/);
+    assert.match(first, /الشرق الأوسط/);
     assert.match(first, new RegExp(`${avg}\\s*ms`));
     assert.match(first, /ممتاز/);
     const confirm = nextDialog(page, true);
