@@ -37,6 +37,24 @@ const AuthStateContext = createContext<AuthState>(SIGNED_OUT);
 
 export const AUTH_PROXY_URL = API_URL === '' ? undefined : `${API_URL}/api/__clerk`;
 
+/**
+ * The client throws while the app starts when its key is malformed, above the error boundary;
+ * such a build runs as one without a key. A key is "pk_live_" or "pk_test_" and the base64 of
+ * the service's host followed by one "$".
+ */
+function isPublishableKey(key: string): boolean {
+  const match = /^pk_(?:live|test)_([A-Za-z0-9+/]+={0,2})$/.exec(key);
+  if (match === null) return false;
+  try {
+    const decoded = atob(match[1]);
+    return decoded.indexOf('$') === decoded.length - 1 && decoded.slice(0, -1).includes('.');
+  } catch {
+    return false;
+  }
+}
+
+const PUBLISHABLE_KEY = isPublishableKey(CLERK_PUBLISHABLE_KEY) ? CLERK_PUBLISHABLE_KEY : '';
+
 // The secure store exists only on the phone; on the web the client keeps its own session.
 const tokenCache = Platform.OS === 'web' ? undefined : createTokenCache();
 
@@ -61,14 +79,14 @@ function ClerkStateBridge({ children }: { children: ReactNode }) {
   return <AuthStateContext.Provider value={state}>{children}</AuthStateContext.Provider>;
 }
 
-/** Sets up the client; a build without a publishable key runs signed out. */
+/** Sets up the client; a build without a usable publishable key runs signed out. */
 export function AuthClientProvider({ children }: { children: ReactNode }) {
-  if (CLERK_PUBLISHABLE_KEY === '') {
+  if (PUBLISHABLE_KEY === '') {
     return <AuthStateContext.Provider value={SIGNED_OUT}>{children}</AuthStateContext.Provider>;
   }
   return (
     <ClerkProvider
-      publishableKey={CLERK_PUBLISHABLE_KEY}
+      publishableKey={PUBLISHABLE_KEY}
       proxyUrl={AUTH_PROXY_URL}
       tokenCache={tokenCache}
     >
