@@ -151,4 +151,15 @@ describe('AccountScreen signed in', () => {
     expect(await screen.findByTestId('auth-tab-sign-up')).toBeTruthy();
     expect(screen.queryByTestId('account-email')).toBeNull();
   });
+
+  it('keeps the identity when the sign-out fails', async () => {
+    signOutMock.mockRejectedValueOnce(new Error('offline'));
+    fakeAuth.signIn();
+    openAccount();
+    fireEvent.press(await screen.findByTestId('account-signout'));
+    await act(async () => {});
+
+    expect(signOutMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('account-email')).toHaveTextContent('me@example.com');
+  });
 });
