@@ -1,4 +1,6 @@
 // The one world shared by every flow of the run, and the small helpers the flows share.
+import { beforeEach } from 'node:test';
+
 import type { Dialog, Locator, Page } from 'playwright-core';
 
 import type { World } from './world';
@@ -7,6 +9,11 @@ let current: World | undefined;
 
 export function setWorld(world: World | undefined): void {
   current = world;
+}
+
+/** Every flow starts from the stand-ins' everyday answers, whatever the one before scripted. */
+export function resetStandInsBeforeEach(): void {
+  beforeEach(() => world().resetStandIns());
 }
 
 export function world(): World {

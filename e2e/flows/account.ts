@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { emailOfToken } from '../standins/backend';
-import { chosenOf, shown, textOf, world } from '../suite';
+import { chosenOf, shown, textOf, world, resetStandInsBeforeEach } from '../suite';
 import { openApp } from '../world';
 
 const CODE = '424242';
@@ -29,6 +29,8 @@ export async function signUpThroughAccount(page: Page, email: string): Promise<v
 }
 
 describe('account', () => {
+  resetStandInsBeforeEach();
+
   it('signs up with an e-mail code, shows the account, and signs out', async () => {
     const { context, page } = await openApp(world(), { path: '/account' });
     await page.getByText('حسابي').first().waitFor();

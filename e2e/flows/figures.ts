@@ -11,7 +11,15 @@ import type { Page } from 'playwright-core';
 import { median, ms, percentile, reportFigures } from '../figures';
 import { BUILD_DIR, CLOUD_REGIONS, type CloudRegion } from '../harness';
 import { answerAfter, type ProbeScript } from '../standins/probeServers';
-import { recordDial, shown, textOf, tileFigure, waitForDial, world } from '../suite';
+import {
+  recordDial,
+  shown,
+  textOf,
+  tileFigure,
+  waitForDial,
+  world,
+  resetStandInsBeforeEach,
+} from '../suite';
 import { type OpenOptions, openApp } from '../world';
 
 type StoredResult = { avg: number; jitter: number; lossPercent: number };
@@ -95,6 +103,8 @@ async function frameLog(page: Page): Promise<number[]> {
 const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
 describe('measured figures', () => {
+  resetStandInsBeforeEach();
+
   it('accuracy against injected delays, and connection reuse', async () => {
     const lines: string[] = [
       'delay | runs | app avg - delay: median / p95 | Resource Timing avg - delay: median / p95',
@@ -158,7 +168,6 @@ describe('measured figures', () => {
   });
 
   it('the loss tile shows what was withheld', async () => {
-    world().resetStandIns();
     const lost = new Set([FIRST_SAMPLE_REQUEST + 1, FIRST_SAMPLE_REQUEST + 6]);
     world().probes[TESTED].script = (index) =>
       lost.has(index) ? { kind: 'status', status: 503 } : { kind: 'answer', delayMs: 20 };

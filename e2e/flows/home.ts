@@ -12,6 +12,7 @@ import {
   tileFigure,
   waitForDial,
   world,
+  resetStandInsBeforeEach,
 } from '../suite';
 import { openApp } from '../world';
 
@@ -22,6 +23,8 @@ const SLACK_MS = 15;
 const NO_ROUTE = { standIns: { vpn: false } } as const;
 
 describe('connection test on the home tab', () => {
+  resetStandInsBeforeEach();
+
   it('runs through every dial face to the grade, tiles, footnote and advice', async () => {
     const { context, page } = await openApp(world(), NO_ROUTE);
     await shown(page, 'boost-dial').waitFor();
@@ -98,7 +101,6 @@ describe('connection test on the home tab', () => {
     const hinted = Number(/بنقه تقريباً (\d+)ms/.exec(hint)?.[1]);
     assert.ok(hinted >= 20 && hinted <= 20 + SLACK_MS, hint);
     await context.close();
-    world().resetStandIns();
   });
 
   it('cancels a running test when the dial is pressed again', async () => {

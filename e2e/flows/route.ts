@@ -5,7 +5,15 @@ import type { Page } from 'playwright-core';
 
 import { emailOfToken, type Reply, sessionReply } from '../standins/backend';
 import type { StandInControl } from '../standins/nativeModules';
-import { nextDialog, recordDial, shown, textOf, waitForDial, world } from '../suite';
+import {
+  nextDialog,
+  recordDial,
+  shown,
+  textOf,
+  waitForDial,
+  world,
+  resetStandInsBeforeEach,
+} from '../suite';
 import { openApp } from '../world';
 import { signUp } from './account';
 
@@ -45,6 +53,8 @@ async function signedInHome(page: Page, email: string) {
 }
 
 describe('the FELUM route', () => {
+  resetStandInsBeforeEach();
+
   it('starts for a signed-in user through every phase, carries traffic and stops', async () => {
     const { backend } = world();
     const { context, page } = await openApp(world(), { standIns: { tickMs: 300 } });
@@ -98,7 +108,6 @@ describe('the FELUM route', () => {
     const end = backend.calls.find((c) => c.path === '/api/vpn/disconnect');
     assert.deepEqual(end?.body, { sessionToken: 'route-session-1' });
     await context.close();
-    world().resetStandIns();
   });
 
   it('shows the backend refusals and tunnel fallbacks on the route panel', async () => {
@@ -160,7 +169,6 @@ describe('the FELUM route', () => {
       'انتهت جلسة المسار (انقطع النت فترة طويلة). اضغط BOOST عشان تشغله من جديد.',
     );
     await context.close();
-    world().resetStandIns();
   });
 });
 

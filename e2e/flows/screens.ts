@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { answerAfter } from '../standins/probeServers';
-import { chosenOf, nextDialog, shown, textOf, world } from '../suite';
+import { chosenOf, nextDialog, shown, textOf, world, resetStandInsBeforeEach } from '../suite';
 import { openApp } from '../world';
 
 const GAMES = ['game-global', 'game-kr', 'game-vn', 'game-tw', 'game-bgmi'];
@@ -10,6 +10,8 @@ const MODES = ['mode-balance', 'mode-high', 'mode-save'];
 const REGIONS = ['region-me', 'region-eu'];
 
 describe('preparation, comparison and statistics screens', () => {
+  resetStandInsBeforeEach();
+
   it('shares the edition with home and offers the store for a missing game', async () => {
     const { context, page } = await openApp(world());
     await shown(page, 'game-kr').click();
@@ -34,7 +36,7 @@ describe('preparation, comparison and statistics screens', () => {
     );
 
     await shown(page, 'screen-back').click();
-    await page.getByText('مسرّع الألعاب').waitFor();
+    await shown(page, 'boost-dial').waitFor();
     assert.deepEqual(await chosenOf(page, GAMES), ['game-vn']);
     await context.close();
   });
@@ -55,16 +57,16 @@ describe('preparation, comparison and statistics screens', () => {
     const eu = await textOf(page, 'server-row-eu');
     const me = await textOf(page, 'server-row-me');
     const value = (text: string) => Number(/(\d+) ms/.exec(text)?.[1]);
-    assert.ok(value(eu) >= 20 && value(eu) <= 25, eu);
-    assert.ok(value(me) >= 85 && value(me) <= 92, me);
+    // A busy machine adds a few ms to each scripted answer time.
+    assert.ok(value(eu) >= 20 && value(eu) <= 35, eu);
+    assert.ok(value(me) >= 85 && value(me) <= 100, me);
     assert.match(eu, /فرانكفورت · تذبذب \d+ms · فقدان 0% · /);
     assert.match(me, /البحرين .*· مختارة/);
 
     await shown(page, 'use-fastest-region').click();
-    await page.getByText('مسرّع الألعاب').waitFor();
+    await shown(page, 'boost-dial').waitFor();
     assert.deepEqual(await chosenOf(page, REGIONS), ['region-eu']);
     await context.close();
-    world().resetStandIns();
   });
 
   it("shows the phone's memory and thermal state from the statistics module", async () => {

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ROOT } from '../harness';
-import { recordDial, shown, waitForDial, world } from '../suite';
+import { recordDial, shown, waitForDial, world, resetStandInsBeforeEach } from '../suite';
 import { openApp } from '../world';
 
 const DIR = path.join(ROOT, 'docs', 'screenshots');
@@ -17,8 +17,9 @@ async function picture(page: Page, name: string) {
 }
 
 describe('screenshots', () => {
+  resetStandInsBeforeEach();
+
   it('pictures home after a test, statistics, about, preparation, comparison and account', async () => {
-    world().resetStandIns();
     const { context, page } = await openApp(world(), { standIns: { vpn: false }, height: 1700 });
     await recordDial(page);
     await shown(page, 'boost-dial').click();

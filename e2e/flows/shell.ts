@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { openApp } from '../world';
-import { shown, textOf, world } from '../suite';
+import { shown, textOf, world, resetStandInsBeforeEach } from '../suite';
 
 describe('about and lost paths', () => {
+  resetStandInsBeforeEach();
+
   it('opens each contact and legal link with the address it shows', async () => {
     const { context, page } = await openApp(world(), { path: '/about' });
     // The browser hands links to a new window; it is recorded here instead of going online.
@@ -42,14 +44,14 @@ describe('about and lost paths', () => {
     const { context, page } = await openApp(world(), { path: '/statz' });
     await page.getByText("This screen doesn't exist.").waitFor();
     await shown(page, 'not-found-home').click();
-    await page.getByText('مسرّع الألعاب').waitFor();
+    await shown(page, 'boost-dial').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
     await context.close();
   });
 
   it('switches between the three tabs', async () => {
     const { context, page } = await openApp(world());
-    await page.getByText('مسرّع الألعاب').waitFor();
+    await shown(page, 'boost-dial').waitFor();
     await page.getByRole('tab', { name: /الإحصاءات/ }).click();
     await page.waitForURL(/\/stats$/);
     await page.getByRole('tab', { name: /حول/ }).click();
