@@ -61,7 +61,8 @@ export function RegionChips(props: {
               key={region.id}
               testID={`region-${region.id}`}
               accessibilityRole="button"
-              accessibilityState={{ selected, disabled: props.busy }}
+              aria-selected={selected}
+              aria-disabled={props.busy}
               onPress={() => {
                 if (!props.busy) props.onSelect(region.id);
               }}

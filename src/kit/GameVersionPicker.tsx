@@ -25,7 +25,7 @@ export function GameVersionPicker({ game, onSelect }: GameVersionPickerProps) {
             key={version.id}
             testID={`game-${version.id}`}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(version.id)}
             style={({ pressed }) => [
               styles.chip,

@@ -34,7 +34,7 @@ export function ModePicker({ mode, onSelect }: ModePickerProps) {
             key={option.id}
             testID={`mode-${option.id}`}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={option.recommended ? `${option.label}، موصى به` : option.label}
             onPress={() => onSelect(option.id)}
             style={({ pressed }) => [

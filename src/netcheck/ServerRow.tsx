@@ -39,7 +39,7 @@ export function ServerRow({ row, selected, scale, onSelect }: ServerRowProps) {
     <Pressable
       testID={`server-row-${row.id}`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => {
         if (avg !== undefined) onSelect(row);
       }}

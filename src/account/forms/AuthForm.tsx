@@ -29,7 +29,7 @@ export function AuthForm() {
               key={id}
               testID={`auth-tab-${id}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setTab(id)}
               style={[styles.tab, selected && { backgroundColor: colors.primary }]}
             >
