@@ -6,16 +6,9 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 
 import { API_URL } from '@/config';
 
-export type AuthStatus = 'unconfigured' | 'loading' | 'ready' | 'failed';
+import type { AuthState } from '@/account/authClient';
 
-export type AuthState = {
-  status: AuthStatus;
-  isLoaded: boolean;
-  isSignedIn: boolean;
-  userId: string | null;
-  getToken: () => Promise<string | null>;
-  signOut: () => Promise<void>;
-};
+export type { AuthState, AuthStatus } from '@/account/authClient';
 
 export const E2E_EMAIL_CODE = '424242';
 export const AUTH_PROXY_URL = API_URL === '' ? undefined : `${API_URL}/api/__clerk`;

@@ -42,6 +42,15 @@ export function Field({
   );
 }
 
+/** The account's e-mail address, the first field of every flow. */
+export function EmailField(props: {
+  value: string;
+  onChangeText: (value: string) => void;
+  testID: string;
+}) {
+  return <Field label="الإيميل" keyboardType="email-address" {...props} />;
+}
+
 /** The e-mail code of every flow's second step. */
 export function CodeField(props: {
   value: string;

@@ -5,7 +5,7 @@ import { useSignIn } from '@/account/authClient';
 import { AppButton } from '@/kit';
 
 import { ErrorText } from './ErrorText';
-import { CodeField, Field, ResendCodeButton } from './Field';
+import { CodeField, EmailField, Field, ResendCodeButton } from './Field';
 import { firstError } from './firstError';
 import { discardSignIn, resendResetCode, resetPassword, sendResetCode } from './flows';
 import { Hint } from './Hint';
@@ -37,13 +37,7 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
     return (
       <View style={styles.form}>
         <Hint>اكتب إيميل حسابك ونرسل لك كود تغيّر فيه كلمة المرور.</Hint>
-        <Field
-          label="الإيميل"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          testID="forgot-email"
-        />
+        <EmailField value={email} onChangeText={setEmail} testID="forgot-email" />
         <ErrorText message={firstError(errors, ['identifier', 'emailAddress'])} />
         <SubmitButton
           busy={busy}

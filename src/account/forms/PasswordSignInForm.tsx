@@ -5,7 +5,7 @@ import { useSignIn } from '@/account/authClient';
 import { AppText, FONTS, useColors } from '@/kit';
 
 import { ErrorText } from './ErrorText';
-import { CodeField, Field } from './Field';
+import { CodeField, EmailField, Field } from './Field';
 import { firstError } from './firstError';
 import { passwordStep, signInWithPassword, verifySecondFactor } from './flows';
 import { Hint } from './Hint';
@@ -38,13 +38,7 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
 
   return (
     <View style={styles.form}>
-      <Field
-        label="الإيميل"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        testID="signin-email"
-      />
+      <EmailField value={email} onChangeText={setEmail} testID="signin-email" />
       <Field
         label="كلمة المرور"
         value={password}

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSignUp } from '@/account/authClient';
 
 import { ErrorText } from './ErrorText';
-import { CodeField, Field, ResendCodeButton } from './Field';
+import { CodeField, EmailField, Field, ResendCodeButton } from './Field';
 import { firstError } from './firstError';
 import { confirmEmail, createAccount, resendSignUpCode, signUpStep } from './flows';
 import { Hint } from './Hint';
@@ -40,13 +40,7 @@ export function SignUpForm() {
 
   return (
     <View style={styles.form}>
-      <Field
-        label="الإيميل"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        testID="signup-email"
-      />
+      <EmailField value={email} onChangeText={setEmail} testID="signup-email" />
       <Field
         label="كلمة المرور (15 حرف أو أكثر)"
         value={password}
