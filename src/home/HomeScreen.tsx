@@ -26,8 +26,8 @@ export function HomeScreen() {
   const router = useRouter();
   const prefs = usePerformance();
   const ping = usePingTest(prefs.region);
-  const vpn = useVpn();
   const account = useAccount();
+  const vpn = useVpn(account.isSignedIn);
   const device = useLiveDeviceStats();
 
   const facts = homeFacts({

@@ -65,22 +65,26 @@ export function VpnPanel({ vpn, regionServer, regionLabel, onLaunch, onStop }: V
           </AppText>
         </View>
       </Row>
-      {view.showButtons ? (
+      {view.showLaunch || view.showStop ? (
         <View style={styles.buttons}>
-          <AppButton
-            label="فتح PUBG"
-            icon="game-controller"
-            variant="primary"
-            testID="vpn-launch-pubg"
-            onPress={onLaunch}
-          />
-          <AppButton
-            label="إيقاف المسار"
-            icon="stop-circle-outline"
-            variant="secondary"
-            testID="vpn-stop"
-            onPress={onStop}
-          />
+          {view.showLaunch ? (
+            <AppButton
+              label="فتح PUBG"
+              icon="game-controller"
+              variant="primary"
+              testID="vpn-launch-pubg"
+              onPress={onLaunch}
+            />
+          ) : null}
+          {view.showStop ? (
+            <AppButton
+              label="إيقاف المسار"
+              icon="stop-circle-outline"
+              variant="secondary"
+              testID="vpn-stop"
+              onPress={onStop}
+            />
+          ) : null}
         </View>
       ) : null}
     </Panel>

@@ -21,7 +21,12 @@ export type Account = { readonly email?: string };
 /** The auth client's token getter: the session token, or nothing when nobody is signed in. */
 export type TokenGetter = () => Promise<string | null | undefined>;
 
-export type ApiOptions = { method?: string; body?: unknown };
+export type ApiOptions = {
+  method?: string;
+  body?: unknown;
+  /** Ends the request; an aborted request fails as one without a reply. */
+  signal?: AbortSignal;
+};
 
 export type ApiPath = `/${string}`;
 
@@ -49,7 +54,8 @@ function codeOf(body: unknown): string {
 
 /**
  * One request to the backend below "/api". The URL is always API_URL + "/api" + path, so the
- * bearer token never leaves the configured backend. No timeout, retry or cache here.
+ * bearer token never leaves the configured backend. No time limit, retry or cache here: callers
+ * that want a limit hand in a signal.
  */
 export const apiFetch: ApiFetch = async <T>(
   path: ApiPath,
@@ -60,16 +66,18 @@ export const apiFetch: ApiFetch = async <T>(
   const token = await getToken();
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
-  const init: RequestInit = { method: options.method ?? 'GET', headers };
+  const init: RequestInit = { method: options.method ?? 'GET', headers, signal: options.signal };
   if (options.body !== undefined) init.body = JSON.stringify(options.body);
 
   let response: Response;
+  let text: string;
   try {
     response = await fetch(`${API_URL}/api${path}`, init);
+    // A body cut off on the way is no reply either: half a session must never look like one.
+    text = await response.text();
   } catch {
     throw new ApiError(0, 'network');
   }
-  const text = await response.text().catch(() => '');
   const body = text === '' ? {} : parseBody(text);
   if (response.ok) return body as T;
   throw new ApiError(response.status, codeOf(body));

@@ -22,6 +22,8 @@ function depsWith(vpn: VpnControllerDeps['vpn']): VpnControllerDeps {
     apiUrl: 'https://api.felumx.test',
     now: () => Date.now(),
     timers: {
+      setTimeout: (fire, ms) => setTimeout(fire, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       setInterval: (tick, ms) => setInterval(tick, ms),
       clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -34,13 +36,13 @@ afterEach(() => jest.useRealTimers());
 
 describe('useVpn', () => {
   it('is "unavailable" without the native module', () => {
-    const { result } = renderHook(() => useVpn());
+    const { result } = renderHook(() => useVpn(true));
     expect(result.current.state.phase).toBe('unavailable');
   });
 
   it('redraws on every state change and connects through the controller', async () => {
     const vpn = createFakeFelumVpn({ answers: () => true });
-    const { result } = renderHook(() => useVpn(depsWith(vpn)));
+    const { result } = renderHook(() => useVpn(true, depsWith(vpn)));
     expect(result.current.state.phase).toBe('idle');
     let connected: Promise<boolean> = Promise.resolve(false);
     act(() => {
@@ -58,7 +60,7 @@ describe('useVpn', () => {
 
   it('listens while mounted and lets go on unmount, leaving the tunnel running', () => {
     const vpn = createFakeFelumVpn({ tunnel: { state: 'up', server: 'me', lastHandshakeMs: 1 } });
-    const { unmount } = renderHook(() => useVpn(depsWith(vpn)));
+    const { unmount } = renderHook(() => useVpn(true, depsWith(vpn)));
     expect(vpn.listenerCount('onSessionEnd')).toBe(1);
     expect(vpn.listenerCount('onStateChange')).toBe(1);
     unmount();
@@ -67,6 +69,27 @@ describe('useVpn', () => {
     const reads = vpn.callsOf('getStatus').length;
     jest.advanceTimersByTime(10000);
     expect(vpn.callsOf('getStatus')).toHaveLength(reads);
+    expect(vpn.callsOf('disconnect')).toEqual([]);
+  });
+
+  it('ends the route when the user signs out, and only then', async () => {
+    const vpn = createFakeFelumVpn({ tunnel: { state: 'up', server: 'me', lastHandshakeMs: 1 } });
+    const { result, rerender } = renderHook(
+      ({ signedIn }: { signedIn: boolean }) => useVpn(signedIn, depsWith(vpn)),
+      { initialProps: { signedIn: true } },
+    );
+    rerender({ signedIn: true });
+    expect(vpn.callsOf('disconnect')).toEqual([]);
+    await act(async () => rerender({ signedIn: false }));
+    expect(vpn.callsOf('disconnect')).toHaveLength(1);
+    expect(vpn.tunnel.state).toBe('down');
+    expect(result.current.state.phase).toBe('idle');
+  });
+
+  it('leaves a running route alone when nobody was signed in to begin with', async () => {
+    const vpn = createFakeFelumVpn({ tunnel: { state: 'up', server: 'me', lastHandshakeMs: 1 } });
+    const { rerender } = renderHook(() => useVpn(false, depsWith(vpn)));
+    await act(async () => rerender({}));
     expect(vpn.callsOf('disconnect')).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { GLOBAL_TIMERS } from '@/lib/timeLimit';
 import { FelumVpn } from '@/native/felumVpn';
 
 import { API_URL, apiFetch } from './api';
@@ -11,16 +12,25 @@ const APP_DEPS: VpnControllerDeps = {
   apiUrl: API_URL,
   now: () => performance.now(),
   timers: {
+    ...GLOBAL_TIMERS,
     setInterval: (tick, ms) => setInterval(tick, ms),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   },
 };
 
-/** One route controller per mounted screen; the tunnel itself outlives it. */
-export function useVpn(deps: VpnControllerDeps = APP_DEPS) {
+/**
+ * One route controller per mounted screen; the tunnel itself outlives it. A sign-out (signed in,
+ * then not) ends the route: the route belongs to the user who opened it.
+ */
+export function useVpn(isSignedIn: boolean, deps: VpnControllerDeps = APP_DEPS) {
   const [controller] = useState<VpnController>(() => createVpnController(deps));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   useEffect(() => controller.watch(), [controller]);
+  const wasSignedIn = useRef(isSignedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !isSignedIn) void controller.endRoute();
+    wasSignedIn.current = isSignedIn;
+  }, [controller, isSignedIn]);
   return { state, connect: controller.connect, disconnect: controller.disconnect };
 }

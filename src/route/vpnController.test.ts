@@ -8,11 +8,14 @@ import {
 import { ApiError, type ApiFetch } from './api';
 import { VPN_SERVERS, type VpnServer } from './servers';
 import {
+  cleanStatus,
   createVpnController,
+  type VpnController,
   type VpnControllerDeps,
   type VpnPhase,
   type VpnSession,
 } from './vpnController';
+import { describeVpnPanel } from './vpnPanelView';
 
 const START = 1_700_000_000_000;
 const ME: VpnServer = {
@@ -33,6 +36,7 @@ const AWG_SESSION: VpnSession = {
 };
 const getToken = async () => 'token-1';
 
+const GENERAL = 'تعذّر تشغيل المسار. جرّب مرة ثانية بعد شوي.';
 const NO_ANSWER = 'سيرفر الدوحة ما رد على الـ VPN. جرّب مرة ثانية بعد شوي.';
 
 beforeEach(() => jest.useFakeTimers({ now: START }));
@@ -57,6 +61,8 @@ function setup({ vpn: shared, reply, noModule, watch = true, ...fakeOptions }: S
     apiUrl: 'https://api.felumx.test',
     now: () => Date.now(),
     timers: {
+      setTimeout: (fire, ms) => setTimeout(fire, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       setInterval: (tick, ms) => setInterval(tick, ms),
       clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -81,6 +87,15 @@ async function connectFully(
   const result = controller.connect(server, getToken);
   await jest.advanceTimersByTimeAsync(20000);
   return result;
+}
+
+/** What the panel shows for this state: the stop button, and the fake tunnel's own status. */
+function expectStopOffered(controller: VpnController, vpn: FakeFelumVpn) {
+  const state = controller.getState();
+  const view = describeVpnPanel({ vpn: state, regionLabel: 'الشرق الأوسط' }, Date.now());
+  expect(view.showStop).toBe(true);
+  expect(state.status).toEqual(cleanStatus(vpn.getStatus()));
+  expect(state.status.state).toBe('up');
 }
 
 describe('creation', () => {
@@ -159,6 +174,7 @@ describe('connect', () => {
     expect(apiFetch).toHaveBeenCalledWith('/vpn/connect', getToken, {
       method: 'POST',
       body: { serverId: 'me', publicKey: vpn.publicKey },
+      signal: expect.any(AbortSignal),
     });
     expect(vpn.callsOf('getInstalledPackages')[0].args[0]).toEqual(
       PUBG_VERSIONS.map((v) => v.packageName),
@@ -292,7 +308,7 @@ describe('connect', () => {
     await expect(first).resolves.toBe(true);
   });
 
-  it('keeps refusing while a disconnect started during the connect has ended', async () => {
+  it('keeps refusing while a disconnect started during the connect has ended, then ends it', async () => {
     const { controller, vpn } = setup();
     const release = vpn.hold('requestPermission');
     const first = controller.connect(ME, getToken);
@@ -301,8 +317,9 @@ describe('connect', () => {
     await expect(controller.connect(ME, getToken)).resolves.toBe(false);
     release();
     await jest.advanceTimersByTimeAsync(1000);
-    await first;
+    await expect(first).resolves.toBe(false);
     expect(vpn.callsOf('requestPermission')).toHaveLength(1);
+    expect(vpn.callsOf('connect')).toEqual([]);
   });
 
   it('stops a running route before registering the new one', async () => {
@@ -368,7 +385,7 @@ describe('connect failures', () => {
       undefined,
     ],
     [new ApiError(500, 'error'), 'سيرفر الدوحة ما رد الحين (500). جرّب بعد شوي.', undefined],
-    [new Error('token cache unreadable'), 'تعذّر تشغيل المسار: token cache unreadable', undefined],
+    [new Error('token cache unreadable'), GENERAL, undefined],
   ])('maps the backend failure %p', async (failure, message, code) => {
     const { controller, vpn, phases } = setup({
       reply: async () => {
@@ -391,32 +408,34 @@ describe('connect failures', () => {
     await expect(connectFully(controller)).resolves.toBe(false);
     expect(vpn.callsOf('connect')).toHaveLength(1);
     expect(vpn.callsOf('disconnect')).toEqual([]);
-    expect(controller.getState().error).toBe('تعذّر تشغيل المسار: tun device busy');
+    expect(controller.getState().error).toBe(GENERAL);
   });
 
   it.each([
-    ['getInstalledPackages', new Error('no package manager'), 'no package manager'],
-    ['requestPermission', new Error('no activity'), 'no activity'],
-    ['getPublicKey', new Error('keystore locked'), 'keystore locked'],
-  ] as const)('turns a failing %s into the general message', async (op, failure, text) => {
+    ['getInstalledPackages', new Error('no package manager')],
+    ['requestPermission', new Error('no activity')],
+    ['getPublicKey', new Error('keystore locked')],
+  ] as const)('turns a failing %s into the general message', async (op, failure) => {
     const { controller, vpn } = setup();
     vpn.failures[op] = failure;
     await expect(connectFully(controller)).resolves.toBe(false);
-    expect(controller.getState().error).toBe(`تعذّر تشغيل المسار: ${text}`);
+    expect(controller.getState().error).toBe(GENERAL);
   });
 
   it.each([
-    ['text', 'boom', 'boom'],
-    ['Error without a message', new Error(''), 'Error'],
-    ['plain record with a message', { message: 'bridge gone', code: 'E_BRIDGE' }, 'bridge gone'],
-  ])('words a thrown %s by its own message or its text form', async (_name, thrown, text) => {
+    ['text', 'boom'],
+    ['Error without a message', new Error('')],
+    ['record with an English message', { message: 'bridge gone', code: 'E_BRIDGE' }],
+    ['null', null],
+    ['engine TypeError', new TypeError("Cannot read properties of null (reading 'mtu')")],
+  ])('words a thrown %s with the general Arabic sentence only', async (_name, thrown) => {
     const { controller } = setup({
       reply: async () => {
         throw thrown;
       },
     });
     await connectFully(controller);
-    expect(controller.getState().error).toBe(`تعذّر تشغيل المسار: ${text}`);
+    expect(controller.getState().error).toBe(GENERAL);
   });
 
   it('clears the signed-out code on the next attempt', async () => {
@@ -567,11 +586,24 @@ describe('disconnect', () => {
     });
   });
 
-  it('passes a native failure on after updating the state', async () => {
+  it('passes a native failure on after showing the tunnel that still runs', async () => {
     const { controller, vpn } = setup({ tunnel: UP });
     vpn.failures.disconnect = new Error('service gone');
     await expect(controller.disconnect()).rejects.toThrow('service gone');
-    expect(controller.getState()).toMatchObject({ phase: 'idle', status: UP });
+    expectStopOffered(controller, vpn);
+    expect(controller.getState()).toMatchObject({ phase: 'connected', server: VPN_SERVERS.me });
     await expect(connectFully(controller)).resolves.toBe(false);
+    expectStopOffered(controller, vpn);
+  });
+
+  it('goes "idle" when a failed stop still brought the tunnel down', async () => {
+    const { controller, vpn } = setup({ tunnel: UP });
+    const release = vpn.hold('disconnect');
+    vpn.failures.disconnect = new Error('late ack');
+    const stopping = controller.disconnect();
+    vpn.setTunnel({ state: 'down' }, { silent: true });
+    release();
+    await expect(stopping).rejects.toThrow('late ack');
+    expect(controller.getState()).toMatchObject({ phase: 'idle', status: { state: 'down' } });
   });
 });

@@ -1,8 +1,13 @@
 import { PUBG_VERSIONS } from '@/catalogue/games';
+import type { TimeLimitTimers } from '@/lib/timeLimit';
 import type { FelumVpnModule, VpnStatus, VpnTunnelConfig } from '@/native/felumVpn';
 
-import { ApiError, type ApiFetch, type TokenGetter } from './api';
+import type { ApiFetch, TokenGetter } from './api';
+import { ROUTE_MESSAGES as MESSAGES, VpnError } from './messages';
 import { vpnServerForRegion, type VpnServer } from './servers';
+import { openSession, type VpnSession } from './session';
+
+export { openSession, VpnError, type VpnSession };
 
 export type VpnPhase =
   'unavailable' | 'idle' | 'permission' | 'registering' | 'connecting' | 'connected' | 'error';
@@ -16,49 +21,18 @@ export type VpnState = {
   readonly endReason?: string;
 };
 
-/** The backend's reply to a route session request; handed on to the native module as is. */
-export type VpnSession = {
-  readonly sessionToken: string;
-  readonly heartbeatSeconds: number;
-  readonly dns: unknown;
-  readonly mtu: number;
-  readonly address: string;
-  readonly awg?: { readonly port: number; readonly address: string; readonly [k: string]: unknown };
-};
-
-export class VpnError extends Error {
-  readonly code?: string;
-
-  constructor(message: string, code?: string) {
-    super(message);
-    this.name = 'VpnError';
-    this.code = code;
-  }
-}
-
 /** A running route whose last handshake is older than this, or missing, is weak. */
 export const HANDSHAKE_STALE_MS = 180000;
 export const STATUS_POLL_MS = 2000;
 export const HANDSHAKE_WAIT_MS = 7000;
 export const HANDSHAKE_STEP_MS = 400;
+/** Failed status reads in a row that the poll sits out before it takes the tunnel as down. */
+export const POLL_READ_FAILURES = 3;
 export const ROUTED_PACKAGES: readonly string[] = PUBG_VERSIONS.map((v) => v.packageName);
 
 const DOWN: VpnStatus = { state: 'down' };
 
-const MESSAGES = {
-  notReady: (city: string) => `سيرفر ${city} مو جاهز في هالنسخة.`,
-  noGame: 'ما لقينا PUBG مثبتة في الجوال، فما في شي نمرره عبر السيرفر.',
-  permissionRefused: 'لازم توافق على طلب الـ VPN عشان يشتغل المسار.',
-  signedOut: 'سجّل دخولك أول عشان تشغّل المسار.',
-  serverFull: (city: string) => `سيرفر ${city} مليان الحين. جرّب بعد شوي.`,
-  unreachable: 'ما قدرنا نوصل لسيرفر FELUM. تأكد من الإنترنت وحاول مرة ثانية.',
-  backendStatus: (city: string, status: number) =>
-    `سيرفر ${city} ما رد الحين (${status}). جرّب بعد شوي.`,
-  noHandshake: (city: string) => `سيرفر ${city} ما رد على الـ VPN. جرّب مرة ثانية بعد شوي.`,
-  general: (message: string) => `تعذّر تشغيل المسار: ${message}`,
-};
-
-export type VpnTimers = {
+export type VpnTimers = TimeLimitTimers & {
   setInterval(tick: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
   sleep(ms: number): Promise<void>;
@@ -78,45 +52,38 @@ export type VpnControllerDeps = {
 export type VpnController = {
   getState(): VpnState;
   subscribe(listener: () => void): () => void;
-  /** Listens to the native module and polls while connected; returns the stop. */
+  /** Listens to the native module and polls while a tunnel runs; returns the stop. */
   watch(): () => void;
   /** Yes when the route ends up connected; never fails. */
   connect(server: VpnServer, getToken: TokenGetter): Promise<boolean>;
+  /** Stops the tunnel; a connect in flight ends without one. */
   disconnect(): Promise<void>;
+  /** After a sign-out: ends a connect in flight and stops a running tunnel; never fails. */
+  endRoute(): Promise<void>;
 };
+
+const count = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+
+/**
+ * The module's report in the shape the app reads; a foreign field counts as absent, and a
+ * handshake time that is no real time as no handshake.
+ */
+export function cleanStatus(raw: unknown): VpnStatus {
+  if (typeof raw !== 'object' || raw === null) return DOWN;
+  const { state, lastHandshakeMs, rxBytes, txBytes, server } = raw as Record<string, unknown>;
+  if (state !== 'up') return DOWN;
+  return {
+    state: 'up',
+    lastHandshakeMs: count(lastHandshakeMs) ?? 0,
+    rxBytes: count(rxBytes),
+    txBytes: count(txBytes),
+    server: typeof server === 'string' ? server : undefined,
+  };
+}
 
 const hasHandshake = (status: VpnStatus) =>
   status.state === 'up' && (status.lastHandshakeMs ?? 0) !== 0;
-
-function messageOf(error: unknown): string {
-  // Not every failure is an Error instance; whatever carries a message text is shown by it.
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  if (typeof message === 'string' && message !== '') return message;
-  return String(error);
-}
-
-/** The backend's route session, with its failures turned into the player's messages. */
-export async function openSession(
-  apiFetch: ApiFetch,
-  server: VpnServer,
-  publicKey: string,
-  getToken: TokenGetter,
-): Promise<VpnSession> {
-  try {
-    return await apiFetch<VpnSession>('/vpn/connect', getToken, {
-      method: 'POST',
-      body: { serverId: server.id, publicKey },
-    });
-  } catch (error) {
-    if (!(error instanceof ApiError)) throw error;
-    if (error.status === 401) throw new VpnError(MESSAGES.signedOut, 'signed_out');
-    if (error.status === 503 || error.code === 'server_full') {
-      throw new VpnError(MESSAGES.serverFull(server.city));
-    }
-    if (error.status === 0) throw new VpnError(MESSAGES.unreachable);
-    throw new VpnError(MESSAGES.backendStatus(server.city, error.status));
-  }
-}
 
 /** The attempts of one session: the second variant first when offered, then the plain port. */
 export function tunnelAttempts(
@@ -145,26 +112,39 @@ export function tunnelAttempts(
   return [{ ...shared, endpoint: `${server.host}:${port}`, address, awg }, plain];
 }
 
+/** A connect that a stop or a sign-out ended; it starts no tunnel from here on. */
+type Attempt = { ended: boolean; abort: AbortController; startedTunnel: boolean };
+
+class Ended extends Error {}
+
 export function createVpnController(deps: VpnControllerDeps): VpnController {
-  const { vpn, timers } = deps;
+  const { timers } = deps;
+  // Set to null for good when the module cannot even be listened to.
+  let vpn = deps.vpn;
   const listeners = new Set<() => void>();
   // A count rather than a flag: a disconnect during a connect must not lift the connect's guard.
   let busy = 0;
+  let attempt: Attempt | undefined;
   let watching = false;
   let poll: unknown;
+  let failedReads = 0;
 
-  function readStatus(): VpnStatus {
+  /** The status, or nothing when the module failed to report. */
+  function tryStatus(): VpnStatus | undefined {
     if (!vpn) return DOWN;
     try {
-      return vpn.getStatus() ?? DOWN;
+      return cleanStatus(vpn.getStatus());
     } catch {
-      return DOWN;
+      return undefined;
     }
   }
 
+  const readStatus = (): VpnStatus => tryStatus() ?? DOWN;
+
   function takeEndReason(): string | undefined {
     try {
-      return vpn?.takeEndReason() ?? undefined;
+      const reason = vpn?.takeEndReason();
+      return typeof reason === 'string' ? reason : undefined;
     } catch {
       return undefined;
     }
@@ -180,8 +160,13 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
   }
 
   function syncPoll() {
-    const wanted = watching && state.phase === 'connected';
+    // A tunnel left up beside an error or a failed stop is watched too, so what the panel
+    // shows keeps following it.
+    const settled = state.phase === 'idle' || state.phase === 'error';
+    const wanted =
+      watching && (state.phase === 'connected' || (settled && state.status.state === 'up'));
     if (wanted && poll === undefined) {
+      failedReads = 0;
       poll = timers.setInterval(pollTick, STATUS_POLL_MS);
     } else if (!wanted && poll !== undefined) {
       timers.clearInterval(poll);
@@ -195,9 +180,23 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     listeners.forEach((listener) => listener());
   }
 
+  /** Idle when the tunnel is down, connected while it still runs: never a hidden tunnel. */
+  function settle(status: VpnStatus) {
+    const phase = status.state === 'up' ? 'connected' : 'idle';
+    const server = state.server ?? vpnServerForRegion(status.server);
+    publish({ ...state, phase, server, status, error: undefined });
+  }
+
   function pollTick() {
-    const status = readStatus();
-    publish(status.state === 'down' ? { ...state, phase: 'idle', status } : { ...state, status });
+    const read = tryStatus();
+    if (read === undefined) {
+      failedReads += 1;
+      if (failedReads < POLL_READ_FAILURES) return;
+    }
+    failedReads = 0;
+    const status = read ?? DOWN;
+    const ended = state.phase === 'connected' && status.state === 'down';
+    publish(ended ? { ...state, phase: 'idle', status } : { ...state, status });
   }
 
   function failed(server: VpnServer, message: string, code?: string): false {
@@ -205,17 +204,27 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     return false;
   }
 
-  async function waitForHandshake(): Promise<VpnStatus> {
+  function goOn(current: Attempt) {
+    if (current.ended) throw new Ended();
+  }
+
+  async function waitForHandshake(current: Attempt): Promise<VpnStatus> {
     const deadline = deps.now() + HANDSHAKE_WAIT_MS;
     let status = readStatus();
     while (status.state === 'up' && !hasHandshake(status) && deps.now() < deadline) {
       await timers.sleep(HANDSHAKE_STEP_MS);
+      goOn(current);
       status = readStatus();
     }
     return status;
   }
 
-  async function open(native: FelumVpnModule, server: VpnServer, getToken: TokenGetter) {
+  async function open(
+    native: FelumVpnModule,
+    server: VpnServer,
+    getToken: TokenGetter,
+    current: Attempt,
+  ) {
     // A server without an address could never be reached either: same as not ready.
     if (server.publicKey === '' || server.host === '') {
       return failed(server, MESSAGES.notReady(server.city));
@@ -224,29 +233,88 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
       return failed(server, MESSAGES.noGame);
     }
     publish({ phase: 'permission', server, status: readStatus() });
-    if (!(await native.requestPermission())) return failed(server, MESSAGES.permissionRefused);
-    if (readStatus().state === 'up') await native.disconnect();
+    const permitted = await native.requestPermission();
+    goOn(current);
+    if (permitted !== true) return failed(server, MESSAGES.permissionRefused);
+    if (readStatus().state === 'up') {
+      await native.disconnect();
+      goOn(current);
+    }
 
     publish({ ...state, phase: 'registering' });
-    const session = await openSession(deps.apiFetch, server, native.getPublicKey(), getToken);
+    const session = await openSession(deps.apiFetch, server, native.getPublicKey(), getToken, {
+      timers,
+      signal: current.abort.signal,
+    });
+    goOn(current);
     publish({ ...state, phase: 'connecting' });
 
     let status: VpnStatus = DOWN;
-    for (const attempt of tunnelAttempts(server, session, deps.apiUrl)) {
-      await native.connect(attempt);
-      status = await waitForHandshake();
+    for (const config of tunnelAttempts(server, session, deps.apiUrl)) {
+      current.startedTunnel = true;
+      await native.connect(config);
+      goOn(current);
+      status = await waitForHandshake(current);
       if (hasHandshake(status)) break;
     }
     if (hasHandshake(status)) {
       publish({ phase: 'connected', server, status });
       return true;
     }
+    await stopQuietly(native);
+    return failed(server, MESSAGES.noHandshake(server.city));
+  }
+
+  async function stopQuietly(native: FelumVpnModule) {
     try {
       await native.disconnect();
     } catch {
-      // The no-answer message matters more than a failed stop, thrown or rejected.
+      // The caller's own outcome matters more than a failed stop; the status read shows it.
     }
-    return failed(server, MESSAGES.noHandshake(server.city));
+  }
+
+  /** Ends a connect in flight; true when there was one. */
+  function endAttempt(): boolean {
+    if (!attempt || attempt.ended) return false;
+    attempt.ended = true;
+    attempt.abort.abort();
+    return true;
+  }
+
+  async function connect(server: VpnServer, getToken: TokenGetter): Promise<boolean> {
+    const native = vpn;
+    if (!native || busy > 0) return false;
+    busy += 1;
+    const current: Attempt = { ended: false, abort: new AbortController(), startedTunnel: false };
+    attempt = current;
+    try {
+      return await open(native, server, getToken, current);
+    } catch (error) {
+      if (current.ended) {
+        // A stop or a sign-out came first: whatever this connect started goes down again.
+        if (current.startedTunnel) await stopQuietly(native);
+        settle(readStatus());
+        return false;
+      }
+      if (error instanceof VpnError) return failed(server, error.message, error.code);
+      return failed(server, MESSAGES.general);
+    } finally {
+      busy -= 1;
+      if (attempt === current) attempt = undefined;
+    }
+  }
+
+  async function disconnect(): Promise<void> {
+    const native = vpn;
+    if (!native) return;
+    endAttempt();
+    busy += 1;
+    try {
+      await native.disconnect();
+    } finally {
+      busy -= 1;
+      settle(readStatus());
+    }
   }
 
   return {
@@ -259,48 +327,53 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     },
 
     watch() {
-      if (!vpn || watching) return () => {};
+      const native = vpn;
+      if (!native || watching) return () => {};
+      const subscriptions: { remove(): void }[] = [];
+      try {
+        subscriptions.push(
+          native.addListener('onStateChange', (event) => {
+            if (event?.state !== 'down' || busy > 0) return;
+            // A late "down" of a tunnel that was replaced must not hide the one that runs.
+            const status = readStatus();
+            publish(
+              status.state === 'up' ? { ...state, status } : { ...state, phase: 'idle', status },
+            );
+          }),
+          native.addListener('onSessionEnd', (event) => {
+            takeEndReason();
+            // The panel words every end the same; a reason that is no text still is an end.
+            const reason = typeof event?.reason === 'string' && event.reason ? event.reason : 'ended';
+            publish({ ...state, phase: 'idle', status: DOWN, endReason: reason });
+          }),
+        );
+      } catch {
+        // A module that cannot be listened to cannot be trusted with a tunnel either.
+        subscriptions.forEach((subscription) => subscription.remove());
+        vpn = null;
+        publish({ phase: 'unavailable', status: DOWN });
+        return () => {};
+      }
       watching = true;
-      const stateChanges = vpn.addListener('onStateChange', ({ state: tunnel }) => {
-        if (tunnel === 'down' && busy === 0) publish({ ...state, phase: 'idle', status: DOWN });
-      });
-      const sessionEnds = vpn.addListener('onSessionEnd', ({ reason }) => {
-        takeEndReason();
-        publish({ ...state, phase: 'idle', status: DOWN, endReason: reason });
-      });
       const kept = takeEndReason();
       if (kept) publish({ ...state, endReason: kept });
       syncPoll();
       return () => {
         watching = false;
-        stateChanges.remove();
-        sessionEnds.remove();
+        subscriptions.forEach((subscription) => subscription.remove());
         syncPoll();
       };
     },
 
-    async connect(server, getToken) {
-      if (!vpn || busy > 0) return false;
-      busy += 1;
-      try {
-        return await open(vpn, server, getToken);
-      } catch (error) {
-        if (error instanceof VpnError) return failed(server, error.message, error.code);
-        return failed(server, MESSAGES.general(messageOf(error)));
-      } finally {
-        busy -= 1;
-      }
-    },
+    connect,
+    disconnect,
 
-    async disconnect() {
-      if (!vpn) return;
-      busy += 1;
-      try {
-        await vpn.disconnect();
-      } finally {
-        busy -= 1;
-        publish({ ...state, phase: 'idle', status: readStatus(), error: undefined });
-      }
+    async endRoute() {
+      const native = vpn;
+      if (!native) return;
+      const wasConnecting = endAttempt();
+      if (!wasConnecting && readStatus().state !== 'up') return;
+      await disconnect().catch(() => undefined);
     },
   };
 }

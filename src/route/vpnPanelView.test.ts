@@ -7,7 +7,13 @@ import { describeVpnPanel, trafficFigure, type VpnPanelInput } from './vpnPanelV
 const NOW = 1_700_000_000_000;
 const ME = VPN_SERVERS.me;
 const EU = VPN_SERVERS.eu;
-const UP: VpnStatus = { state: 'up', server: 'me', lastHandshakeMs: NOW - 1000, rxBytes: 0 };
+const UP: VpnStatus = {
+  state: 'up',
+  server: 'me',
+  lastHandshakeMs: NOW - 1000,
+  rxBytes: 0,
+  txBytes: 0,
+};
 
 const input = (vpn: Partial<VpnState>, rest: Partial<VpnPanelInput> = {}): VpnPanelInput => ({
   vpn: { phase: 'idle', status: { state: 'down' }, ...vpn },
@@ -109,15 +115,23 @@ describe('colours and buttons by phase', () => {
     ['idle', false, false, false],
     ['connecting', false, false, false],
     ['unavailable', false, false, false],
-  ] as const)('%s: title in tone %p, detail in tone %p, buttons %p', (phase, t, d, b) => {
+  ] as const)('%s: title in tone %p, detail in tone %p, launch %p', (phase, t, d, launch) => {
     const view = describeVpnPanel(input({ phase, status: UP, server: ME }), NOW);
-    expect([view.titleInTone, view.detailInTone, view.showButtons]).toEqual([t, d, b]);
+    expect([view.titleInTone, view.detailInTone, view.showLaunch]).toEqual([t, d, launch]);
   });
 
-  it('keeps the buttons in "connected" whatever the status', () => {
+  it('keeps both buttons in "connected" whatever the status', () => {
     const view = describeVpnPanel(input({ phase: 'connected', status: { state: 'down' } }), NOW);
-    expect(view.showButtons).toBe(true);
+    expect([view.showLaunch, view.showStop]).toEqual([true, true]);
   });
+
+  it.each(['idle', 'error', 'permission', 'registering', 'connecting'] as const)(
+    'offers the stop in "%s" whenever the tunnel is up, and only then',
+    (phase) => {
+      expect(describeVpnPanel(input({ phase, status: UP }), NOW).showStop).toBe(true);
+      expect(describeVpnPanel(input({ phase }), NOW).showStop).toBe(false);
+    },
+  );
 });
 
 describe('a weak route', () => {
@@ -132,6 +146,7 @@ describe('a weak route', () => {
     ['a handshake exactly 180000 ms old', NOW - 180000, false],
     ['a handshake 180001 ms old', NOW - 180001, true],
     ['a fresh handshake', NOW - 5, false],
+    ['a handshake time that is no number', Number.NaN, true],
   ])('%s: weak %p', (_name, last, weak) => {
     const view = connectedAt(last);
     expect(view.title).toBe(weak ? 'مسار FELUM: الاتصال ضعيف' : 'مسار FELUM شغّال');
@@ -187,7 +202,10 @@ describe('hints of a running route', () => {
 describe('trafficFigure', () => {
   it.each([
     [0, 0, '0 KB'],
-    [undefined, undefined, '0 KB'],
+    [undefined, undefined, '--'],
+    [Number.NaN, 0, '--'],
+    [0, Number.POSITIVE_INFINITY, '--'],
+    [-5, 0, '--'],
     [511, 0, '0 KB'],
     [512, 0, '1 KB'],
     [1048575, 0, '1024 KB'],

@@ -21,15 +21,23 @@ export type VpnPanelView = {
   detail: string;
   titleInTone: boolean;
   detailInTone: boolean;
-  showButtons: boolean;
+  /** "فتح PUBG": the route is connected. */
+  showLaunch: boolean;
+  /** "إيقاف المسار": connected, or a tunnel still up whatever the phase says. */
+  showStop: boolean;
 };
 
 const TITLE = 'مسار FELUM';
 const MB = 1048576;
 
-/** Carried traffic: whole KB below one MB, else MB with one decimal. */
+const isCount = (value: number | undefined): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+/** Carried traffic: whole KB below one MB, else MB with one decimal; "--" when not reported. */
 export function trafficFigure(status: VpnStatus): string {
-  const bytes = (status.rxBytes ?? 0) + (status.txBytes ?? 0);
+  const { rxBytes, txBytes } = status;
+  if (!isCount(rxBytes) || !isCount(txBytes)) return '--';
+  const bytes = rxBytes + txBytes;
   if (bytes < MB) return `${Math.max(0, roundHalfUp(bytes / 1024))} KB`;
   return `${(bytes / MB).toFixed(1)} MB`;
 }
@@ -37,7 +45,7 @@ export function trafficFigure(status: VpnStatus): string {
 /** No handshake yet, or the last one more than HANDSHAKE_STALE_MS before `nowMs`. */
 export function isWeak(status: VpnStatus, nowMs: number): boolean {
   const last = status.lastHandshakeMs ?? 0;
-  return last === 0 || nowMs - last > HANDSHAKE_STALE_MS;
+  return !Number.isFinite(last) || last === 0 || nowMs - last > HANDSHAKE_STALE_MS;
 }
 
 type Texts = Pick<VpnPanelView, 'title' | 'icon' | 'tone' | 'detail'>;
@@ -116,11 +124,12 @@ function texts(input: VpnPanelInput, nowMs: number): Texts {
 
 /** What the route panel shows for this state at `nowMs` (wall clock). */
 export function describeVpnPanel(input: VpnPanelInput, nowMs: number): VpnPanelView {
-  const { phase } = input.vpn;
+  const { phase, status } = input.vpn;
   return {
     ...texts(input, nowMs),
     titleInTone: phase === 'connected',
     detailInTone: phase === 'error',
-    showButtons: phase === 'connected',
+    showLaunch: phase === 'connected',
+    showStop: phase === 'connected' || status.state === 'up',
   };
 }

@@ -1,0 +1,45 @@
+// A time limit for work that can be aborted: the work gets a signal that fires when the time is
+// up (or when the caller's own signal fires), and the caller gets its own error at that moment,
+// whether or not the work honours the signal.
+
+export type TimeLimitTimers = {
+  setTimeout(fire: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+export const GLOBAL_TIMERS: TimeLimitTimers = {
+  setTimeout: (fire, ms) => setTimeout(fire, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export type TimeLimit = {
+  ms: number;
+  /** The error the caller sees when the time is up. */
+  onTimeout: () => Error;
+  timers?: TimeLimitTimers;
+  /** The caller's own way to end the work early. */
+  signal?: AbortSignal;
+};
+
+export async function withTimeLimit<T>(
+  work: (signal: AbortSignal) => Promise<T>,
+  { ms, onTimeout, timers = GLOBAL_TIMERS, signal }: TimeLimit,
+): Promise<T> {
+  const abort = new AbortController();
+  const forward = () => abort.abort();
+  if (signal?.aborted) abort.abort();
+  signal?.addEventListener('abort', forward);
+  let handle: unknown;
+  const timeUp = new Promise<never>((_resolve, reject) => {
+    handle = timers.setTimeout(() => {
+      abort.abort();
+      reject(onTimeout());
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(abort.signal), timeUp]);
+  } finally {
+    timers.clearTimeout(handle);
+    signal?.removeEventListener('abort', forward);
+  }
+}
