@@ -2,15 +2,23 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppButton, AppText, FONTS, Panel, Row, useColors } from '@/kit';
+import { ApiError } from '@/route/api';
 
 import { useAuthState } from './authClient';
 import { useAccount } from './useAccount';
 
-/** The signed-in view: who is signed in, and the way out. */
+export const ACCOUNT_FAILURE_TEXT = 'ما قدرنا نجيب بيانات حسابك. تأكد من الإنترنت.';
+export const SESSION_ENDED_TEXT = 'انتهت جلستك. سجّل دخولك من جديد.';
+
+/** The signed-in view: who is signed in, and the way out, also when the backend refuses. */
 export function AccountDetails() {
   const colors = useColors();
   const { account, loading, error, refresh } = useAccount();
   const { signOut } = useAuthState();
+  // The screen follows the client: once it reports no user, the forms come back.
+  const startSignOut = () => {
+    signOut().catch(() => undefined);
+  };
 
   if (loading) {
     return (
@@ -20,18 +28,35 @@ export function AccountDetails() {
     );
   }
 
-  if (error != null || account == null) {
+  if (error instanceof ApiError && error.status === 401) {
     return (
       <Panel>
-        <AppText style={styles.failure}>ما قدرنا نجيب بيانات حسابك. تأكد من الإنترنت.</AppText>
+        <AppText style={styles.failure}>{SESSION_ENDED_TEXT}</AppText>
         <AppButton
-          variant="secondary"
-          label="حاول مرة ثانية"
-          icon="refresh"
-          testID="account-retry"
-          onPress={() => refresh()}
+          label="سجّل دخولك من جديد"
+          icon="log-in-outline"
+          testID="account-signin-again"
+          onPress={startSignOut}
         />
       </Panel>
+    );
+  }
+
+  if (error != null || account == null) {
+    return (
+      <>
+        <Panel>
+          <AppText style={styles.failure}>{ACCOUNT_FAILURE_TEXT}</AppText>
+          <AppButton
+            variant="secondary"
+            label="حاول مرة ثانية"
+            icon="refresh"
+            testID="account-retry"
+            onPress={() => refresh()}
+          />
+        </Panel>
+        <SignOutButton onPress={startSignOut} />
+      </>
     );
   }
 
@@ -45,22 +70,25 @@ export function AccountDetails() {
           <View style={styles.identityText}>
             <AppText style={[styles.caption, { color: colors.mutedForeground }]}>مسجّل باسم</AppText>
             <AppText testID="account-email" direction="ltr" style={styles.email}>
-              {account.email}
+              {account.email ?? '—'}
             </AppText>
           </View>
         </Row>
       </Panel>
-      <AppButton
-        variant="secondary"
-        label="تسجيل الخروج"
-        icon="log-out-outline"
-        testID="account-signout"
-        onPress={() => {
-          // The screen follows the client: once it reports no user, the forms come back.
-          signOut().catch(() => undefined);
-        }}
-      />
+      <SignOutButton onPress={startSignOut} />
     </>
+  );
+}
+
+function SignOutButton({ onPress }: { onPress: () => void }) {
+  return (
+    <AppButton
+      variant="secondary"
+      label="تسجيل الخروج"
+      icon="log-out-outline"
+      testID="account-signout"
+      onPress={onPress}
+    />
   );
 }
 

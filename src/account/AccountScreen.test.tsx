@@ -128,13 +128,13 @@ describe('AccountScreen signed in', () => {
     expect(screen.queryByTestId('account-signout')).toBeNull();
   });
 
-  it('offers a retry and no sign-out when the backend cannot be reached', async () => {
+  it('offers a retry and the sign-out when the backend cannot be reached', async () => {
     fetchAccount.mockRejectedValue(new ApiError(0, 'network'));
     fakeAuth.signIn();
     openAccount();
 
     expect(await screen.findByText(FAILURE_TEXT)).toBeTruthy();
-    expect(screen.queryByTestId('account-signout')).toBeNull();
+    expect(screen.getByTestId('account-signout')).toBeTruthy();
 
     resolveAccount('back@example.com');
     fireEvent.press(screen.getByTestId('account-retry'));
@@ -162,4 +162,45 @@ describe('AccountScreen signed in', () => {
     expect(signOutMock).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('account-email')).toHaveTextContent('me@example.com');
   });
+
+  it.each<[string, () => void]>([
+    ['a 500', () => fetchAccount.mockRejectedValue(new ApiError(500, 'error'))],
+    ['a reply that is null', () => fetchAccount.mockResolvedValue(null as never)],
+    ['a reply that is a list', () => fetchAccount.mockResolvedValue([] as never)],
+  ])('lets the player sign out after %s from "/account"', async (_name, fail) => {
+    fail();
+    fakeAuth.signIn();
+    openAccount();
+    expect(await screen.findByText(FAILURE_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('account-signout'));
+    expect(signOutMock).toHaveBeenCalledTimes(1);
+    expect(await screen.findByTestId('auth-tab-sign-up')).toBeTruthy();
+  });
+
+  it('says the session ended on a 401 and offers signing in again', async () => {
+    fetchAccount.mockRejectedValue(new ApiError(401, 'unauthorized'));
+    fakeAuth.signIn();
+    openAccount();
+    expect(await screen.findByText('انتهت جلستك. سجّل دخولك من جديد.')).toBeTruthy();
+    expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
+    fireEvent.press(screen.getByTestId('account-signin-again'));
+    expect(signOutMock).toHaveBeenCalledTimes(1);
+    fireEvent.press(await screen.findByTestId('auth-tab-sign-in'));
+    expect(screen.getByTestId('signin-email')).toBeTruthy();
+  });
+
+  it.each([
+    ['an object', { address: 'me@example.com' }],
+    ['a number', 42],
+  ])(
+    'shows no e-mail when the reply carries %s as its e-mail, and still signs out',
+    async (_n, email) => {
+      fetchAccount.mockResolvedValue({ email } as never);
+      fakeAuth.signIn();
+      openAccount();
+      expect(await screen.findByTestId('account-email')).toHaveTextContent('—');
+      fireEvent.press(screen.getByTestId('account-signout'));
+      expect(await screen.findByTestId('auth-tab-sign-up')).toBeTruthy();
+    },
+  );
 });

@@ -66,10 +66,32 @@ describe('useAccount', () => {
     await waitFor(() => expect(result.current.account).toEqual({ email: 'token-1@felumx.test' }));
     expect(result.current.loading).toBe(false);
     expect(result.current.getToken).toBe(getTokenMock);
-    expect(fetchAccount).toHaveBeenCalledWith('/account', getTokenMock);
+    expect(fetchAccount).toHaveBeenCalledWith('/account', getTokenMock, {
+      signal: expect.any(AbortSignal),
+    });
     expect(client.getQueryData([...ACCOUNT_QUERY_KEY, 'user_1'])).toEqual({
       email: 'token-1@felumx.test',
     });
+  });
+
+  it('gives up on a held reply after 15 s as a backend out of reach, aborting it', async () => {
+    let signal: AbortSignal | undefined;
+    fetchAccount.mockImplementation((_path, _getToken, options) => {
+      signal = options?.signal;
+      return new Promise(() => undefined);
+    });
+    fakeAuth.signIn();
+    const { result } = renderAccount();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(14999);
+    });
+    expect(result.current.loading).toBe(true);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(signal?.aborted).toBe(true);
+    await waitFor(() => expect(result.current.error).toMatchObject({ status: 0, code: 'network' }));
+    expect(result.current.loading).toBe(false);
   });
 
   it('reports a failing backend as an error without a record', async () => {

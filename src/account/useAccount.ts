@@ -1,7 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { apiFetch, type Account, type TokenGetter } from '@/route/api';
+import { withTimeLimit } from '@/lib/timeLimit';
+import { ApiError, apiFetch, type Account, type TokenGetter } from '@/route/api';
 
 import { useAuthState } from './authClient';
 
@@ -9,6 +10,24 @@ import { useAuthState } from './authClient';
 export const ACCOUNT_QUERY_KEY = ['account'] as const;
 
 const FRESH_MS = 30000;
+/** A held "/account" fails as a backend out of reach after this long. */
+export const ACCOUNT_TIME_LIMIT_MS = 15000;
+
+/** The reply as the app reads it: a JSON object, whose `email` counts only as text. */
+export function asAccount(reply: unknown): Account {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    throw new ApiError(200, 'error');
+  }
+  const { email } = reply as { email?: unknown };
+  return typeof email === 'string' && email !== '' ? { email } : {};
+}
+
+function fetchAccount(getToken: TokenGetter, signal: AbortSignal): Promise<Account> {
+  return withTimeLimit(
+    async (limit) => asAccount(await apiFetch<unknown>('/account', getToken, { signal: limit })),
+    { ms: ACCOUNT_TIME_LIMIT_MS, onTimeout: () => new ApiError(0, 'network'), signal },
+  );
+}
 
 export type AccountView = {
   isLoaded: boolean;
@@ -28,7 +47,7 @@ export function useAccount(): AccountView {
   const isSignedIn = auth.isLoaded && auth.isSignedIn;
   const query = useQuery({
     queryKey: [...ACCOUNT_QUERY_KEY, auth.userId],
-    queryFn: () => apiFetch<Account>('/account', auth.getToken),
+    queryFn: ({ signal }) => fetchAccount(auth.getToken, signal),
     enabled: isSignedIn && auth.userId !== null,
     staleTime: FRESH_MS,
   });

@@ -1,6 +1,6 @@
 // A time limit for work that can be aborted: the work gets a signal that fires when the time is
-// up (or when the caller's own signal fires), and the caller gets its own error at that moment,
-// whether or not the work honours the signal.
+// up (or when the caller's own signal fires), and the wait ends at that moment with the caller's
+// own error, whether or not the work honours the signal.
 
 export type TimeLimitTimers = {
   setTimeout(fire: () => void, ms: number): unknown;
@@ -26,18 +26,21 @@ export async function withTimeLimit<T>(
   { ms, onTimeout, timers = GLOBAL_TIMERS, signal }: TimeLimit,
 ): Promise<T> {
   const abort = new AbortController();
-  const forward = () => abort.abort();
-  if (signal?.aborted) abort.abort();
-  signal?.addEventListener('abort', forward);
   let handle: unknown;
-  const timeUp = new Promise<never>((_resolve, reject) => {
-    handle = timers.setTimeout(() => {
+  let forward = () => {};
+  // Ends the wait at once, even for work that does not honour its signal.
+  const ended = new Promise<never>((_resolve, reject) => {
+    const end = (error: unknown) => {
       abort.abort();
-      reject(onTimeout());
-    }, ms);
+      reject(error);
+    };
+    handle = timers.setTimeout(() => end(onTimeout()), ms);
+    forward = () => end(new Error('aborted'));
   });
+  if (signal?.aborted) forward();
+  signal?.addEventListener('abort', forward);
   try {
-    return await Promise.race([work(abort.signal), timeUp]);
+    return await Promise.race([work(abort.signal), ended]);
   } finally {
     timers.clearTimeout(handle);
     signal?.removeEventListener('abort', forward);

@@ -10,6 +10,7 @@ import { VPN_SERVERS, type VpnServer } from './servers';
 import {
   cleanStatus,
   createVpnController,
+  POLL_READ_FAILURES,
   type VpnController,
   type VpnControllerDeps,
   type VpnPhase,
@@ -36,6 +37,8 @@ const AWG_SESSION: VpnSession = {
 };
 const getToken = async () => 'token-1';
 
+const DOWN = { state: 'down' };
+const BAD_SESSION = 'سيرفر FELUM رد بشي ما نقدر نشغّل فيه المسار. جرّب بعد شوي.';
 const GENERAL = 'تعذّر تشغيل المسار. جرّب مرة ثانية بعد شوي.';
 const NO_ANSWER = 'سيرفر الدوحة ما رد على الـ VPN. جرّب مرة ثانية بعد شوي.';
 
@@ -605,5 +608,224 @@ describe('disconnect', () => {
     release();
     await expect(stopping).rejects.toThrow('late ack');
     expect(controller.getState()).toMatchObject({ phase: 'idle', status: { state: 'down' } });
+  });
+});
+
+describe('a tunnel that still runs is never hidden', () => {
+  const EU_UP = {
+    state: 'up' as const,
+    server: 'eu',
+    lastHandshakeMs: START,
+    rxBytes: 9,
+    txBytes: 1,
+  };
+
+  it('polls through a failed status read, and takes the tunnel as down only after a few', async () => {
+    const { controller, vpn } = setup({ tunnel: EU_UP });
+    vpn.failures.getStatus = new Error('binder busy');
+    await jest.advanceTimersByTimeAsync(2000 * (POLL_READ_FAILURES - 1));
+    delete vpn.failures.getStatus;
+    vpn.setTunnel({ rxBytes: 500 }, { silent: true });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(controller.getState().phase).toBe('connected');
+    expectStopOffered(controller, vpn);
+
+    vpn.failures.getStatus = new Error('binder gone');
+    await jest.advanceTimersByTimeAsync(2000 * POLL_READ_FAILURES);
+    expect(controller.getState()).toMatchObject({ phase: 'idle', status: { state: 'down' } });
+  });
+
+  it('re-reads the status on a late "down" event and keeps the route that replaced it', async () => {
+    const { controller, vpn } = setup({ tunnel: EU_UP });
+    await expect(connectFully(controller)).resolves.toBe(true);
+    vpn.emit('onStateChange', { state: 'down' });
+    expect(controller.getState()).toMatchObject({ phase: 'connected', server: ME });
+    expectStopOffered(controller, vpn);
+  });
+
+  it.each<[string, Setup, (vpn: FakeFelumVpn) => void]>([
+    ['the VPN request is refused', { permission: false }, () => {}],
+    ['the old tunnel cannot be stopped', {}, (vpn) => (vpn.failures.disconnect = new Error('x'))],
+    ['the phone has no edition of the game', { installed: ['com.example.other'] }, () => {}],
+  ])('a failed BOOST for another region while a route runs, because %s', async (_n, opts, harm) => {
+    const { controller, vpn } = setup({ ...opts, tunnel: EU_UP });
+    harm(vpn);
+    await expect(connectFully(controller)).resolves.toBe(false);
+    expect(controller.getState().phase).toBe('error');
+    expect(controller.getState().status.server).toBe('eu');
+    expectStopOffered(controller, vpn);
+    // The tunnel left up stays watched: its figures keep moving on the panel.
+    vpn.setTunnel({ rxBytes: 4096 }, { silent: true });
+    await jest.advanceTimersByTimeAsync(2000);
+    expectStopOffered(controller, vpn);
+    vpn.setTunnel({ state: 'down' }, { silent: true });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(controller.getState()).toMatchObject({ phase: 'error', status: { state: 'down' } });
+  });
+});
+
+describe('a stop or a sign-out during a connect', () => {
+  it('during "registering" aborts the request and starts no tunnel', async () => {
+    let signal: AbortSignal | undefined;
+    const { controller, vpn, phases } = setup({
+      reply: (_path, _getToken, options) => {
+        signal = options?.signal;
+        return new Promise(() => {});
+      },
+    });
+    const result = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.getState().phase).toBe('registering');
+    await controller.endRoute();
+    expect(signal?.aborted).toBe(true);
+    await expect(result).resolves.toBe(false);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(vpn.callsOf('connect')).toEqual([]);
+    expect(vpn.tunnel.state).toBe('down');
+    expect(phases).toEqual(['permission', 'registering', 'idle']);
+    expect(controller.getState().error).toBeUndefined();
+  });
+
+  it('during "connecting" stops the tunnel that the native connect brings up', async () => {
+    const { controller, vpn } = setup();
+    const release = vpn.hold('connect');
+    const result = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.getState().phase).toBe('connecting');
+    const ending = controller.endRoute();
+    release();
+    await ending;
+    await expect(result).resolves.toBe(false);
+    expect(vpn.tunnel.state).toBe('down');
+    expect(controller.getState()).toMatchObject({ phase: 'idle', status: { state: 'down' } });
+  });
+
+  it('a sign-out with a route up stops it; with nothing running it touches nothing', async () => {
+    const running = setup({ tunnel: { state: 'up', server: 'me', lastHandshakeMs: START } });
+    await running.controller.endRoute();
+    expect(running.vpn.tunnel.state).toBe('down');
+    expect(running.controller.getState().phase).toBe('idle');
+
+    const quiet = setup();
+    await quiet.controller.endRoute();
+    expect(quiet.vpn.callsOf('disconnect')).toEqual([]);
+  });
+
+  it('a sign-out whose stop fails still never fails and shows the tunnel', async () => {
+    const { controller, vpn } = setup({
+      tunnel: { state: 'up', server: 'me', lastHandshakeMs: 1 },
+    });
+    vpn.failures.disconnect = new Error('service gone');
+    await expect(controller.endRoute()).resolves.toBeUndefined();
+    expectStopOffered(controller, vpn);
+  });
+});
+
+describe('foreign shapes from the native module', () => {
+  it.each([
+    ['a handshake time that is NaN', { lastHandshakeMs: Number.NaN }, { lastHandshakeMs: 0 }],
+    [
+      'traffic that is no count',
+      { rxBytes: Number.NaN, txBytes: Infinity },
+      { rxBytes: undefined },
+    ],
+    ['a server that is no text', { server: 7 }, { server: undefined }],
+  ])('%s reads as absent', (_name, patch, expected) => {
+    const vpn = createFakeFelumVpn();
+    vpn.getStatus = () => ({ state: 'up', lastHandshakeMs: START, ...patch }) as never;
+    const { controller } = setup({ vpn });
+    expect(controller.getState().status).toMatchObject(expected);
+  });
+
+  it('a NaN handshake is no handshake: the connect ends with the no-answer message', async () => {
+    const vpn = createFakeFelumVpn({ answers: () => true });
+    const realStatus = vpn.getStatus;
+    vpn.getStatus = () => {
+      const status = realStatus();
+      return status.state === 'up' ? { ...status, lastHandshakeMs: Number.NaN } : status;
+    };
+    const { controller } = setup({ vpn });
+    await expect(connectFully(controller)).resolves.toBe(false);
+    expect(controller.getState().error).toBe(NO_ANSWER);
+  });
+
+  it.each([
+    ['a status that is no record', null],
+    ['a state other than up and down', { state: 'starting' }],
+  ])('%s counts as "down"', (_name, raw) => {
+    const vpn = createFakeFelumVpn();
+    vpn.getStatus = () => raw as never;
+    expect(setup({ vpn }).controller.getState()).toMatchObject({ phase: 'idle', status: DOWN });
+  });
+
+  it('an addListener that throws leaves the route unavailable, removing what it had added', async () => {
+    const vpn = createFakeFelumVpn({ answers: () => true });
+    const addListener = vpn.addListener;
+    vpn.addListener = ((event, listener) => {
+      if (event === 'onSessionEnd') throw new Error('no event emitter');
+      return addListener(event, listener);
+    }) as FakeFelumVpn['addListener'];
+    const { controller } = setup({ vpn });
+    expect(controller.getState()).toEqual({ phase: 'unavailable', status: DOWN });
+    expect(vpn.listenerCount('onStateChange')).toBe(0);
+    await expect(connectFully(controller)).resolves.toBe(false);
+    expect(vpn.callsOf('connect')).toEqual([]);
+  });
+});
+
+describe('a session reply that is no session', () => {
+  const cases: [string, unknown][] = [
+    ['an empty object (an HTML page or an empty body)', {}],
+    ['null', null],
+    ['a list', []],
+    ['a text', 'hello'],
+    ['no session token', { ...SESSION, sessionToken: undefined }],
+    ['an empty session token', { ...SESSION, sessionToken: '' }],
+    ['no address', { ...SESSION, address: undefined }],
+    ['an address that is no text', { ...SESSION, address: 10 }],
+    ['an MTU that is text', { ...SESSION, mtu: '1380' }],
+    ['an MTU that is no whole number', { ...SESSION, mtu: 1380.5 }],
+    ['an MTU of 0', { ...SESSION, mtu: 0 }],
+    ['a heartbeat of 0 s', { ...SESSION, heartbeatSeconds: 0 }],
+    ['a heartbeat that is no number', { ...SESSION, heartbeatSeconds: null }],
+    ['an awg without a port', { ...SESSION, awg: { address: '10.9.0.7/32' } }],
+    ['an awg port that is text', { ...SESSION, awg: { port: '51830', address: '10.9.0.7/32' } }],
+    ['an awg without an address', { ...SESSION, awg: { port: 51830 } }],
+    ['an awg that is no record', { ...SESSION, awg: 'yes' }],
+  ];
+
+  it.each(cases)('%s is refused and starts no tunnel', async (_name, reply) => {
+    const { controller, vpn } = setup({ reply: async () => reply });
+    await expect(connectFully(controller)).resolves.toBe(false);
+    expect(controller.getState()).toMatchObject({ phase: 'error', error: BAD_SESSION });
+    expect(vpn.callsOf('connect')).toEqual([]);
+  });
+
+  it('a held reply ends as the unreachable message after 15 s', async () => {
+    let signal: AbortSignal | undefined;
+    const { controller, vpn } = setup({
+      reply: (_path, _getToken, options) => {
+        signal = options?.signal;
+        return new Promise(() => {});
+      },
+    });
+    const result = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(controller.getState().phase).toBe('registering');
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(result).resolves.toBe(false);
+    expect(signal?.aborted).toBe(true);
+    expect(controller.getState().error).toBe(
+      'ما قدرنا نوصل لسيرفر FELUM. تأكد من الإنترنت وحاول مرة ثانية.',
+    );
+    expect(vpn.callsOf('connect')).toEqual([]);
+  });
+
+  it('a token getter that never answers is held to the same limit', async () => {
+    const { controller } = setup({ reply: async (_p, token) => ((await token()) ? SESSION : {}) });
+    const result = controller.connect(ME, () => new Promise(() => {}));
+    await jest.advanceTimersByTimeAsync(15000);
+    await expect(result).resolves.toBe(false);
+    expect(controller.getState().error).toMatch(/^ما قدرنا نوصل/);
   });
 });

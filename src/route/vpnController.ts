@@ -340,10 +340,13 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
               status.state === 'up' ? { ...state, status } : { ...state, phase: 'idle', status },
             );
           }),
+        );
+        subscriptions.push(
           native.addListener('onSessionEnd', (event) => {
             takeEndReason();
             // The panel words every end the same; a reason that is no text still is an end.
-            const reason = typeof event?.reason === 'string' && event.reason ? event.reason : 'ended';
+            const reason =
+              typeof event?.reason === 'string' && event.reason ? event.reason : 'ended';
             publish({ ...state, phase: 'idle', status: DOWN, endReason: reason });
           }),
         );
