@@ -117,6 +117,26 @@ describe('load', () => {
     });
   });
 
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['a record', { [MODE_KEY]: 'high' }],
+    ['a list of numbers', [1, 2, 3]],
+    ['pairs of the wrong kind', [[7, 'high'], 'x', [MODE_KEY, 42]]],
+  ])('leaves the defaults and is ready when the read answers %s', async (_name, answer) => {
+    const storage = fakeStorage();
+    storage.multiGet = async () => answer as never;
+    const store = await loaded(storage);
+    expect(store.getState()).toEqual({ mode: 'save', game: 'global', region: 'me', isReady: true });
+  });
+
+  it('still takes the valid pairs of an answer that mixes in foreign ones', async () => {
+    const storage = fakeStorage();
+    storage.multiGet = async () => [null, [GAME_KEY, 'kr'], [REGION_KEY, 'eu']] as never;
+    const store = await loaded(storage);
+    expect(store.getState()).toMatchObject({ game: 'kr', region: 'eu', isReady: true });
+  });
+
   it('counts a store that throws at once as a failed read', async () => {
     const storage = fakeStorage();
     storage.multiGet = () => {

@@ -43,6 +43,16 @@ export type PrefsStore = {
   setRegion(region: RegionId): void;
 };
 
+/** The answer of the store's read; a foreign shape holds nothing, so the defaults stay. */
+function storedPairs(pairs: unknown): Map<string, unknown> {
+  const stored = new Map<string, unknown>();
+  if (!Array.isArray(pairs)) return stored;
+  for (const pair of pairs) {
+    if (Array.isArray(pair) && typeof pair[0] === 'string') stored.set(pair[0], pair[1]);
+  }
+  return stored;
+}
+
 export function createPrefsStore(storage: PrefsStorage): PrefsStore {
   let state = DEFAULT_PREFS;
   const listeners = new Set<() => void>();
@@ -57,7 +67,7 @@ export function createPrefsStore(storage: PrefsStorage): PrefsStore {
   // Only a valid stored id is taken, and never over a choice made meanwhile.
   const pick = <T extends string>(
     field: Choice,
-    value: string | null | undefined,
+    value: unknown,
     valid: (value: unknown) => value is T,
     current: T,
   ): T => (!chosen.has(field) && valid(value) ? value : current);
@@ -70,7 +80,7 @@ export function createPrefsStore(storage: PrefsStorage): PrefsStore {
       .then(
         (pairs) => {
           if (dropped) return;
-          const stored = new Map(pairs);
+          const stored = storedPairs(pairs);
           publish({
             ...state,
             isReady: true,

@@ -103,4 +103,21 @@ describe('historyRowTexts', () => {
     });
     expect(Object.values(texts).join(' ')).not.toMatch(/NaN|undefined/);
   });
+
+  it.each([
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['negative', -5],
+    ['NaN', Number.NaN],
+  ])('shows "--" for an average or jitter that is %s, never the figure', (_name, bad) => {
+    const texts = historyRowTexts(entry({ avg: bad, jitter: bad }));
+    expect(texts.value).toBe('--');
+    expect(texts.detail).toBe('5/3 09:07 · تذبذب --ms · فقدان 0%');
+    const cell = kindCellTexts(summarizeKind([entry({ avg: bad, jitter: bad })], 'wifi'));
+    expect(cell).toEqual({ value: '--', line: 'متوسط 1 اختبار · تذبذب --ms' });
+  });
+
+  it('leaves unusable averages out of the kind mean', () => {
+    const summary = summarizeKind([entry({ avg: -5 }), entry({ avg: 40 })], 'wifi');
+    expect(summary).toMatchObject({ count: 2, avg: 40 });
+  });
 });

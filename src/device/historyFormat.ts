@@ -25,8 +25,17 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** A time or a share as stored: usable only when finite and not below 0. */
+function isMeasure(value: unknown): value is number {
+  return isFiniteNumber(value) && value >= 0;
+}
+
 function wholeFigure(value: unknown): string {
-  return isFiniteNumber(value) ? String(roundHalfUp(value)) : ABSENT_FIGURE;
+  return isMeasure(value) ? String(roundHalfUp(value)) : ABSENT_FIGURE;
+}
+
+function msFigure(value: unknown): string {
+  return isMeasure(value) ? `${roundHalfUp(value)} ms` : ABSENT_FIGURE;
 }
 
 function labelOf(labels: Readonly<Record<string, string>>, key: unknown): string {
@@ -37,7 +46,8 @@ function labelOf(labels: Readonly<Record<string, string>>, key: unknown): string
 
 export type KindSummary = {
   readonly count: number;
-  readonly avg: number;
+  /** Mean of the entries' average; absent when no entry of the kind has a usable one. */
+  readonly avg?: number;
   /** Mean of the entries' jitter; absent when no entry of the kind has a usable one. */
   readonly jitter?: number;
 };
@@ -51,12 +61,14 @@ export function summarizeKind(
 ): KindSummary | undefined {
   const ofKind = entries.filter((entry) => entry.connection === kind);
   if (ofKind.length === 0) return undefined;
-  const jitters = ofKind.map((entry) => entry.jitter as unknown).filter(isFiniteNumber);
-  const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
+  const mean = (values: unknown[]) => {
+    const usable = values.filter(isMeasure);
+    return usable.length > 0 ? usable.reduce((sum, v) => sum + v, 0) / usable.length : undefined;
+  };
   return {
     count: ofKind.length,
     avg: mean(ofKind.map((entry) => entry.avg)),
-    jitter: jitters.length > 0 ? mean(jitters) : undefined,
+    jitter: mean(ofKind.map((entry) => entry.jitter)),
   };
 }
 
@@ -65,7 +77,7 @@ export type KindCellTexts = { readonly value: string; readonly line: string };
 export function kindCellTexts(summary: KindSummary | undefined): KindCellTexts {
   if (!summary) return { value: ABSENT_LABEL, line: 'ما انختبر' };
   return {
-    value: `${roundHalfUp(summary.avg)} ms`,
+    value: msFigure(summary.avg),
     line: `متوسط ${summary.count} اختبار · تذبذب ${wholeFigure(summary.jitter)}ms`,
   };
 }
@@ -84,7 +96,7 @@ export function historyRowTexts(entry: HistoryEntry): HistoryRowTexts {
   return {
     title: `${region} · ${connection}`,
     detail: `${date} · تذبذب ${wholeFigure(entry.jitter)}ms · فقدان ${wholeFigure(entry.lossPercent)}%`,
-    value: `${roundHalfUp(entry.avg)} ms`,
+    value: msFigure(entry.avg),
     grade: labelOf(GRADE_LABELS, entry.grade),
   };
 }
