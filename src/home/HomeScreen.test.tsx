@@ -138,6 +138,14 @@ describe('HomeScreen', () => {
     expect(haptic).toHaveBeenCalledWith('success');
   });
 
+  it('stops a running test before it opens the comparison', async () => {
+    mockPing.state = { ...IDLE_STATE, phase: 'measuring', endpoint: BAHRAIN, samples: [40] };
+    const app = await openHome();
+    fireEvent.press(screen.getByTestId('open-servers'));
+    expect(mockPing.cancel).toHaveBeenCalledTimes(1);
+    expect(app.getPathname()).toBe('/servers');
+  });
+
   it.each([
     ['open-prep', '/boost', 'medium'],
     ['open-servers', '/servers', undefined],
@@ -147,5 +155,6 @@ describe('HomeScreen', () => {
     expect(app.getPathname()).toBe(path);
     if (kind) expect(haptic).toHaveBeenCalledWith(kind);
     else expect(haptic).not.toHaveBeenCalled();
+    expect(mockPing.cancel).not.toHaveBeenCalled();
   });
 });

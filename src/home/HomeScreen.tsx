@@ -109,7 +109,11 @@ export function HomeScreen() {
         icon="globe-outline"
         testID="open-servers"
         variant="secondary"
-        onPress={() => router.push('/servers')}
+        onPress={() => {
+          // One measurement at a time: the comparison would share the network with the test.
+          if (facts.testing) ping.cancel();
+          router.push('/servers');
+        }}
       />
       <Notice icon="shield-checkmark-outline">{ROUTE_NOTICE}</Notice>
     </Screen>

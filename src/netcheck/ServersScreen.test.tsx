@@ -18,7 +18,7 @@ import { measureEndpoint, type PingStats } from './probe';
 import type { PingEndpoint } from './regions';
 import { ServersScreen } from './ServersScreen';
 
-jest.mock('./probe', () => ({ measureEndpoint: jest.fn() }));
+jest.mock('./probe', () => ({ ...jest.requireActual('./probe'), measureEndpoint: jest.fn() }));
 jest.mock('@/native/haptics', () => ({ haptic: jest.fn() }));
 
 const measureMock = measureEndpoint as jest.Mock;
@@ -259,8 +259,12 @@ describe('bars', () => {
 describe('leaving the screen', () => {
   it('stops the run without further changes, and a new visit starts afresh', async () => {
     const app = await openServers();
+    const isCancelled = measureMock.mock.calls[0][4] as () => boolean;
+    expect(isCancelled()).toBe(false);
     testRouter.back('/');
     expect(app.getPathname()).toBe('/');
+    // The probes in flight end at once, not at their next sample.
+    expect(isCancelled()).toBe(true);
     await answer(ME);
     expect(measureMock).toHaveBeenCalledTimes(2);
     expect(hapticMock).not.toHaveBeenCalled();

@@ -148,6 +148,21 @@ describe('a comparison run', () => {
     expect(onRunFinished).not.toHaveBeenCalled();
   });
 
+  it("hands every measurement the run's stop, fired by stop() and by a new run", async () => {
+    const measure = fakeMeasure(script);
+    const { controller } = setup(measure);
+    void controller.scan();
+    await jest.advanceTimersByTimeAsync(0);
+    const firstRun = measure.mock.calls.map((call) => call[3]);
+    expect(firstRun.map((signal) => signal.aborted)).toEqual([false, false]);
+    void controller.scan();
+    expect(firstRun.map((signal) => signal.aborted)).toEqual([true, true]);
+    await jest.advanceTimersByTimeAsync(0);
+    const secondRun = measure.mock.calls.slice(2).map((call) => call[3]);
+    controller.stop();
+    expect(secondRun.map((signal) => signal.aborted)).toEqual([true, true]);
+  });
+
   it('a new run resets the rows and drops the results of the old one', async () => {
     const measure = fakeMeasure(script);
     const { controller, onRunFinished } = setup(measure);

@@ -26,6 +26,8 @@ export type MeasureEndpoint = (
   endpoint: PingEndpoint,
   count: number,
   spacingMs: number,
+  /** Fires when the run is stopped: the measurement ends at once. */
+  stop: AbortSignal,
 ) => Promise<PingStats | undefined>;
 
 export type ComparisonDeps = {
@@ -40,7 +42,7 @@ export type ComparisonController = {
   subscribe(listener: () => void): () => void;
   /** Starts a new run; any run in progress stops at its next check. */
   scan(): Promise<void>;
-  /** Stops the current run without publishing anything more. */
+  /** Stops the current run at once, its probes in flight included, publishing nothing more. */
   stop(): void;
 };
 
@@ -64,7 +66,13 @@ export function pickRegionBest(
 export function createComparison(deps: ComparisonDeps): ComparisonController {
   let state = INITIAL_COMPARISON;
   let runNumber = 0;
+  let stopRun = new AbortController();
   const listeners = new Set<() => void>();
+
+  function endRun() {
+    runNumber += 1;
+    stopRun.abort();
+  }
 
   function publish(next: ComparisonState) {
     state = next;
@@ -76,9 +84,9 @@ export function createComparison(deps: ComparisonDeps): ComparisonController {
   }
 
   // A measurement that throws counts as no answer rather than leaving the run stuck.
-  const measureSafely = (endpoint: PingEndpoint) =>
+  const measureSafely = (endpoint: PingEndpoint, stop: AbortSignal) =>
     deps
-      .measureEndpoint(endpoint, COMPARISON_SAMPLES, COMPARISON_SPACING_MS)
+      .measureEndpoint(endpoint, COMPARISON_SAMPLES, COMPARISON_SPACING_MS, stop)
       .catch(() => undefined);
 
   return {
@@ -90,7 +98,10 @@ export function createComparison(deps: ComparisonDeps): ComparisonController {
       };
     },
     async scan() {
-      const run = ++runNumber;
+      endRun();
+      stopRun = new AbortController();
+      const { signal } = stopRun;
+      const run = runNumber;
       publish({
         run,
         scanning: true,
@@ -100,7 +111,9 @@ export function createComparison(deps: ComparisonDeps): ComparisonController {
         if (run !== runNumber) return;
         const base = { id: region.id, label: region.label };
         updateRow(region.id, { ...base, status: 'testing' });
-        const results = await Promise.all(region.endpoints.map(measureSafely));
+        const results = await Promise.all(
+          region.endpoints.map((endpoint) => measureSafely(endpoint, signal)),
+        );
         const best = pickRegionBest(region.endpoints, results);
         if (run !== runNumber) return;
         updateRow(region.id, { ...base, ...best, status: 'done' });
@@ -108,9 +121,7 @@ export function createComparison(deps: ComparisonDeps): ComparisonController {
       publish({ ...state, scanning: false });
       deps.onRunFinished();
     },
-    stop() {
-      runNumber += 1;
-    },
+    stop: endRun,
   };
 }
 

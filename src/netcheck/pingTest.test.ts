@@ -212,7 +212,7 @@ describe('failures', () => {
     await runToEnd(t.controller.start());
     expect(t.phases()).toEqual<PingPhase[]>(['connecting', 'measuring', 'comparing', 'done']);
     const done = t.controller.getState();
-    expect(done.stats).toEqual({ samples: [], lossPercent: 0 });
+    expect(done.stats).toEqual({ samples: [], lossPercent: 100 });
     expect(done.grade).toBe('down');
     expect(titles(done)).toEqual([NO_ANSWER]);
     expect(t.calls[FRANKFURT.url]).toBeUndefined();
@@ -251,6 +251,29 @@ describe('stopping a test', () => {
     expect(t.states.length).toBe(published);
     expect(t.calls[BAHRAIN.url] ?? 0).toBeLessThanOrEqual(bahrainCalls + 1);
     expect(t.addToHistory).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['cancel', (c: ReturnType<typeof setup>['controller']) => c.cancel()],
+    ['dispose', (c: ReturnType<typeof setup>['controller']) => c.dispose()],
+  ])('%s ends the probes in flight at once', async (_name, stop) => {
+    const stops: AbortSignal[] = [];
+    const controller = createPingTest('me', {
+      probe: (_url, _timeout, signal) => {
+        if (signal) stops.push(signal);
+        return new Promise(() => {});
+      },
+      sleep: () => new Promise(() => {}),
+      wallNow: () => Date.now(),
+      readConnectionKind: async () => 'wifi',
+      addToHistory: async () => {},
+    });
+    void controller.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stops.length).toBeGreaterThan(0);
+    expect(stops.some((signal) => signal.aborted)).toBe(false);
+    stop(controller);
+    expect(stops.every((signal) => signal.aborted)).toBe(true);
   });
 
   it('starts over on start during a run, and only the new test publishes', async () => {

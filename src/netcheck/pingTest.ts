@@ -10,6 +10,7 @@ import {
   type ProbeFn,
   type Sample,
   type SleepFn,
+  stoppableIo,
 } from './probe';
 import { findRegion, SERVER_REGIONS, type PingEndpoint, type RegionId } from './regions';
 
@@ -67,14 +68,21 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
   let runNumber = 0;
   let disposed = false;
   const listeners = new Set<() => void>();
-  const io: MeasureIo = { probe: deps.probe, sleep: deps.sleep };
+  const baseIo: MeasureIo = { probe: deps.probe, sleep: deps.sleep };
+  // Ends the probes of the run in flight, so a stopped test leaves the network at once.
+  let stopRun = new AbortController();
+
+  function endRun() {
+    runNumber++;
+    stopRun.abort();
+  }
 
   function publish(next: PingTestState) {
     state = frozen(next);
     listeners.forEach((listener) => listener());
   }
 
-  async function run(run: number, tested: RegionId) {
+  async function run(run: number, tested: RegionId, io: MeasureIo) {
     const stale = () => run !== runNumber;
     const region = findRegion(tested);
     publish({ ...IDLE_STATE, phase: 'connecting' });
@@ -108,8 +116,8 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
       io,
     );
     if (stale()) return;
-    // No result means the endpoint stopped answering after it was chosen.
-    const stats = measured ?? summarize(taken);
+    // No result means the endpoint stopped answering after it was chosen: nothing came back.
+    const stats = measured ?? { ...summarize(taken), lossPercent: 100 };
     publish({ ...state, phase: 'comparing', stats });
 
     let faster: FasterRegion | undefined;
@@ -150,7 +158,7 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
   }
 
   function cancel() {
-    runNumber++;
+    endRun();
     if (!disposed) publish(IDLE_STATE);
   }
 
@@ -164,7 +172,9 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
     },
     start() {
       if (disposed) return Promise.resolve();
-      return run(++runNumber, regionId);
+      endRun();
+      stopRun = new AbortController();
+      return run(runNumber, regionId, stoppableIo(baseIo, stopRun.signal));
     },
     cancel,
     setRegion(next) {
@@ -174,7 +184,7 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
     },
     dispose() {
       disposed = true;
-      runNumber++;
+      endRun();
       listeners.clear();
     },
   };

@@ -55,6 +55,7 @@ describe('probeOnce against a local server', () => {
   let base: string;
   const seen: string[] = [];
   let slowClosedEarly: Promise<boolean>;
+  const sentBeforeClose: number[] = [];
 
   beforeAll(async () => {
     let reportSlow: (closedEarly: boolean) => void = () => {};
@@ -72,6 +73,27 @@ describe('probeOnce against a local server', () => {
         res.writeHead(200);
         res.write('half');
         setTimeout(() => res.end('rest'), 80);
+      } else if (path === '/redirect') {
+        res.writeHead(302, { location: '/ok' });
+        res.end();
+      } else if (path === '/redirect-permanent') {
+        res.writeHead(301, { location: `${base}/ok` });
+        res.end();
+      } else if (path === '/huge' || path === '/endless') {
+        // 64 KB chunks: 256 MB in all, or without end; counts what it got to send.
+        const chunk = Buffer.alloc(65536, 'x');
+        const total = path === '/huge' ? 4096 : Infinity;
+        res.writeHead(200, path === '/huge' ? { 'content-length': total * chunk.length } : {});
+        let chunks = 0;
+        const pump = () => {
+          while (chunks < total && !res.destroyed) {
+            chunks += 1;
+            if (!res.write(chunk)) return void res.once('drain', pump);
+          }
+          if (chunks >= total) res.end();
+        };
+        res.on('close', () => sentBeforeClose.push(chunks * chunk.length));
+        pump();
       } else if (path === '/slow') {
         res.on('close', () => reportSlow(!res.writableEnded));
         setTimeout(() => {
@@ -121,6 +143,8 @@ describe('probeOnce against a local server', () => {
     ['a 503 within the timeout', '/busy', 2000, 'absent'],
     ['a 404', '/missing', 2000, 'absent'],
     ['a body still arriving at the timeout', '/late-body', 40, 'absent'],
+    ['a redirect to a path that answers', '/redirect', 2000, 'absent'],
+    ['a permanent redirect', '/redirect-permanent', 2000, 'absent'],
   ])('%s', async (_name, path, timeoutMs, outcome) => {
     const { platform, armed, cleared, inits } = watchedPlatform();
     const result = await probeOnce(base + path, timeoutMs, platform);
@@ -132,7 +156,35 @@ describe('probeOnce against a local server', () => {
     }
     expect(armed).toHaveLength(1);
     expect(cleared).toEqual(armed);
-    expect(inits).toEqual([{ method: 'GET', cache: 'no-store', signal: expect.any(AbortSignal) }]);
+    expect(inits).toEqual([
+      { method: 'GET', cache: 'no-store', redirect: 'manual', signal: expect.any(AbortSignal) },
+    ]);
+  });
+
+  it.each([
+    ['of 256 MB', '/huge'],
+    ['without end', '/endless'],
+  ])('stops reading a body %s after a few kilobytes: no sample', async (_name, path) => {
+    sentBeforeClose.length = 0;
+    const seenBefore = seen.length;
+    await expect(probeOnce(`${base}${path}`, 10000)).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(seen.slice(seenBefore).map((url) => url.split('?')[0])).toEqual([path]);
+    // Dropped long before the end: only what the socket buffers held had gone out.
+    expect(sentBeforeClose).toHaveLength(1);
+    expect(sentBeforeClose[0]).toBeLessThan(32 * 1048576);
+  });
+
+  it('ends at once when its measurement stops, and does not start after the stop', async () => {
+    const stop = new AbortController();
+    const pending = probeOnce(`${base}/late-body`, 2000, DEFAULT_PROBE_PLATFORM, stop.signal);
+    setTimeout(() => stop.abort(), 20);
+    await expect(pending).resolves.toBeUndefined();
+    const seenBefore = seen.length;
+    await expect(
+      probeOnce(`${base}/ok`, 2000, DEFAULT_PROBE_PLATFORM, stop.signal),
+    ).resolves.toBeUndefined();
+    expect(seen).toHaveLength(seenBefore);
   });
 
   it('times the whole body, not just the headers', async () => {

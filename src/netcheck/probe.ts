@@ -40,29 +40,66 @@ export const DEFAULT_PROBE_PLATFORM: ProbePlatform = {
 export const PROBE_TIMEOUT_MS = 2000;
 export const REACHABILITY_TIMEOUT_MS = 4000;
 
-/** One timed GET of the endpoint, body included; absent on any failure or non-2xx answer. */
+/** The ping endpoint answers a line of text; a longer body is not that endpoint's answer. */
+export const PROBE_BODY_LIMIT_BYTES = 16384;
+
+/**
+ * Reads the body to its end, but never more than the limit: false as soon as it is longer,
+ * and the rest is left unread. Without a readable stream the body is read whole.
+ */
+async function readSmallBody(response: Response): Promise<boolean> {
+  const reader = response.body?.getReader();
+  if (!reader) {
+    await response.text();
+    return true;
+  }
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return true;
+    bytes += value?.byteLength ?? 0;
+    if (bytes > PROBE_BODY_LIMIT_BYTES) {
+      reader.cancel().catch(() => undefined);
+      return false;
+    }
+  }
+}
+
+/**
+ * One timed GET of the endpoint, body included; absent on any failure, on a non-2xx answer,
+ * on a redirect (another host's answer is not this endpoint's time) and on an oversized body.
+ */
 export async function probeOnce(
   url: string,
   timeoutMs: number = PROBE_TIMEOUT_MS,
   platform: ProbePlatform = DEFAULT_PROBE_PLATFORM,
+  /** The measurement's own stop: ends the request at once. */
+  stop?: AbortSignal,
 ): Promise<Sample> {
+  if (stop?.aborted) return undefined;
   const abort = new AbortController();
   const timer = platform.setTimer(() => abort.abort(), timeoutMs);
+  const forward = () => abort.abort();
+  stop?.addEventListener('abort', forward);
   try {
     const start = platform.now();
     // A fresh `t` and no-store keep every cache on the way out of the timing.
     const response = await platform.fetch(`${url}?t=${Math.floor(platform.wallNow())}`, {
       method: 'GET',
       cache: 'no-store',
+      redirect: 'manual',
       signal: abort.signal,
     });
-    await response.text();
-    if (response.status < 200 || response.status > 299) return undefined;
-    return platform.now() - start;
+    // Read even when refused, as far as the limit, so the connection stays open for the next.
+    const whole = await readSmallBody(response);
+    if (!whole) abort.abort();
+    const answered = response.status >= 200 && response.status <= 299 && !response.redirected;
+    return whole && answered ? platform.now() - start : undefined;
   } catch {
     return undefined;
   } finally {
     platform.clearTimer(timer);
+    stop?.removeEventListener('abort', forward);
   }
 }
 
@@ -87,8 +124,9 @@ export function summarize(samples: readonly Sample[]): PingStats {
   };
 }
 
-export type ProbeFn = (url: string, timeoutMs?: number) => Promise<Sample>;
-export type SleepFn = (ms: number) => Promise<void>;
+export type ProbeFn = (url: string, timeoutMs?: number, stop?: AbortSignal) => Promise<Sample>;
+/** A pause; a stop ends it early. */
+export type SleepFn = (ms: number, stop?: AbortSignal) => Promise<void>;
 
 /** How measurements reach the network and wait; tests pass fakes with their own clock. */
 export type MeasureIo = {
@@ -97,9 +135,30 @@ export type MeasureIo = {
 };
 
 export const DEFAULT_MEASURE_IO: MeasureIo = {
-  probe: (url, timeoutMs) => probeOnce(url, timeoutMs),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  probe: (url, timeoutMs, stop) => probeOnce(url, timeoutMs, DEFAULT_PROBE_PLATFORM, stop),
+  sleep: (ms, stop) =>
+    new Promise((resolve) => {
+      if (stop?.aborted) return resolve();
+      const timer = setTimeout(done, ms);
+      function done() {
+        clearTimeout(timer);
+        stop?.removeEventListener('abort', done);
+        resolve();
+      }
+      stop?.addEventListener('abort', done);
+    }),
 };
+
+/**
+ * The same io bound to one measurement's stop: once it fires, the probe in flight ends, the
+ * pause ends, and every further probe is lost at once, so nothing of it keeps the network busy.
+ */
+export function stoppableIo(io: MeasureIo, stop: AbortSignal): MeasureIo {
+  return {
+    probe: (url, timeoutMs) => io.probe(url, timeoutMs, stop),
+    sleep: (ms) => io.sleep(ms, stop),
+  };
+}
 
 /**
  * Samples one endpoint about once per spacing. Absent when the endpoint fails the reachability

@@ -3,13 +3,21 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { haptic } from '@/native/haptics';
 
 import { type ComparisonController, createComparison } from './comparison';
-import { measureEndpoint } from './probe';
+import { DEFAULT_MEASURE_IO, measureEndpoint, stoppableIo } from './probe';
 import { SERVER_REGIONS } from './regions';
 
 function createDefaultComparison(): ComparisonController {
   return createComparison({
     regions: SERVER_REGIONS,
-    measureEndpoint: (endpoint, count, spacingMs) => measureEndpoint(endpoint, count, spacingMs),
+    measureEndpoint: (endpoint, count, spacingMs, stop) =>
+      measureEndpoint(
+        endpoint,
+        count,
+        spacingMs,
+        undefined,
+        () => stop.aborted,
+        stoppableIo(DEFAULT_MEASURE_IO, stop),
+      ),
     onRunFinished: () => haptic('success'),
   });
 }
