@@ -25,4 +25,11 @@ if (process.env.EXPO_PUBLIC_E2E_STANDINS === '1') {
   };
 }
 
+// Metro's cache keeps the EXPO_PUBLIC_* values that it inlined into each module. Keyed on those
+// values, every build (web or Android export, run:android, EAS) carries the current ones, and
+// the stamp lets the check after the web export read back what went into the bundle.
+const { settingsStamp, STAMP_NAME } = require('./app.rules');
+process.env[STAMP_NAME] = settingsStamp(process.env);
+config.cacheVersion = [config.cacheVersion, process.env[STAMP_NAME]].filter(Boolean).join(':');
+
 module.exports = config;

@@ -18,7 +18,7 @@ describe('API_URL normalisation', () => {
   });
 });
 
-describe('the build refuses a backend reached in the clear', () => {
+describe('the build refuses a backend reached in the clear or named loosely', () => {
   it.each([
     ['', true],
     ['https://api.felumx.app', true],
@@ -30,6 +30,21 @@ describe('the build refuses a backend reached in the clear', () => {
     ['http://localhost.evil.com', false],
     ['ftp://api.felumx.app', false],
     ['not a url', false],
+    ['https://user:pass@api.felumx.app', false],
+    ['https://user@api.felumx.app', false],
+    ['https://@api.felumx.app', false],
+    ['https://api.felumx.app?x=1', false],
+    ['https://api.felumx.app/?', false],
+    ['https://api.felumx.app#top', false],
+    ['https://', false],
+    ['https://.', false],
+    ['https://a..b', false],
+    ['https://-api.felumx.app', false],
+    ['https://999.1.1.1', false],
+    ['https://10.0.0.300', false],
+    ['https://api', true],
+    ['https://203.0.113.7:8443', true],
+    ['https://[2001:db8::1]', true],
   ])('%p accepted: %p', (value, accepted) => {
     expect(apiUrlProblem(value) === undefined).toBe(accepted);
   });

@@ -15,6 +15,11 @@ export function normalizeApiUrl(value: string | undefined): string {
 
 export const API_URL = normalizeApiUrl(process.env.EXPO_PUBLIC_API_URL);
 
+// Which settings went into this bundle, kept where no bundler drops it: the check that runs
+// after each web export reads it back to refuse a bundle built with other settings.
+(globalThis as { __FELUM_BUILD_SETTINGS__?: string }).__FELUM_BUILD_SETTINGS__ =
+  process.env.EXPO_PUBLIC_BUILD_SETTINGS;
+
 /** Publishable key of the hosted authentication service; empty: sign-in not available. */
 export const CLERK_PUBLISHABLE_KEY = text(process.env.EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY);
 

@@ -1,0 +1,75 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { webBundleProblems } from './checkWebBundle';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { settingsStamp } = require('../app.rules') as {
+  settingsStamp(env: Env): string;
+};
+
+type Env = Record<string, string | undefined>;
+
+const ENV = { EXPO_PUBLIC_API_URL: 'https://api.felumx.app', EXPO_PUBLIC_VPN_ME_HOST: '1.2.3.4' };
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'bundle-check-'));
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+/** An export whose one script holds `code`, as the minifier leaves the stamp: a plain literal. */
+function exportWith(code: string): string {
+  const dir = path.join(root, 'dist');
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  mkdirSync(js, { recursive: true });
+  writeFileSync(path.join(js, 'entry-0123.js'), code);
+  return dir;
+}
+
+const stamped = (env: Env, rest = '') =>
+  `var a=1;globalThis.__FELUM_BUILD_SETTINGS__="${settingsStamp(env)}";${rest}`;
+
+describe('the check after a web export', () => {
+  it('passes a bundle built with exactly this build’s settings', () => {
+    expect(webBundleProblems(exportWith(stamped(ENV)), ENV)).toEqual([]);
+  });
+
+  it.each<[string, string, Env, RegExp]>([
+    ['the stand-in hooks', stamped(ENV, 'x=globalThis.__FELUM_STANDINS__;'), ENV, /stand-in hooks/],
+    [
+      'the stand-ins switched on',
+      stamped({ ...ENV, EXPO_PUBLIC_E2E_STANDINS: '1' }),
+      ENV,
+      /stand-ins switched on/,
+    ],
+    [
+      'an earlier build’s backend',
+      stamped({ ...ENV, EXPO_PUBLIC_API_URL: 'http://127.0.0.1:48100' }),
+      ENV,
+      /other values of EXPO_PUBLIC_API_URL /,
+    ],
+    [
+      'a setting this build does not have',
+      stamped({ ...ENV, EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: 'pk_test_x' }),
+      ENV,
+      /EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY/,
+    ],
+    [
+      'a backend in the clear outside loopback',
+      stamped({ EXPO_PUBLIC_API_URL: 'http://api.felumx.app' }),
+      { EXPO_PUBLIC_API_URL: 'http://api.felumx.app' },
+      /must use https/,
+    ],
+    ['no stamp at all', 'var a=1;', ENV, /names 0 sets/],
+    ['two builds’ stamps', stamped(ENV) + stamped({}), ENV, /names 2 sets/],
+  ])('refuses a bundle with %s', (_name, code, env, problem) => {
+    const problems = webBundleProblems(exportWith(code), env);
+    expect(problems.join('\n')).toMatch(problem);
+  });
+
+  it('refuses an export without scripts', () => {
+    expect(webBundleProblems(root, ENV)).toEqual([`no bundle under ${root}/_expo/static/js`]);
+  });
+});

@@ -1,0 +1,77 @@
+// After a web export: refuses a bundle that carries the browser suite's stand-in hooks, settings
+// other than the ones of this environment, or a backend reached in the clear outside loopback.
+// Usage: tsx scripts/checkWebBundle.ts [export directory, default dist]
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const rules = require('../app.rules') as {
+  apiUrlProblem(value: string): string | undefined;
+  publicSettings(env: Env): Record<string, string>;
+  readStamps(text: string): Record<string, string>[];
+};
+
+export type Env = Record<string, string | undefined>;
+
+const STANDIN_HOOK = '__FELUM_STANDINS__';
+
+function scripts(dir: string): string[] {
+  if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return scripts(full);
+    return entry.name.endsWith('.js') ? [full] : [];
+  });
+}
+
+/** Names whose value differs between the two records, one missing counting as different. */
+function differing(a: Record<string, string>, b: Record<string, string>): string[] {
+  return [...new Set([...Object.keys(a), ...Object.keys(b)])].filter((name) => a[name] !== b[name]);
+}
+
+/** Every problem of the export in `dir` for a build in `env`; empty when the bundle is sound. */
+export function webBundleProblems(dir: string, env: Env): string[] {
+  const files = scripts(path.join(dir, '_expo', 'static', 'js'));
+  if (files.length === 0) return [`no bundle under ${dir}/_expo/static/js`];
+  const text = files.map((file) => readFileSync(file, 'utf8')).join('\n');
+  const problems: string[] = [];
+  if (text.includes(STANDIN_HOOK))
+    problems.push("the bundle carries the browser suite's stand-in hooks");
+
+  const stamps = rules.readStamps(text);
+  if (stamps.length !== 1) {
+    problems.push(`the bundle names ${stamps.length} sets of settings instead of one`);
+    return problems;
+  }
+  const [built] = stamps;
+  if (built.EXPO_PUBLIC_E2E_STANDINS === '1') {
+    problems.push("the bundle was built with the browser suite's stand-ins switched on");
+  }
+  const stale = differing(built, rules.publicSettings(env));
+  if (stale.length > 0) {
+    problems.push(
+      `the bundle was built with other values of ${stale.join(', ')} than this build's`,
+    );
+  }
+  const backend = rules.apiUrlProblem(built.EXPO_PUBLIC_API_URL ?? '');
+  if (backend) problems.push(`the bundle's backend: ${backend}`);
+  return problems;
+}
+
+function main() {
+  const root = path.resolve(__dirname, '..');
+  // The settings of the export itself: the shell's, and the .env files that Expo CLI loads.
+  process.env.NODE_ENV ??= 'production';
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@expo/env').load(root, { silent: true });
+  const dir = path.resolve(root, process.argv[2] ?? 'dist');
+  const problems = webBundleProblems(dir, process.env);
+  if (problems.length > 0) {
+    console.error(`The web export in ${dir} is not fit to ship:`);
+    problems.forEach((problem) => console.error(`- ${problem}`));
+    process.exit(1);
+  }
+  console.log(`The web export in ${dir} carries this build's settings.`);
+}
+
+if (require.main === module) main();
