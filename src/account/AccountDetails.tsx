@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppButton, AppText, FONTS, Panel, Row, useColors } from '@/kit';
@@ -30,23 +31,21 @@ export function AccountDetails() {
 
   if (error instanceof ApiError && error.status === 401) {
     return (
-      <Panel>
-        <AppText style={styles.failure}>{SESSION_ENDED_TEXT}</AppText>
+      <FailurePanel text={SESSION_ENDED_TEXT}>
         <AppButton
           label="سجّل دخولك من جديد"
           icon="log-in-outline"
           testID="account-signin-again"
           onPress={startSignOut}
         />
-      </Panel>
+      </FailurePanel>
     );
   }
 
   if (error != null || account == null) {
     return (
       <>
-        <Panel>
-          <AppText style={styles.failure}>{ACCOUNT_FAILURE_TEXT}</AppText>
+        <FailurePanel text={ACCOUNT_FAILURE_TEXT}>
           <AppButton
             variant="secondary"
             label="حاول مرة ثانية"
@@ -54,7 +53,7 @@ export function AccountDetails() {
             testID="account-retry"
             onPress={() => refresh()}
           />
-        </Panel>
+        </FailurePanel>
         <SignOutButton onPress={startSignOut} />
       </>
     );
@@ -77,6 +76,15 @@ export function AccountDetails() {
       </Panel>
       <SignOutButton onPress={startSignOut} />
     </>
+  );
+}
+
+function FailurePanel({ text, children }: { text: string; children: ReactNode }) {
+  return (
+    <Panel>
+      <AppText style={styles.failure}>{text}</AppText>
+      {children}
+    </Panel>
   );
 }
 

@@ -664,20 +664,25 @@ describe('a tunnel that still runs is never hidden', () => {
   });
 });
 
+/** A backend that never answers "/vpn/connect"; keeps the signal it was handed. */
+function heldReply() {
+  let signal: AbortSignal | undefined;
+  const reply: Setup['reply'] = (_path, _getToken, options) => {
+    signal = options?.signal;
+    return new Promise(() => {});
+  };
+  return { reply, signal: () => signal };
+}
+
 describe('a stop or a sign-out during a connect', () => {
   it('during "registering" aborts the request and starts no tunnel', async () => {
-    let signal: AbortSignal | undefined;
-    const { controller, vpn, phases } = setup({
-      reply: (_path, _getToken, options) => {
-        signal = options?.signal;
-        return new Promise(() => {});
-      },
-    });
+    const held = heldReply();
+    const { controller, vpn, phases } = setup({ reply: held.reply });
     const result = controller.connect(ME, getToken);
     await jest.advanceTimersByTimeAsync(0);
     expect(controller.getState().phase).toBe('registering');
     await controller.endRoute();
-    expect(signal?.aborted).toBe(true);
+    expect(held.signal()?.aborted).toBe(true);
     await expect(result).resolves.toBe(false);
     await jest.advanceTimersByTimeAsync(20000);
     expect(vpn.callsOf('connect')).toEqual([]);
@@ -802,19 +807,14 @@ describe('a session reply that is no session', () => {
   });
 
   it('a held reply ends as the unreachable message after 15 s', async () => {
-    let signal: AbortSignal | undefined;
-    const { controller, vpn } = setup({
-      reply: (_path, _getToken, options) => {
-        signal = options?.signal;
-        return new Promise(() => {});
-      },
-    });
+    const held = heldReply();
+    const { controller, vpn } = setup({ reply: held.reply });
     const result = controller.connect(ME, getToken);
     await jest.advanceTimersByTimeAsync(14999);
     expect(controller.getState().phase).toBe('registering');
     await jest.advanceTimersByTimeAsync(1);
     await expect(result).resolves.toBe(false);
-    expect(signal?.aborted).toBe(true);
+    expect(held.signal()?.aborted).toBe(true);
     expect(controller.getState().error).toBe(
       'ما قدرنا نوصل لسيرفر FELUM. تأكد من الإنترنت وحاول مرة ثانية.',
     );
