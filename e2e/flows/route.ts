@@ -132,6 +132,16 @@ describe('the FELUM route', () => {
         { status: 401, body: { error: 'unauthorized' } },
         'سجّل دخولك أول عشان تشغّل المسار.',
       ],
+      [
+        'a web page instead of a session',
+        { status: 200, text: '<!doctype html><title>Welcome</title>' },
+        'سيرفر FELUM رد بشي ما نقدر نشغّل فيه المسار. جرّب بعد شوي.',
+      ],
+      [
+        'a session without its token',
+        { status: 200, body: { ...(sessionReply(false).body as object), sessionToken: null } },
+        'سيرفر FELUM رد بشي ما نقدر نشغّل فيه المسار. جرّب بعد شوي.',
+      ],
     ];
     for (const [name, reply, message] of refusals) {
       backend.connectReply = () => reply;
@@ -143,6 +153,7 @@ describe('the FELUM route', () => {
         name,
       );
     }
+    assert.equal((await vpnCalls(page)).configs.length, 0, 'no refusal starts a tunnel');
 
     // The relay answers only the plain port: the second variant is tried first, then the plain.
     backend.connectReply = () => sessionReply(true);
@@ -168,6 +179,26 @@ describe('the FELUM route', () => {
       await textOf(page, 'vpn-panel-detail'),
       'انتهت جلسة المسار (انقطع النت فترة طويلة). اضغط BOOST عشان تشغله من جديد.',
     );
+    await context.close();
+  });
+
+  it('stops the route when the player signs out', async () => {
+    const { backend } = world();
+    const { context, page } = await openApp(world());
+    await signedInHome(page, 'salem@example.com');
+    backend.connectReply = () => sessionReply(true);
+    const launch = nextDialog(page, false);
+    await shown(page, 'boost-dial').click();
+    await page.getByText('مسار FELUM شغّال').waitFor();
+    await launch;
+
+    await shown(page, 'account-strip').click();
+    await shown(page, 'account-signout').click();
+    await shown(page, 'auth-tab-sign-up').waitFor();
+    await shown(page, 'screen-back').click();
+    await page.getByText('مسار FELUM شغّال').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('vpn-stop').count(), 0);
+    assert.ok(backend.calls.some((c) => c.path === '/api/vpn/disconnect'));
     await context.close();
   });
 });
