@@ -31,7 +31,7 @@ class TunnelConfigException(val problems: List<String>) :
 }
 
 private val IPV4 = Regex("""(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}""")
-private val IPV6 = Regex("""[0-9A-Fa-f:]*:[0-9A-Fa-f:]*""")
+private val IPV6 = Regex("""([0-9A-Fa-f]{0,4}:){2,7}[0-9A-Fa-f]{0,4}""")
 private val PACKAGE = Regex("""[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+""")
 private val SERVER_NAME = Regex("""[A-Za-z0-9_-]{1,64}""")
 private val AWG_KEY = Regex("""[A-Za-z][A-Za-z0-9_]{0,31}""")

@@ -50,6 +50,7 @@ class TunnelConfigTest {
         "plain http to a remote backend" to validInput("heartbeatUrl" to "http://api.felumx.app/api/vpn/heartbeat") to "heartbeatUrl",
         "zero heartbeat period" to validInput("heartbeatSeconds" to 0.0) to "heartbeatSeconds",
         "dns that is a host name" to validInput("dns" to "dns.google") to "dns",
+        "dns of one colon" to validInput("dns" to listOf("1.1.1.1", ":")) to "dns",
         "address with prefix 33" to validInput("address" to "10.66.0.5/33") to "address",
         "awg that overrides the private key" to validInput("awg" to mapOf("PrivateKey" to "x")) to "awg",
         "awg value on two lines" to validInput("awg" to mapOf("Jc" to "4\n[Peer]")) to "awg.Jc",
