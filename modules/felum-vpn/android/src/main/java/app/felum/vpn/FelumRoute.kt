@@ -63,6 +63,8 @@ class FelumRoute private constructor(context: Context) : TunnelEvents {
   companion object {
     @Volatile private var instance: FelumRoute? = null
 
+    fun existing(): FelumRoute? = instance
+
     fun of(context: Context): FelumRoute =
       instance ?: synchronized(this) { instance ?: FelumRoute(context).also { instance = it } }
   }

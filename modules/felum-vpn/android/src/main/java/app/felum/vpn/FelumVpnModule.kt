@@ -5,8 +5,8 @@ import android.content.pm.PackageManager
 import android.net.VpnService
 import app.felum.vpn.core.TunnelConfigException
 import app.felum.vpn.core.TunnelEvents
+import com.wireguard.android.backend.BackendException
 import expo.modules.kotlin.Promise
-import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -35,7 +35,7 @@ class FelumVpnModule : Module() {
 
     OnCreate { route.addListener(events) }
 
-    OnDestroy { FelumRoute.of(context).removeListener(events) }
+    OnDestroy { FelumRoute.existing()?.removeListener(events) }
 
     Function("getStatus") { route.session.status() }
 
@@ -64,17 +64,29 @@ class FelumVpnModule : Module() {
 
     Function("getPublicKey") { route.keys.publicKeyText() }
 
-    AsyncFunction("connect") { config: Map<String, Any?> ->
+    // Rejected through the promise, so that JavaScript gets the Arabic message as it stands,
+    // without the English "Call to function ... has been rejected" that a thrown error carries.
+    AsyncFunction("connect") { config: Map<String, Any?>, promise: Promise ->
       try {
         route.session.connect(config, route.keys.privateKeyText())
+        promise.resolve(null)
       } catch (e: TunnelConfigException) {
-        throw CodedException("ERR_TUNNEL_CONFIG", "إعدادات المسار من السيرفر فيها خطأ (${e.fields.joinToString(", ")}).", e)
+        promise.reject("ERR_TUNNEL_CONFIG", "إعدادات المسار من السيرفر فيها خطأ (${e.fields.joinToString(", ")}).", null)
       } catch (e: Exception) {
-        throw CodedException("ERR_TUNNEL_START", "ما قدرنا نشغّل نفق الـ VPN في الجوال.", e)
+        // Only the library's reason goes out: a message might quote the configuration, key and all.
+        val reason = (e as? BackendException)?.reason?.name?.let { " ($it)" }.orEmpty()
+        promise.reject("ERR_TUNNEL_START", "ما قدرنا نشغّل نفق الـ VPN في الجوال$reason.", null)
       }
     }
 
-    AsyncFunction("disconnect") { route.session.disconnect() }
+    AsyncFunction("disconnect") { promise: Promise ->
+      try {
+        route.session.disconnect()
+        promise.resolve(null)
+      } catch (_: Exception) {
+        promise.reject("ERR_TUNNEL_STOP", "ما قدرنا نوقف نفق الـ VPN في الجوال.", null)
+      }
+    }
 
     Function("takeEndReason") { route.reasons.take() }
   }
