@@ -33,6 +33,7 @@ private const val PHONE_LINK = "198.18.0.2"
 private const val RELAY_TUNNEL = "198.19.0.1"
 private const val PHONE_TUNNEL = "198.19.0.2"
 private const val HEARTBEAT_SECONDS = 1
+private const val REFUSED_TOKEN = "refused-session"
 
 private val started = mutableListOf<Process>()
 private val work: File = Files.createTempDirectory("felum-peer").toFile()
@@ -147,8 +148,10 @@ fun main() {
     val received = CopyOnWriteArrayList<Received>()
     val backendStandIn = HttpServer.create(InetSocketAddress("127.0.0.1", 0), 0).apply {
         createContext("/api/vpn/") { exchange ->
-            received += Received(exchange.requestURI.path, exchange.requestHeaders.getFirst("Content-Type"), exchange.requestBody.readBytes().decodeToString())
-            exchange.sendResponseHeaders(204, -1)
+            val body = exchange.requestBody.readBytes().decodeToString()
+            received += Received(exchange.requestURI.path, exchange.requestHeaders.getFirst("Content-Type"), body)
+            // The backend's answer to a token it no longer knows.
+            exchange.sendResponseHeaders(if (REFUSED_TOKEN in body) 410 else 204, -1)
             exchange.close()
         }
         start()
@@ -160,14 +163,13 @@ fun main() {
         val relayPublicKey = setUpRelay(devicePublicKey)
         val api = "http://127.0.0.1:${backendStandIn.address.port}"
         // The configuration as the app's route controller builds it, through JSON as over the bridge.
-        val sent = JSONObject(mapOf(
+        fun configFor(token: String) = jsonToMap(JSONObject(JSONObject(mapOf(
             "serverName" to "me", "serverPublicKey" to relayPublicKey, "dns" to "1.1.1.1", "mtu" to 1280,
             "packages" to listOf("com.tencent.ig", "com.pubg.krmobile"),
             "heartbeatUrl" to "$api/api/vpn/heartbeat", "disconnectUrl" to "$api/api/vpn/disconnect",
-            "sessionToken" to "peer-check-session", "heartbeatSeconds" to HEARTBEAT_SECONDS,
+            "sessionToken" to token, "heartbeatSeconds" to HEARTBEAT_SECONDS,
             "endpoint" to "$RELAY_LINK:51820", "address" to PHONE_TUNNEL,
-        )).toString()
-        val config = jsonToMap(JSONObject(sent))
+        )).toString()))
 
         val phone = NamespaceBackend()
         val store = object : TextStore {
@@ -187,7 +189,7 @@ fun main() {
         )
 
         val startedAt = System.currentTimeMillis()
-        session.connect(config, devicePrivateKey)
+        session.connect(configFor("peer-check-session"), devicePrivateKey)
         check("phone side runs the text the core rendered", phone.renderedText?.contains("Endpoint = $RELAY_LINK:51820") == true)
 
         val ping = runCatching { inNs(PHONE_NS, "ping", "-c", "3", "-i", "0.3", "-W", "2", RELAY_TUNNEL) }
@@ -214,6 +216,13 @@ fun main() {
         check("disconnect reached the backend with the token", disconnects.singleOrNull()?.body == body)
         check("tunnel stopped", !phone.isRunning && session.status() == mapOf("state" to "down"))
         check("state events", events == listOf("up", "down"), events.toString())
+
+        // A session the backend refuses at its first heartbeat: the module ends it on its own.
+        session.connect(configFor(REFUSED_TOKEN), devicePrivateKey)
+        Thread.sleep(HEARTBEAT_SECONDS * 1_500L)
+        check("a refused session stops the tunnel and keeps its reason",
+            !phone.isRunning && events.takeLast(3) == listOf("up", "down", "end") && store.values["endReason"] != null,
+            events.toString())
     } catch (e: Exception) {
         check("peer check ran", false, e.message.orEmpty())
     } finally {
