@@ -10,40 +10,40 @@ import com.wireguard.crypto.Key
 
 /** The WireGuard tunnel library behind the core's backend interface. */
 class GoTunnelBackend(context: Context, private val onSystemStop: () -> Unit) : TunnelBackend {
-  private val backend = GoBackend(context.applicationContext)
-  @Volatile private var stopping = false
-  @Volatile private var relayKey: Key? = null
+    private val backend = GoBackend(context.applicationContext)
+    @Volatile private var stopping = false
+    @Volatile private var relayKey: Key? = null
 
-  private val tunnel = object : Tunnel {
-    override fun getName() = "felum"
+    private val tunnel = object : Tunnel {
+        override fun getName() = "felum"
 
-    override fun onStateChange(newState: Tunnel.State) {
-      if (newState == Tunnel.State.DOWN && !stopping && relayKey != null) onSystemStop()
+        override fun onStateChange(newState: Tunnel.State) {
+            if (newState == Tunnel.State.DOWN && !stopping && relayKey != null) onSystemStop()
+        }
     }
-  }
 
-  // This tunnel library speaks plain WireGuard only.
-  override val speaksAwg = false
+    // This tunnel library speaks plain WireGuard only.
+    override val speaksAwg = false
 
-  override fun up(configText: String) {
-    val config = Config.parse(configText.byteInputStream())
-    relayKey = config.peers.first().publicKey
-    backend.setState(tunnel, Tunnel.State.UP, config)
-  }
-
-  override fun down() {
-    stopping = true
-    try {
-      backend.setState(tunnel, Tunnel.State.DOWN, null)
-    } finally {
-      relayKey = null
-      stopping = false
+    override fun up(configText: String) {
+        val config = Config.parse(configText.byteInputStream())
+        relayKey = config.peers.first().publicKey
+        backend.setState(tunnel, Tunnel.State.UP, config)
     }
-  }
 
-  override fun stats(): TunnelStats? {
-    val key = relayKey ?: return null
-    val peer = backend.getStatistics(tunnel).peer(key) ?: return null
-    return TunnelStats(peer.latestHandshakeEpochMillis, peer.rxBytes, peer.txBytes)
-  }
+    override fun down() {
+        stopping = true
+        try {
+            backend.setState(tunnel, Tunnel.State.DOWN, null)
+        } finally {
+            relayKey = null
+            stopping = false
+        }
+    }
+
+    override fun stats(): TunnelStats? {
+        val key = relayKey ?: return null
+        val peer = backend.getStatistics(tunnel).peer(key) ?: return null
+        return TunnelStats(peer.latestHandshakeEpochMillis, peer.rxBytes, peer.txBytes)
+    }
 }

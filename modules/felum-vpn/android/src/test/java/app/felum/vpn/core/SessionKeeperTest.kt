@@ -9,9 +9,13 @@ import org.junit.jupiter.api.TestFactory
 class SessionKeeperTest {
     private val time = FakeTime()
     private val ends = mutableListOf<SessionEnd>()
+    private var endedAt = -1L
 
     private fun keeper(calls: SessionCalls, periodMs: Long = 30_000) =
-        SessionKeeper("https://api/hb", "tok \"1\"", periodMs, calls, time, { time.now }) { ends += it }
+        SessionKeeper("https://api/hb", "tok \"1\"", periodMs, calls, time, { time.now }) {
+            ends += it
+            endedAt = time.now
+        }
 
     @Test
     fun `heartbeats keep their schedule however long a reply takes`() {
@@ -53,6 +57,8 @@ class SessionKeeperTest {
         assertEquals(emptyList<SessionEnd>(), ends)
         time.advance(30_000)
         assertEquals(listOf(SessionEnd.LOST), ends)
+        val lastSuccessAt = 90_000L
+        assertEquals(lastSuccessAt + 90_000L, endedAt)
         assertEquals(6, calls.sent.size)
         assertEquals(0, time.pendingJobs)
     }
