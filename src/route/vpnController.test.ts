@@ -405,6 +405,15 @@ describe('connect failures', () => {
     expect(vpn.callsOf('connect')).toEqual([]);
   });
 
+  it("shows the module's own Arabic text after the general lead", async () => {
+    const { controller, vpn } = setup();
+    vpn.failures.connect = new Error('ما قدرنا نشغّل نفق الـ VPN في الجوال.');
+    await expect(connectFully(controller)).resolves.toBe(false);
+    expect(controller.getState().error).toBe(
+      'تعذّر تشغيل المسار: ما قدرنا نشغّل نفق الـ VPN في الجوال.',
+    );
+  });
+
   it('ends at once when the native connect fails, without stopping the tunnel', async () => {
     const { controller, vpn } = setup({ reply: async () => AWG_SESSION });
     vpn.failures.connect = new Error('tun device busy');

@@ -3,7 +3,7 @@ import type { TimeLimitTimers } from '@/lib/timeLimit';
 import type { FelumVpnModule, VpnStatus, VpnTunnelConfig } from '@/native/felumVpn';
 
 import type { ApiFetch, TokenGetter } from './api';
-import { ROUTE_MESSAGES as MESSAGES, VpnError } from './messages';
+import { failureMessage, ROUTE_MESSAGES as MESSAGES, VpnError } from './messages';
 import { vpnServerForRegion, type VpnServer } from './servers';
 import { openSession, type VpnSession } from './session';
 
@@ -297,7 +297,7 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
         return false;
       }
       if (error instanceof VpnError) return failed(server, error.message, error.code);
-      return failed(server, MESSAGES.general);
+      return failed(server, failureMessage(error));
     } finally {
       busy -= 1;
       if (attempt === current) attempt = undefined;
