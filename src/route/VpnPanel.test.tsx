@@ -117,8 +117,21 @@ describe('VpnPanel content', () => {
     expect(screen.getByTestId('vpn-stop')).toBeTruthy();
   });
 
+  it.each(['idle', 'error', 'connecting'] as const)(
+    'offers only the stop in "%s" while the tunnel is still up',
+    (phase) => {
+      const { onStop } = draw({
+        phase,
+        status: { state: 'up', server: 'eu', lastHandshakeMs: NOW },
+      });
+      expect(screen.queryByTestId('vpn-launch-pubg')).toBeNull();
+      fireEvent.press(screen.getByTestId('vpn-stop'));
+      expect(onStop).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it.each(['idle', 'error', 'connecting', 'unavailable'] as const)(
-    'has no buttons in "%s"',
+    'has no buttons in "%s" with the tunnel down',
     (phase) => {
       draw({ phase });
       expect(screen.queryByTestId('vpn-launch-pubg')).toBeNull();
