@@ -169,3 +169,7 @@ export async function call(
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function signedTokenWithoutEmail(user: string): string {
+  return signSessionToken(KEY, { sub: user });
+}
