@@ -43,7 +43,10 @@ export function clerkAuthenticator(settings: AuthSettings): Authenticator {
       ) as Record<string, unknown> | undefined;
       if (!claims || typeof claims.sub !== 'string' || claims.sub === '') return undefined;
       const email = claims.email;
-      return { userId: claims.sub, email: typeof email === 'string' && email !== '' ? email : undefined };
+      return {
+        userId: claims.sub,
+        email: typeof email === 'string' && email !== '' ? email : undefined,
+      };
     },
 
     async emailOf(caller) {

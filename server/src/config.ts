@@ -30,7 +30,10 @@ export type BackendConfig = {
 
 type Env = Record<string, string | undefined>;
 
-export function readConfig(env: Env, defaults: Partial<Record<string, string>> = {}): BackendConfig {
+export function readConfig(
+  env: Env,
+  defaults: Partial<Record<string, string>> = {},
+): BackendConfig {
   const get = (name: string) => {
     const value = env[name] ?? defaults[name];
     return value === undefined || value === '' ? undefined : value;

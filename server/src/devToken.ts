@@ -1,6 +1,12 @@
 // Session tokens of the same shape as the authentication service's, signed with a local key.
 // The development server and the tests use them; production only verifies the service's own.
-import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import {
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  sign,
+  type KeyObject,
+} from 'node:crypto';
 
 export type DevKey = { privateKey: KeyObject; publicKeyPem: string };
 

@@ -15,10 +15,14 @@ const defaults: Record<string, string> = {};
 if (development) {
   const dataDir = env.DATA_DIR || 'data';
   mkdirSync(dataDir, { recursive: true });
-  devKey = loadOrCreate(path.join(dataDir, 'dev-jwt-key.pem'), () => {
-    const key = generateDevKey();
-    return key.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-  }, devKeyFromPem);
+  devKey = loadOrCreate(
+    path.join(dataDir, 'dev-jwt-key.pem'),
+    () => {
+      const key = generateDevKey();
+      return key.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+    },
+    devKeyFromPem,
+  );
   defaults.CLERK_JWT_KEY = devKey.publicKeyPem;
   defaults.AGENT_SECRET = loadOrCreate(
     path.join(dataDir, 'dev-agent-secret'),
@@ -30,11 +34,15 @@ if (development) {
 
 const config = readConfig(env, defaults);
 const backend = await startBackend(config);
-console.log(`backend on ${backend.url} (store: ${config.databaseUrl ? 'PostgreSQL' : `PGlite in ${config.dataDir}`})`);
+console.log(
+  `backend on ${backend.url} (store: ${config.databaseUrl ? 'PostgreSQL' : `PGlite in ${config.dataDir}`})`,
+);
 console.log(`relays: ${[...config.relays.keys()].join(', ') || 'none (set RELAYS)'}`);
 if (devKey) {
   console.log('development key: session tokens are checked against data/dev-jwt-key.pem');
-  console.log(`a token for user_dev (1 h): ${signSessionToken(devKey, { sub: 'user_dev', email: 'dev@felum.local' })}`);
+  console.log(
+    `a token for user_dev (1 h): ${signSessionToken(devKey, { sub: 'user_dev', email: 'dev@felum.local' })}`,
+  );
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void backend.close().then(() => process.exit(0)));

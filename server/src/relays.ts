@@ -60,7 +60,12 @@ function parseRelay(entry: unknown, allowPlainAgent: boolean): Relay {
       throw new Error(`relay "${id}": awg.port must be a UDP port`);
     }
     const params = (a.params ?? {}) as Record<string, unknown>;
-    if (typeof params !== 'object' || Array.isArray(params) || 'port' in params || 'address' in params) {
+    if (
+      typeof params !== 'object' ||
+      Array.isArray(params) ||
+      'port' in params ||
+      'address' in params
+    ) {
       throw new Error(`relay "${id}": awg.params must be an object without port or address`);
     }
     return { ...relay, awg: { ...variant(a, `${id}.awg`), port, params } };
@@ -76,7 +81,8 @@ function variant(e: Record<string, unknown>, where: string): RelayVariant {
 }
 
 function text(value: unknown, name: string): string {
-  if (typeof value !== 'string' || value === '') throw new Error(`relay setting ${name} is missing`);
+  if (typeof value !== 'string' || value === '')
+    throw new Error(`relay setting ${name} is missing`);
   return value;
 }
 

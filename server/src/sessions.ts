@@ -68,7 +68,9 @@ export class RouteService {
         await agent.setPeer(relay.awg.interface, publicKey, [this.awgAddress(relay, pending)]);
       }
     } catch (err) {
-      await this.store.query("DELETE FROM sessions WHERE id = $1 AND state = 'pending'", [pending.id]);
+      await this.store.query("DELETE FROM sessions WHERE id = $1 AND state = 'pending'", [
+        pending.id,
+      ]);
       await this.removePeerIfUnused(relay, publicKey).catch(() => undefined);
       throw err;
     }
@@ -140,7 +142,12 @@ export class RouteService {
     const variants = [
       { iface: relay.plain.interface, address: (row: SessionRow) => this.plainAddress(relay, row) },
       ...(relay.awg
-        ? [{ iface: relay.awg.interface, address: (row: SessionRow) => this.awgAddress(relay, row) }]
+        ? [
+            {
+              iface: relay.awg.interface,
+              address: (row: SessionRow) => this.awgAddress(relay, row),
+            },
+          ]
         : []),
     ];
     // Peers are read before sessions: a peer added after this read belongs to a row read below.

@@ -35,7 +35,10 @@ describe('relay agent', () => {
       { publicKey: `${key} remove`, allowedIps: ['198.18.0.2/32'] },
     ];
     for (const body of bad) {
-      const res = await call(agent.url, 'POST', '/v1/interfaces/wg0/peers', { headers: auth, body });
+      const res = await call(agent.url, 'POST', '/v1/interfaces/wg0/peers', {
+        headers: auth,
+        body,
+      });
       assert.equal(res.status, 400, JSON.stringify(body));
     }
     const set = await call(agent.url, 'POST', '/v1/interfaces/wg0/peers', {
@@ -44,8 +47,13 @@ describe('relay agent', () => {
     });
     assert.equal(set.status, 200);
     const listed = await call(agent.url, 'GET', '/v1/interfaces/wg0/peers', { headers: auth });
-    assert.deepEqual(listed.body.peers, [{ publicKey: key, allowedIps: ['198.18.0.2/32'], latestHandshake: 0 }]);
-    await call(agent.url, 'POST', '/v1/interfaces/wg0/peers/remove', { headers: auth, body: { publicKey: key } });
+    assert.deepEqual(listed.body.peers, [
+      { publicKey: key, allowedIps: ['198.18.0.2/32'], latestHandshake: 0 },
+    ]);
+    await call(agent.url, 'POST', '/v1/interfaces/wg0/peers/remove', {
+      headers: auth,
+      body: { publicKey: key },
+    });
     assert.equal(agent.wg.table('wg0').size, 0);
   });
 

@@ -52,21 +52,42 @@ describe('route endpoints', () => {
     assert.deepEqual(session.dns, ['1.1.1.1', '1.0.0.1']);
     assert.equal(session.mtu, 1280);
     assert.equal(session.address, '198.18.0.2/32');
-    assert.deepEqual(session.awg, { jc: 4, jmin: 40, jmax: 70, port: 51830, address: '198.18.1.2/32' });
+    assert.deepEqual(session.awg, {
+      jc: 4,
+      jmin: 40,
+      jmax: 70,
+      port: 51830,
+      address: '198.18.1.2/32',
+    });
     assert.deepEqual(agent.wg.table('wg0').get(key)?.allowedIps, ['198.18.0.2/32']);
     assert.deepEqual(agent.wg.table('awg0').get(key)?.allowedIps, ['198.18.1.2/32']);
     // Only the token's hash is kept.
-    const rows = await backend.store.query<{ token_hash: Buffer }>('SELECT token_hash FROM sessions');
-    assert.ok(rows.every((r) => !Buffer.from(r.token_hash).toString('utf8').includes(session.sessionToken)));
+    const rows = await backend.store.query<{ token_hash: Buffer }>(
+      'SELECT token_hash FROM sessions',
+    );
+    assert.ok(
+      rows.every((r) => !Buffer.from(r.token_hash).toString('utf8').includes(session.sessionToken)),
+    );
 
-    assert.equal((await call(backend.url, 'POST', '/api/vpn/heartbeat', { body: { sessionToken: session.sessionToken } })).status, 200);
+    assert.equal(
+      (
+        await call(backend.url, 'POST', '/api/vpn/heartbeat', {
+          body: { sessionToken: session.sessionToken },
+        })
+      ).status,
+      200,
+    );
     for (let i = 0; i < 2; i++) {
-      const res = await call(backend.url, 'POST', '/api/vpn/disconnect', { body: { sessionToken: session.sessionToken } });
+      const res = await call(backend.url, 'POST', '/api/vpn/disconnect', {
+        body: { sessionToken: session.sessionToken },
+      });
       assert.equal(res.status, 200, 'disconnect is idempotent');
     }
     assert.equal(agent.wg.table('wg0').has(key), false);
     assert.equal(agent.wg.table('awg0').has(key), false);
-    const beat = await call(backend.url, 'POST', '/api/vpn/heartbeat', { body: { sessionToken: session.sessionToken } });
+    const beat = await call(backend.url, 'POST', '/api/vpn/heartbeat', {
+      body: { sessionToken: session.sessionToken },
+    });
     assert.deepEqual([beat.status, beat.body.error], [401, 'session_ended']);
   });
 
@@ -74,19 +95,103 @@ describe('route endpoints', () => {
     const key = publicKeyOf(2);
     const expired = tokenFor('user_b', { ttlSeconds: -120 });
     const cases: [string, () => ReturnType<typeof call>, number, string][] = [
-      ['no token', () => call(backend.url, 'POST', '/api/vpn/connect', { body: { serverId: 'me', publicKey: key } }), 401, 'unauthorized'],
-      ['expired token', () => call(backend.url, 'POST', '/api/vpn/connect', { token: expired, body: { serverId: 'me', publicKey: key } }), 401, 'unauthorized'],
-      ['forged token', () => call(backend.url, 'POST', '/api/vpn/connect', { token: tokenFor('user_b').slice(0, -4) + 'AAAA', body: {} }), 401, 'unauthorized'],
-      ['not JSON', () => call(backend.url, 'POST', '/api/vpn/connect', { token: tokenFor('user_b'), raw: '{"serverId":' }), 400, 'invalid_body'],
-      ['unknown server', () => connect('user_c', { serverId: 'xx', publicKey: key }), 400, 'unknown_server'],
-      ['short key', () => connect('user_d', { serverId: 'me', publicKey: 'AAAA' }), 400, 'invalid_public_key'],
-      ['33-byte key', () => connect('user_e', { serverId: 'me', publicKey: Buffer.alloc(33, 1).toString('base64') }), 400, 'invalid_public_key'],
-      ['key with stray bits', () => connect('user_f', { serverId: 'me', publicKey: `${'A'.repeat(42)}B=` }), 400, 'invalid_public_key'],
-      ['large body', () => connect('user_g', { serverId: 'me', publicKey: key, pad: 'x'.repeat(5000) }), 413, 'body_too_large'],
-      ['agent down', () => connect('user_h', { serverId: 'off', publicKey: key }), 503, 'relay_unavailable'],
-      ['account without token', () => call(backend.url, 'GET', '/api/account'), 401, 'unauthorized'],
-      ['heartbeat without token', () => call(backend.url, 'POST', '/api/vpn/heartbeat', { body: {} }), 400, 'invalid_body'],
-      ['heartbeat of an unknown token', () => call(backend.url, 'POST', '/api/vpn/heartbeat', { body: { sessionToken: 'A'.repeat(43) } }), 401, 'session_ended'],
+      [
+        'no token',
+        () =>
+          call(backend.url, 'POST', '/api/vpn/connect', {
+            body: { serverId: 'me', publicKey: key },
+          }),
+        401,
+        'unauthorized',
+      ],
+      [
+        'expired token',
+        () =>
+          call(backend.url, 'POST', '/api/vpn/connect', {
+            token: expired,
+            body: { serverId: 'me', publicKey: key },
+          }),
+        401,
+        'unauthorized',
+      ],
+      [
+        'forged token',
+        () =>
+          call(backend.url, 'POST', '/api/vpn/connect', {
+            token: tokenFor('user_b').slice(0, -4) + 'AAAA',
+            body: {},
+          }),
+        401,
+        'unauthorized',
+      ],
+      [
+        'not JSON',
+        () =>
+          call(backend.url, 'POST', '/api/vpn/connect', {
+            token: tokenFor('user_b'),
+            raw: '{"serverId":',
+          }),
+        400,
+        'invalid_body',
+      ],
+      [
+        'unknown server',
+        () => connect('user_c', { serverId: 'xx', publicKey: key }),
+        400,
+        'unknown_server',
+      ],
+      [
+        'short key',
+        () => connect('user_d', { serverId: 'me', publicKey: 'AAAA' }),
+        400,
+        'invalid_public_key',
+      ],
+      [
+        '33-byte key',
+        () =>
+          connect('user_e', { serverId: 'me', publicKey: Buffer.alloc(33, 1).toString('base64') }),
+        400,
+        'invalid_public_key',
+      ],
+      [
+        'key with stray bits',
+        () => connect('user_f', { serverId: 'me', publicKey: `${'A'.repeat(42)}B=` }),
+        400,
+        'invalid_public_key',
+      ],
+      [
+        'large body',
+        () => connect('user_g', { serverId: 'me', publicKey: key, pad: 'x'.repeat(5000) }),
+        413,
+        'body_too_large',
+      ],
+      [
+        'agent down',
+        () => connect('user_h', { serverId: 'off', publicKey: key }),
+        503,
+        'relay_unavailable',
+      ],
+      [
+        'account without token',
+        () => call(backend.url, 'GET', '/api/account'),
+        401,
+        'unauthorized',
+      ],
+      [
+        'heartbeat without token',
+        () => call(backend.url, 'POST', '/api/vpn/heartbeat', { body: {} }),
+        400,
+        'invalid_body',
+      ],
+      [
+        'heartbeat of an unknown token',
+        () =>
+          call(backend.url, 'POST', '/api/vpn/heartbeat', {
+            body: { sessionToken: 'A'.repeat(43) },
+          }),
+        401,
+        'session_ended',
+      ],
       ['unknown path', () => call(backend.url, 'GET', '/api/nothing'), 404, 'not_found'],
     ];
     for (const [name, send, status, code] of cases) {
@@ -105,8 +210,13 @@ describe('route endpoints', () => {
     assert.equal(first.body.awg, undefined);
     const full = await connect('user_j', { serverId: 'eu', publicKey: publicKeyOf(4) });
     assert.deepEqual([full.status, full.body.error], [409, 'server_full']);
-    await call(backend.url, 'POST', '/api/vpn/disconnect', { body: { sessionToken: first.body.sessionToken } });
-    assert.equal((await connect('user_j', { serverId: 'eu', publicKey: publicKeyOf(4) })).status, 200);
+    await call(backend.url, 'POST', '/api/vpn/disconnect', {
+      body: { sessionToken: first.body.sessionToken },
+    });
+    assert.equal(
+      (await connect('user_j', { serverId: 'eu', publicKey: publicKeyOf(4) })).status,
+      200,
+    );
   });
 
   test('a new connect by the same user ends the earlier session and its peer', async () => {
@@ -125,13 +235,17 @@ describe('route endpoints', () => {
   test('connects past the per-user rate are refused', async () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) {
-      statuses.push((await connect('user_l', { serverId: 'me', publicKey: publicKeyOf(7) })).status);
+      statuses.push(
+        (await connect('user_l', { serverId: 'me', publicKey: publicKeyOf(7) })).status,
+      );
     }
     assert.deepEqual(statuses, [200, 200, 200, 429]);
   });
 
   test('the account is the e-mail of the token', async () => {
-    const res = await call(backend.url, 'GET', '/api/account', { token: tokenFor('user_m', { email: 'm@x.test' }) });
+    const res = await call(backend.url, 'GET', '/api/account', {
+      token: tokenFor('user_m', { email: 'm@x.test' }),
+    });
     assert.deepEqual([res.status, res.body], [200, { email: 'm@x.test' }]);
   });
 
@@ -141,7 +255,10 @@ describe('route endpoints', () => {
         method: 'OPTIONS',
         headers: { origin, 'access-control-request-method': 'POST' },
       });
-    assert.equal((await ask('http://app.test')).headers.get('access-control-allow-origin'), 'http://app.test');
+    assert.equal(
+      (await ask('http://app.test')).headers.get('access-control-allow-origin'),
+      'http://app.test',
+    );
     assert.equal((await ask('http://evil.test')).headers.get('access-control-allow-origin'), null);
   });
 

@@ -14,7 +14,12 @@ async function fakeService(reply: (seen: Seen) => { status: number; body: unknow
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const s = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString() };
+      const s = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString(),
+      };
       seen.push(s);
       const r = reply(s);
       res.writeHead(r.status, { 'content-type': 'application/json' }).end(JSON.stringify(r.body));
@@ -47,8 +52,20 @@ describe('authentication service', () => {
               id: 'user_api',
               primary_email_address_id: 'idn_2',
               email_addresses: [
-                { object: 'email_address', id: 'idn_1', email_address: 'old@x.test', verification: null, linked_to: [] },
-                { object: 'email_address', id: 'idn_2', email_address: 'api@x.test', verification: null, linked_to: [] },
+                {
+                  object: 'email_address',
+                  id: 'idn_1',
+                  email_address: 'old@x.test',
+                  verification: null,
+                  linked_to: [],
+                },
+                {
+                  object: 'email_address',
+                  id: 'idn_2',
+                  email_address: 'api@x.test',
+                  verification: null,
+                  linked_to: [],
+                },
               ],
               phone_numbers: [],
               web3_wallets: [],
@@ -71,10 +88,15 @@ describe('authentication service', () => {
   });
 
   test('the proxy forwards path, query, body and cookies, and names itself', async () => {
-    const res = await call(backend.url, 'POST', '/api/__clerk/v1/client/sign_ins?_clerk_js_version=5', {
-      raw: 'identifier=a%40b.test',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: '__client=abc' },
-    });
+    const res = await call(
+      backend.url,
+      'POST',
+      '/api/__clerk/v1/client/sign_ins?_clerk_js_version=5',
+      {
+        raw: 'identifier=a%40b.test',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: '__client=abc' },
+      },
+    );
     assert.equal(res.status, 200);
     const [seen] = fapi.seen;
     assert.equal(seen.method, 'POST');
@@ -86,10 +108,14 @@ describe('authentication service', () => {
   });
 
   test("a token without an e-mail claim gets the account's primary e-mail from the service", async () => {
-    const res = await call(backend.url, 'GET', '/api/account', { token: signedTokenWithoutEmail('user_api') });
+    const res = await call(backend.url, 'GET', '/api/account', {
+      token: signedTokenWithoutEmail('user_api'),
+    });
     assert.deepEqual([res.status, res.body], [200, { email: 'api@x.test' }]);
     assert.equal(bapi.seen[0].headers.authorization, 'Bearer sk_test_felum');
-    const unknown = await call(backend.url, 'GET', '/api/account', { token: signedTokenWithoutEmail('user_nobody') });
+    const unknown = await call(backend.url, 'GET', '/api/account', {
+      token: signedTokenWithoutEmail('user_nobody'),
+    });
     assert.deepEqual([unknown.status, unknown.body], [503, { error: 'account_unavailable' }]);
   });
 });

@@ -100,7 +100,11 @@ export function relaysJson(relays: Record<string, RelayOptions>): string {
 }
 
 /** A fresh store: a PGlite folder, or a new database on the server of TEST_DATABASE_URL. */
-export async function freshStore(): Promise<{ dataDir: string; databaseUrl?: string; drop(): Promise<void> }> {
+export async function freshStore(): Promise<{
+  dataDir: string;
+  databaseUrl?: string;
+  drop(): Promise<void>;
+}> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'felum-store-'));
   const admin = process.env.TEST_DATABASE_URL;
   if (!admin) {

@@ -11,7 +11,11 @@ export type PhoneConfigInput = {
   allowedIps: string[];
 };
 
-export function phoneConfigText(input: PhoneConfigInput): { wg: string; address: string; mtu: number } {
+export function phoneConfigText(input: PhoneConfigInput): {
+  wg: string;
+  address: string;
+  mtu: number;
+} {
   return {
     wg: [
       '[Interface]',

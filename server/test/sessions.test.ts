@@ -34,7 +34,9 @@ describe('route sessions', () => {
       assert.equal(ok.length, 50);
       assert.equal(full.length, 150);
       for (const field of ['address', 'awg'] as const) {
-        const seen = ok.map((r) => JSON.stringify(field === 'awg' ? (r.body.awg as any).address : r.body.address));
+        const seen = ok.map((r) =>
+          JSON.stringify(field === 'awg' ? (r.body.awg as any).address : r.body.address),
+        );
         assert.equal(new Set(seen).size, 50, `${field} addresses are all different`);
       }
       assert.equal(agent.wg.table('wg0').size, 50);
@@ -68,9 +70,15 @@ describe('route sessions', () => {
       // While the backend is down: one session ends (its disconnect never reached the relay),
       // the relay loses a peer it should have, and gains one it should not.
       agent.wg.table('wg0').delete(publicKeyOf(1));
-      agent.wg.table('wg0').set(publicKeyOf(9), { publicKey: publicKeyOf(9), allowedIps: ['198.18.0.99/32'], latestHandshake: 0 });
+      agent.wg.table('wg0').set(publicKeyOf(9), {
+        publicKey: publicKeyOf(9),
+        allowedIps: ['198.18.0.99/32'],
+        latestHandshake: 0,
+      });
       backend = await backendWith(store, settings);
-      await call(backend.url, 'POST', '/api/vpn/disconnect', { body: { sessionToken: gone.body.sessionToken } });
+      await call(backend.url, 'POST', '/api/vpn/disconnect', {
+        body: { sessionToken: gone.body.sessionToken },
+      });
 
       const beat = await call(backend.url, 'POST', '/api/vpn/heartbeat', {
         body: { sessionToken: kept.body.sessionToken },

@@ -6,8 +6,11 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-const bin = ['/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/15/bin']
-  .find((dir) => existsSync(path.join(dir, 'postgres')));
+const bin = [
+  '/usr/lib/postgresql/17/bin',
+  '/usr/lib/postgresql/16/bin',
+  '/usr/lib/postgresql/15/bin',
+].find((dir) => existsSync(path.join(dir, 'postgres')));
 if (!bin) {
   console.error('PostgreSQL is not installed (apt-get install postgresql)');
   process.exit(1);
@@ -26,15 +29,33 @@ if (asRoot) {
 const data = path.join(dir, 'data');
 const port = await freePort();
 
-const init = asServer(path.join(bin, 'initdb'), ['-D', data, '-U', 'felum', '--auth=trust', '-E', 'UTF8']);
+const init = asServer(path.join(bin, 'initdb'), [
+  '-D',
+  data,
+  '-U',
+  'felum',
+  '--auth=trust',
+  '-E',
+  'UTF8',
+]);
 const initRun = spawnSync(init.cmd, init.args, { encoding: 'utf8' });
 if (initRun.status !== 0) {
   console.error(initRun.stderr);
   cleanUp(1);
 }
 const start = asServer(path.join(bin, 'postgres'), [
-  '-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
-  '-c', 'fsync=off', '-c', 'max_connections=200',
+  '-D',
+  data,
+  '-p',
+  String(port),
+  '-k',
+  dir,
+  '-c',
+  'listen_addresses=127.0.0.1',
+  '-c',
+  'fsync=off',
+  '-c',
+  'max_connections=200',
 ]);
 const server = spawn(start.cmd, start.args, { stdio: ['ignore', 'ignore', 'pipe'] });
 let serverLog = '';

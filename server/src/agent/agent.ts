@@ -27,7 +27,8 @@ export function readAgentConfig(env: Env): AgentConfig {
   const secret = get('AGENT_SECRET_FILE')
     ? readFileSync(get('AGENT_SECRET_FILE') as string, 'utf8').trim()
     : get('AGENT_SECRET');
-  if (!secret || secret.length < 16) throw new Error('AGENT_SECRET must hold at least 16 characters');
+  if (!secret || secret.length < 16)
+    throw new Error('AGENT_SECRET must hold at least 16 characters');
   const interfaces = new Map<string, string>();
   for (const item of (get('AGENT_INTERFACES') ?? 'wg0').split(',')) {
     const [name, tool = 'wg'] = item.trim().split('=');
@@ -39,13 +40,17 @@ export function readAgentConfig(env: Env): AgentConfig {
   const cert = get('AGENT_TLS_CERT_FILE');
   const key = get('AGENT_TLS_KEY_FILE');
   const port = Number(get('AGENT_PORT') ?? 51821);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('AGENT_PORT is not a port');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error('AGENT_PORT is not a port');
   return {
     host: get('AGENT_HOST') ?? '127.0.0.1',
     port,
     secret,
     interfaces,
-    tls: cert && key ? { cert: readFileSync(cert, 'utf8'), key: readFileSync(key, 'utf8') } : undefined,
+    tls:
+      cert && key
+        ? { cert: readFileSync(cert, 'utf8'), key: readFileSync(key, 'utf8') }
+        : undefined,
     allowPlainHttp: get('AGENT_ALLOW_PLAIN_HTTP') === '1',
   };
 }

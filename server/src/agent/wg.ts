@@ -13,7 +13,10 @@ export function wgDriver(command: (iface: string) => string): WgDriver {
   const run = (iface: string, args: string[]) =>
     new Promise<string>((resolve, reject) => {
       execFile(command(iface), args, { timeout: 5000 }, (err, stdout, stderr) => {
-        if (err) reject(new Error(`${command(iface)} ${args[0]} ${iface}: ${stderr.trim() || err.message}`));
+        if (err)
+          reject(
+            new Error(`${command(iface)} ${args[0]} ${iface}: ${stderr.trim() || err.message}`),
+          );
         else resolve(stdout);
       });
     });
