@@ -270,12 +270,21 @@ async function freeIndex(
   column: 'address_index' | 'awg_address_index',
   size: number,
 ): Promise<number | undefined> {
-  const [row] = await tx.query<{ i: number }>(
-    `SELECT g.i FROM generate_series(0, $2::integer - 1) AS g(i)
-      WHERE NOT EXISTS (SELECT 1 FROM sessions s
-                         WHERE s.relay_id = $1 AND s.state <> 'ended' AND s.${column} = g.i)
-      ORDER BY g.i LIMIT 1`,
-    [relayId, size],
+  // The lowest free index: 0, or one past the first held index whose successor is free;
+  // one ordered pass over the held indexes, whatever the planner knows of the table.
+  const [row] = await tx.query<{ i: number | null }>(
+    `SELECT CASE
+       WHEN NOT EXISTS (SELECT 1 FROM sessions
+                         WHERE relay_id = $1 AND state <> 'ended' AND ${column} = 0) THEN 0
+       ELSE (SELECT held + 1 FROM (
+               SELECT ${column} AS held, lead(${column}) OVER (ORDER BY ${column}) AS next
+                 FROM sessions
+                WHERE relay_id = $1 AND state <> 'ended' AND ${column} IS NOT NULL) AS t
+              WHERE next IS DISTINCT FROM held + 1
+              ORDER BY held LIMIT 1)
+     END AS i`,
+    [relayId],
   );
-  return row?.i;
+  const index = row?.i ?? undefined;
+  return index !== undefined && index < size ? index : undefined;
 }
