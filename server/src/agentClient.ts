@@ -35,7 +35,7 @@ export function httpRelayAgent(options: {
     const request = options.url.protocol === 'https:' ? https.request : http.request;
     return new Promise((resolve, reject) => {
       const req = request(
-        target,
+        target.href,
         {
           method,
           agent: tlsAgent,

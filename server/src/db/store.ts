@@ -1,4 +1,6 @@
 // One query interface over the embedded store (PGlite) and a PostgreSQL server (pg).
+import path from 'node:path';
+
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
@@ -72,6 +74,6 @@ export async function openStore(options: {
 }): Promise<Store> {
   const store = options.databaseUrl
     ? openPostgres(options.databaseUrl)
-    : await openPglite(options.dataDir);
+    : await openPglite(options.dataDir && path.join(options.dataDir, 'pglite'));
   return store;
 }
