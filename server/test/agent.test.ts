@@ -1,10 +1,15 @@
 // The relay agent's API and its reading of wg's dump.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { AgentUnavailable, httpRelayAgent } from '../src/agentClient.js';
 import { startAgent } from '../src/agent/agent.js';
 import { parseDump } from '../src/agent/wg.js';
-import { AGENT_SECRET, call, publicKeyOf, startMemoryAgent } from './helpers.js';
+import { AGENT_SECRET, call, MemoryWg, publicKeyOf, startMemoryAgent } from './helpers.js';
 
 describe('relay agent', () => {
   let agent: Awaited<ReturnType<typeof startMemoryAgent>>;
@@ -88,5 +93,72 @@ describe('relay agent', () => {
       { publicKey: publicKeyOf(1), allowedIps: ['198.18.0.2/32'], latestHandshake: 1798000000 },
       { publicKey: publicKeyOf(2), allowedIps: [], latestHandshake: 0 },
     ]);
+  });
+});
+
+describe('relay agent over TLS', () => {
+  test('the backend reaches it with the CA it trusts, and refuses an agent it cannot verify', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'felum-tls-'));
+    try {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:prime256v1',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=relay.test',
+          '-addext',
+          'subjectAltName=IP:127.0.0.1',
+          '-keyout',
+          path.join(dir, 'key.pem'),
+          '-out',
+          path.join(dir, 'cert.pem'),
+        ],
+        { stdio: 'ignore' },
+      );
+      const cert = readFileSync(path.join(dir, 'cert.pem'), 'utf8');
+      const wg = new MemoryWg();
+      const agent = await startAgent(
+        {
+          host: '127.0.0.1',
+          port: 0,
+          secret: AGENT_SECRET,
+          interfaces: new Map([['wg0', 'wg']]),
+          tls: { cert, key: readFileSync(path.join(dir, 'key.pem'), 'utf8') },
+          allowPlainHttp: false,
+        },
+        { wg, log: () => undefined },
+      );
+      try {
+        const url = new URL(agent.url);
+        assert.equal(url.protocol, 'https:');
+        const trusted = httpRelayAgent({ url, secret: AGENT_SECRET, ca: cert, timeoutMs: 2000 });
+        await trusted.setPeer('wg0', publicKeyOf(1), ['198.18.0.2/32']);
+        assert.deepEqual(
+          (await trusted.listPeers('wg0')).map((p) => p.publicKey),
+          [publicKeyOf(1)],
+        );
+        const unverified = httpRelayAgent({ url, secret: AGENT_SECRET, timeoutMs: 2000 });
+        await assert.rejects(unverified.listPeers('wg0'), AgentUnavailable);
+        const wrongSecret = httpRelayAgent({
+          url,
+          secret: 'another-secret-of-the-same',
+          ca: cert,
+          timeoutMs: 2000,
+        });
+        await assert.rejects(wrongSecret.listPeers('wg0'), /401/);
+      } finally {
+        await agent.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
