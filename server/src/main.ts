@@ -11,6 +11,7 @@ import { devKeyFromPem, generateDevKey, signSessionToken, type DevKey } from './
 const env = process.env;
 const development = !env.CLERK_JWT_KEY && !env.CLERK_JWT_KEY_FILE;
 let devKey: DevKey | undefined;
+let devKeyFile = '';
 const defaults: Record<string, string> = {};
 if (development) {
   const dataDir = env.DATA_DIR || 'data';
@@ -39,7 +40,7 @@ console.log(
 );
 console.log(`relays: ${[...config.relays.keys()].join(', ') || 'none (set RELAYS)'}`);
 if (devKey) {
-  console.log('development key: session tokens are checked against data/dev-jwt-key.pem');
+  console.log(`development key: session tokens are checked against ${devKeyFile}`);
   console.log(
     `a token for user_dev (1 h): ${signSessionToken(devKey, { sub: 'user_dev', email: 'dev@felum.local' })}`,
   );
