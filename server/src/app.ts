@@ -8,6 +8,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { AgentUnavailable } from './agentClient.js';
 import type { Authenticator, Caller } from './auth.js';
 import type { Store } from './db/store.js';
+import { jsonObject, PUBLIC_KEY } from './http.js';
 import { RateLimiter } from './rateLimit.js';
 import { RouteService, ServerFull, SessionReplaced } from './sessions.js';
 
@@ -28,7 +29,6 @@ export type AppDeps = {
 
 type Env = { Variables: { caller: Caller } };
 
-const PUBLIC_KEY = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
 const SESSION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const PROXY_BODY_LIMIT = 1024 * 1024;
 
@@ -75,7 +75,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
   app.post('/api/vpn/connect', signedIn, async (c) => {
     const caller = c.get('caller');
     if (!connects.take(caller.userId)) return fail(c, 429, 'rate_limited');
-    const body = await jsonBody(c);
+    const body = await jsonObject(c);
     if (!body) return fail(c, 400, 'invalid_body');
     const relay = typeof body.serverId === 'string' ? routes.relays.get(body.serverId) : undefined;
     if (!relay) return fail(c, 400, 'unknown_server');
@@ -131,19 +131,8 @@ export function createApp(deps: AppDeps): Hono<Env> {
   return app;
 }
 
-async function jsonBody(c: Context): Promise<Record<string, unknown> | undefined> {
-  try {
-    const value: unknown = JSON.parse(await c.req.text());
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 async function sessionToken(c: Context): Promise<string | undefined> {
-  const body = await jsonBody(c);
+  const body = await jsonObject(c);
   const token = body?.sessionToken;
   return typeof token === 'string' ? token : undefined;
 }

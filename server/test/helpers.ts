@@ -177,3 +177,44 @@ export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve
 export function signedTokenWithoutEmail(user: string): string {
   return signSessionToken(KEY, { sub: user });
 }
+
+export type Route = {
+  agent: Awaited<ReturnType<typeof startMemoryAgent>>;
+  store: Awaited<ReturnType<typeof freshStore>>;
+  backend: RunningBackend;
+  /** `POST /api/vpn/connect` for `user` with the device key `publicKeyOf(key)`. */
+  connect(user: string, key: number, serverId?: string): ReturnType<typeof call>;
+  heartbeat(token: unknown): ReturnType<typeof call>;
+  disconnect(token: unknown): ReturnType<typeof call>;
+};
+
+/** A memory agent, a fresh store and a backend with relay "me" on that agent, for one test. */
+export async function withRoute(
+  settings: (agentUrl: string) => Record<string, string>,
+  run: (route: Route) => Promise<void>,
+): Promise<void> {
+  const agent = await startMemoryAgent();
+  const store = await freshStore();
+  const backend = await backendWith(store, settings(agent.url));
+  const route: Route = {
+    agent,
+    store,
+    backend,
+    connect: (user, key, serverId = 'me') =>
+      call(route.backend.url, 'POST', '/api/vpn/connect', {
+        token: tokenFor(user),
+        body: { serverId, publicKey: publicKeyOf(key) },
+      }),
+    heartbeat: (token) =>
+      call(route.backend.url, 'POST', '/api/vpn/heartbeat', { body: { sessionToken: token } }),
+    disconnect: (token) =>
+      call(route.backend.url, 'POST', '/api/vpn/disconnect', { body: { sessionToken: token } }),
+  };
+  try {
+    await run(route);
+  } finally {
+    await route.backend.close();
+    await agent.close();
+    await store.drop();
+  }
+}

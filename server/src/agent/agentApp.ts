@@ -4,9 +4,9 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
+import { jsonObject, PUBLIC_KEY } from '../http.js';
 import type { WgDriver } from './wg.js';
 
-const PUBLIC_KEY = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
 const IPV4_CIDR = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})\/(\d{1,2})$/;
 
 export function createAgentApp(options: {
@@ -38,7 +38,7 @@ export function createAgentApp(options: {
   );
 
   app.post('/v1/interfaces/:iface/peers', async (c) => {
-    const body = await jsonBody(c);
+    const body = await jsonObject(c);
     const ips = body?.allowedIps;
     if (
       typeof body?.publicKey !== 'string' ||
@@ -55,7 +55,7 @@ export function createAgentApp(options: {
   });
 
   app.post('/v1/interfaces/:iface/peers/remove', async (c) => {
-    const body = await jsonBody(c);
+    const body = await jsonObject(c);
     if (typeof body?.publicKey !== 'string' || !PUBLIC_KEY.test(body.publicKey)) {
       return fail(c, 400, 'invalid_body');
     }
@@ -73,15 +73,6 @@ export function createAgentApp(options: {
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
-}
-
-async function jsonBody(c: Context): Promise<Record<string, unknown> | undefined> {
-  try {
-    const value: unknown = JSON.parse(await c.req.text());
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function isIpv4Cidr(value: unknown): boolean {
