@@ -71,7 +71,8 @@ export class RouteService {
       await this.store.query("DELETE FROM sessions WHERE id = $1 AND state = 'pending'", [
         pending.id,
       ]);
-      await this.removePeerIfUnused(relay, publicKey).catch(() => undefined);
+      // A half-added peer is taken off in the background; the sweeper retries when this fails too.
+      void this.removePeerIfUnused(relay, publicKey).catch(() => undefined);
       throw err;
     }
     const replaced = await this.activate(userId, relay, publicKey, pending.id);

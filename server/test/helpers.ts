@@ -32,6 +32,8 @@ export class MemoryWg implements WgDriver {
   readonly tables = new Map<string, Map<string, Peer>>();
   calls = 0;
   failing = false;
+  /** Each call waits this long before it acts, as a stuck wg would. */
+  holdMs = 0;
 
   table(iface: string): Map<string, Peer> {
     let table = this.tables.get(iface);
@@ -39,19 +41,20 @@ export class MemoryWg implements WgDriver {
     return table;
   }
   async peers(iface: string) {
-    this.check();
+    await this.check();
     return [...this.table(iface).values()];
   }
   async setPeer(iface: string, publicKey: string, allowedIps: string[]) {
-    this.check();
+    await this.check();
     this.table(iface).set(publicKey, { publicKey, allowedIps, latestHandshake: 0 });
   }
   async removePeer(iface: string, publicKey: string) {
-    this.check();
+    await this.check();
     this.table(iface).delete(publicKey);
   }
-  private check() {
+  private async check() {
     this.calls += 1;
+    if (this.holdMs > 0) await sleep(this.holdMs);
     if (this.failing) throw new Error('wg failed');
   }
 }

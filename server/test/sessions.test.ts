@@ -120,4 +120,23 @@ describe('route sessions', () => {
       );
       assert.equal(n, 1);
     }));
+
+  test('a held agent answer gives 503 within the time limit, and the late peer is cleaned up', () =>
+    withRoute(
+      (url) => relayOn(url, { AGENT_TIMEOUT_MS: '300', SWEEP_INTERVAL_SECONDS: '1' }),
+      async ({ agent, backend, connect }) => {
+        agent.wg.holdMs = 800;
+        const started = Date.now();
+        const res = await connect('user_w', 10);
+        assert.deepEqual([res.status, res.body.error], [503, 'relay_unavailable']);
+        assert.ok(Date.now() - started < 800, 'answered before the agent did');
+        agent.wg.holdMs = 0;
+        await sleep(2200);
+        assert.equal(agent.wg.table('wg0').has(publicKeyOf(10)), false);
+        const [{ n }] = await backend.store.query<{ n: number }>(
+          'SELECT count(*)::int AS n FROM sessions',
+        );
+        assert.equal(n, 0);
+      },
+    ));
 });
