@@ -33,11 +33,11 @@ export const DEFAULT_DELAYS: Record<CloudRegion, number> = {
 export type World = {
   appUrl: string;
   backend: Backend;
-  /** The route service itself; `backend.forwardTo` sends the app's calls there. */
+  /** The route service itself: the backend stand-in forwards every call it has no script for. */
   realBackend: RealBackend;
   probes: Record<CloudRegion, ProbeServer>;
   browser: Browser;
-  /** Back to every stand-in's everyday answers, with counts cleared. */
+  /** Back to every stand-in's everyday answers (the real route service's), with counts cleared. */
   resetStandIns(): void;
   close(): Promise<void>;
 };
@@ -63,7 +63,7 @@ export async function startWorld(appDir = BUILD_DIR): Promise<World> {
     resetStandIns() {
       backend.connectReply = defaultConnectReply;
       backend.accountReply = defaultAccountReply;
-      backend.forwardTo = undefined;
+      backend.forwardTo = realBackend.url;
       backend.calls.length = 0;
       for (const region of CLOUD_REGIONS) {
         probes[region].script = answerAfter(DEFAULT_DELAYS[region]);

@@ -176,8 +176,7 @@ describe('the FELUM route on the real route service', () => {
   resetStandInsBeforeEach();
 
   it('registers the device key with the relay, keeps the session with heartbeats and ends it', async () => {
-    const { backend, realBackend } = world();
-    backend.forwardTo = realBackend.url;
+    const { realBackend } = world();
     const { context, page } = await openApp(world(), { standIns: { tickMs: 300 } });
     await signedInHome(page, 'huda@example.com');
 

@@ -1,5 +1,6 @@
 // Loopback stand-in of the app's backend: account, route sessions and the native module's calls.
-// With `forwardTo` set it records the calls and hands them to the real route service there.
+// With `forwardTo` set it records every call and hands it to the real route service there, but
+// for the endpoints whose reply a flow has scripted.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -18,7 +19,7 @@ export type Backend = {
   /** Reply to the next "/vpn/connect" calls; a session with `awg` by default. */
   connectReply: (call: BackendCall) => Reply;
   accountReply: (call: BackendCall) => Reply;
-  /** The real backend's URL: when set, every call is forwarded there and its reply passed back. */
+  /** The real backend's URL: calls without a scripted reply are forwarded there. */
   forwardTo: string | undefined;
   close(): Promise<void>;
 };
@@ -100,7 +101,9 @@ export async function startBackend(port = 0): Promise<Backend> {
       };
       backend.calls.push(call);
       void (
-        backend.forwardTo ? forward(backend.forwardTo, call, raw) : Promise.resolve(route(call))
+        backend.forwardTo && !scripted(call)
+          ? forward(backend.forwardTo, call, raw)
+          : Promise.resolve(route(call))
       ).then((reply) =>
         setTimeout(() => {
           res.writeHead(reply.status, { 'Content-Type': 'application/json' });
@@ -109,6 +112,17 @@ export async function startBackend(port = 0): Promise<Backend> {
       );
     });
   });
+
+  function scripted(call: BackendCall): boolean {
+    switch (`${call.method} ${call.path}`) {
+      case 'POST /api/vpn/connect':
+        return backend.connectReply !== defaultConnectReply;
+      case 'GET /api/account':
+        return backend.accountReply !== defaultAccountReply;
+      default:
+        return false;
+    }
+  }
 
   function route(call: BackendCall): Reply {
     switch (`${call.method} ${call.path}`) {
