@@ -178,6 +178,7 @@ describe(
     });
 
     after(async () => {
+      console.log(`phone configuration rendered by: ${[...renderers].join(', ')}`);
       await backend?.close();
       await store?.drop();
       for (const child of processes.reverse()) {
@@ -189,6 +190,8 @@ describe(
     });
 
     let phoneUp = false;
+
+    const renderers = new Set<string>();
     async function phoneConnect(user: string): Promise<{ session: VpnSession; publicKey: string }> {
       const privateKey = run(['wg', 'genkey']);
       const publicKey = run(['wg', 'pubkey'], privateKey);
@@ -201,10 +204,11 @@ describe(
       const config = phoneConfigText({
         session,
         privateKey,
+        serverId: 'me',
         serverPublicKey: relayKey.public,
         endpoint: `${UDP_LINK.relay}:51820`,
-        allowedIps: [`${RELAY_TUNNEL_IP}/32`],
       });
+      renderers.add(config.renderer);
       if (!phoneUp) {
         await startWireguard(PHONE_NS, PHONE_WG);
         phoneUp = true;
