@@ -102,7 +102,9 @@ describe('AccountStrip', () => {
     fetchAccount.mockResolvedValue({ email: 'player@felumx.test' } as never);
     await showHome();
     expect(part('pill')).toHaveTextContent('حسابي');
-    await waitFor(() => expect(part('label')).toHaveTextContent('حسابك مفعّل: player@felumx.test'));
+    await waitFor(() =>
+      expect(part('label')).toHaveTextContent('حسابك مفعّل: \u2066player@felumx.test\u2069'),
+    );
     expect(part('label').props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     expect(icon()).toMatchObject({ name: 'shield-checkmark', color: '#3DDC84' });
   });
@@ -146,6 +148,6 @@ describe('AccountStrip with a hand-made view', () => {
       { initialUrl: '/' },
     );
     await act(async () => {});
-    expect(part('label')).toHaveTextContent('حسابك مفعّل: a@b.co');
+    expect(part('label')).toHaveTextContent('حسابك مفعّل: \u2066a@b.co\u2069');
   });
 });

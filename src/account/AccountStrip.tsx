@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, Row, useColors, type IconName } from '@/kit';
+import { AppText, FONTS, ltr, Row, useColors, type IconName } from '@/kit';
 
 import type { AccountView } from './useAccount';
 
@@ -24,7 +24,7 @@ function stripCase({ isSignedIn, account, loading }: AccountView): StripCase {
       pill: 'حسابي',
       icon: 'shield-checkmark',
       green: true,
-      label: account.email ? `حسابك مفعّل: ${account.email}` : 'حسابك مفعّل',
+      label: account.email ? `حسابك مفعّل: ${ltr(account.email)}` : 'حسابك مفعّل',
     };
   }
   return {

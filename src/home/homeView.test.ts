@@ -163,7 +163,7 @@ describe('status chips', () => {
       [
         ['network', 'cellular', 'بيانات الجوال', false],
         ['thermal', 'thermometer-outline', 'الحرارة: خفيفة', false],
-        ['memory', 'hardware-chip-outline', 'رام فاضية 2.3 GB', false],
+        ['memory', 'hardware-chip-outline', 'رام فاضية \u20662.3 GB\u2069', false],
       ],
     ],
     [
@@ -173,7 +173,7 @@ describe('status chips', () => {
       [
         ['network', 'wifi', 'واي فاي', false],
         ['thermal', 'thermometer-outline', 'الحرارة: متوسطة', true],
-        ['memory', 'hardware-chip-outline', 'رام فاضية 2.3 GB', true],
+        ['memory', 'hardware-chip-outline', 'رام فاضية \u20662.3 GB\u2069', true],
       ],
     ],
     [

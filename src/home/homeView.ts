@@ -9,6 +9,7 @@ import type { Sample } from '@/netcheck/probe';
 import { findRegion, type ServerRegion } from '@/netcheck/regions';
 import { vpnServerForRegion, type VpnServer } from '@/route/servers';
 import type { VpnState } from '@/route/vpnController';
+import { ltr } from '@/kit/isolate';
 
 const GIB = 1073741824;
 
@@ -181,7 +182,7 @@ export function statusChips(test: PingTestState, device: DeviceStatsSnapshot): S
     chips.push({
       id: 'memory',
       icon: 'hardware-chip-outline',
-      label: `رام فاضية ${(device.memory.availableBytes / GIB).toFixed(1)} GB`,
+      label: `رام فاضية ${ltr(`${(device.memory.availableBytes / GIB).toFixed(1)} GB`)}`,
       warn: device.memory.lowMemory,
     });
   }

@@ -2,6 +2,7 @@ export { AppButton, type AppButtonProps } from './AppButton';
 export { AppText, type AppTextProps } from './AppText';
 export { leftAlign, rightAlign, rowDirection } from './direction';
 export { FONTS } from './fonts';
+export { ltr } from './isolate';
 export { GameVersionPicker, type GameVersionPickerProps } from './GameVersionPicker';
 export type { IconName } from './icons';
 export { IconTile, type IconTileProps } from './IconTile';

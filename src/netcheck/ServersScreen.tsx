@@ -7,6 +7,7 @@ import {
   AppButton,
   AppText,
   FONTS,
+  ltr,
   Notice,
   Panel,
   Row,
@@ -53,7 +54,7 @@ export function ServersScreen() {
             <View style={styles.fastestText}>
               <AppText style={styles.fastestTitle}>{`الأسرع لك: ${fastest.label}`}</AppText>
               <AppText style={{ color: colors.mutedForeground }}>
-                {`تقريباً ${roundHalfUp(fastest.stats.avg)}ms عبر ${fastest.city}`}
+                {`تقريباً ${ltr(`${roundHalfUp(fastest.stats.avg)}ms`)} عبر ${fastest.city}`}
               </AppText>
             </View>
           </Row>
