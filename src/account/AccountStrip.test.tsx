@@ -61,7 +61,6 @@ describe('AccountStrip', () => {
 
   it.each([
     ['loading', { status: 'loading' as const, isSignedIn: true, userId: 'user_1' }],
-    ['unconfigured', { status: 'unconfigured' as const }],
     ['failed', { status: 'failed' as const, isSignedIn: true, userId: 'user_1' }],
     ['signed out', {}],
   ])('shows the sign-in case while the client is %s', async (_name, auth) => {
@@ -73,6 +72,15 @@ describe('AccountStrip', () => {
       name: 'person-circle-outline',
       color: PALETTE.light.mutedForeground,
     });
+    expect(fetchAccount).not.toHaveBeenCalled();
+  });
+
+  it('says sign-in is not available in a build without a key instead of inviting', async () => {
+    fakeAuth.set({ status: 'unconfigured' });
+    await showHome();
+    expect(part('pill')).toHaveTextContent('غير متاح');
+    expect(part('label')).toHaveTextContent('تسجيل الدخول غير متاح في هذي النسخة');
+    expect(screen.queryByText('دخول')).toBeNull();
     expect(fetchAccount).not.toHaveBeenCalled();
   });
 
@@ -130,6 +138,7 @@ describe('AccountStrip with a hand-made view', () => {
   const view = (patch: Partial<AccountView>): AccountView => ({
     isLoaded: true,
     isSignedIn: true,
+    signInAvailable: true,
     getToken: async () => 't',
     loading: false,
     refresh: () => {},

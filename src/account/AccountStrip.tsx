@@ -10,7 +10,15 @@ const GREEN = '#3DDC84';
 
 type StripCase = { pill: string; icon: IconName; green: boolean; label: string };
 
-function stripCase({ isSignedIn, account, loading }: AccountView): StripCase {
+function stripCase({ isSignedIn, signInAvailable, account, loading }: AccountView): StripCase {
+  if (!signInAvailable) {
+    return {
+      pill: 'غير متاح',
+      icon: 'lock-closed-outline',
+      green: false,
+      label: 'تسجيل الدخول غير متاح في هذي النسخة',
+    };
+  }
   if (!isSignedIn) {
     return {
       pill: 'دخول',
