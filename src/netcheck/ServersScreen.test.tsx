@@ -119,14 +119,19 @@ describe('a comparison run on the screen', () => {
       ['الإمارات', 6, 150],
     ]);
     expect(screen.queryByText('أعد المقارنة')).toBeNull();
+    expect(screen.getByTestId('compare-progress')).toHaveTextContent(
+      'جاري قياس الشرق الأوسط · \u20661/2\u2069',
+    );
 
     await answer(ME);
     expect([valueOf('me'), valueOf('eu')]).toEqual(['70 ms', '...']);
+    expect(screen.getByTestId('compare-progress')).toHaveTextContent(/أوروبا · \u20662\/2/);
     expect(rowIds()).toEqual(['me', 'eu']);
     expect(screen.queryByText(/^الأسرع لك/)).toBeNull();
     expect(hapticMock).not.toHaveBeenCalled();
 
     await answer(EU);
+    expect(screen.queryByTestId('compare-progress')).toBeNull();
     expect(rowIds()).toEqual(['eu', 'me']);
     expect(screen.getByText('الأسرع لك: أوروبا')).toBeTruthy();
     expect(screen.getByText('تقريباً \u206640ms\u2069 عبر فرانكفورت')).toBeTruthy();
