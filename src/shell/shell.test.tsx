@@ -153,8 +153,11 @@ describe('route table', () => {
   });
 
   it('raises the tab bar above the system navigation bar by the bottom inset', async () => {
-    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 0, right: 0, left: 0, bottom: 24 });
+    const insets = jest.mocked(useSafeAreaInsets);
+    const usual = insets.getMockImplementation();
+    insets.mockReturnValue({ top: 0, right: 0, left: 0, bottom: 24 });
     await openApp('/');
+    insets.mockImplementation(usual);
     const bars = screen.UNSAFE_root.findAll((node) => {
       const style = StyleSheet.flatten(node.props.style);
       return typeof node.type === 'string' && style?.borderTopWidth === 1 && style.elevation === 8;
