@@ -11,4 +11,5 @@ export { Notice, Panel, SectionHeading, type NoticeProps, type PanelProps } from
 export { Row } from './Row';
 export { Screen, type ScreenProps } from './Screen';
 export { useColors } from './useColors';
+export { useReveal } from './useReveal';
 export { PALETTE, colorsFor, type Colors } from './palette';
