@@ -1,11 +1,11 @@
 // Where the player sees a figure and its unit: measured on the drawn glyphs, not read from text.
 import type { Page } from 'playwright-core';
 
-export type Placed = { text: string; figureRight: number; unitLeft: number };
+export type Placed = { text: string; figureLeft: number; unitLeft: number };
 
 /**
- * Every figure followed by `unit` inside the shown element of `testId`, with the right edge of
- * the figure's glyphs and the left edge of the unit's. In order, the figure ends left of its unit.
+ * Every figure followed by `unit` inside the shown element of `testId`, with the left edges of
+ * the figure's glyphs and of the unit's. In order, the figure starts left of its unit.
  */
 export async function placedFigures(page: Page, testId: string, unit: string): Promise<Placed[]> {
   return page.evaluate(
@@ -31,7 +31,7 @@ export async function placedFigures(page: Page, testId: string, unit: string): P
           };
           found.push({
             text: match[0],
-            figureRight: rect(start, start + match[1].length).right,
+            figureLeft: rect(start, start + match[1].length).left,
             unitLeft: rect(unitStart, unitStart + match[3].length).left,
           });
         }

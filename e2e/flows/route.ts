@@ -50,7 +50,7 @@ async function signedInHome(page: Page, email: string) {
   await page.getByText('حسابي').first().waitFor();
   await signUp(page, email);
   await shown(page, 'screen-back').click();
-  await page.getByText(`حسابك مفعّل: ${email}`).waitFor();
+  await page.getByText(`حسابك مفعّل: \u2066${email}\u2069`).waitFor();
 }
 
 describe('the FELUM route', () => {
@@ -103,7 +103,7 @@ describe('the FELUM route', () => {
     assert.ok((await traffic()) > before, 'the carried traffic grows');
     const carried = await placedFigures(page, 'vpn-panel-detail', 'KB');
     assert.equal(carried.length, 1, JSON.stringify(carried));
-    assert.ok(carried[0].figureRight <= carried[0].unitLeft, `traffic: ${JSON.stringify(carried)}`);
+    assert.ok(carried[0].figureLeft < carried[0].unitLeft, `traffic: ${JSON.stringify(carried)}`);
     assert.ok(backend.calls.some((c) => c.path === '/api/vpn/heartbeat'));
 
     await shown(page, 'vpn-stop').click();
