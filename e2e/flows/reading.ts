@@ -53,15 +53,22 @@ async function drawnUnitLine(page: Page): Promise<{ color: string; stops: string
   };
 }
 
-/** Whether the element of this identifier lies wholly inside the window. */
+/** Waits until the element of this identifier lies wholly inside the visible part of the body. */
 function inView(page: Page, testId: string) {
   return page.waitForFunction(
     (id) => {
-      const el = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).find(
-        (candidate) => candidate.offsetParent !== null,
+      const visible = (selector: string) =>
+        Array.from(document.querySelectorAll<HTMLElement>(selector)).find(
+          (candidate) => candidate.offsetParent !== null,
+        );
+      const box = visible(`[data-testid="${id}"]`)?.getBoundingClientRect();
+      const body = visible('[data-testid="screen-body"]')?.getBoundingClientRect();
+      return (
+        box !== undefined &&
+        body !== undefined &&
+        box.top >= body.top &&
+        box.bottom <= Math.min(body.bottom, window.innerHeight)
       );
-      const box = el?.getBoundingClientRect();
-      return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
     },
     testId,
     { timeout: 3000 },

@@ -39,8 +39,7 @@ export function HomeScreen() {
     device,
   });
   const dial = dialView(facts, ping.state, vpn.state);
-  const result = useReveal();
-  const { reveal } = result;
+  const { bodyRef, targetRef, reveal } = useReveal();
 
   // The verdict sits below the dial, often a screen further down: show it once it is ready.
   useEffect(() => {
@@ -65,7 +64,7 @@ export function HomeScreen() {
     <Screen
       title="مسرّع الألعاب"
       subtitle="فحص حقيقي لاتصالك بسيرفرات PUBG وتجهيز الجوال"
-      bodyRef={result.bodyRef}
+      bodyRef={bodyRef}
     >
       <GamePanel edition={facts.edition} region={facts.region} onSelect={prefs.setGame} />
       <RegionChips
@@ -106,7 +105,7 @@ export function HomeScreen() {
       />
       {facts.hot ? <Notice icon="thermometer-outline">{HOT_NOTICE}</Notice> : null}
       {ping.state.samples.length > 0 || facts.finished ? (
-        <View testID="ping-result" onLayout={result.onLayout}>
+        <View testID="ping-result" ref={targetRef}>
           <LivePingPanel test={ping.state} />
         </View>
       ) : null}

@@ -4,30 +4,44 @@ import { AccessibilityInfo, Pressable, ScrollView, View } from 'react-native';
 import { Screen } from './Screen';
 import { useReveal } from './useReveal';
 
-function Revealing({ shown }: { shown: boolean }) {
-  const { bodyRef, onLayout, reveal } = useReveal();
+// Where the block lies in the body's content when it is measured.
+let blockTop = 900;
+const content = { content: true };
+
+function Revealing() {
+  const { bodyRef, targetRef, reveal } = useReveal();
   return (
     <Screen title="t" bodyRef={bodyRef}>
       <Pressable testID="reveal" onPress={reveal} />
-      {shown ? <View testID="block" onLayout={onLayout} /> : null}
+      <View
+        testID="block"
+        ref={(view) => {
+          targetRef.current = view;
+          if (view) {
+            view.measureLayout = (relativeTo, onSuccess) => {
+              expect(relativeTo).toBe(content);
+              onSuccess(0, blockTop, 300, 200);
+            };
+          }
+        }}
+      />
     </Screen>
   );
 }
 
-const layout = (y: number) => ({ nativeEvent: { layout: { x: 0, y, width: 300, height: 200 } } });
-
 let scrollTo: jest.SpyInstance;
 beforeEach(() => {
+  blockTop = 900;
   // The mocked ScrollView's method is already a jest mock, shared by every test.
   scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+  Object.assign(ScrollView.prototype, { getInnerViewRef: () => content });
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function renderRevealing(reduceMotion: boolean, shown = true) {
+async function renderRevealing(reduceMotion: boolean) {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);
-  const view = render(<Revealing shown={shown} />);
+  render(<Revealing />);
   await act(async () => {});
-  return view;
 }
 
 describe('useReveal', () => {
@@ -36,20 +50,16 @@ describe('useReveal', () => {
     ['jumps without animation when the system asks for reduced motion', true, false],
   ])('brings the block to the top of the body: %s', async (_case, reduce, animated) => {
     await renderRevealing(reduce);
-    fireEvent(screen.getByTestId('block'), 'layout', layout(900));
     fireEvent.press(screen.getByTestId('reveal'));
     expect(scrollTo).toHaveBeenCalledTimes(1);
     expect(scrollTo).toHaveBeenCalledWith({ y: 892, animated });
   });
 
-  it('waits for a block that appears together with the request, then scrolls once', async () => {
-    const view = await renderRevealing(false, false);
+  it('measures the block when asked, not when it was first drawn', async () => {
+    await renderRevealing(false);
+    // The content above shrank after the block was drawn.
+    blockTop = 420;
     fireEvent.press(screen.getByTestId('reveal'));
-    expect(scrollTo).not.toHaveBeenCalled();
-    view.rerender(<Revealing shown />);
-    fireEvent(screen.getByTestId('block'), 'layout', layout(400));
-    fireEvent(screen.getByTestId('block'), 'layout', layout(420));
-    expect(scrollTo).toHaveBeenCalledTimes(1);
-    expect(scrollTo).toHaveBeenCalledWith({ y: 392, animated: true });
+    expect(scrollTo).toHaveBeenCalledWith({ y: 412, animated: true });
   });
 });
