@@ -33,6 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-font',
     './plugins/withPackageQueries',
+    './plugins/withNativeDesugaring',
   ],
   experiments: {
     typedRoutes: false,
