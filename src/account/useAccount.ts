@@ -13,6 +13,8 @@ const FRESH_MS = 30000;
 export type AccountView = {
   isLoaded: boolean;
   isSignedIn: boolean;
+  /** False in a build without a publishable key: nobody can sign in there. */
+  signInAvailable: boolean;
   getToken: TokenGetter;
   account?: Account;
   /** The first fetch for this user runs and nothing is cached yet. */
@@ -39,6 +41,7 @@ export function useAccount(): AccountView {
   return {
     isLoaded: auth.isLoaded,
     isSignedIn,
+    signInAvailable: auth.status !== 'unconfigured',
     getToken: auth.getToken,
     account: isSignedIn ? query.data : undefined,
     loading: isSignedIn && query.isLoading,

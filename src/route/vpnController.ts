@@ -14,6 +14,14 @@ export type VpnState = {
   readonly error?: string;
   readonly errorCode?: string;
   readonly endReason?: string;
+  /** While "connecting" waits for the first handshake: which attempt, and how long it still waits. */
+  readonly handshakeWait?: HandshakeWait;
+};
+
+export type HandshakeWait = {
+  readonly attempt: number;
+  readonly attempts: number;
+  readonly remainingMs: number;
 };
 
 /** The backend's reply to a route session request; handed on to the native module as is. */
@@ -205,10 +213,15 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     return false;
   }
 
-  async function waitForHandshake(): Promise<VpnStatus> {
+  async function waitForHandshake(attempt: number, attempts: number): Promise<VpnStatus> {
     const deadline = deps.now() + HANDSHAKE_WAIT_MS;
+    const showWait = () => {
+      const remainingMs = Math.max(0, deadline - deps.now());
+      publish({ ...state, handshakeWait: { attempt, attempts, remainingMs } });
+    };
     let status = readStatus();
     while (status.state === 'up' && !hasHandshake(status) && deps.now() < deadline) {
+      showWait();
       await timers.sleep(HANDSHAKE_STEP_MS);
       status = readStatus();
     }
@@ -232,9 +245,10 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     publish({ ...state, phase: 'connecting' });
 
     let status: VpnStatus = DOWN;
-    for (const attempt of tunnelAttempts(server, session, deps.apiUrl)) {
+    const attempts = tunnelAttempts(server, session, deps.apiUrl);
+    for (const [index, attempt] of attempts.entries()) {
       await native.connect(attempt);
-      status = await waitForHandshake();
+      status = await waitForHandshake(index + 1, attempts.length);
       if (hasHandshake(status)) break;
     }
     if (hasHandshake(status)) {
