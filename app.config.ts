@@ -24,6 +24,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'ar',
+    themeColor: '#0A0000',
   },
   plugins: [
     ['expo-router', { root: './src/routes' }],

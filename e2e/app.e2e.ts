@@ -13,6 +13,7 @@ import './flows/screens';
 import './flows/home';
 import './flows/route';
 import './flows/figures';
+import './flows/reading';
 import './flows/screenshots';
 
 before(async () => {

@@ -127,10 +127,10 @@ export async function launchBrowser(tls: Tls, headless = true): Promise<Browser>
 
 export async function newPhoneContext(
   browser: Browser,
-  options: { height?: number; reducedMotion?: 'reduce' | 'no-preference' } = {},
+  options: { width?: number; height?: number; reducedMotion?: 'reduce' | 'no-preference' } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 412, height: options.height ?? 915 },
+    viewport: { width: options.width ?? 412, height: options.height ?? 915 },
     deviceScaleFactor: 1,
     locale: 'ar',
     reducedMotion: options.reducedMotion,

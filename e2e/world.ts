@@ -93,6 +93,8 @@ export type OpenOptions = {
   reducedMotion?: 'reduce' | 'no-preference';
   /** A taller window, to picture a whole screen at once. */
   height?: number;
+  /** A narrower phone than the default 412. */
+  width?: number;
 };
 
 /** A fresh phone-sized page with the native stand-ins installed, opened on `path`. */

@@ -43,14 +43,16 @@ describe('account', () => {
     await shown(page, 'signup-email').fill('  sara@example.com ');
     await shown(page, 'signup-password').fill('short');
     await shown(page, 'signup-submit').click();
-    await page.getByText('Passwords must be 15 characters or more.').waitFor();
+    await page.getByText('كلمة المرور قصيرة: لازم تكون 15 حرف أو أكثر.').waitFor();
 
     await shown(page, 'signup-password').fill(PASSWORD);
     await shown(page, 'signup-submit').click();
-    await page.getByText('أرسلنا كود من 6 أرقام لإيميلك sara@example.com. اكتبه هنا.').waitFor();
+    await page
+      .getByText('أرسلنا كود من 6 أرقام لإيميلك \u2066sara@example.com\u2069. اكتبه هنا.')
+      .waitFor();
     await shown(page, 'signup-code').fill('000000');
     await shown(page, 'signup-verify').click();
-    await page.getByText('Incorrect code').waitFor();
+    await page.getByText('الكود غلط. تأكد من آخر كود وصلك واكتبه مرة ثانية.').waitFor();
     await shown(page, 'signup-code').fill(` ${CODE} `);
     await shown(page, 'signup-verify').click();
 
@@ -74,7 +76,7 @@ describe('account', () => {
     await shown(page, 'signin-email').fill('omar@example.com');
     await shown(page, 'signin-password').fill('wrong password here');
     await shown(page, 'signin-submit').click();
-    await page.getByText('Password is incorrect. Try again, or use another method.').waitFor();
+    await page.getByText('كلمة المرور غلط. تأكد منها وجرّب مرة ثانية.').waitFor();
     await shown(page, 'signin-password').fill(PASSWORD);
     await shown(page, 'signin-submit').click();
     assert.equal(await textOf(page, 'account-email'), 'omar@example.com');

@@ -98,7 +98,7 @@ describe('connection test on the home tab', () => {
     const advice = await page.locator('[data-testid="advice-item"]:visible').allInnerTexts();
     const hint = advice.find((text) => text.includes('سيرفر أوروبا أسرع لك'));
     assert.ok(hint, `advice: ${advice.join(' | ')}`);
-    const hinted = Number(/بنقه تقريباً (\d+)ms/.exec(hint)?.[1]);
+    const hinted = Number(/بنقه تقريباً \u2066?(\d+)ms/.exec(hint)?.[1]);
     assert.ok(hinted >= 20 && hinted <= 20 + SLACK_MS, hint);
     await context.close();
   });

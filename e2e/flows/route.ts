@@ -16,6 +16,7 @@ import {
 } from '../suite';
 import { openApp } from '../world';
 import { signUp } from './account';
+import { placedFigures } from '../bidi';
 
 type Held = { __release?: Record<string, () => void> };
 type Page_ = { __FELUM_STANDINS__: { control: StandInControl } };
@@ -49,7 +50,7 @@ async function signedInHome(page: Page, email: string) {
   await page.getByText('حسابي').first().waitFor();
   await signUp(page, email);
   await shown(page, 'screen-back').click();
-  await page.getByText(`حسابك مفعّل: ${email}`).waitFor();
+  await page.getByText(`حسابك مفعّل: \u2066${email}\u2069`).waitFor();
 }
 
 describe('the FELUM route', () => {
@@ -72,7 +73,12 @@ describe('the FELUM route', () => {
     await release(page, 'requestPermission');
     // Registering: the backend holds its answer while the dial says the route is starting.
     await waitForDial(page, /^\.\.\. جاري تشغيل مسار FELUM عبر الدوحة$/);
-    const call = backend.calls.find((c) => c.path === '/api/vpn/connect');
+    // The dial shows the phase as the request leaves; the backend sees it a moment later.
+    const connectCall = () => backend.calls.find((c) => c.path === '/api/vpn/connect');
+    for (let waited = 0; !connectCall() && waited < 5000; waited += 50) {
+      await page.waitForTimeout(50);
+    }
+    const call = connectCall();
     assert.equal(emailOfToken(call?.authorization), 'rami@example.com');
     assert.deepEqual(Object.keys(call?.body as object).sort(), ['publicKey', 'serverId']);
     assert.equal((await vpnCalls(page)).configs.length, 0);
@@ -87,8 +93,8 @@ describe('the FELUM route', () => {
     const launch = nextDialog(page, false);
     await release(page, 'connect');
     await page.getByText('مسار FELUM شغّال').waitFor();
-    // Once connected the game is launched; the web has none, so its store page is offered.
-    assert.match((await launch).message, /^لم نجد اللعبة/);
+    // Once connected the game is launched; the web cannot, and says so.
+    assert.match((await launch).message, /^تشغيل اللعبة من الجوال/);
 
     const { configs } = await vpnCalls(page);
     assert.equal(configs.length, 1);
@@ -96,10 +102,13 @@ describe('the FELUM route', () => {
     assert.equal(configs[0].endpoint, '198.51.100.10:51830');
     const traffic = async () =>
       Number(/استهلاك المسار: (\d+) KB/.exec(await textOf(page, 'vpn-panel-detail'))?.[1]);
-    await page.waitForFunction(() => /استهلاك المسار: [1-9]/.test(document.body.innerText));
+    await page.waitForFunction(() => /استهلاك المسار: \u2066?[1-9]/.test(document.body.innerText));
     const before = await traffic();
     await page.waitForTimeout(2500);
     assert.ok((await traffic()) > before, 'the carried traffic grows');
+    const carried = await placedFigures(page, 'vpn-panel-detail', 'KB');
+    assert.equal(carried.length, 1, JSON.stringify(carried));
+    assert.ok(carried[0].figureLeft < carried[0].unitLeft, `traffic: ${JSON.stringify(carried)}`);
     assert.ok(backend.calls.some((c) => c.path === '/api/vpn/heartbeat'));
 
     await shown(page, 'vpn-stop').click();

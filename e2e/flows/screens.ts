@@ -12,7 +12,7 @@ const REGIONS = ['region-me', 'region-eu'];
 describe('preparation, comparison and statistics screens', () => {
   resetStandInsBeforeEach();
 
-  it('shares the edition with home and offers the store for a missing game', async () => {
+  it('shares the edition with home and says the game starts from the Android app', async () => {
     const { context, page } = await openApp(world());
     await shown(page, 'game-kr').click();
     await shown(page, 'open-prep').click();
@@ -25,15 +25,13 @@ describe('preparation, comparison and statistics screens', () => {
     assert.match(await textOf(page, 'screen-header'), /وضع أداء عالٍ/);
     assert.equal(await textOf(page, 'launch-pubg'), 'شغّل PUBG الفيتنامية');
 
-    // The web has no launcher, so the game counts as missing: the alert offers its store page.
+    // The web has no launcher: it says the game starts from the Android app, with no store.
     const alert = nextDialog(page, false);
     await shown(page, 'launch-pubg').click();
     const seen = await alert;
-    assert.equal(seen.type, 'confirm');
-    assert.equal(
-      seen.message,
-      'لم نجد اللعبة\n\nنسخة PUBG الفيتنامية غير مثبتة على هذا الهاتف. اختر نسخة أخرى أو ثبّتها.',
-    );
+    assert.equal(seen.type, 'alert');
+    assert.match(seen.message, /^تشغيل اللعبة من الجوال\n\nتشغيل PUBG يشتغل في تطبيق .*الأندرويد/);
+    assert.doesNotMatch(seen.message, /غير مثبتة/);
 
     await shown(page, 'screen-back').click();
     await shown(page, 'boost-dial').waitFor();

@@ -28,6 +28,12 @@ describe('screenshots', () => {
 
     await page.getByRole('tab', { name: /الإحصاءات/ }).click();
     await shown(page, 'history-row').waitFor();
+    // Settled: the frame-rate panel shows its first window's rate, not "--".
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid="live-fps-value"]')).some(
+        (el) => el.offsetParent !== null && /^\d+$/.test(el.innerText.trim()),
+      ),
+    );
     await picture(page, 'stats');
 
     await page.getByRole('tab', { name: /حول/ }).click();

@@ -280,6 +280,9 @@ const signUp = {
   get missingFields() {
     return signUpAttempt.get().missingFields;
   },
+  get emailAddress() {
+    return signUpAttempt.get().email;
+  },
   password: ({ emailAddress, password }: { emailAddress: string; password: string }) =>
     signUpAttempt.run(() => {
       const problem = emailProblem(emailAddress, 'emailAddress') ?? passwordProblem(password);

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, Notice, Panel, Screen, useColors } from '@/kit';
+import { AppText, FONTS, ltr, Notice, Panel, Screen, useColors } from '@/kit';
 
 import { InfoPanel, LegalPanel, SupportPanel } from './AboutPanels';
 import { APP_INFO } from './appInfo';
@@ -23,7 +23,7 @@ function BrandPanel() {
           أداء أوضح. نصائح واقعية.
         </AppText>
         <AppText testID="about-version" style={[styles.version, { color: colors.accent }]}>
-          {`الإصدار ${APP_INFO.version}`}
+          {`الإصدار ${APP_INFO.version === '' ? '' : ltr(APP_INFO.version)}`}
         </AppText>
       </View>
     </Panel>

@@ -61,7 +61,6 @@ describe('AccountStrip', () => {
 
   it.each([
     ['loading', { status: 'loading' as const, isSignedIn: true, userId: 'user_1' }],
-    ['unconfigured', { status: 'unconfigured' as const }],
     ['failed', { status: 'failed' as const, isSignedIn: true, userId: 'user_1' }],
     ['signed out', {}],
   ])('shows the sign-in case while the client is %s', async (_name, auth) => {
@@ -73,6 +72,15 @@ describe('AccountStrip', () => {
       name: 'person-circle-outline',
       color: PALETTE.light.mutedForeground,
     });
+    expect(fetchAccount).not.toHaveBeenCalled();
+  });
+
+  it('says sign-in is not available in a build without a key instead of inviting', async () => {
+    fakeAuth.set({ status: 'unconfigured' });
+    await showHome();
+    expect(part('pill')).toHaveTextContent('غير متاح');
+    expect(part('label')).toHaveTextContent('تسجيل الدخول غير متاح في هذي النسخة');
+    expect(screen.queryByText('دخول')).toBeNull();
     expect(fetchAccount).not.toHaveBeenCalled();
   });
 
@@ -102,7 +110,9 @@ describe('AccountStrip', () => {
     fetchAccount.mockResolvedValue({ email: 'player@felumx.test' } as never);
     await showHome();
     expect(part('pill')).toHaveTextContent('حسابي');
-    await waitFor(() => expect(part('label')).toHaveTextContent('حسابك مفعّل: player@felumx.test'));
+    await waitFor(() =>
+      expect(part('label')).toHaveTextContent('حسابك مفعّل: \u2066player@felumx.test\u2069'),
+    );
     expect(part('label').props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     expect(icon()).toMatchObject({ name: 'shield-checkmark', color: '#3DDC84' });
   });
@@ -128,6 +138,7 @@ describe('AccountStrip with a hand-made view', () => {
   const view = (patch: Partial<AccountView>): AccountView => ({
     isLoaded: true,
     isSignedIn: true,
+    signInAvailable: true,
     getToken: async () => 't',
     loading: false,
     refresh: () => {},
@@ -146,6 +157,6 @@ describe('AccountStrip with a hand-made view', () => {
       { initialUrl: '/' },
     );
     await act(async () => {});
-    expect(part('label')).toHaveTextContent('حسابك مفعّل: a@b.co');
+    expect(part('label')).toHaveTextContent('حسابك مفعّل: \u2066a@b.co\u2069');
   });
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, Row, useColors, type IconName } from '@/kit';
+import { AppText, FONTS, ltr, Row, useColors, type IconName } from '@/kit';
 
 import type { AccountView } from './useAccount';
 
@@ -10,7 +10,15 @@ const GREEN = '#3DDC84';
 
 type StripCase = { pill: string; icon: IconName; green: boolean; label: string };
 
-function stripCase({ isSignedIn, account, loading }: AccountView): StripCase {
+function stripCase({ isSignedIn, signInAvailable, account, loading }: AccountView): StripCase {
+  if (!signInAvailable) {
+    return {
+      pill: 'غير متاح',
+      icon: 'lock-closed-outline',
+      green: false,
+      label: 'تسجيل الدخول غير متاح في هذي النسخة',
+    };
+  }
   if (!isSignedIn) {
     return {
       pill: 'دخول',
@@ -24,7 +32,7 @@ function stripCase({ isSignedIn, account, loading }: AccountView): StripCase {
       pill: 'حسابي',
       icon: 'shield-checkmark',
       green: true,
-      label: account.email ? `حسابك مفعّل: ${account.email}` : 'حسابك مفعّل',
+      label: account.email ? `حسابك مفعّل: ${ltr(account.email)}` : 'حسابك مفعّل',
     };
   }
   return {

@@ -32,6 +32,8 @@ function fetchAccount(getToken: TokenGetter, signal: AbortSignal): Promise<Accou
 export type AccountView = {
   isLoaded: boolean;
   isSignedIn: boolean;
+  /** False in a build without a publishable key: nobody can sign in there. */
+  signInAvailable: boolean;
   getToken: TokenGetter;
   account?: Account;
   /** The first fetch for this user runs and nothing is cached yet. */
@@ -58,6 +60,7 @@ export function useAccount(): AccountView {
   return {
     isLoaded: auth.isLoaded,
     isSignedIn,
+    signInAvailable: auth.status !== 'unconfigured',
     getToken: auth.getToken,
     account: isSignedIn ? query.data : undefined,
     loading: isSignedIn && query.isLoading,

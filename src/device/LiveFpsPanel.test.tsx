@@ -15,7 +15,7 @@ describe('LiveFpsPanel', () => {
     render(<LiveFpsPanel reading={{ history: [], peak: 0 }} />);
     expect(screen.getByTestId('live-fps-value')).toHaveTextContent('--');
     expect(screen.getByTestId('live-fps-rating')).toHaveTextContent('جارٍ القياس…');
-    expect(screen.getByTestId('live-fps-peak').props.children).toBe('الأعلى: --');
+    expect(screen.getByTestId('live-fps-peak').props.children).toBe('الأعلى: \u2066--\u2069');
     expect(bars()).toHaveLength(0);
   });
 
@@ -23,7 +23,7 @@ describe('LiveFpsPanel', () => {
     render(<LiveFpsPanel reading={{ fps: 58, history: [61, 58], peak: 61 }} />);
     expect(screen.getByTestId('live-fps-value')).toHaveTextContent('58');
     expect(screen.getByTestId('live-fps-rating')).toHaveTextContent('سلس');
-    expect(screen.getByTestId('live-fps-peak').props.children).toBe('الأعلى: 61');
+    expect(screen.getByTestId('live-fps-peak').props.children).toBe('الأعلى: \u206661\u2069');
   });
 
   it('draws the oldest bar at the left, a rate of 0 still 4 high and fainter', () => {

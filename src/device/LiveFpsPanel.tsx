@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, Panel, Row, SectionHeading, useColors } from '@/kit';
+import { AppText, FONTS, ltr, Panel, Row, SectionHeading, useColors } from '@/kit';
 
 import type { LiveFpsReading } from './fpsWindow';
 import { fpsBars, fpsRating, peakText } from './statsTexts';
@@ -26,7 +26,15 @@ export function LiveFpsPanel({ reading }: { reading: LiveFpsReading }) {
           </AppText>
         </Row>
       </Row>
-      <Row style={styles.readout}>
+      {/* A kit row starts at the right edge: the unit column first, so it reads after the figure. */}
+      <Row testID="live-fps-readout" style={styles.readout}>
+        <View>
+          <AppText direction="ltr" style={[styles.unit, { color: colors.accent }]}>
+            FPS
+          </AppText>
+          <AppText testID="live-fps-rating">{fpsRating(fps)}</AppText>
+          <AppText testID="live-fps-peak">{`الأعلى: ${ltr(peakText(peak))}`}</AppText>
+        </View>
         <AppText
           testID="live-fps-value"
           direction="ltr"
@@ -34,13 +42,6 @@ export function LiveFpsPanel({ reading }: { reading: LiveFpsReading }) {
         >
           {fps === undefined ? '--' : String(fps)}
         </AppText>
-        <View>
-          <AppText direction="ltr" style={[styles.unit, { color: colors.accent }]}>
-            FPS
-          </AppText>
-          <AppText testID="live-fps-rating">{fpsRating(fps)}</AppText>
-          <AppText testID="live-fps-peak">{`الأعلى: ${peakText(peak)}`}</AppText>
-        </View>
       </Row>
       <Row style={styles.strip}>
         {bars.map((bar, i) => (

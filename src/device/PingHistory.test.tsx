@@ -98,7 +98,7 @@ describe('PingHistory', () => {
     const wifi = within(screen.getByTestId('history-kind-wifi'));
     expect(wifi.getByText('واي فاي')).toBeOnTheScreen();
     expect(wifi.getByText('40 ms')).toBeOnTheScreen();
-    expect(wifi.getByText('متوسط 3 اختبار · تذبذب 2ms')).toBeOnTheScreen();
+    expect(wifi.getByText('متوسط 3 اختبار · تذبذب \u20662ms\u2069')).toBeOnTheScreen();
     const cellular = within(screen.getByTestId('history-kind-cellular'));
     expect(cellular.getByText('بيانات الجوال')).toBeOnTheScreen();
     expect(cellular.getByText('—')).toBeOnTheScreen();
@@ -117,7 +117,9 @@ describe('PingHistory', () => {
     await store(entries);
     await renderPanel();
     expect(
-      within(screen.getByTestId('history-kind-cellular')).getByText('متوسط 30 اختبار · تذبذب 2ms'),
+      within(screen.getByTestId('history-kind-cellular')).getByText(
+        'متوسط 30 اختبار · تذبذب \u20662ms\u2069',
+      ),
     ).toBeOnTheScreen();
     // Mean of 100..129 is 114.5, shown rounded half upward.
     expect(
@@ -125,8 +127,8 @@ describe('PingHistory', () => {
     ).toBeOnTheScreen();
     const rows = screen.getAllByTestId('history-row');
     expect(rows).toHaveLength(8);
-    expect(within(rows[0]).getByText(/^30\/1 12:00/)).toBeOnTheScreen();
-    expect(within(rows[7]).getByText(/^23\/1 12:00/)).toBeOnTheScreen();
+    expect(within(rows[0]).getByText(/^\u206630\/1 12:00/)).toBeOnTheScreen();
+    expect(within(rows[7]).getByText(/^\u206623\/1 12:00/)).toBeOnTheScreen();
   });
 
   it('draws a row with its region, kind, date, figures and grade', async () => {
@@ -143,7 +145,9 @@ describe('PingHistory', () => {
     await renderPanel();
     const row = within(screen.getByTestId('history-row'));
     expect(row.getByText('أوروبا · بيانات الجوال')).toBeOnTheScreen();
-    expect(row.getByText('5/3 09:07 · تذبذب 5ms · فقدان 10%')).toBeOnTheScreen();
+    expect(
+      row.getByText('\u20665/3 09:07\u2069 · تذبذب \u20665ms\u2069 · فقدان \u206610%\u2069'),
+    ).toBeOnTheScreen();
     expect(row.getByText('62 ms')).toBeOnTheScreen();
     expect(row.getByText('مقبول')).toBeOnTheScreen();
   });
@@ -155,7 +159,11 @@ describe('PingHistory', () => {
     await renderPanel();
     const row = screen.getByTestId('history-row');
     expect(within(row).getByText('الشرق الأوسط · —')).toBeOnTheScreen();
-    expect(within(row).getByText('5/3 09:07 · تذبذب --ms · فقدان --%')).toBeOnTheScreen();
+    expect(
+      within(row).getByText(
+        '\u20665/3 09:07\u2069 · تذبذب \u2066--ms\u2069 · فقدان \u2066--%\u2069',
+      ),
+    ).toBeOnTheScreen();
     expect(row).not.toHaveTextContent(/NaN|undefined/);
   });
 

@@ -49,8 +49,8 @@ describe('StatsScreen', () => {
   });
 
   it.each([
-    [2147483648, 'يلبي حد 2 GB من الذاكرة الإجمالية'],
-    [2147483647, 'أقل من حد 2 GB من الذاكرة الإجمالية'],
+    [2147483648, 'يلبي حد \u20662 GB\u2069 من الذاكرة الإجمالية'],
+    [2147483647, 'أقل من حد \u20662 GB\u2069 من الذاكرة الإجمالية'],
   ])('shows %d bytes as 2.0 GB with its limit detail', async (totalMemory, detail) => {
     await renderStats({ supported: false }, { totalMemory });
     const total = metric('metric-total-memory');
@@ -79,17 +79,21 @@ describe('StatsScreen', () => {
     await renderStats({ supported: true, memory }, { platformApiLevel: 28, totalMemory: 3 * GB });
     metric('metric-total-memory')('4.0 GB');
     metric('metric-available-memory')('1.0 GB');
-    metric('metric-available-memory')('متاح 25% من الإجمالي، حسب تقدير Android ويُحدَّث كل 5 ثوانٍ.');
+    metric('metric-available-memory')(
+      'متاح \u206625%\u2069 من الإجمالي، حسب تقدير Android ويُحدَّث كل 5 ثوانٍ.',
+    );
     metric('metric-thermal')('غير متاح');
-    metric('metric-thermal')('حالة الحرارة تتطلب Android 10 (API 29) أو أحدث.');
-    expect(screen.getByTestId('phone-android')).toHaveTextContent('Android API 28 — مدعوم');
+    metric('metric-thermal')('حالة الحرارة تتطلب \u2066Android 10 (API 29)\u2069 أو أحدث.');
+    expect(screen.getByTestId('phone-android')).toHaveTextContent(
+      '\u2066Android API 28\u2069 — مدعوم',
+    );
   });
 
   it('shows an unlabelled thermal code and the used headroom', async () => {
     await renderStats({ supported: true, thermalStatus: 7, thermalHeadroom: 0.456 }, {});
     metric('metric-thermal')('مستوى 7');
     metric('metric-thermal')(
-      'حالة الحرارة التي يبلغ عنها Android، وليست درجة حرارة بالمئوية · الهامش الحراري المستهلك 46%.',
+      'حالة الحرارة التي يبلغ عنها Android، وليست درجة حرارة بالمئوية · الهامش الحراري المستهلك \u206646%\u2069.',
     );
   });
 
@@ -97,9 +101,13 @@ describe('StatsScreen', () => {
     [
       { manufacturer: 'samsung', modelName: 'SM-S918B', platformApiLevel: 34 },
       'samsung · SM-S918B',
-      'Android API 34 — مدعوم',
+      '\u2066Android API 34\u2069 — مدعوم',
     ],
-    [{ platformApiLevel: 24 }, 'غير معروف', 'Android API 24 — أقل من API 26'],
+    [
+      { platformApiLevel: 24 },
+      'غير معروف',
+      '\u2066Android API 24\u2069 — أقل من \u2066API 26\u2069',
+    ],
   ])('names the phone %#', async (device, name, level) => {
     await renderStats({ supported: false }, device);
     expect(screen.getByTestId('phone-name')).toHaveTextContent(name);

@@ -60,7 +60,7 @@ describe('kindCellTexts', () => {
   it('shows the rounded means and the count', () => {
     expect(kindCellTexts({ count: 3, avg: 41.5, jitter: 2.49 })).toEqual({
       value: '42 ms',
-      line: 'متوسط 3 اختبار · تذبذب 2ms',
+      line: 'متوسط 3 اختبار · تذبذب \u20662ms\u2069',
     });
   });
 
@@ -69,7 +69,9 @@ describe('kindCellTexts', () => {
   });
 
   it('shows the absent mark when no entry had a usable jitter', () => {
-    expect(kindCellTexts({ count: 1, avg: 20 }).line).toBe('متوسط 1 اختبار · تذبذب --ms');
+    expect(kindCellTexts({ count: 1, avg: 20 }).line).toBe(
+      'متوسط 1 اختبار · تذبذب \u2066--ms\u2069',
+    );
   });
 });
 
@@ -79,7 +81,7 @@ describe('historyRowTexts', () => {
       historyRowTexts(entry({ region: 'eu', connection: 'cellular', jitter: 2.5, lossPercent: 5 })),
     ).toEqual({
       title: 'أوروبا · بيانات الجوال',
-      detail: '5/3 09:07 · تذبذب 3ms · فقدان 5%',
+      detail: '\u20665/3 09:07\u2069 · تذبذب \u20663ms\u2069 · فقدان \u20665%\u2069',
       value: '42 ms',
       grade: 'ممتاز',
     });
@@ -97,7 +99,7 @@ describe('historyRowTexts', () => {
     const texts = historyRowTexts(broken);
     expect(texts).toEqual({
       title: 'الشرق الأوسط · —',
-      detail: '5/3 09:07 · تذبذب --ms · فقدان --%',
+      detail: '\u20665/3 09:07\u2069 · تذبذب \u2066--ms\u2069 · فقدان \u2066--%\u2069',
       value: '80 ms',
       grade: '—',
     });
@@ -111,9 +113,11 @@ describe('historyRowTexts', () => {
   ])('shows "--" for an average or jitter that is %s, never the figure', (_name, bad) => {
     const texts = historyRowTexts(entry({ avg: bad, jitter: bad }));
     expect(texts.value).toBe('--');
-    expect(texts.detail).toBe('5/3 09:07 · تذبذب --ms · فقدان 0%');
+    expect(texts.detail).toBe(
+      '\u20665/3 09:07\u2069 · تذبذب \u2066--ms\u2069 · فقدان \u20660%\u2069',
+    );
     const cell = kindCellTexts(summarizeKind([entry({ avg: bad, jitter: bad })], 'wifi'));
-    expect(cell).toEqual({ value: '--', line: 'متوسط 1 اختبار · تذبذب --ms' });
+    expect(cell).toEqual({ value: '--', line: 'متوسط 1 اختبار · تذبذب \u2066--ms\u2069' });
   });
 
   it('leaves unusable averages out of the kind mean', () => {

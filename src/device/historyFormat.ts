@@ -2,6 +2,7 @@ import { CONNECTION_LABELS, GRADE_LABELS } from '@/netcheck/grading';
 import type { HistoryEntry } from '@/netcheck/history';
 import { roundHalfUp } from '@/netcheck/format';
 import { findRegion } from '@/netcheck/regions';
+import { ltr } from '@/kit/isolate';
 
 // Stored entries are checked only for `at`, `avg` and `region`; every other field may be
 // missing or of another type and is shown with an absent mark rather than "NaN" or "undefined".
@@ -78,7 +79,7 @@ export function kindCellTexts(summary: KindSummary | undefined): KindCellTexts {
   if (!summary) return { value: ABSENT_LABEL, line: 'ما انختبر' };
   return {
     value: msFigure(summary.avg),
-    line: `متوسط ${summary.count} اختبار · تذبذب ${wholeFigure(summary.jitter)}ms`,
+    line: `متوسط ${summary.count} اختبار · تذبذب ${ltr(`${wholeFigure(summary.jitter)}ms`)}`,
   };
 }
 
@@ -95,7 +96,7 @@ export function historyRowTexts(entry: HistoryEntry): HistoryRowTexts {
   const date = formatHistoryDate(entry.at);
   return {
     title: `${region} · ${connection}`,
-    detail: `${date} · تذبذب ${wholeFigure(entry.jitter)}ms · فقدان ${wholeFigure(entry.lossPercent)}%`,
+    detail: `${ltr(date)} · تذبذب ${ltr(`${wholeFigure(entry.jitter)}ms`)} · فقدان ${ltr(`${wholeFigure(entry.lossPercent)}%`)}`,
     value: msFigure(entry.avg),
     grade: labelOf(GRADE_LABELS, entry.grade),
   };

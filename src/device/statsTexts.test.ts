@@ -39,8 +39,18 @@ describe('formatGb', () => {
 
 describe('totalMemoryTexts', () => {
   it.each([
-    ['exactly 2 GB meets the limit', 2147483648, '2.0 GB', 'يلبي حد 2 GB من الذاكرة الإجمالية'],
-    ['one byte less is below it', 2147483647, '2.0 GB', 'أقل من حد 2 GB من الذاكرة الإجمالية'],
+    [
+      'exactly 2 GB meets the limit',
+      2147483648,
+      '2.0 GB',
+      'يلبي حد \u20662 GB\u2069 من الذاكرة الإجمالية',
+    ],
+    [
+      'one byte less is below it',
+      2147483647,
+      '2.0 GB',
+      'أقل من حد \u20662 GB\u2069 من الذاكرة الإجمالية',
+    ],
     ['0 is no reading', 0, 'غير متاح', 'تعذر قراءة ذاكرة الجهاز'],
     ['a negative total is no reading', -1, 'غير متاح', 'تعذر قراءة ذاكرة الجهاز'],
     ['NaN is no reading', NaN, 'غير متاح', 'تعذر قراءة ذاكرة الجهاز'],
@@ -70,7 +80,7 @@ describe('availableMemoryTexts', () => {
     // 12.55 % rounds to 13.
     expect(availableMemoryTexts(snapshot)).toEqual({
       value: '1.0 GB',
-      detail: 'متاح 13% من الإجمالي، حسب تقدير Android ويُحدَّث كل 5 ثوانٍ.',
+      detail: 'متاح \u206613%\u2069 من الإجمالي، حسب تقدير Android ويُحدَّث كل 5 ثوانٍ.',
     });
   });
 
@@ -78,7 +88,8 @@ describe('availableMemoryTexts', () => {
     const snapshot = { supported: true, memory: memory({ lowMemory: true, availableBytes: GB }) };
     expect(availableMemoryTexts(snapshot)).toEqual({
       value: '1.0 GB',
-      detail: 'النظام في وضع ذاكرة منخفضة (الحد 0.5 GB) — قد يغلق Android تطبيقات الخلفية بنفسه.',
+      detail:
+        'النظام في وضع ذاكرة منخفضة (الحد \u20660.5 GB\u2069) — قد يغلق Android تطبيقات الخلفية بنفسه.',
     });
   });
 
@@ -107,13 +118,13 @@ describe('thermalTexts', () => {
 
   it('adds the used share of the headroom before the final full stop', () => {
     expect(thermalTexts({ supported: true, thermalStatus: 1, thermalHeadroom: 0.456 }).detail).toBe(
-      'حالة الحرارة التي يبلغ عنها Android، وليست درجة حرارة بالمئوية · الهامش الحراري المستهلك 46%.',
+      'حالة الحرارة التي يبلغ عنها Android، وليست درجة حرارة بالمئوية · الهامش الحراري المستهلك \u206646%\u2069.',
     );
   });
 
   it('keeps a headroom of 0 as a reading', () => {
     expect(thermalTexts({ supported: true, thermalStatus: 0, thermalHeadroom: 0 }).detail).toMatch(
-      /المستهلك 0%\.$/,
+      /المستهلك \u20660%\u2069\.$/,
     );
   });
 
@@ -121,7 +132,7 @@ describe('thermalTexts', () => {
     [
       'Android 9 with the module',
       { supported: true },
-      'حالة الحرارة تتطلب Android 10 (API 29) أو أحدث.',
+      'حالة الحرارة تتطلب \u2066Android 10 (API 29)\u2069 أو أحدث.',
     ],
     ['a build without the module', UNSUPPORTED, MODULE_MISSING_TEXT],
   ])('is unavailable on %s', (_, snapshot, detail) => {
@@ -190,10 +201,10 @@ describe('deviceName', () => {
 
 describe('androidLevelText', () => {
   it.each([
-    [28, 'Android API 28 — مدعوم'],
-    [26, 'Android API 26 — مدعوم'],
-    [25, 'Android API 25 — أقل من API 26'],
-    [undefined, 'Android API غير متاح'],
+    [28, '\u2066Android API 28\u2069 — مدعوم'],
+    [26, '\u2066Android API 26\u2069 — مدعوم'],
+    [25, '\u2066Android API 25\u2069 — أقل من \u2066API 26\u2069'],
+    [undefined, '\u2066Android API\u2069 غير متاح'],
   ])('level %s reads %s', (level, text) => {
     expect(androidLevelText(level)).toBe(text);
   });

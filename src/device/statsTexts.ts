@@ -1,6 +1,7 @@
 import { roundHalfUp } from '@/netcheck/format';
 
 import { THERMAL_STATUS_LABELS, type DeviceStatsSnapshot } from './deviceStats';
+import { ltr } from '@/kit/isolate';
 
 const GB = 1073741824;
 const MEMORY_LIMIT_BYTES = 2 * GB;
@@ -8,8 +9,8 @@ const MEMORY_LIMIT_BYTES = 2 * GB;
 export const UNAVAILABLE = 'غير متاح';
 
 // Expo Go and the web run the screens without the app's own native side.
-const DEV_CLIENT = 'Expo Go أو نسخة الويب';
-export const MODULE_MISSING_TEXT = `تتطلب القراءة المباشرة نسخة FELUM X المثبتة؛ غير متاحة في ${DEV_CLIENT}.`;
+const DEV_CLIENT = `${ltr('Expo Go')} أو نسخة الويب`;
+export const MODULE_MISSING_TEXT = `تتطلب القراءة المباشرة نسخة ${ltr('FELUM X')} المثبتة؛ غير متاحة في ${DEV_CLIENT}.`;
 
 /** Bytes in GB of 2^30 with one decimal, e.g. "2.0 GB". */
 export function formatGb(bytes: number): string {
@@ -31,8 +32,8 @@ export function totalMemoryTexts(
     value: formatGb(total),
     detail:
       total >= MEMORY_LIMIT_BYTES
-        ? 'يلبي حد 2 GB من الذاكرة الإجمالية'
-        : 'أقل من حد 2 GB من الذاكرة الإجمالية',
+        ? `يلبي حد ${ltr('2 GB')} من الذاكرة الإجمالية`
+        : `أقل من حد ${ltr('2 GB')} من الذاكرة الإجمالية`,
   };
 }
 
@@ -48,13 +49,13 @@ export function availableMemoryTexts(snapshot: DeviceStatsSnapshot): MetricTexts
   if (memory.lowMemory) {
     return {
       value,
-      detail: `النظام في وضع ذاكرة منخفضة (الحد ${formatGb(memory.thresholdBytes)}) — قد يغلق Android تطبيقات الخلفية بنفسه.`,
+      detail: `النظام في وضع ذاكرة منخفضة (الحد ${ltr(formatGb(memory.thresholdBytes))}) — قد يغلق Android تطبيقات الخلفية بنفسه.`,
     };
   }
   const percent = roundHalfUp((memory.availableBytes / memory.totalBytes) * 100);
   return {
     value,
-    detail: `متاح ${percent}% من الإجمالي، حسب تقدير Android ويُحدَّث كل 5 ثوانٍ.`,
+    detail: `متاح ${ltr(`${percent}%`)} من الإجمالي، حسب تقدير Android ويُحدَّث كل 5 ثوانٍ.`,
   };
 }
 
@@ -64,14 +65,14 @@ export function thermalTexts(snapshot: DeviceStatsSnapshot): MetricTexts {
     return {
       value: UNAVAILABLE,
       detail: snapshot.supported
-        ? 'حالة الحرارة تتطلب Android 10 (API 29) أو أحدث.'
+        ? `حالة الحرارة تتطلب ${ltr('Android 10 (API 29)')} أو أحدث.`
         : MODULE_MISSING_TEXT,
     };
   }
   const headroom =
     thermalHeadroom === undefined
       ? ''
-      : ` · الهامش الحراري المستهلك ${roundHalfUp(thermalHeadroom * 100)}%`;
+      : ` · الهامش الحراري المستهلك ${ltr(`${roundHalfUp(thermalHeadroom * 100)}%`)}`;
   return {
     value: THERMAL_STATUS_LABELS[thermalStatus] ?? `مستوى ${thermalStatus}`,
     detail: `حالة الحرارة التي يبلغ عنها Android، وليست درجة حرارة بالمئوية${headroom}.`,
@@ -121,6 +122,7 @@ export function deviceName(manufacturer?: string, modelName?: string): string {
 }
 
 export function androidLevelText(level: number | undefined): string {
-  if (level === undefined) return `Android API ${UNAVAILABLE}`;
-  return level >= 26 ? `Android API ${level} — مدعوم` : `Android API ${level} — أقل من API 26`;
+  if (level === undefined) return `${ltr('Android API')} ${UNAVAILABLE}`;
+  const api = ltr(`Android API ${level}`);
+  return level >= 26 ? `${api} — مدعوم` : `${api} — أقل من ${ltr('API 26')}`;
 }

@@ -13,7 +13,7 @@ import Animated, {
 
 import { AppText, FONTS, useColors } from '@/kit';
 
-import { dialFace, dialLabel, progressPercent } from './dialFace';
+import { dialFace, dialLabel, progressPercent, unitColor } from './dialFace';
 import { SPIN_MS } from './dialMotion';
 import { DIAL_SIZE, PulseRing } from './PulseRing';
 
@@ -121,7 +121,11 @@ export function BoostDial({
                     {value}
                   </AppText>
                   {unit ? (
-                    <AppText direction="ltr" style={[styles.unit, { color: colors.accent }]}>
+                    <AppText
+                      testID="boost-unit"
+                      direction="ltr"
+                      style={[styles.unit, { color: unitColor(face, colors) }]}
+                    >
                       {unit}
                     </AppText>
                   ) : null}

@@ -52,12 +52,12 @@ beforeEach(() => {
 
 describe('the brand panel', () => {
   it.each([
-    ['samsung', 'Samsung · Game Booster', SAMSUNG_TIP, 'افتح Game Booster'],
+    ['samsung', 'Samsung · Game Booster', SAMSUNG_TIP, 'افتح \u2066Game Booster\u2069'],
     [
       'OnePlus',
       'OPPO · Game Space',
       'أضف PUBG إلى Game Space واختر وضع المنافسة.',
-      'افتح Game Space',
+      'افتح \u2066Game Space\u2069',
     ],
     [
       'nubia',

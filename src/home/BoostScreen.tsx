@@ -11,6 +11,7 @@ import {
   AppText,
   FONTS,
   GameVersionPicker,
+  ltr,
   ModePicker,
   Panel,
   Row,
@@ -41,7 +42,7 @@ function BrandToolPanel({ tool }: { tool: BrandGameTool }) {
       <AppText style={[styles.tip, { color: colors.mutedForeground }]}>{tool.tip}</AppText>
       {packageName === undefined ? null : (
         <AppButton
-          label={`افتح ${tool.toolName}`}
+          label={`افتح ${ltr(tool.toolName)}`}
           icon="open-outline"
           variant="secondary"
           testID="open-brand-tool"

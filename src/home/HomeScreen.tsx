@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AccountStrip } from '@/account/AccountStrip';
 import { useAccount } from '@/account/useAccount';
 import { usePerformance } from '@/catalogue/PerformanceProvider';
 import { useLiveDeviceStats } from '@/device/useLiveDeviceStats';
-import { AppButton, Notice, Row, Screen } from '@/kit';
+import { AppButton, Notice, Row, Screen, useReveal } from '@/kit';
 import { haptic } from '@/native/haptics';
 import { usePingTest } from '@/netcheck/usePingTest';
 import { useVpn } from '@/route/useVpn';
@@ -38,6 +39,12 @@ export function HomeScreen() {
     device,
   });
   const dial = dialView(facts, ping.state, vpn.state);
+  const { bodyRef, targetRef, reveal } = useReveal();
+
+  // The verdict sits below the dial, often a screen further down: show it once it is ready.
+  useEffect(() => {
+    if (facts.finished) reveal();
+  }, [facts.finished, reveal]);
 
   const onBoost = () => {
     void pressBoost(facts, {
@@ -54,7 +61,11 @@ export function HomeScreen() {
   };
 
   return (
-    <Screen title="مسرّع الألعاب" subtitle="فحص حقيقي لاتصالك بسيرفرات PUBG وتجهيز الجوال">
+    <Screen
+      title="مسرّع الألعاب"
+      subtitle="فحص حقيقي لاتصالك بسيرفرات PUBG وتجهيز الجوال"
+      bodyRef={bodyRef}
+    >
       <GamePanel edition={facts.edition} region={facts.region} onSelect={prefs.setGame} />
       <RegionChips
         chosen={facts.region.id}
@@ -93,7 +104,11 @@ export function HomeScreen() {
         }}
       />
       {facts.hot ? <Notice icon="thermometer-outline">{HOT_NOTICE}</Notice> : null}
-      {ping.state.samples.length > 0 || facts.finished ? <LivePingPanel test={ping.state} /> : null}
+      {ping.state.samples.length > 0 || facts.finished ? (
+        <View testID="ping-result" ref={targetRef}>
+          <LivePingPanel test={ping.state} />
+        </View>
+      ) : null}
       {ping.state.advice.length > 0 ? <DiagnosisPanel advice={ping.state.advice} /> : null}
       <AppButton
         label="اختر نسختك وشغّل PUBG"

@@ -16,3 +16,13 @@ export function dialLabel(busy: boolean, value: string, unit: string | undefined
 export function progressPercent(progress: number): number {
   return roundHalfUp(Math.min(1, Math.max(0, progress)) * 100);
 }
+
+type DialColors = { accent: string; background: string };
+
+/**
+ * The unit line's colour: `accent` reads well on the busy face's dark gradient, but on the
+ * finished face's `primary`-to-`accent` core it would vanish, so the dark ground colour there.
+ */
+export function unitColor(face: DialFace, colors: DialColors): string {
+  return face === 'busy' ? colors.accent : colors.background;
+}

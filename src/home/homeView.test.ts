@@ -49,6 +49,17 @@ describe('the dial table', () => {
       { caption: 'جاري تشغيل مسار FELUM عبر الدوحة', value: '...', progress: 0.04 },
     ],
     [
+      'route waiting for the handshake of its second attempt',
+      IDLE_STATE,
+      { ...route('connecting'), handshakeWait: { attempt: 2, attempts: 2, remainingMs: 5200 } },
+      {
+        caption:
+          'جاري تشغيل مسار FELUM عبر الدوحة\nننتظر رد السيرفر: المحاولة 2 من 2، باقي 6 ثانية',
+        value: '...',
+        progress: 0.04,
+      },
+    ],
+    [
       'test connecting',
       test({ phase: 'connecting' }),
       route('idle'),
@@ -163,7 +174,7 @@ describe('status chips', () => {
       [
         ['network', 'cellular', 'بيانات الجوال', false],
         ['thermal', 'thermometer-outline', 'الحرارة: خفيفة', false],
-        ['memory', 'hardware-chip-outline', 'رام فاضية 2.3 GB', false],
+        ['memory', 'hardware-chip-outline', 'رام فاضية \u20662.3 GB\u2069', false],
       ],
     ],
     [
@@ -173,7 +184,7 @@ describe('status chips', () => {
       [
         ['network', 'wifi', 'واي فاي', false],
         ['thermal', 'thermometer-outline', 'الحرارة: متوسطة', true],
-        ['memory', 'hardware-chip-outline', 'رام فاضية 2.3 GB', true],
+        ['memory', 'hardware-chip-outline', 'رام فاضية \u20662.3 GB\u2069', true],
       ],
     ],
     [

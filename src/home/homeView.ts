@@ -8,7 +8,8 @@ import { SAMPLE_COUNT, type PingTestState } from '@/netcheck/pingTest';
 import type { Sample } from '@/netcheck/probe';
 import { findRegion, type ServerRegion } from '@/netcheck/regions';
 import { vpnServerForRegion, type VpnServer } from '@/route/servers';
-import type { VpnState } from '@/route/vpnController';
+import type { HandshakeWait, VpnState } from '@/route/vpnController';
+import { ltr } from '@/kit/isolate';
 
 const GIB = 1073741824;
 
@@ -78,8 +79,15 @@ export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState)
       return { caption: 'وافق على طلب الـ VPN اللي طلع لك', value: '...', progress: 0.02 };
     case 'registering':
       return { caption: `جاري تشغيل مسار FELUM عبر ${routeCity}`, value: '...', progress: 0.02 };
-    case 'connecting':
-      return { caption: `جاري تشغيل مسار FELUM عبر ${routeCity}`, value: '...', progress: 0.04 };
+    case 'connecting': {
+      const caption = `جاري تشغيل مسار FELUM عبر ${routeCity}`;
+      const wait = route.handshakeWait;
+      return {
+        caption: wait ? `${caption}\n${handshakeWaitText(wait)}` : caption,
+        value: '...',
+        progress: 0.04,
+      };
+    }
   }
   const whileTesting = (caption: string) => `${caption}\nاضغط للإيقاف`;
   const avg = test.stats?.avg;
@@ -120,6 +128,12 @@ export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState)
       return { caption: 'اضغط لإعادة المحاولة', value: '--', unit: GRADE_LABELS.down, progress: 0 };
   }
   return { caption: idleCaption(facts), value: '', progress: 0 };
+}
+
+/** The route's wait for its first handshake: the attempt and the whole seconds still left. */
+export function handshakeWaitText(wait: HandshakeWait): string {
+  const seconds = Math.ceil(wait.remainingMs / 1000);
+  return `ننتظر رد السيرفر: المحاولة ${wait.attempt} من ${wait.attempts}، باقي ${seconds} ثانية`;
 }
 
 export function idleCaption(facts: HomeFacts): string {
@@ -181,7 +195,7 @@ export function statusChips(test: PingTestState, device: DeviceStatsSnapshot): S
     chips.push({
       id: 'memory',
       icon: 'hardware-chip-outline',
-      label: `رام فاضية ${(device.memory.availableBytes / GIB).toFixed(1)} GB`,
+      label: `رام فاضية ${ltr(`${(device.memory.availableBytes / GIB).toFixed(1)} GB`)}`,
       warn: device.memory.lowMemory,
     });
   }

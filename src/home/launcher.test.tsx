@@ -1,5 +1,5 @@
 import * as IntentLauncher from 'expo-intent-launcher';
-import { Alert, Linking } from 'react-native';
+import { Alert, Linking, Platform } from 'react-native';
 
 import { launchApp, openAndroidSettings, openPubg, openStorePage } from './launcher';
 
@@ -48,6 +48,19 @@ describe('launchApp', () => {
 });
 
 describe('openPubg', () => {
+  it('says on the web that the game is launched from the Android app, with no store offer', () => {
+    const webAlert = jest.fn();
+    Object.assign(window, { alert: webAlert });
+    jest.replaceProperty(Platform, 'OS', 'web');
+    expect(openPubg(BGMI)).toBe(false);
+    expect(openApplication).not.toHaveBeenCalled();
+    // One plain dialog: nothing to install, so no store button.
+    expect(webAlert).toHaveBeenCalledTimes(1);
+    const [text] = webAlert.mock.calls[0];
+    expect(text).toMatch(/^تشغيل اللعبة من الجوال\n\n.*على جوالك الأندرويد/);
+    expect(text).not.toMatch(/غير مثبتة/);
+  });
+
   it('launches the edition without an alert', () => {
     expect(openPubg(BGMI)).toBe(true);
     expect(openApplication).toHaveBeenCalledWith('com.pubg.imobile');

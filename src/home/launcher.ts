@@ -1,12 +1,15 @@
 import type { PubgVersion } from '@/catalogue/games';
 import { PLAY_STORE_WEB_HOST } from '@/config';
 import { showAlert } from '@/native/alerts';
-import { openApplication, startActivity } from '@/native/intentLauncher';
+import { ltr } from '@/kit/isolate';
+import { launchesApplications, openApplication, startActivity } from '@/native/intentLauncher';
 import { openUrl } from '@/native/linking';
 
 export type LaunchResult = 'launched' | 'missing';
 
 const GENERAL_SETTINGS = 'android.settings.SETTINGS';
+
+const WEB_LAUNCH_TEXT = `تشغيل PUBG يشتغل في تطبيق ${ltr('FELUM X')} على جوالك الأندرويد. هنا في نسخة الويب تقدر تفحص اتصالك وتقارن السيرفرات بس.`;
 
 export function launchApp(packageName: string): LaunchResult {
   return openApplication(packageName) ? 'launched' : 'missing';
@@ -14,6 +17,10 @@ export function launchApp(packageName: string): LaunchResult {
 
 /** Launches the edition; when it is not installed, offers its store page. True only when launched. */
 export function openPubg(edition: Pick<PubgVersion, 'packageName' | 'label'>): boolean {
+  if (!launchesApplications()) {
+    showAlert('تشغيل اللعبة من الجوال', WEB_LAUNCH_TEXT);
+    return false;
+  }
   if (launchApp(edition.packageName) === 'launched') return true;
   showAlert(
     'لم نجد اللعبة',

@@ -27,13 +27,16 @@ export function SectionHeading({ style, ...rest }: AppTextProps) {
   return <AppText {...rest} style={[styles.heading, { color: colors.mutedForeground }, style]} />;
 }
 
-export type NoticeProps = { children?: ReactNode; icon?: IconName };
+export type NoticeProps = { children?: ReactNode; icon?: IconName; testID?: string };
 
 /** A boxed remark: the icon at the right, the text wrapping beside it. */
-export function Notice({ children, icon = 'information-circle-outline' }: NoticeProps) {
+export function Notice({ children, icon = 'information-circle-outline', testID }: NoticeProps) {
   const colors = useColors();
   return (
-    <Row style={[styles.notice, { backgroundColor: colors.muted, borderColor: colors.border }]}>
+    <Row
+      testID={testID}
+      style={[styles.notice, { backgroundColor: colors.muted, borderColor: colors.border }]}
+    >
       <Ionicons name={icon} size={20} color={colors.accent} />
       <AppText style={[styles.noticeText, { color: colors.mutedForeground }]}>{children}</AppText>
     </Row>

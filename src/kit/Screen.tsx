@@ -1,7 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import {
+  KeyboardAwareScrollView,
+  type KeyboardAwareScrollViewRef,
+} from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './AppText';
@@ -13,6 +16,8 @@ export type ScreenProps = {
   title: string;
   subtitle?: string;
   onBack?: () => void;
+  /** The scrolling body, for a screen that brings part of it into view (`useReveal`). */
+  bodyRef?: Ref<KeyboardAwareScrollViewRef>;
   children?: ReactNode;
 };
 
@@ -20,7 +25,7 @@ export type ScreenProps = {
  * Frames a whole screen: a fixed brand header and a scrolling body.
  * Screens with a back button cover the tab bar, so only they keep clear of the bottom inset.
  */
-export function Screen({ title, subtitle, onBack, children }: ScreenProps) {
+export function Screen({ title, subtitle, onBack, bodyRef, children }: ScreenProps) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
 
@@ -72,6 +77,7 @@ export function Screen({ title, subtitle, onBack, children }: ScreenProps) {
         ) : null}
       </View>
       <KeyboardAwareScrollView
+        ref={bodyRef}
         testID="screen-body"
         style={styles.body}
         contentContainerStyle={styles.bodyContent}

@@ -2,6 +2,7 @@ export { AppButton, type AppButtonProps } from './AppButton';
 export { AppText, type AppTextProps } from './AppText';
 export { leftAlign, rightAlign, rowDirection } from './direction';
 export { FONTS } from './fonts';
+export { ltr } from './isolate';
 export { GameVersionPicker, type GameVersionPickerProps } from './GameVersionPicker';
 export type { IconName } from './icons';
 export { IconTile, type IconTileProps } from './IconTile';
@@ -10,4 +11,5 @@ export { Notice, Panel, SectionHeading, type NoticeProps, type PanelProps } from
 export { Row } from './Row';
 export { Screen, type ScreenProps } from './Screen';
 export { useColors } from './useColors';
+export { useReveal } from './useReveal';
 export { PALETTE, colorsFor, type Colors } from './palette';

@@ -126,4 +126,11 @@ describe('getDeviceInfo', () => {
       platformApiLevel: 34,
     });
   });
+
+  it("leaves out the browser's rounded memory estimate on the web", () => {
+    jest.replaceProperty(Device, 'totalMemory', 8589934592);
+    expect(getDeviceInfo().totalMemory).toBe(8589934592);
+    jest.replaceProperty(Platform, 'OS', 'web');
+    expect(getDeviceInfo().totalMemory).toBeUndefined();
+  });
 });

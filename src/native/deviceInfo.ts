@@ -1,4 +1,5 @@
 import * as Device from 'expo-device';
+import { Platform } from 'react-native';
 
 export type DeviceInfo = {
   manufacturer?: string;
@@ -18,7 +19,8 @@ export function getDeviceInfo(): DeviceInfo {
   return {
     manufacturer: present(Device.manufacturer),
     modelName: present(Device.modelName),
-    totalMemory: present(Device.totalMemory),
+    // A browser reports only navigator.deviceMemory, rounded to a power of two: an estimate.
+    totalMemory: Platform.OS === 'web' ? undefined : present(Device.totalMemory),
     platformApiLevel: present(Device.platformApiLevel),
   };
 }

@@ -1,4 +1,10 @@
 import * as IntentLauncher from 'expo-intent-launcher';
+import { Platform } from 'react-native';
+
+/** A browser opens no other application: the game is launched from the phone's app only. */
+export function launchesApplications(os: string = Platform.OS): boolean {
+  return os !== 'web';
+}
 
 /**
  * Opens an installed application by its launcher entry. False when the platform refuses:

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppText, FONTS, Row, useColors } from '@/kit';
+import { AppText, FONTS, ltr, Row, useColors } from '@/kit';
 
 import { barPercent, type ComparisonRow } from './comparison';
 import { roundHalfUp } from './format';
@@ -25,7 +25,7 @@ function valueText(row: ComparisonRow): string {
 function detailText(city: string | undefined, stats: PingStats, grade: Grade): string {
   const jitter = roundHalfUp(stats.jitter ?? 0);
   const loss = roundHalfUp(stats.lossPercent);
-  return `${city} · تذبذب ${jitter}ms · فقدان ${loss}% · ${GRADE_LABELS[grade]}`;
+  return `${city} · تذبذب ${ltr(`${jitter}ms`)} · فقدان ${ltr(`${loss}%`)} · ${GRADE_LABELS[grade]}`;
 }
 
 /** One region of the comparison: its value, a bar against the common scale, and its details. */

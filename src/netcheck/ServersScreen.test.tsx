@@ -119,21 +119,32 @@ describe('a comparison run on the screen', () => {
       ['الإمارات', 6, 150],
     ]);
     expect(screen.queryByText('أعد المقارنة')).toBeNull();
+    expect(screen.getByTestId('compare-progress')).toHaveTextContent(
+      'جاري قياس الشرق الأوسط · \u20661/2\u2069',
+    );
 
     await answer(ME);
     expect([valueOf('me'), valueOf('eu')]).toEqual(['70 ms', '...']);
+    expect(screen.getByTestId('compare-progress')).toHaveTextContent(/أوروبا · \u20662\/2/);
     expect(rowIds()).toEqual(['me', 'eu']);
     expect(screen.queryByText(/^الأسرع لك/)).toBeNull();
     expect(hapticMock).not.toHaveBeenCalled();
 
     await answer(EU);
+    expect(screen.queryByTestId('compare-progress')).toBeNull();
     expect(rowIds()).toEqual(['eu', 'me']);
     expect(screen.getByText('الأسرع لك: أوروبا')).toBeTruthy();
-    expect(screen.getByText('تقريباً 40ms عبر فرانكفورت')).toBeTruthy();
+    expect(screen.getByText('تقريباً \u206640ms\u2069 عبر فرانكفورت')).toBeTruthy();
     expect(screen.getByText('اعتمد أوروبا')).toBeTruthy();
     expect(screen.getByText('أعد المقارنة')).toBeTruthy();
-    expect(rowText('me').getByText('البحرين · تذبذب 0ms · فقدان 0% · جيد · مختارة')).toBeTruthy();
-    expect(rowText('eu').getByText('فرانكفورت · تذبذب 0ms · فقدان 0% · ممتاز')).toBeTruthy();
+    expect(
+      rowText('me').getByText(
+        'البحرين · تذبذب \u20660ms\u2069 · فقدان \u20660%\u2069 · جيد · مختارة',
+      ),
+    ).toBeTruthy();
+    expect(
+      rowText('eu').getByText('فرانكفورت · تذبذب \u20660ms\u2069 · فقدان \u20660%\u2069 · ممتاز'),
+    ).toBeTruthy();
     expect(screen.getByTestId('server-row-me').props.accessibilityState).toEqual({
       selected: true,
     });
@@ -150,7 +161,11 @@ describe('a comparison run on the screen', () => {
       الإمارات: undefined,
     });
     expect(valueOf('me')).toBe('71 ms');
-    expect(rowText('me').getByText('البحرين · تذبذب 13ms · فقدان 17% · سيء · مختارة')).toBeTruthy();
+    expect(
+      rowText('me').getByText(
+        'البحرين · تذبذب \u206613ms\u2069 · فقدان \u206617%\u2069 · سيء · مختارة',
+      ),
+    ).toBeTruthy();
   });
 
   it('starts over from the re-compare button, hiding the fastest panel until it ends', async () => {

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { usePerformance } from '@/catalogue/PerformanceProvider';
 import {
   AppButton,
   AppText,
   FONTS,
+  ltr,
   Notice,
   Panel,
   Row,
@@ -16,7 +17,15 @@ import {
 } from '@/kit';
 import { haptic } from '@/native/haptics';
 
-import { barScale, type ComparisonRow, fastestRow, rankRows } from './comparison';
+import {
+  barScale,
+  type ComparisonRow,
+  fastestRow,
+  rankRows,
+  scanProgress,
+  shownComparison,
+} from './comparison';
+import { SERVER_REGIONS } from './regions';
 import { roundHalfUp } from './format';
 import { ServerRow } from './ServerRow';
 import { useComparison } from './useComparison';
@@ -28,7 +37,9 @@ export function ServersScreen() {
   const colors = useColors();
   const router = useRouter();
   const { region, setRegion } = usePerformance();
-  const { state, rescan } = useComparison();
+  const comparison = useComparison();
+  const { rescan } = comparison;
+  const state = shownComparison(comparison.state, SERVER_REGIONS);
 
   const ranked = rankRows(state.rows);
   const shown = state.scanning ? state.rows : ranked;
@@ -53,7 +64,7 @@ export function ServersScreen() {
             <View style={styles.fastestText}>
               <AppText style={styles.fastestTitle}>{`الأسرع لك: ${fastest.label}`}</AppText>
               <AppText style={{ color: colors.mutedForeground }}>
-                {`تقريباً ${roundHalfUp(fastest.stats.avg)}ms عبر ${fastest.city}`}
+                {`تقريباً ${ltr(`${roundHalfUp(fastest.stats.avg)}ms`)} عبر ${fastest.city}`}
               </AppText>
             </View>
           </Row>
@@ -74,6 +85,7 @@ export function ServersScreen() {
       )}
       <Panel>
         <SectionHeading>كل المناطق</SectionHeading>
+        {state.scanning ? <ScanLine rows={state.rows} /> : null}
         {shown.map((row) => (
           <ServerRow
             key={row.id}
@@ -98,7 +110,26 @@ export function ServersScreen() {
   );
 }
 
+/** Tells that a run is under way, and where it stands, from its first frame. */
+function ScanLine({ rows }: { rows: readonly ComparisonRow[] }) {
+  const colors = useColors();
+  const progress = scanProgress(rows);
+  const step = ltr(`${progress.index}/${progress.total}`);
+  return (
+    <Row testID="compare-progress" style={styles.scanLine}>
+      <ActivityIndicator size="small" color={colors.accent} />
+      <AppText style={[styles.scanText, { color: colors.mutedForeground }]}>
+        {progress.label === undefined
+          ? 'جاري بدء المقارنة...'
+          : `جاري قياس ${progress.label} · ${step}`}
+      </AppText>
+    </Row>
+  );
+}
+
 const styles = StyleSheet.create({
+  scanLine: { alignItems: 'center', gap: 8 },
+  scanText: { fontSize: 12 },
   fastestHead: { alignItems: 'center', gap: 10 },
   fastestText: { flex: 1 },
   fastestTitle: { fontFamily: FONTS.bold, fontSize: 16 },

@@ -10,6 +10,9 @@ import {
   type MeasureEndpoint,
   pickRegionBest,
   rankRows,
+  INITIAL_COMPARISON,
+  scanProgress,
+  shownComparison,
 } from './comparison';
 import type { PingStats } from './probe';
 import type { PingEndpoint, ServerRegion } from './regions';
@@ -236,5 +239,35 @@ describe('ranking and bars', () => {
 
   it('never draws a bar past its end', () => {
     expect(barPercent(300, 150)).toBe(100);
+  });
+});
+
+describe('what the screen shows of a run', () => {
+  const REGIONS = [
+    { id: 'me', label: 'الشرق الأوسط' },
+    { id: 'eu', label: 'أوروبا' },
+  ] as const;
+
+  it('shows every region waiting in a scanning list before the first run has begun', () => {
+    expect(shownComparison(INITIAL_COMPARISON, REGIONS)).toEqual({
+      run: 0,
+      scanning: true,
+      rows: [
+        { id: 'me', label: 'الشرق الأوسط', status: 'waiting' },
+        { id: 'eu', label: 'أوروبا', status: 'waiting' },
+      ],
+    });
+    const finished = { run: 1, scanning: false, rows: [] };
+    expect(shownComparison(finished, REGIONS)).toBe(finished);
+  });
+
+  it.each([
+    ['nothing measured yet', ['waiting', 'waiting'], { index: 0, total: 2 }],
+    ['the first region', ['testing', 'waiting'], { label: 'الشرق الأوسط', index: 1, total: 2 }],
+    ['the second region', ['done', 'testing'], { label: 'أوروبا', index: 2, total: 2 }],
+    ['all done', ['done', 'done'], { index: 2, total: 2 }],
+  ] as const)('names the region measured now: %s', (_case, statuses, progress) => {
+    const rows = REGIONS.map((r, i) => ({ ...r, status: statuses[i] }));
+    expect(scanProgress(rows)).toEqual(progress);
   });
 });

@@ -146,3 +146,33 @@ export function barScale(rows: readonly ComparisonRow[]): number {
 export function barPercent(avg: number, scale: number): number {
   return Math.min(100, (avg / scale) * 100);
 }
+
+/**
+ * What the screen draws: before the first run has published anything, every region already
+ * waits in a scanning list, so the first frame never offers to compare "again".
+ */
+export function shownComparison(
+  state: ComparisonState,
+  regions: readonly Pick<ServerRegion, 'id' | 'label'>[],
+): ComparisonState {
+  if (state.run !== 0) return state;
+  return {
+    ...state,
+    scanning: true,
+    rows: regions.map((r) => ({ id: r.id, label: r.label, status: 'waiting' })),
+  };
+}
+
+export type ScanProgress = {
+  readonly label?: string;
+  readonly index: number;
+  readonly total: number;
+};
+
+/** Which region a scanning run measures now (1-based), or none yet while all still wait. */
+export function scanProgress(rows: readonly ComparisonRow[]): ScanProgress {
+  const at = rows.findIndex((row) => row.status === 'testing');
+  return at < 0
+    ? { index: rows.filter((row) => row.status === 'done').length, total: rows.length }
+    : { label: rows[at].label, index: at + 1, total: rows.length };
+}

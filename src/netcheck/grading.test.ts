@@ -75,7 +75,7 @@ describe('diagnose', () => {
       {
         icon: 'globe-outline',
         title: 'سيرفر أوروبا أسرع لك',
-        detail: 'بنقه تقريباً 81ms. غيّر المنطقة من داخل PUBG قبل ما تدخل المباراة.',
+        detail: 'بنقه تقريباً \u206681ms\u2069. غيّر المنطقة من داخل PUBG قبل ما تدخل المباراة.',
       },
     ]);
     expect(diagnose(stats(120), 'wifi', { label: 'أوروبا', avg: 80.49 })[0].detail).toContain(

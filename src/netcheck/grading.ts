@@ -1,6 +1,7 @@
 import type { ConnectionKind } from './connectionKind';
 import { roundHalfUp } from './format';
 import type { PingStats } from './probe';
+import { ltr } from '@/kit/isolate';
 
 export type Grade = 'excellent' | 'good' | 'fair' | 'poor' | 'down';
 
@@ -91,7 +92,7 @@ function fasterRegionItem(faster: FasterRegion): AdviceItem {
   return {
     icon: 'globe-outline',
     title: `سيرفر ${faster.label} أسرع لك`,
-    detail: `بنقه تقريباً ${roundHalfUp(faster.avg)}ms. غيّر المنطقة من داخل PUBG قبل ما تدخل المباراة.`,
+    detail: `بنقه تقريباً ${ltr(`${roundHalfUp(faster.avg)}ms`)}. غيّر المنطقة من داخل PUBG قبل ما تدخل المباراة.`,
   };
 }
 

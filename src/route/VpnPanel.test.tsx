@@ -87,7 +87,9 @@ describe('VpnPanel content', () => {
   it('shows the traffic and judges the handshake age at the time of drawing', () => {
     const { rerender } = draw(connected(NOW));
     expect(screen.getByTestId('vpn-panel-title')).toHaveTextContent('مسار FELUM شغّال');
-    expect(screen.getByTestId('vpn-panel-detail')).toHaveTextContent(/استهلاك المسار: 3 KB/);
+    expect(screen.getByTestId('vpn-panel-detail')).toHaveTextContent(
+      /استهلاك المسار: \u20663 KB\u2069/,
+    );
     jest.setSystemTime(NOW + 180001);
     rerender(
       <VpnPanel

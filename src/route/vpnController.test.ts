@@ -226,6 +226,21 @@ describe('connect', () => {
     expect(vpn.callsOf('disconnect')).toEqual([]);
   });
 
+  it('publishes the attempt and its remaining wait at every step of the handshake wait', async () => {
+    const { controller } = setup({ reply: async () => AWG_SESSION, answers: () => false });
+    const waits: string[] = [];
+    controller.subscribe(() => {
+      const { phase, handshakeWait: w } = controller.getState();
+      const seen = w && phase === 'connecting' ? `${w.attempt}/${w.attempts} ${w.remainingMs}` : '';
+      if (seen !== '' && waits.at(-1) !== seen) waits.push(seen);
+    });
+    await expect(connectFully(controller)).resolves.toBe(false);
+    // 7000 ms in steps of 400 ms, for each of the two attempts.
+    const steps = Array.from({ length: 18 }, (_, i) => 7000 - 400 * i);
+    expect(waits).toEqual([...steps.map((ms) => `1/2 ${ms}`), ...steps.map((ms) => `2/2 ${ms}`)]);
+    expect(controller.getState().phase).toBe('error');
+  });
+
   it('stops after the second variant when it answers', async () => {
     const { controller, vpn } = setup({ reply: async () => AWG_SESSION });
     await expect(connectFully(controller)).resolves.toBe(true);

@@ -19,6 +19,14 @@ export type VpnState = {
   readonly error?: string;
   readonly errorCode?: string;
   readonly endReason?: string;
+  /** While "connecting" waits for the first handshake: which attempt, and how long it still waits. */
+  readonly handshakeWait?: HandshakeWait;
+};
+
+export type HandshakeWait = {
+  readonly attempt: number;
+  readonly attempts: number;
+  readonly remainingMs: number;
 };
 
 /** A running route whose last handshake is older than this, or missing, is weak. */
@@ -184,7 +192,7 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
   function settle(status: VpnStatus) {
     const phase = status.state === 'up' ? 'connected' : 'idle';
     const server = state.server ?? vpnServerForRegion(status.server);
-    publish({ ...state, phase, server, status, error: undefined });
+    publish({ ...state, phase, server, status, error: undefined, handshakeWait: undefined });
   }
 
   function pollTick() {
@@ -208,10 +216,19 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     if (current.ended) throw new Ended();
   }
 
-  async function waitForHandshake(current: Attempt): Promise<VpnStatus> {
+  async function waitForHandshake(
+    current: Attempt,
+    attempt: number,
+    attempts: number,
+  ): Promise<VpnStatus> {
     const deadline = deps.now() + HANDSHAKE_WAIT_MS;
+    const showWait = () => {
+      const remainingMs = Math.max(0, deadline - deps.now());
+      publish({ ...state, handshakeWait: { attempt, attempts, remainingMs } });
+    };
     let status = readStatus();
     while (status.state === 'up' && !hasHandshake(status) && deps.now() < deadline) {
+      showWait();
       await timers.sleep(HANDSHAKE_STEP_MS);
       goOn(current);
       status = readStatus();
@@ -250,11 +267,12 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     publish({ ...state, phase: 'connecting' });
 
     let status: VpnStatus = DOWN;
-    for (const config of tunnelAttempts(server, session, deps.apiUrl)) {
+    const attempts = tunnelAttempts(server, session, deps.apiUrl);
+    for (const [index, config] of attempts.entries()) {
       current.startedTunnel = true;
       await native.connect(config);
       goOn(current);
-      status = await waitForHandshake(current);
+      status = await waitForHandshake(current, index + 1, attempts.length);
       if (hasHandshake(status)) break;
     }
     if (hasHandshake(status)) {

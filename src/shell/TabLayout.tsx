@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Colors } from '@/kit/palette';
 import { useColors } from '@/kit/useColors';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -18,23 +20,35 @@ const TABS: { name: string; label: string; title: string; glyph: Glyph; size: nu
   },
 ];
 
+const BAR_HEIGHT = 68;
+const BAR_PADDING = 7;
+
+/**
+ * The bar's frame. Android 15 draws every app under the system navigation bar, so the bar
+ * grows by the bottom inset and keeps its items above it.
+ */
+export function tabBarStyle(colors: Pick<Colors, 'card' | 'border'>, bottomInset: number) {
+  return {
+    backgroundColor: colors.card,
+    borderTopColor: colors.border,
+    borderTopWidth: 1,
+    elevation: 8,
+    height: BAR_HEIGHT + bottomInset,
+    paddingTop: BAR_PADDING,
+    paddingBottom: BAR_PADDING + bottomInset,
+  };
+}
+
 export function TabLayout() {
   const colors = useColors();
+  const insets = useSafeAreaInsets();
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.mutedForeground,
-        tabBarStyle: {
-          backgroundColor: colors.card,
-          borderTopColor: colors.border,
-          borderTopWidth: 1,
-          elevation: 8,
-          height: 68,
-          paddingTop: 7,
-          paddingBottom: 7,
-        },
+        tabBarStyle: tabBarStyle(colors, insets.bottom),
         tabBarItemStyle: { minWidth: 64 },
         // The glyph box fits the glyph, leaving the label room for Cairo's Arabic descenders.
         tabBarIconStyle: { height: 22 },

@@ -2,7 +2,12 @@ import { useFonts } from '@expo-google-fonts/cairo/useFonts';
 import { reloadAppAsync } from 'expo';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PALETTE } from '@/kit/palette';
+
+import { tabBarStyle } from './TabLayout';
 
 jest.mock('@expo-google-fonts/cairo/useFonts', () => ({ useFonts: jest.fn(() => [true, null]) }));
 // The family's index requires all eight weights, so importing it would ship them all.
@@ -145,6 +150,24 @@ describe('route table', () => {
     act(() => fireEvent.press(screen.getByText('Go to home screen!')));
     expect(app.getPathname()).toBe('/');
     expect(screen.getByText('screen:home')).toBeOnTheScreen();
+  });
+
+  it('raises the tab bar above the system navigation bar by the bottom inset', async () => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const usual = insets.getMockImplementation();
+    insets.mockReturnValue({ top: 0, right: 0, left: 0, bottom: 24 });
+    await openApp('/');
+    insets.mockImplementation(usual);
+    const bars = screen.UNSAFE_root.findAll((node) => {
+      const style = StyleSheet.flatten(node.props.style);
+      return typeof node.type === 'string' && style?.borderTopWidth === 1 && style.elevation === 8;
+    });
+    expect(StyleSheet.flatten(bars[0].props.style)).toMatchObject({
+      height: 68 + 24,
+      paddingTop: 7,
+      paddingBottom: 7 + 24,
+    });
+    expect(tabBarStyle(PALETTE.dark, 0)).toMatchObject({ height: 68, paddingBottom: 7 });
   });
 
   it('switches tabs from the bar', async () => {

@@ -53,6 +53,8 @@ export type FakeAttemptFields = {
   /** Sign-up field lists. */
   unverifiedFields: string[];
   missingFields: string[];
+  /** The address of the sign-up, set by its password step. */
+  emailAddress: string | null;
 };
 
 /** The answer of one operation call. Any field or global error makes its result an error. */
@@ -98,6 +100,7 @@ const BLANK_ATTEMPT: FakeAttemptState = {
   secondFactors: [],
   unverifiedFields: [],
   missingFields: [],
+  emailAddress: null,
   fetchStatus: 'idle',
   fieldErrors: {},
   globalErrors: [],
@@ -209,6 +212,9 @@ function createAttempt<Op extends string>(
       return { error: new Error(Object.values(fieldErrors)[0] ?? globalErrors[0]) };
     }
     if (op === 'create' || op === 'password') started = true;
+    if (name === 'signUp' && op === 'password' && fields.emailAddress === undefined) {
+      update({ emailAddress: (params as { emailAddress?: string }).emailAddress ?? null });
+    }
     if (op === 'finalize') {
       const navigate = (params as { navigate?: (arg: unknown) => void } | undefined)?.navigate;
       navigate?.({ session: session ?? { id: 'sess_1' }, decorateUrl: (url: string) => url });
@@ -334,6 +340,7 @@ const signUpAttempt = createAttempt<SignUpOp>(
         status: { get: () => current().status },
         unverifiedFields: { get: () => current().unverifiedFields },
         missingFields: { get: () => current().missingFields },
+        emailAddress: { get: () => current().emailAddress },
       },
     ),
 );

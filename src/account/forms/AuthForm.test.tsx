@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { ltr } from '@/kit/isolate';
 import { fakeAuth, type FakeAttemptState } from '@/test/fakeAuthClient';
 
 import { AuthForm } from './AuthForm';
@@ -111,7 +112,7 @@ describe('SignUpForm', () => {
       password: ' fifteen chars pw ',
     });
     expect(
-      screen.getByText('أرسلنا كود من 6 أرقام لإيميلك me@example.com. اكتبه هنا.'),
+      screen.getByText(`أرسلنا كود من 6 أرقام لإيميلك ${ltr('me@example.com')}. اكتبه هنا.`),
     ).toBeTruthy();
 
     signUp.respond('verifications.verifyEmailCode', { status: 'complete' });
@@ -135,7 +136,7 @@ describe('SignUpForm', () => {
     type('signup-password', 'short');
     await press('signup-submit');
 
-    expect(screen.getByText('Password is too short.')).toBeTruthy();
+    expect(screen.getByText(ltr('Password is too short.'))).toBeTruthy();
     expect(fakeAuth.calls).toEqual(['signUp.password']);
     expect(valueOf('signup-email')).toBe('me@example.com');
     expect(valueOf('signup-password')).toBe('short');
@@ -150,8 +151,8 @@ describe('SignUpForm', () => {
     type('signup-password', 'short');
     await press('signup-submit');
 
-    expect(screen.getByText('Invalid address.')).toBeTruthy();
-    expect(screen.queryByText('Password is too short.')).toBeNull();
+    expect(screen.getByText(ltr('Invalid address.'))).toBeTruthy();
+    expect(screen.queryByText(ltr('Password is too short.'))).toBeNull();
   });
 
   it.each([
@@ -175,7 +176,7 @@ describe('SignUpForm', () => {
     type('signup-code', '000000');
     await press('signup-verify');
 
-    expect(screen.getByText('Incorrect code')).toBeTruthy();
+    expect(screen.getByText(ltr('Incorrect code'))).toBeTruthy();
     expect(fakeAuth.calls).toEqual(['signUp.verifications.verifyEmailCode']);
     expect(fakeAuth.state.isSignedIn).toBe(false);
   });
@@ -242,7 +243,7 @@ describe('PasswordSignInForm', () => {
     type('signin-code', '111111');
     await press('signin-verify');
 
-    expect(screen.getByText('Incorrect code')).toBeTruthy();
+    expect(screen.getByText(ltr('Incorrect code'))).toBeTruthy();
     expect(fakeAuth.calls).toEqual(['signIn.mfa.verifyEmailCode']);
     expect(valueOf('signin-code')).toBe('111111');
   });
@@ -265,7 +266,7 @@ describe('PasswordSignInForm', () => {
       type('signin-password', 'wrong');
       await press('signin-submit');
 
-      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.getByText(ltr(shown))).toBeTruthy();
       expect(fakeAuth.calls).toEqual(['signIn.password']);
       expect(valueOf('signin-password')).toBe('wrong');
     },
@@ -285,7 +286,37 @@ describe('PasswordSignInForm', () => {
 
     expect(debug).toHaveBeenCalledTimes(lines);
     if (lines > 0) expect(debug).toHaveBeenCalledWith(expect.any(String), 'setup-mfa');
+    // The client keeps such a session signed out: the form says why instead of nothing.
+    expect(screen.queryByTestId('auth-flow-notice') !== null).toBe(lines > 0);
     debug.mockRestore();
+  });
+
+  it('tells a user with a second factor the app cannot take why the sign-in stops', async () => {
+    openSignIn();
+    signIn.respond('password', { status: 'needs_second_factor' });
+    type('signin-email', 'me@example.com');
+    type('signin-password', 'secret');
+    await press('signin-submit');
+
+    expect(screen.getByTestId('auth-flow-notice')).toHaveTextContent(/خطوة تحقق ثانية/);
+    expect(screen.getByTestId('signin-email')).toBeTruthy();
+    expect(fakeAuth.calls).toEqual(['signIn.password']);
+  });
+});
+
+describe('the sign-up code hint', () => {
+  it.each([
+    [
+      'the address the attempt was made for',
+      'sara@example.com',
+      `لإيميلك ${ltr('sara@example.com')}.`,
+    ],
+    ['no blank where the attempt has none', null, 'لإيميلك. اكتبه هنا.'],
+  ])('names %s', (_case, emailAddress, part) => {
+    // Shown anew for a sign-up that waits for its code: the form's own field is empty.
+    signUp.set({ ...SIGN_UP_WAITS_FOR_CODE, emailAddress });
+    render(<AuthForm />);
+    expect(screen.getByText(new RegExp(part.replace(/[.]/g, '\\.')))).toBeTruthy();
   });
 });
 
@@ -295,7 +326,7 @@ describe('ForgotPasswordForm', () => {
     expect(signIn.mock('create')).toHaveBeenCalledWith({ identifier: 'me@example.com' });
     expect(
       screen.getByText(
-        'أرسلنا كود من 6 أرقام لإيميلك me@example.com. اكتبه مع كلمة المرور الجديدة.',
+        `أرسلنا كود من 6 أرقام لإيميلك ${ltr('me@example.com')}. اكتبه مع كلمة المرور الجديدة.`,
       ),
     ).toBeTruthy();
 
@@ -307,7 +338,7 @@ describe('ForgotPasswordForm', () => {
     type('forgot-password', ' a long new password ');
     await press('forgot-submit');
 
-    expect(screen.getByText('Password has been found in a breach.')).toBeTruthy();
+    expect(screen.getByText(ltr('Password has been found in a breach.'))).toBeTruthy();
     expect(screen.getByTestId('forgot-code')).toBeTruthy();
 
     signIn.respond('resetPasswordEmailCode.submitPassword', { status: 'complete' });
@@ -339,7 +370,7 @@ describe('ForgotPasswordForm', () => {
     type('forgot-password', 'a long new password');
     await press('forgot-submit');
 
-    expect(screen.getByText('Incorrect code')).toBeTruthy();
+    expect(screen.getByText(ltr('Incorrect code'))).toBeTruthy();
     expect(fakeAuth.calls).not.toContain('signIn.resetPasswordEmailCode.submitPassword');
   });
 
@@ -356,7 +387,7 @@ describe('ForgotPasswordForm', () => {
     type('forgot-email', 'nobody@example.com');
     await press('forgot-send');
 
-    expect(screen.getByText('No account with this address.')).toBeTruthy();
+    expect(screen.getByText(ltr('No account with this address.'))).toBeTruthy();
     expect(valueOf('forgot-email')).toBe('nobody@example.com');
     expect(fakeAuth.calls).toEqual(calls);
   });

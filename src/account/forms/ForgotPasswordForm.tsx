@@ -7,8 +7,9 @@ import { AppButton } from '@/kit';
 import { ErrorText } from './ErrorText';
 import { CodeField, EmailField, Field, ResendCodeButton } from './Field';
 import { firstError } from './firstError';
+import { FlowNotice, flowNoticeText, useFlowNote } from './FlowNotice';
 import { discardSignIn, resendResetCode, resetPassword, sendResetCode } from './flows';
-import { Hint } from './Hint';
+import { Hint, resetCodeHint } from './Hint';
 import { SubmitButton } from './SubmitButton';
 
 export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
@@ -18,6 +19,7 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
   const [password, setPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const busy = fetchStatus === 'fetching';
+  const { note, follow } = useFlowNote();
 
   const back = async () => {
     await discardSignIn(signIn);
@@ -55,7 +57,8 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
 
   return (
     <View style={styles.form}>
-      <Hint>{`أرسلنا كود من 6 أرقام لإيميلك ${email.trim()}. اكتبه مع كلمة المرور الجديدة.`}</Hint>
+      <FlowNotice text={flowNoticeText(note)} />
+      <Hint>{resetCodeHint(email.trim())}</Hint>
       <CodeField value={code} onChangeText={setCode} testID="forgot-code" />
       <Field
         label="كلمة المرور الجديدة (15 حرف أو أكثر)"
@@ -70,7 +73,7 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
         label="دخول"
         icon="key-outline"
         testID="forgot-submit"
-        onPress={() => void resetPassword(signIn, code, password)}
+        onPress={() => follow(() => resetPassword(signIn, code, password))}
       />
       <ResendCodeButton testID="forgot-resend" onPress={() => void resendResetCode(signIn)} />
       {backButton}

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { AppText, useColors } from '@/kit';
+import { AppText, ltr, useColors } from '@/kit';
 
 export function Hint({ children }: { children: string }) {
   const colors = useColors();
@@ -8,3 +8,16 @@ export function Hint({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({ hint: { fontSize: 13, lineHeight: 21 } });
+
+/** The sign-up code hint, naming the address the code went to; without one, no blank gap. */
+export function signUpCodeHint(address: string): string {
+  return address === ''
+    ? 'أرسلنا كود من 6 أرقام لإيميلك. اكتبه هنا.'
+    : `أرسلنا كود من 6 أرقام لإيميلك ${ltr(address)}. اكتبه هنا.`;
+}
+
+export function resetCodeHint(address: string): string {
+  return address === ''
+    ? 'أرسلنا كود من 6 أرقام لإيميلك. اكتبه مع كلمة المرور الجديدة.'
+    : `أرسلنا كود من 6 أرقام لإيميلك ${ltr(address)}. اكتبه مع كلمة المرور الجديدة.`;
+}

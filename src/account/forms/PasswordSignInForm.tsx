@@ -7,6 +7,7 @@ import { AppText, FONTS, useColors } from '@/kit';
 import { ErrorText } from './ErrorText';
 import { CodeField, EmailField, Field } from './Field';
 import { firstError } from './firstError';
+import { FlowNotice, flowNoticeText, useFlowNote } from './FlowNotice';
 import { passwordStep, signInWithPassword, verifySecondFactor } from './flows';
 import { Hint } from './Hint';
 import { SubmitButton } from './SubmitButton';
@@ -18,10 +19,13 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const busy = fetchStatus === 'fetching';
+  const { note, follow } = useFlowNote();
+  const notice = <FlowNotice text={flowNoticeText(note, signIn.status)} />;
 
   if (passwordStep(signIn) === 'code') {
     return (
       <View style={styles.form}>
+        {notice}
         <Hint>أرسلنا كود تحقق لإيميلك. اكتبه هنا.</Hint>
         <CodeField value={code} onChangeText={setCode} testID="signin-code" />
         <ErrorText message={firstError(errors, ['code'])} />
@@ -30,7 +34,7 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
           label="تأكيد"
           icon="checkmark-circle"
           testID="signin-verify"
-          onPress={() => void verifySecondFactor(signIn, code)}
+          onPress={() => follow(() => verifySecondFactor(signIn, code))}
         />
       </View>
     );
@@ -38,6 +42,7 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
 
   return (
     <View style={styles.form}>
+      {notice}
       <EmailField value={email} onChangeText={setEmail} testID="signin-email" />
       <Field
         label="كلمة المرور"
@@ -52,7 +57,7 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
         label="تسجيل الدخول"
         icon="log-in-outline"
         testID="signin-submit"
-        onPress={() => void signInWithPassword(signIn, email, password)}
+        onPress={() => follow(() => signInWithPassword(signIn, email, password))}
       />
       <AppText
         testID="signin-forgot"

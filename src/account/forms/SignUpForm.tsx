@@ -6,8 +6,9 @@ import { useSignUp } from '@/account/authClient';
 import { ErrorText } from './ErrorText';
 import { CodeField, EmailField, Field, ResendCodeButton } from './Field';
 import { firstError } from './firstError';
+import { FlowNotice, flowNoticeText, useFlowNote } from './FlowNotice';
 import { confirmEmail, createAccount, resendSignUpCode, signUpStep } from './flows';
-import { Hint } from './Hint';
+import { Hint, signUpCodeHint } from './Hint';
 import { SubmitButton } from './SubmitButton';
 
 /** The authentication client draws its bot-protection challenge into the element of this id. */
@@ -19,11 +20,14 @@ export function SignUpForm() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const busy = fetchStatus === 'fetching';
+  const { note, follow } = useFlowNote();
+  const notice = <FlowNotice text={flowNoticeText(note)} />;
 
   if (signUpStep(signUp) === 'code') {
     return (
       <View style={styles.form}>
-        <Hint>{`أرسلنا كود من 6 أرقام لإيميلك ${email.trim()}. اكتبه هنا.`}</Hint>
+        {notice}
+        <Hint>{signUpCodeHint(signUp.emailAddress ?? email.trim())}</Hint>
         <CodeField value={code} onChangeText={setCode} testID="signup-code" />
         <ErrorText message={firstError(errors, ['code'])} />
         <SubmitButton
@@ -31,7 +35,7 @@ export function SignUpForm() {
           label="تأكيد الإيميل"
           icon="checkmark-circle"
           testID="signup-verify"
-          onPress={() => void confirmEmail(signUp, code)}
+          onPress={() => follow(() => confirmEmail(signUp, code))}
         />
         <ResendCodeButton testID="signup-resend" onPress={() => void resendSignUpCode(signUp)} />
       </View>
@@ -40,6 +44,7 @@ export function SignUpForm() {
 
   return (
     <View style={styles.form}>
+      {notice}
       <EmailField value={email} onChangeText={setEmail} testID="signup-email" />
       <Field
         label="كلمة المرور (15 حرف أو أكثر)"

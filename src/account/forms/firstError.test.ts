@@ -1,3 +1,6 @@
+import { ltr } from '@/kit/isolate';
+
+import { authErrorText } from './authMessages';
 import { firstError, type ErrorRecord } from './firstError';
 
 const KEYS = ['identifier', 'emailAddress', 'password'] as const;
@@ -16,27 +19,27 @@ describe('firstError', () => {
       record({ password: { message: 'bad password' }, identifier: { message: 'unknown user' } }, [
         { message: 'global' },
       ]),
-      'unknown user',
+      ltr('unknown user'),
     ],
     [
       'list order, not the record order',
       record({ password: { message: 'bad password' }, emailAddress: { message: 'bad address' } }),
-      'bad address',
+      ltr('bad address'),
     ],
     [
       'a field error without a message is skipped',
       record({ identifier: { code: 'x' }, password: { message: 'bad password' } }),
-      'bad password',
+      ltr('bad password'),
     ],
     [
       'an empty message counts as none',
       record({ identifier: { message: '' } }, [{ message: 'global' }]),
-      'global',
+      ltr('global'),
     ],
     [
       'fields outside the list are ignored',
       record({ code: { message: 'wrong code' } }, [{ message: 'first' }, { message: 'second' }]),
-      'first',
+      ltr('first'),
     ],
     [
       'only the first global error counts',
@@ -46,5 +49,52 @@ describe('firstError', () => {
     ['an empty global list', record({}, []), undefined],
   ])('%s', (_case, errors, expected) => {
     expect(firstError(errors as ErrorRecord | null | undefined, KEYS)).toBe(expected);
+  });
+});
+
+describe('the service errors a player reads', () => {
+  // The codes are the service's own; its English texts stand in for what it sends.
+  it.each([
+    [
+      'form_password_incorrect',
+      'Password is incorrect. Try again, or use another method.',
+      'كلمة المرور غلط',
+    ],
+    ['form_identifier_not_found', "Couldn't find your account.", 'ما لقينا حساب بهذا الإيميل'],
+    ['form_identifier_exists', 'That email address is taken.', 'هذا الإيميل مسجّل عندنا'],
+    ['form_param_format_invalid__email_address', 'Enter a valid email.', 'اكتب إيميل صحيح'],
+    [
+      'form_password_length_too_short',
+      'Passwords must be 15 characters or more.',
+      '15 حرف أو أكثر',
+    ],
+    ['form_password_pwned', 'Password has been found in an online data breach.', 'تسريب بيانات'],
+    ['form_code_incorrect', 'Incorrect code', 'الكود غلط'],
+    ['verification_expired', 'This verification has expired.', 'انتهت صلاحية الكود'],
+    ['verification_failed', 'Too many failed attempts.', 'اطلب كود جديد'],
+    ['too_many_requests', 'Too many requests.', 'انتظر شوي'],
+  ])('%s is told in Arabic', (code, message, arabic) => {
+    const text = authErrorText({ code, message });
+    expect(text).toContain(arabic);
+    expect(text).not.toMatch(/[A-Za-z]{3}/);
+  });
+
+  it('names a badly written value as an e-mail only in an e-mail field', () => {
+    const error = { code: 'form_param_format_invalid', message: 'is invalid' };
+    expect(authErrorText(error, 'emailAddress')).toMatch(/^اكتب إيميل صحيح/);
+    expect(authErrorText(error, 'code')).toBe(ltr('is invalid'));
+  });
+
+  it('keeps any other message as given, left to right', () => {
+    const text = authErrorText({ code: 'captcha_invalid', message: 'Invalid token.' });
+    expect(text).toBe('\u2066Invalid token.\u2069');
+  });
+
+  it('picks the field by list order, then tells its code in Arabic', () => {
+    const errors = {
+      fields: { password: { code: 'form_password_incorrect', message: 'Password is incorrect.' } },
+      global: null,
+    };
+    expect(firstError(errors, KEYS)).toMatch(/^كلمة المرور غلط/);
   });
 });

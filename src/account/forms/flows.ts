@@ -28,6 +28,8 @@ export type SignInAttempt = {
 
 export type SignUpAttempt = {
   readonly status: string | null;
+  /** The address the attempt was made for, once the service has it. */
+  readonly emailAddress: string | null;
   readonly unverifiedFields: readonly string[] | null;
   readonly missingFields: readonly string[] | null;
   password(params: { emailAddress: string; password: string }): Result;
@@ -55,15 +57,25 @@ async function failed(operation: () => Result): Promise<boolean> {
   }
 }
 
+/**
+ * What a flow leaves for the form to say besides the service's errors: a session that the
+ * client keeps signed out until the user finishes a task of the service.
+ */
+export type FlowNote = 'pending-task' | undefined;
+
 /** Makes the completed attempt's session active; the screen follows the client, so no navigation. */
-async function activate(attempt: { finalize(params: FinalizeParams): Result }): Promise<void> {
+async function activate(attempt: { finalize(params: FinalizeParams): Result }): Promise<FlowNote> {
+  let note: FlowNote;
   await failed(() =>
     attempt.finalize({
       navigate: ({ session }) => {
-        if (session?.currentTask) logPendingTask(session.currentTask);
+        if (!session?.currentTask) return;
+        logPendingTask(session.currentTask);
+        note = 'pending-task';
       },
     }),
   );
+  return note;
 }
 
 export type PasswordStep = 'credentials' | 'code';
@@ -76,12 +88,9 @@ export async function signInWithPassword(
   signIn: SignInAttempt,
   email: string,
   password: string,
-): Promise<void> {
+): Promise<FlowNote> {
   if (await failed(() => signIn.password({ emailAddress: email.trim(), password }))) return;
-  if (signIn.status === 'complete') {
-    await activate(signIn);
-    return;
-  }
+  if (signIn.status === 'complete') return activate(signIn);
   const offersEmailCode = (signIn.supportedSecondFactors ?? []).some(
     (factor) => factor.strategy === 'email_code',
   );
@@ -90,9 +99,9 @@ export async function signInWithPassword(
   }
 }
 
-export async function verifySecondFactor(signIn: SignInAttempt, code: string): Promise<void> {
+export async function verifySecondFactor(signIn: SignInAttempt, code: string): Promise<FlowNote> {
   if (await failed(() => signIn.mfa.verifyEmailCode({ code: code.trim() }))) return;
-  if (signIn.status === 'complete') await activate(signIn);
+  if (signIn.status === 'complete') return activate(signIn);
 }
 
 /** Starts a reset by e-mail; true once the code is on its way. */
@@ -109,7 +118,7 @@ export async function resetPassword(
   signIn: SignInAttempt,
   code: string,
   password: string,
-): Promise<void> {
+): Promise<FlowNote> {
   // After a rejected new password the code has been accepted already: do not send it again.
   if (signIn.status !== 'needs_new_password') {
     if (await failed(() => signIn.resetPasswordEmailCode.verifyCode({ code: code.trim() }))) {
@@ -117,7 +126,7 @@ export async function resetPassword(
     }
   }
   if (await failed(() => signIn.resetPasswordEmailCode.submitPassword({ password }))) return;
-  if (signIn.status === 'complete') await activate(signIn);
+  if (signIn.status === 'complete') return activate(signIn);
 }
 
 export async function discardSignIn(signIn: SignInAttempt): Promise<void> {
@@ -149,7 +158,7 @@ export async function resendSignUpCode(signUp: SignUpAttempt): Promise<void> {
   await failed(() => signUp.verifications.sendEmailCode());
 }
 
-export async function confirmEmail(signUp: SignUpAttempt, code: string): Promise<void> {
+export async function confirmEmail(signUp: SignUpAttempt, code: string): Promise<FlowNote> {
   if (await failed(() => signUp.verifications.verifyEmailCode({ code: code.trim() }))) return;
-  if (signUp.status === 'complete') await activate(signUp);
+  if (signUp.status === 'complete') return activate(signUp);
 }
