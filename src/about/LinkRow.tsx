@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/kit/icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppText, FONTS, leftAlign, Row, rowDirection, useColors, type IconName } from '@/kit';

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/kit/icons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppButton, AppText, FONTS, Panel, Row, useColors } from '@/kit';

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { MODE_OPTIONS, type PerformanceMode } from '@/catalogue/modes';

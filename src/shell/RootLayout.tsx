@@ -1,9 +1,5 @@
-// One face per import: the family's index would bundle all eight weights.
-import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
-import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import { useFonts } from '@expo-google-fonts/cairo/useFonts';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -15,8 +11,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthClientProvider } from '@/account/authClient';
 import { PerformanceProvider } from '@/catalogue/PerformanceProvider';
+import { Ionicons } from '@/kit/icons';
 
+import { CAIRO_FILES } from './cairoFiles';
 import { ErrorBoundary } from './ErrorBoundary';
+
+// The icon face loads in the same wait as the text faces: one loaded later would make the
+// browser rebuild every face (and fetch each again) after the first frame.
+const LAUNCH_FONTS = { ...CAIRO_FILES, ...Ionicons.font };
 
 // Set once per start, before anything is drawn.
 function startUp(): QueryClient {
@@ -38,7 +40,7 @@ export function RootLayoutNav() {
 
 export function RootLayout() {
   const [queryClient] = useState(startUp);
-  const [fontsLoaded, fontError] = useFonts({ Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold });
+  const [fontsLoaded, fontError] = useFonts(LAUNCH_FONTS);
   const settled = fontsLoaded || fontError != null;
 
   useEffect(() => {
