@@ -14,6 +14,7 @@ import './flows/home';
 import './flows/route';
 import './flows/figures';
 import './flows/screenshots';
+import './flows/signInChunk';
 
 before(async () => {
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();

@@ -41,10 +41,19 @@ export function standinEnv(): Record<string, string> {
   };
 }
 
-export function buildWeb(outDir = BUILD_DIR): void {
+/** The production web build's switches, as `npm run build:web` sets them: Metro's tree shaking. */
+export const WEB_BUILD_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+export function buildWeb(
+  outDir = BUILD_DIR,
+  settings: Record<string, string> = standinEnv(),
+): void {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
-    env: { ...process.env, ...standinEnv(), EXPO_OFFLINE: '1' },
+    env: { ...process.env, ...WEB_BUILD_ENV, ...settings, EXPO_OFFLINE: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }

@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 
 import { type Browser, chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/harness';
+import { findChromium, WEB_BUILD_ENV } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const BLANK = path.join(ROOT, 'bench', 'blank');
@@ -41,7 +41,7 @@ function exportWeb(cwd: string, outDir: string): void {
   const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   execFileSync(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+    env: { ...process.env, ...WEB_BUILD_ENV, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }

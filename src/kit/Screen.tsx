@@ -1,11 +1,11 @@
 import { Ionicons } from './icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './AppText';
 import { FONTS } from './fonts';
+import { KeyboardScroll } from './KeyboardScroll';
 import { Row } from './Row';
 import { useColors } from './useColors';
 
@@ -71,7 +71,7 @@ export function Screen({ title, subtitle, onBack, children }: ScreenProps) {
           <AppText style={[styles.subtitle, { color: colors.mutedForeground }]}>{subtitle}</AppText>
         ) : null}
       </View>
-      <KeyboardAwareScrollView
+      <KeyboardScroll
         testID="screen-body"
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
@@ -79,7 +79,7 @@ export function Screen({ title, subtitle, onBack, children }: ScreenProps) {
         keyboardShouldPersistTaps="handled"
       >
         {children}
-      </KeyboardAwareScrollView>
+      </KeyboardScroll>
     </View>
   );
 }

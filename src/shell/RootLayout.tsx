@@ -4,9 +4,7 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { I18nManager, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { I18nManager } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthClientProvider } from '@/account/authClient';
@@ -15,6 +13,7 @@ import { Ionicons } from '@/kit/icons';
 
 import { CAIRO_FILES } from './cairoFiles';
 import { ErrorBoundary } from './ErrorBoundary';
+import { GestureRoot, KeyboardRoot } from './NativeRoots';
 
 // The icon face loads in the same wait as the text faces: one loaded later would make the
 // browser rebuild every face (and fetch each again) after the first frame.
@@ -54,19 +53,17 @@ export function RootLayout() {
       <SafeAreaProvider>
         <ErrorBoundary>
           <QueryClientProvider client={queryClient}>
-            <GestureHandlerRootView style={styles.fill}>
-              <KeyboardProvider>
+            <GestureRoot>
+              <KeyboardRoot>
                 <PerformanceProvider>
                   <StatusBar style="light" />
                   <RootLayoutNav />
                 </PerformanceProvider>
-              </KeyboardProvider>
-            </GestureHandlerRootView>
+              </KeyboardRoot>
+            </GestureRoot>
           </QueryClientProvider>
         </ErrorBoundary>
       </SafeAreaProvider>
     </AuthClientProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
