@@ -1,8 +1,7 @@
-import { Ionicons } from '@/kit/icons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, Row, useColors, type IconName } from '@/kit';
+import { AppText, FONTS, type IconName, Ionicons, Row, useColors } from '@/kit';
 
 import type { AccountView } from './useAccount';
 

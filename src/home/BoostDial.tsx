@@ -1,4 +1,3 @@
-import { Ionicons } from '@/kit/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -11,7 +10,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { AppText, FONTS, useColors } from '@/kit';
+import { AppText, FONTS, Ionicons, useColors } from '@/kit';
 
 import { dialFace, dialLabel, progressPercent } from './dialFace';
 import { SPIN_MS } from './dialMotion';

@@ -1,6 +1,6 @@
-import { Ionicons } from './icons';
 import { StyleSheet, View } from 'react-native';
 
+import { Ionicons } from './icons';
 import type { IconName } from './icons';
 import { useColors } from './useColors';
 

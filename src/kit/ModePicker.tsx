@@ -1,8 +1,8 @@
-import { Ionicons } from './icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { MODE_OPTIONS, type PerformanceMode } from '@/catalogue/modes';
 
+import { Ionicons } from './icons';
 import { AppText } from './AppText';
 import { FONTS } from './fonts';
 import type { IconName } from './icons';

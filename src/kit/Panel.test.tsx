@@ -1,7 +1,7 @@
-import { Ionicons } from './icons';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { Ionicons } from './icons';
 import { FONTS } from './fonts';
 import { PALETTE } from './palette';
 import { Notice, Panel, SectionHeading } from './Panel';

@@ -1,8 +1,8 @@
-import { Ionicons } from './icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from './icons';
 import { AppText } from './AppText';
 import { FONTS } from './fonts';
 import { KeyboardScroll } from './KeyboardScroll';

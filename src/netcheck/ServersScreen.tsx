@@ -1,4 +1,3 @@
-import { Ionicons } from '@/kit/icons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import {
   AppButton,
   AppText,
   FONTS,
+  Ionicons,
   Notice,
   Panel,
   Row,

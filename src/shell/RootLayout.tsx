@@ -7,9 +7,9 @@ import { useEffect, useState } from 'react';
 import { I18nManager } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Ionicons } from '@/kit/icons';
 import { AuthClientProvider } from '@/account/authClient';
 import { PerformanceProvider } from '@/catalogue/PerformanceProvider';
-import { Ionicons } from '@/kit/icons';
 
 import { CAIRO_FILES } from './cairoFiles';
 import { ErrorBoundary } from './ErrorBoundary';

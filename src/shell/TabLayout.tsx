@@ -1,7 +1,7 @@
-import { Ionicons } from '@/kit/icons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 
+import { Ionicons } from '@/kit/icons';
 import { useColors } from '@/kit/useColors';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
