@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { PALETTE } from '@/kit';
 
@@ -38,7 +38,10 @@ jest.mock('./nativeDriver', () => ({ NATIVE_DRIVER: false }));
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('BoostDial faces', () => {
   it.each([
@@ -153,6 +156,14 @@ describe('BoostDial spinner', () => {
     advance(16);
     expect(arcAngle()).toBe('0deg');
     advance(1000);
+    expect(arcAngle()).toBe('0deg');
+  });
+
+  it('holds still while the system asks for less motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    renderDial({ busy: true, value: '...' });
+    await act(async () => undefined);
+    advance(350);
     expect(arcAngle()).toBe('0deg');
   });
 });

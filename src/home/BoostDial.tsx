@@ -8,6 +8,7 @@ import { dialFace, dialLabel, progressPercent } from './dialFace';
 import { SPIN_MS } from './dialMotion';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { DIAL_SIZE, PulseRing } from './PulseRing';
+import { useReducedMotion } from './useReducedMotion';
 
 export type BoostDialProps = {
   busy: boolean;
@@ -44,11 +45,13 @@ export function BoostDial({
   const colors = useColors();
   const face = dialFace(busy, value);
   const [angle] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
+  const turning = busy && !still;
 
   useEffect(() => {
     // A busy dial starts its turn from 0; an idle one rests there.
     angle.setValue(0);
-    if (!busy) return undefined;
+    if (!turning) return undefined;
     const turn = Animated.loop(
       Animated.timing(angle, {
         toValue: 360,
@@ -59,7 +62,7 @@ export function BoostDial({
     );
     turn.start();
     return () => turn.stop();
-  }, [busy, angle]);
+  }, [turning, angle]);
 
   const spin = {
     transform: [

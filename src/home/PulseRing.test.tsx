@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { PulseRing } from './PulseRing';
 
@@ -28,7 +28,10 @@ jest.mock('./nativeDriver', () => ({ NATIVE_DRIVER: false }));
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('PulseRing', () => {
   it('waits at the edge for its delay, then pulses outwards with ease-out, cycle after cycle', () => {
@@ -89,6 +92,14 @@ describe('PulseRing', () => {
   it('stays invisible while inactive', () => {
     render(<PulseRing active={false} delay={0} color="#FF2020" />);
     advance(2000);
+    expect(look()).toEqual({ opacity: 0, scale: 1 });
+  });
+
+  it('stays at the edge, unseen, while the system asks for less motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    render(<PulseRing active delay={0} color="#FF2020" />);
+    await act(async () => undefined);
+    advance(1000);
     expect(look()).toEqual({ opacity: 0, scale: 1 });
   });
 });

@@ -9,6 +9,7 @@ import {
   RING_START_OPACITY,
 } from './dialMotion';
 import { NATIVE_DRIVER } from './nativeDriver';
+import { useReducedMotion } from './useReducedMotion';
 
 export const DIAL_SIZE = 196;
 
@@ -17,10 +18,12 @@ export type PulseRingProps = { active: boolean; delay: number; color: string };
 /** A ring that leaves the dial's edge and fades as it grows, once per cycle, while active. */
 export function PulseRing({ active, delay, color }: PulseRingProps) {
   const [phase] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
+  const pulsing = active && !still;
 
   useEffect(() => {
     // Each change stops the running motion, pending delay included.
-    const motion = active
+    const motion = pulsing
       ? Animated.sequence([
           Animated.delay(delay),
           Animated.loop(
@@ -37,13 +40,13 @@ export function PulseRing({ active, delay, color }: PulseRingProps) {
           duration: RING_RETURN_MS,
           useNativeDriver: NATIVE_DRIVER,
         });
-    if (active) phase.setValue(0);
+    if (pulsing) phase.setValue(0);
     motion.start();
     return () => motion.stop();
-  }, [active, delay, phase]);
+  }, [pulsing, delay, phase]);
 
   const look = {
-    opacity: active
+    opacity: pulsing
       ? phase.interpolate({ inputRange: [0, 1], outputRange: [RING_START_OPACITY, 0] })
       : 0,
     transform: [
