@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 
 import { type Browser, chromium } from 'playwright-core';
 
-import { findChromium, WEB_BUILD_ENV } from '../e2e/harness';
+import { CONTENT_TYPES, findChromium, WEB_BUILD_ENV } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const BLANK = path.join(ROOT, 'bench', 'blank');
@@ -60,16 +60,6 @@ function measureScripts(site: Site): void {
   }
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-};
-
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf']);
 
 /** Serves an export with gzip, as a production host would; every answer is cacheable-free. */
@@ -83,7 +73,7 @@ async function serve(dir: string): Promise<{ url: string; close(): Promise<void>
     }
     const ext = path.extname(file);
     const headers: http.OutgoingHttpHeaders = {
-      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     };
     let body: Buffer = fs.readFileSync(file);
@@ -223,34 +213,17 @@ async function main() {
           loads[site.name].push(await loadOnce(browser, site.url as string, profile));
         }
       }
-      const med = (name: string, pick: (l: Load) => number) => median(loads[name].map(pick));
       const ms = (n: number) => `${n.toFixed(0)} ms`;
+      const metrics: [string, (l: Load) => number, (n: number) => string][] = [
+        [`"${TARGET_TEXT}" visible`, (l) => l.visibleMs, ms],
+        ['first contentful paint', (l) => l.fcpMs, ms],
+        ['font requests', (l) => l.fontRequests, String],
+      ];
       console.log(`\n${profile.name}: medians of ${LOADS}`);
       console.log(`  ${pad('', 26)}${pad('app', 14)}${pad('blank', 14)}app/blank`);
-      console.log(
-        row(
-          `"${TARGET_TEXT}" visible`,
-          med('app', (l) => l.visibleMs),
-          med('blank', (l) => l.visibleMs),
-          ms,
-        ),
-      );
-      console.log(
-        row(
-          'first contentful paint',
-          med('app', (l) => l.fcpMs),
-          med('blank', (l) => l.fcpMs),
-          ms,
-        ),
-      );
-      console.log(
-        row(
-          'font requests',
-          med('app', (l) => l.fontRequests),
-          med('blank', (l) => l.fontRequests),
-          String,
-        ),
-      );
+      for (const [label, pick, show] of metrics) {
+        console.log(row(label, median(loads.app.map(pick)), median(loads.blank.map(pick)), show));
+      }
     }
   } finally {
     await browser.close();
