@@ -1,4 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -6,15 +7,17 @@ import { useEffect, useState } from 'react';
 import { I18nManager } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Ionicons } from '@/kit/icons';
 import { AuthClientProvider } from '@/account/authClient';
 import { PerformanceProvider } from '@/catalogue/PerformanceProvider';
 
+import { CAIRO_FILES } from './cairoFiles';
 import { ErrorBoundary } from './ErrorBoundary';
-import { startLaunchFonts, useLaunchFonts } from './launchFonts';
 import { GestureRoot, KeyboardRoot } from './NativeRoots';
 
-// The faces load while the router sets up, not from the first draw on.
-startLaunchFonts().catch(() => undefined);
+// The icon face loads in the same wait as the text faces: one loaded later would make the
+// browser rebuild every face (and fetch each again) after the first frame.
+const LAUNCH_FONTS = { ...CAIRO_FILES, ...Ionicons.font };
 
 // Set once per start, before anything is drawn.
 function startUp(): QueryClient {
@@ -36,7 +39,7 @@ export function RootLayoutNav() {
 
 export function RootLayout() {
   const [queryClient] = useState(startUp);
-  const [fontsLoaded, fontError] = useLaunchFonts();
+  const [fontsLoaded, fontError] = useFonts(LAUNCH_FONTS);
   const settled = fontsLoaded || fontError != null;
 
   useEffect(() => {

@@ -1,14 +1,12 @@
 import { reloadAppAsync } from 'expo';
+import { useFonts } from 'expo-font';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { Pressable, Text } from 'react-native';
 
-import { LAUNCH_FONTS, useLaunchFonts } from '@/shell/launchFonts';
-
-jest.mock('@/shell/launchFonts', () => ({
-  ...jest.requireActual('@/shell/launchFonts'),
-  startLaunchFonts: jest.fn(() => Promise.resolve()),
-  useLaunchFonts: jest.fn(() => [true, null]),
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: jest.fn(() => [true, null]),
 }));
 // The family's index requires all eight weights, so importing it would ship them all.
 const mockFontIndex = { imported: false };
@@ -63,7 +61,7 @@ jest.mock('@/home/BoostScreen', () => ({ BoostScreen: mockScreen('boost') }));
 jest.mock('@/netcheck/ServersScreen', () => ({ ServersScreen: mockScreen('servers') }));
 jest.mock('@/account/AccountScreen', () => ({ AccountScreen: mockScreen('account') }));
 
-const useFontsMock = useLaunchFonts as jest.Mock;
+const useFontsMock = useFonts as jest.Mock;
 
 // Lets the preferences' first read from storage settle inside act().
 async function openApp(initialUrl = '/') {
@@ -98,7 +96,7 @@ describe('start-up', () => {
 
   it('loads the three faces by their family names and the icon face in one wait', async () => {
     await openApp();
-    expect(Object.keys(LAUNCH_FONTS)).toEqual([
+    expect(Object.keys(useFontsMock.mock.calls[0][0])).toEqual([
       'Cairo_400Regular',
       'Cairo_600SemiBold',
       'Cairo_700Bold',
