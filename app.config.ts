@@ -31,6 +31,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-font',
     './plugins/withPackageQueries',
+    './plugins/withNativeDesugaring',
   ],
   experiments: {
     typedRoutes: false,

@@ -6,6 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'test-results/*', 'docs/*', 'e2e/.build/*'] },
+  { ignores: ['server/node_modules/*', 'server/data/*'] },
   {
     // Screens draw text through the kit so that every text is right to left.
     files: ['src/**/*.tsx'],

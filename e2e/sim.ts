@@ -13,6 +13,7 @@ import {
   ROOT,
   standinEnv,
 } from './harness';
+import { startRealBackend } from './realBackend';
 import { startBackend } from './standins/backend';
 import { startProbeServer } from './standins/probeServers';
 import { DEFAULT_DELAYS } from './world';
@@ -35,6 +36,9 @@ async function waitForServer(url: string, timeoutMs: number): Promise<void> {
 async function main() {
   const tls = await makeProbeCertificate();
   const backend = await startBackend(PORTS.backend);
+  // The app talks to the real route service, through the recording stand-in on the built-in port.
+  const realBackend = await startRealBackend();
+  backend.forwardTo = realBackend.url;
   // Everyday answers with a few ms of jitter; about one answer in 40 is lost.
   const probes = await Promise.all(
     CLOUD_REGIONS.map(async (region) => {
@@ -66,11 +70,12 @@ async function main() {
   const browser = await launchBrowser(tls, headless);
   const context = await newPhoneContext(browser);
   await context.addInitScript({ content: nativeStandInScript() });
+  await context.exposeFunction('__felumSessionToken', realBackend.signToken);
   const page = await context.newPage();
   await page.goto(appUrl);
   console.log(`\nFELUM X with local stand-ins at ${appUrl}`);
   console.log(
-    `backend ${backend.url}; probes on ports ${CLOUD_REGIONS.map((r) => PORTS[r]).join(', ')}`,
+    `backend ${backend.url} (route service ${realBackend.url}); probes on ports ${CLOUD_REGIONS.map((r) => PORTS[r]).join(', ')}`,
   );
   console.log(
     `e-mail code for sign-up and sign-in: 424242${headless ? '; Chromium runs hidden' : ''}`,
@@ -79,7 +84,7 @@ async function main() {
   const stop = async () => {
     dev.kill('SIGINT');
     await browser.close().catch(() => undefined);
-    await Promise.all([backend.close(), ...probes.map((p) => p.close())]);
+    await Promise.all([backend.close(), realBackend.close(), ...probes.map((p) => p.close())]);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop());

@@ -19,6 +19,7 @@ import {
   defaultConnectReply,
   startBackend,
 } from './standins/backend';
+import { type RealBackend, startRealBackend } from './realBackend';
 import type { StandInOptions } from './standins/nativeModules';
 import { answerAfter, type ProbeServer, startProbeServer } from './standins/probeServers';
 
@@ -32,9 +33,11 @@ export const DEFAULT_DELAYS: Record<CloudRegion, number> = {
 export type World = {
   appUrl: string;
   backend: Backend;
+  /** The route service itself: the backend stand-in forwards every call it has no script for. */
+  realBackend: RealBackend;
   probes: Record<CloudRegion, ProbeServer>;
   browser: Browser;
-  /** Back to every stand-in's everyday answers, with counts cleared. */
+  /** Back to every stand-in's everyday answers (the real route service's), with counts cleared. */
   resetStandIns(): void;
   close(): Promise<void>;
 };
@@ -43,6 +46,7 @@ export async function startWorld(appDir = BUILD_DIR): Promise<World> {
   const tls = await makeProbeCertificate();
   const app = await serveStatic(appDir);
   const backend = await startBackend(PORTS.backend);
+  const realBackend = await startRealBackend();
   const entries = await Promise.all(
     CLOUD_REGIONS.map(
       async (region) => [region, await startProbeServer(region, tls, PORTS[region])] as const,
@@ -53,11 +57,13 @@ export async function startWorld(appDir = BUILD_DIR): Promise<World> {
   const world: World = {
     appUrl: app.url,
     backend,
+    realBackend,
     probes,
     browser,
     resetStandIns() {
       backend.connectReply = defaultConnectReply;
       backend.accountReply = defaultAccountReply;
+      backend.forwardTo = realBackend.url;
       backend.calls.length = 0;
       for (const region of CLOUD_REGIONS) {
         probes[region].script = answerAfter(DEFAULT_DELAYS[region]);
@@ -70,6 +76,7 @@ export async function startWorld(appDir = BUILD_DIR): Promise<World> {
       await Promise.all([
         app.close(),
         backend.close(),
+        realBackend.close(),
         ...CLOUD_REGIONS.map((r) => probes[r].close()),
       ]);
     },
@@ -94,6 +101,7 @@ export async function openApp(world: World, options: OpenOptions = {}): Promise<
   // tsx keeps function names with a helper that functions sent to the page then call.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await context.addInitScript({ content: nativeStandInScript(options.standIns) });
+  await context.exposeFunction('__felumSessionToken', world.realBackend.signToken);
   const page = await context.newPage();
   await page.goto(world.appUrl + (options.path ?? '/'));
   return { context, page };

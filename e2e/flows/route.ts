@@ -172,6 +172,55 @@ describe('the FELUM route', () => {
   });
 });
 
+describe('the FELUM route on the real route service', () => {
+  resetStandInsBeforeEach();
+
+  it('registers the device key with the relay, keeps the session with heartbeats and ends it', async () => {
+    const { realBackend } = world();
+    const { context, page } = await openApp(world(), { standIns: { tickMs: 300 } });
+    await signedInHome(page, 'huda@example.com');
+
+    const launch = nextDialog(page, false);
+    await shown(page, 'boost-dial').click();
+    await page.getByText('مسار FELUM شغّال').waitFor({ timeout: 15_000 });
+    await launch;
+    const { key, config } = await page.evaluate(() => {
+      const { vpn } = (window as unknown as Page_).__FELUM_STANDINS__.control;
+      const last = vpn.configs.at(-1);
+      return {
+        key: vpn.getPublicKey(),
+        config: last && {
+          endpoint: last.endpoint,
+          address: last.address,
+          token: last.sessionToken,
+        },
+      };
+    });
+    assert.equal(config?.endpoint, '198.51.100.10:51830', 'the relay offers the second variant');
+    assert.match(config?.address ?? '', /^198\.18\.1\.\d+\/32$/);
+    assert.ok(realBackend.peers('wg0').includes(key), 'the plain interface has the device key');
+    assert.ok(realBackend.peers('awg0').includes(key), 'so has the second variant');
+
+    const beat = () =>
+      fetch(`${realBackend.url}/api/vpn/heartbeat`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ sessionToken: config?.token }),
+      }).then((res) => res.status);
+    assert.equal(await beat(), 200);
+
+    await shown(page, 'vpn-stop').click();
+    await page.getByText('مسار FELUM شغّال').waitFor({ state: 'detached' });
+    const deadline = Date.now() + 5000;
+    while (realBackend.peers('wg0').includes(key) && Date.now() < deadline) {
+      await page.waitForTimeout(100);
+    }
+    assert.equal(realBackend.peers('wg0').includes(key), false, 'disconnect removed the peer');
+    assert.equal(await beat(), 401, 'the ended session is refused');
+    await context.close();
+  });
+});
+
 async function dialLogLast(page: Page): Promise<string | undefined> {
   return page.evaluate(() => (window as { __dialLog?: string[] }).__dialLog?.at(-1));
 }

@@ -1,7 +1,8 @@
 // The browser suite's stand-in of src/account/authClient.tsx, swapped in at bundle time by
 // metro.config.js. It keeps accounts and the session in the page's memory, speaks the signal
-// API that the account forms use, and issues the session token "e2e-token:{email}" that the
-// backend stand-in accepts. Every e-mail code is E2E_EMAIL_CODE.
+// API that the account forms use, and hands out session tokens that the suite signs with its test
+// key (through `__felumSessionToken`, which the suite exposes to the page), so that the real
+// backend verifies them as it verifies the service's own. Every e-mail code is E2E_EMAIL_CODE.
 import { useSyncExternalStore, type ReactNode } from 'react';
 
 import { API_URL } from '@/config';
@@ -44,7 +45,7 @@ function snapshotOf(): AuthState {
     isLoaded: true,
     isSignedIn: user !== null,
     userId: user?.id ?? null,
-    getToken: async () => (user ? `e2e-token:${user.email}` : null),
+    getToken: async () => (user ? signedToken(user.id, user.email) : null),
     signOut: async () => {
       await pause();
       session = null;
@@ -53,6 +54,14 @@ function snapshotOf(): AuthState {
       publishAuth();
     },
   };
+}
+
+type TokenSigner = (userId: string, email: string) => Promise<string>;
+
+function signedToken(userId: string, email: string): Promise<string> {
+  const signer = (globalThis as { __felumSessionToken?: TokenSigner }).__felumSessionToken;
+  if (!signer) throw new Error('the suite exposes no token signer to this page');
+  return signer(userId, email);
 }
 
 let authSnapshot = snapshotOf();

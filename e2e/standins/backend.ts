@@ -1,4 +1,6 @@
 // Loopback stand-in of the app's backend: account, route sessions and the native module's calls.
+// With `forwardTo` set it records every call and hands it to the real route service there, but
+// for the endpoints whose reply a flow has scripted.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -17,13 +19,22 @@ export type Backend = {
   /** Reply to the next "/vpn/connect" calls; a session with `awg` by default. */
   connectReply: (call: BackendCall) => Reply;
   accountReply: (call: BackendCall) => Reply;
+  /** The real backend's URL: calls without a scripted reply are forwarded there. */
+  forwardTo: string | undefined;
   close(): Promise<void>;
 };
 
-// The auth stand-in in the page issues "e2e-token:{email}"; anything else is refused.
+// The auth stand-in in the page issues session tokens signed with the suite's test key, whose
+// e-mail claim names the user; anything else is refused.
 export function emailOfToken(authorization: string | undefined): string | undefined {
-  const match = /^Bearer e2e-token:(.+)$/.exec(authorization ?? '');
-  return match?.[1];
+  const payload = /^Bearer [\w-]+\.([\w-]+)\.[\w-]+$/.exec(authorization ?? '')?.[1];
+  if (!payload) return undefined;
+  try {
+    const email: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')).email;
+    return typeof email === 'string' ? email : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function sessionReply(withAwg: boolean): Reply {
@@ -60,6 +71,7 @@ export async function startBackend(port = 0): Promise<Backend> {
     calls: [],
     connectReply: defaultConnectReply,
     accountReply: defaultAccountReply,
+    forwardTo: undefined,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 
@@ -88,13 +100,29 @@ export async function startBackend(port = 0): Promise<Backend> {
         body,
       };
       backend.calls.push(call);
-      const reply = route(call);
-      setTimeout(() => {
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-        res.end(reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
-      }, reply.delayMs ?? 0);
+      void (
+        backend.forwardTo && !scripted(call)
+          ? forward(backend.forwardTo, call, raw)
+          : Promise.resolve(route(call))
+      ).then((reply) =>
+        setTimeout(() => {
+          res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+          res.end(reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
+        }, reply.delayMs ?? 0),
+      );
     });
   });
+
+  function scripted(call: BackendCall): boolean {
+    switch (`${call.method} ${call.path}`) {
+      case 'POST /api/vpn/connect':
+        return backend.connectReply !== defaultConnectReply;
+      case 'GET /api/account':
+        return backend.accountReply !== defaultAccountReply;
+      default:
+        return false;
+    }
+  }
 
   function route(call: BackendCall): Reply {
     switch (`${call.method} ${call.path}`) {
@@ -109,6 +137,22 @@ export async function startBackend(port = 0): Promise<Backend> {
           : { status: 401, body: { error: 'unauthorized' } };
       default:
         return { status: 404, body: { error: 'not_found' } };
+    }
+  }
+
+  async function forward(base: string, call: BackendCall, raw: string): Promise<Reply> {
+    try {
+      const res = await fetch(base + call.path, {
+        method: call.method,
+        headers: {
+          'Content-Type': 'application/json',
+          ...(call.authorization ? { Authorization: call.authorization } : {}),
+        },
+        body: call.method === 'GET' ? undefined : raw,
+      });
+      return { status: res.status, text: await res.text() };
+    } catch {
+      return { status: 502, body: { error: 'backend_unreachable' } };
     }
   }
 

@@ -1,0 +1,49 @@
+package app.felum.vpn
+
+import android.content.Context
+import app.felum.vpn.core.TunnelBackend
+import app.felum.vpn.core.TunnelStats
+import com.wireguard.android.backend.GoBackend
+import com.wireguard.android.backend.Tunnel
+import com.wireguard.config.Config
+import com.wireguard.crypto.Key
+
+/** The WireGuard tunnel library behind the core's backend interface. */
+class GoTunnelBackend(context: Context, private val onSystemStop: () -> Unit) : TunnelBackend {
+    private val backend = GoBackend(context.applicationContext)
+    @Volatile private var stopping = false
+    @Volatile private var relayKey: Key? = null
+
+    private val tunnel = object : Tunnel {
+        override fun getName() = "felum"
+
+        override fun onStateChange(newState: Tunnel.State) {
+            if (newState == Tunnel.State.DOWN && !stopping && relayKey != null) onSystemStop()
+        }
+    }
+
+    // This tunnel library speaks plain WireGuard only.
+    override val speaksAwg = false
+
+    override fun up(configText: String) {
+        val config = Config.parse(configText.byteInputStream())
+        relayKey = config.peers.first().publicKey
+        backend.setState(tunnel, Tunnel.State.UP, config)
+    }
+
+    override fun down() {
+        stopping = true
+        try {
+            backend.setState(tunnel, Tunnel.State.DOWN, null)
+        } finally {
+            relayKey = null
+            stopping = false
+        }
+    }
+
+    override fun stats(): TunnelStats? {
+        val key = relayKey ?: return null
+        val peer = backend.getStatistics(tunnel).peer(key) ?: return null
+        return TunnelStats(peer.latestHandshakeEpochMillis, peer.rxBytes, peer.txBytes)
+    }
+}

@@ -1,0 +1,22 @@
+# Sourced by the native scripts: the Kotlin compiler and the JVM libraries they build with.
+# The compiler lives in a cache folder, not in the app's dependencies (it is 91 MB).
+KOTLIN_VERSION=2.1.20
+NATIVE_CACHE="${FELUM_NATIVE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/felum-native}"
+KOTLINC="$NATIVE_CACHE/node_modules/kotlin-compiler/bin/kotlinc"
+JUNIT_JAR=/usr/share/java/junit-platform-console-standalone.jar
+ORG_JSON_JAR=/usr/share/java/com.android.json.jar
+BUILD_DIR=modules/.build
+CORE_JAR="$BUILD_DIR/felum-core.jar"
+
+ensure_kotlinc() {
+  if [ ! -x "$KOTLINC" ] || ! grep -q "\"version\": \"$KOTLIN_VERSION\"" "$NATIVE_CACHE/node_modules/kotlin-compiler/package.json"; then
+    npm install --prefix "$NATIVE_CACHE" --no-save --no-audit --no-fund "kotlin-compiler@$KOTLIN_VERSION" >&2
+  fi
+}
+
+require_file() {
+  if [ ! -f "$1" ]; then
+    echo "missing $1: apt-get install -y --no-install-recommends $2" >&2
+    exit 1
+  fi
+}

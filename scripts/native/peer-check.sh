@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# Runs the core against a real wireguard-go relay in network namespaces that it makes and removes.
+# Skips itself, saying why, where namespaces cannot be made.
+set -euo pipefail
+cd "$(dirname "$0")/../.."
+. scripts/native/kotlin-env.sh
+for tool in wireguard-go wg wg-quick ping ip; do
+  command -v "$tool" >/dev/null || {
+    echo "missing $tool: apt-get install -y --no-install-recommends wireguard-go wireguard-tools iputils-ping iproute2" >&2
+    exit 1
+  }
+done
+[ -f "$CORE_JAR" ] || bash scripts/native/test-native.sh >/dev/null
+ensure_kotlinc
+rm -rf "$BUILD_DIR/peer"
+"$KOTLINC" -classpath "$CORE_JAR" -d "$BUILD_DIR/peer" modules/felum-vpn/peer-check/*.kt </dev/null 2>&1 \
+  | grep -v '^warning: ' >&2 || true
+[ -d "$BUILD_DIR/peer/app" ] || { echo "peer check did not compile" >&2; exit 1; }
+java -cp "$BUILD_DIR/peer:$CORE_JAR" app.felum.vpn.peer.PeerCheckKt

@@ -1,0 +1,81 @@
+// The relay agent's API: the backend, holding the shared secret, manages the peers of known interfaces.
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+
+import { jsonObject, PUBLIC_KEY } from '../http.js';
+import type { WgDriver } from './wg.js';
+
+const IPV4_CIDR = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})\/(\d{1,2})$/;
+
+export function createAgentApp(options: {
+  secret: string;
+  interfaces: ReadonlySet<string>;
+  wg: WgDriver;
+  log?: (line: string) => void;
+}): Hono {
+  const log = options.log ?? ((line: string) => console.error(line));
+  const expected = digest(options.secret);
+  const app = new Hono();
+  const fail = (c: Context, status: 400 | 401 | 404 | 413 | 500, error: string) =>
+    c.json({ error }, status);
+
+  app.get('/healthz', (c) => c.json({ ok: true }));
+  app.use('/v1/*', bodyLimit({ maxSize: 4096, onError: (c) => fail(c, 413, 'body_too_large') }));
+  app.use('/v1/*', async (c, next) => {
+    const given = /^Bearer (.+)$/.exec(c.req.header('authorization') ?? '')?.[1];
+    if (!given || !timingSafeEqual(digest(given), expected)) return fail(c, 401, 'unauthorized');
+    await next();
+  });
+  app.use('/v1/interfaces/:iface/*', async (c, next) => {
+    if (!options.interfaces.has(c.req.param('iface'))) return fail(c, 404, 'unknown_interface');
+    await next();
+  });
+
+  app.get('/v1/interfaces/:iface/peers', async (c) =>
+    c.json({ peers: await options.wg.peers(c.req.param('iface')) }),
+  );
+
+  app.post('/v1/interfaces/:iface/peers', async (c) => {
+    const body = await jsonObject(c);
+    const ips = body?.allowedIps;
+    if (
+      typeof body?.publicKey !== 'string' ||
+      !PUBLIC_KEY.test(body.publicKey) ||
+      !Array.isArray(ips) ||
+      ips.length < 1 ||
+      ips.length > 4 ||
+      !ips.every(isIpv4Cidr)
+    ) {
+      return fail(c, 400, 'invalid_body');
+    }
+    await options.wg.setPeer(c.req.param('iface'), body.publicKey, ips as string[]);
+    return c.json({ ok: true });
+  });
+
+  app.post('/v1/interfaces/:iface/peers/remove', async (c) => {
+    const body = await jsonObject(c);
+    if (typeof body?.publicKey !== 'string' || !PUBLIC_KEY.test(body.publicKey)) {
+      return fail(c, 400, 'invalid_body');
+    }
+    await options.wg.removePeer(c.req.param('iface'), body.publicKey);
+    return c.json({ ok: true });
+  });
+
+  app.notFound((c) => fail(c, 404, 'not_found'));
+  app.onError((err, c) => {
+    log(`${c.req.method} ${c.req.path}: ${err.message}`);
+    return fail(c, 500, 'wg_failed');
+  });
+  return app;
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+function isIpv4Cidr(value: unknown): boolean {
+  const m = typeof value === 'string' ? IPV4_CIDR.exec(value) : null;
+  return !!m && m.slice(1, 5).every((o) => Number(o) <= 255) && Number(m[5]) <= 32;
+}

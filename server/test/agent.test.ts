@@ -1,0 +1,164 @@
+// The relay agent's API and its reading of wg's dump.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { AgentUnavailable, httpRelayAgent } from '../src/agentClient.js';
+import { startAgent } from '../src/agent/agent.js';
+import { parseDump } from '../src/agent/wg.js';
+import { AGENT_SECRET, call, MemoryWg, publicKeyOf, startMemoryAgent } from './helpers.js';
+
+describe('relay agent', () => {
+  let agent: Awaited<ReturnType<typeof startMemoryAgent>>;
+  before(async () => (agent = await startMemoryAgent()));
+  after(() => agent.close());
+
+  const auth = { authorization: `Bearer ${AGENT_SECRET}` };
+
+  test('refuses callers without the secret and interfaces it does not manage', async () => {
+    const cases: [string, Record<string, string>, string, number][] = [
+      ['no secret', {}, '/v1/interfaces/wg0/peers', 401],
+      ['wrong secret', { authorization: 'Bearer nope' }, '/v1/interfaces/wg0/peers', 401],
+      ['other interface', auth, '/v1/interfaces/eth0/peers', 404],
+    ];
+    for (const [name, headers, path, status] of cases) {
+      assert.equal((await call(agent.url, 'GET', path, { headers })).status, status, name);
+    }
+    assert.equal(agent.wg.calls, 0);
+  });
+
+  test('sets, lists and removes a peer; refuses malformed keys and addresses', async () => {
+    const key = publicKeyOf(1);
+    const bad: unknown[] = [
+      { publicKey: 'x', allowedIps: ['198.18.0.2/32'] },
+      { publicKey: key, allowedIps: [] },
+      { publicKey: key, allowedIps: ['198.18.0.2/32 remove'] },
+      { publicKey: key, allowedIps: ['300.1.1.1/32'] },
+      { publicKey: `${key} remove`, allowedIps: ['198.18.0.2/32'] },
+    ];
+    for (const body of bad) {
+      const res = await call(agent.url, 'POST', '/v1/interfaces/wg0/peers', {
+        headers: auth,
+        body,
+      });
+      assert.equal(res.status, 400, JSON.stringify(body));
+    }
+    const set = await call(agent.url, 'POST', '/v1/interfaces/wg0/peers', {
+      headers: auth,
+      body: { publicKey: key, allowedIps: ['198.18.0.2/32'] },
+    });
+    assert.equal(set.status, 200);
+    const listed = await call(agent.url, 'GET', '/v1/interfaces/wg0/peers', { headers: auth });
+    assert.deepEqual(listed.body.peers, [
+      { publicKey: key, allowedIps: ['198.18.0.2/32'], latestHandshake: 0 },
+    ]);
+    await call(agent.url, 'POST', '/v1/interfaces/wg0/peers/remove', {
+      headers: auth,
+      body: { publicKey: key },
+    });
+    assert.equal(agent.wg.table('wg0').size, 0);
+  });
+
+  test('a failing wg answers 500 without its text', async () => {
+    agent.wg.failing = true;
+    const res = await call(agent.url, 'GET', '/v1/interfaces/wg0/peers', { headers: auth });
+    agent.wg.failing = false;
+    assert.deepEqual([res.status, res.body], [500, { error: 'wg_failed' }]);
+  });
+
+  test('will not serve plain HTTP off loopback unless told to', async () => {
+    await assert.rejects(
+      startAgent({
+        host: '0.0.0.0',
+        port: 0,
+        secret: AGENT_SECRET,
+        interfaces: new Map([['wg0', 'wg']]),
+        allowPlainHttp: false,
+      }),
+      /TLS/,
+    );
+  });
+
+  test('reads peers, allowed addresses and handshakes from wg show dump', () => {
+    const dump = [
+      'cHJpdmF0ZQ==\tcHVibGlj\t51820\toff',
+      `${publicKeyOf(1)}\t(none)\t198.18.9.2:40000\t198.18.0.2/32\t1798000000\t100\t200\toff`,
+      `${publicKeyOf(2)}\t(none)\t(none)\t(none)\t0\t0\t0\toff`,
+      '',
+    ].join('\n');
+    assert.deepEqual(parseDump(dump), [
+      { publicKey: publicKeyOf(1), allowedIps: ['198.18.0.2/32'], latestHandshake: 1798000000 },
+      { publicKey: publicKeyOf(2), allowedIps: [], latestHandshake: 0 },
+    ]);
+  });
+});
+
+describe('relay agent over TLS', () => {
+  test('the backend reaches it with the CA it trusts, and refuses an agent it cannot verify', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'felum-tls-'));
+    try {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:prime256v1',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=relay.test',
+          '-addext',
+          'subjectAltName=IP:127.0.0.1',
+          '-keyout',
+          path.join(dir, 'key.pem'),
+          '-out',
+          path.join(dir, 'cert.pem'),
+        ],
+        { stdio: 'ignore' },
+      );
+      const cert = readFileSync(path.join(dir, 'cert.pem'), 'utf8');
+      const wg = new MemoryWg();
+      const agent = await startAgent(
+        {
+          host: '127.0.0.1',
+          port: 0,
+          secret: AGENT_SECRET,
+          interfaces: new Map([['wg0', 'wg']]),
+          tls: { cert, key: readFileSync(path.join(dir, 'key.pem'), 'utf8') },
+          allowPlainHttp: false,
+        },
+        { wg, log: () => undefined },
+      );
+      try {
+        const url = new URL(agent.url);
+        assert.equal(url.protocol, 'https:');
+        const trusted = httpRelayAgent({ url, secret: AGENT_SECRET, ca: cert, timeoutMs: 2000 });
+        await trusted.setPeer('wg0', publicKeyOf(1), ['198.18.0.2/32']);
+        assert.deepEqual(
+          (await trusted.listPeers('wg0')).map((p) => p.publicKey),
+          [publicKeyOf(1)],
+        );
+        const unverified = httpRelayAgent({ url, secret: AGENT_SECRET, timeoutMs: 2000 });
+        await assert.rejects(unverified.listPeers('wg0'), AgentUnavailable);
+        const wrongSecret = httpRelayAgent({
+          url,
+          secret: 'another-secret-of-the-same',
+          ca: cert,
+          timeoutMs: 2000,
+        });
+        await assert.rejects(wrongSecret.listPeers('wg0'), /401/);
+      } finally {
+        await agent.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
