@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppButton, AppText, FONTS, Panel, Row, useColors } from '@/kit';
+import { AppButton, AppText, FONTS, Ionicons, Panel, Row, useColors } from '@/kit';
 
 import { useAuthState } from './authClient';
 import { useAccount } from './useAccount';
