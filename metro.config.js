@@ -4,6 +4,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The web build's Cairo faces.
+config.resolver.assetExts.push('woff2');
+
 // The browser suite's exports are outputs, not sources.
 config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),

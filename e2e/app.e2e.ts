@@ -15,6 +15,7 @@ import './flows/route';
 import './flows/figures';
 import './flows/reading';
 import './flows/screenshots';
+import './flows/signInChunk';
 
 before(async () => {
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();

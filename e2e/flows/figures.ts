@@ -109,6 +109,7 @@ describe('measured figures', () => {
     const lines: string[] = [
       'delay | runs | app avg - delay: median / p95 | Resource Timing avg - delay: median / p95',
     ];
+    const overTiming: number[] = [];
     const reuse: string[] = [];
     const firstRatios: number[] = [];
     for (const delay of [0, 20, 100]) {
@@ -118,6 +119,7 @@ describe('measured figures', () => {
         const measured = await measureOnce(answerAfter(delay));
         app.push(measured.result.avg - delay);
         timing.push(mean(measured.samples) - delay);
+        overTiming.push(measured.result.avg - mean(measured.samples));
         firstRatios.push(measured.samples[0] / median(measured.samples));
         reuse.push(
           `delay ${delay} ms, run ${run + 1}: ` +
@@ -129,6 +131,10 @@ describe('measured figures', () => {
           `          | ${ms(median(timing))} / ${ms(percentile(timing, 95))}`,
       );
     }
+    lines.push(
+      `app avg - Resource Timing avg of the same samples: median ${ms(median(overTiming))}, ` +
+        `p95 ${ms(percentile(overTiming, 95))} (goal: within 0.5 ms at the median)`,
+    );
     reportFigures(
       'Accuracy (per test: the average shown and stored, minus the injected delay)',
       lines,

@@ -1,7 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppText, FONTS, leftAlign, Row, rowDirection, useColors, type IconName } from '@/kit';
+import {
+  AppText,
+  FONTS,
+  type IconName,
+  Ionicons,
+  leftAlign,
+  Row,
+  rowDirection,
+  useColors,
+} from '@/kit';
 
 import { openLink } from './openLink';
 

@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppButton, AppText, FONTS, Panel, Row, useColors } from '@/kit';
+import { AppButton, AppText, FONTS, Ionicons, Panel, Row, useColors } from '@/kit';
 import { ApiError } from '@/route/api';
 
 import { useAuthState } from './authClient';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import {
@@ -12,7 +11,7 @@ import {
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PALETTE } from '@/kit';
+import { Ionicons, PALETTE } from '@/kit';
 import { ApiError, apiFetch } from '@/route/api';
 import { fakeAuth } from '@/test/fakeAuthClient';
 

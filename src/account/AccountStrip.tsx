@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, ltr, Row, useColors, type IconName } from '@/kit';
+import { AppText, FONTS, type IconName, Ionicons, ltr, Row, useColors } from '@/kit';
 
 import type { AccountView } from './useAccount';
 

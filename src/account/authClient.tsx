@@ -1,39 +1,14 @@
 // The one door to the hosted authentication service's client. Tests replace this module with
 // the shared fake in src/test/fakeAuthClient.tsx.
-import { ClerkProvider, useAuth, useClerk, useSignIn, useSignUp } from '@clerk/expo';
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useContext, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { API_URL, CLERK_PUBLISHABLE_KEY } from '@/config';
 
+import { AuthStateContext, SIGNED_OUT, type AuthState } from './authState';
 import { createTokenCache } from './tokenCache';
 
-/**
- * "unconfigured": the build has no publishable key; "loading": the client is starting;
- * "ready": loaded; "failed": the client gave up loading (service unreachable).
- */
-export type AuthStatus = 'unconfigured' | 'loading' | 'ready' | 'failed';
-
-export type AuthState = {
-  status: AuthStatus;
-  isLoaded: boolean;
-  isSignedIn: boolean;
-  userId: string | null;
-  /** The current session token, or null when nobody is signed in. */
-  getToken: () => Promise<string | null>;
-  signOut: () => Promise<void>;
-};
-
-const SIGNED_OUT: AuthState = {
-  status: 'unconfigured',
-  isLoaded: true,
-  isSignedIn: false,
-  userId: null,
-  getToken: async () => null,
-  signOut: async () => undefined,
-};
-
-const AuthStateContext = createContext<AuthState>(SIGNED_OUT);
+export type { AuthState, AuthStatus } from './authState';
 
 export const AUTH_PROXY_URL = API_URL === '' ? undefined : `${API_URL}/api/__clerk`;
 
@@ -58,40 +33,47 @@ const PUBLISHABLE_KEY = isPublishableKey(CLERK_PUBLISHABLE_KEY) ? CLERK_PUBLISHA
 // The secure store exists only on the phone; on the web the client keeps its own session.
 const tokenCache = Platform.OS === 'web' ? undefined : createTokenCache();
 
-function ClerkStateBridge({ children }: { children: ReactNode }) {
-  const auth = useAuth();
-  const clerk = useClerk();
-  const clerkStatus = (clerk as { status?: string }).status;
-  const { getToken, signOut } = auth;
-  const state = useMemo<AuthState>(() => {
-    const failed = !auth.isLoaded && clerkStatus === 'error';
-    return {
-      status: auth.isLoaded ? 'ready' : failed ? 'failed' : 'loading',
-      isLoaded: auth.isLoaded,
-      isSignedIn: auth.isLoaded && auth.isSignedIn === true,
-      userId: auth.userId ?? null,
-      getToken: async () => (await getToken()) ?? null,
-      signOut: async () => {
-        await signOut();
-      },
-    };
-  }, [auth.isLoaded, auth.isSignedIn, auth.userId, clerkStatus, getToken, signOut]);
-  return <AuthStateContext.Provider value={state}>{children}</AuthStateContext.Provider>;
+type ClerkModule = typeof import('./clerkClient');
+
+const UNREACHABLE: AuthState = { ...SIGNED_OUT, status: 'failed', isLoaded: false };
+
+function Unreachable({ children }: { children: ReactNode }) {
+  return <AuthStateContext.Provider value={UNREACHABLE}>{children}</AuthStateContext.Provider>;
 }
+
+let clerkModule: ClerkModule | undefined;
+
+// The client's code is a chunk of its own, requested as soon as the app starts so that it
+// arrives beside the fonts; a build without a key never asks for it. A chunk that cannot be
+// fetched leaves the service unreachable, as a client that gives up does.
+const clerkChunk =
+  PUBLISHABLE_KEY === ''
+    ? undefined
+    : import('./clerkClient').then(
+        (loaded) => {
+          clerkModule = loaded;
+          return { default: loaded.ClerkClient };
+        },
+        () => ({ default: Unreachable }),
+      );
+
+const ClerkClient = clerkChunk === undefined ? undefined : lazy(() => clerkChunk);
 
 /** Sets up the client; a build without a usable publishable key runs signed out. */
 export function AuthClientProvider({ children }: { children: ReactNode }) {
-  if (PUBLISHABLE_KEY === '') {
+  if (ClerkClient === undefined) {
     return <AuthStateContext.Provider value={SIGNED_OUT}>{children}</AuthStateContext.Provider>;
   }
   return (
-    <ClerkProvider
-      publishableKey={PUBLISHABLE_KEY}
-      proxyUrl={AUTH_PROXY_URL}
-      tokenCache={tokenCache}
-    >
-      <ClerkStateBridge>{children}</ClerkStateBridge>
-    </ClerkProvider>
+    <Suspense fallback={null}>
+      <ClerkClient
+        publishableKey={PUBLISHABLE_KEY}
+        proxyUrl={AUTH_PROXY_URL}
+        tokenCache={tokenCache}
+      >
+        {children}
+      </ClerkClient>
+    </Suspense>
   );
 }
 
@@ -99,6 +81,12 @@ export function useAuthState(): AuthState {
   return useContext(AuthStateContext);
 }
 
-// The signal API of sign-in and sign-up attempts; only called when the status is not
-// "unconfigured" (the forms are not shown then).
-export { useSignIn, useSignUp };
+function loadedClient(): ClerkModule {
+  if (clerkModule === undefined) throw new Error('The sign-in client is not loaded');
+  return clerkModule;
+}
+
+// The signal API of sign-in and sign-up attempts; only called once the client is ready (the
+// forms are not shown before).
+export const useSignIn: ClerkModule['useSignIn'] = () => loadedClient().useSignIn();
+export const useSignUp: ClerkModule['useSignUp'] = () => loadedClient().useSignUp();

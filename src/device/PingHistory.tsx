@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, Panel, Row, SectionHeading, useColors } from '@/kit';
+import { AppText, FONTS, Ionicons, Panel, Row, SectionHeading, useColors } from '@/kit';
 import { showAlert } from '@/native/alerts';
 import { CONNECTION_LABELS } from '@/netcheck/grading';
 import { clearHistory, loadHistory, type HistoryEntry } from '@/netcheck/history';

@@ -1,7 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { PALETTE } from '@/kit';
 
@@ -26,14 +25,23 @@ function gradientColors() {
 }
 
 function arcAngle() {
-  const style = getAnimatedStyle(screen.getByTestId('boost-arc')) as {
+  const style = StyleSheet.flatten(screen.getByTestId('boost-arc').props.style) as {
     transform: [{ rotate: string }];
   };
   return style.transform[0].rotate;
 }
 
+// Jest has no native animation driver: the dial's frames run on the JavaScript clock here, and
+// each frame redraws the view.
+jest.mock('./nativeDriver', () => ({ NATIVE_DRIVER: false }));
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('BoostDial faces', () => {
   it.each([
@@ -140,14 +148,22 @@ describe('BoostDial rings', () => {
 describe('BoostDial spinner', () => {
   it('turns linearly once per 1400 ms from 0 while busy and snaps back to 0 when it stops', () => {
     const { view } = renderDial({ busy: true, value: '...' });
-    jest.advanceTimersByTime(350);
+    advance(350);
     expect(parseFloat(arcAngle())).toBeCloseTo(90, 0);
-    jest.advanceTimersByTime(1400);
+    advance(1400);
     expect(parseFloat(arcAngle())).toBeCloseTo(90, 0);
     view.rerender(<BoostDial busy={false} progress={0} value="" caption="" onPress={() => {}} />);
-    jest.advanceTimersByTime(16);
+    advance(16);
     expect(arcAngle()).toBe('0deg');
-    jest.advanceTimersByTime(1000);
+    advance(1000);
+    expect(arcAngle()).toBe('0deg');
+  });
+
+  it('holds still while the system asks for less motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    renderDial({ busy: true, value: '...' });
+    await act(async () => undefined);
+    advance(350);
     expect(arcAngle()).toBe('0deg');
   });
 });

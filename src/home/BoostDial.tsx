@@ -1,21 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, useColors } from '@/kit';
+import { AppText, FONTS, Ionicons, useColors } from '@/kit';
 
 import { dialFace, dialLabel, progressPercent, unitColor } from './dialFace';
 import { SPIN_MS } from './dialMotion';
+import { NATIVE_DRIVER } from './nativeDriver';
 import { DIAL_SIZE, PulseRing } from './PulseRing';
+import { useReducedMotion } from './useReducedMotion';
 
 export type BoostDialProps = {
   busy: boolean;
@@ -51,23 +44,31 @@ export function BoostDial({
 }: BoostDialProps) {
   const colors = useColors();
   const face = dialFace(busy, value);
-  const angle = useSharedValue(0);
+  const [angle] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
+  const turning = busy && !still;
 
   useEffect(() => {
-    // Setting the angle stops the turn in progress; a busy dial starts again from 0.
-    angle.value = 0;
-    if (busy) {
-      angle.value = withRepeat(
-        withTiming(360, { duration: SPIN_MS, easing: Easing.linear }),
-        -1,
-        false,
-      );
-    }
-  }, [busy, angle]);
+    // A busy dial starts its turn from 0; an idle one rests there.
+    angle.setValue(0);
+    if (!turning) return undefined;
+    const turn = Animated.loop(
+      Animated.timing(angle, {
+        toValue: 360,
+        duration: SPIN_MS,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    );
+    turn.start();
+    return () => turn.stop();
+  }, [turning, angle]);
 
-  useEffect(() => () => cancelAnimation(angle), [angle]);
-
-  const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${angle.value}deg` }] }));
+  const spin = {
+    transform: [
+      { rotate: angle.interpolate({ inputRange: [0, 360], outputRange: ['0deg', '360deg'] }) },
+    ],
+  };
 
   return (
     <View style={styles.column}>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -11,6 +10,7 @@ import {
   AppText,
   FONTS,
   GameVersionPicker,
+  Ionicons,
   ltr,
   ModePicker,
   Panel,

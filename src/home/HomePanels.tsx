@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PubgVersion } from '@/catalogue/games';
@@ -6,8 +5,9 @@ import {
   AppText,
   FONTS,
   GameVersionPicker,
-  IconTile,
   type IconName,
+  IconTile,
+  Ionicons,
   Panel,
   Row,
   SectionHeading,

@@ -1,15 +1,15 @@
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet } from 'react-native';
 
-import { easeOutQuad, RING_CYCLE_MS, RING_RETURN_MS, ringOpacity, ringScale } from './dialMotion';
+import {
+  easeOutQuad,
+  RING_CYCLE_MS,
+  RING_GROWTH,
+  RING_RETURN_MS,
+  RING_START_OPACITY,
+} from './dialMotion';
+import { NATIVE_DRIVER } from './nativeDriver';
+import { useReducedMotion } from './useReducedMotion';
 
 export const DIAL_SIZE = 196;
 
@@ -17,32 +17,44 @@ export type PulseRingProps = { active: boolean; delay: number; color: string };
 
 /** A ring that leaves the dial's edge and fades as it grows, once per cycle, while active. */
 export function PulseRing({ active, delay, color }: PulseRingProps) {
-  const phase = useSharedValue(0);
+  const [phase] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
+  const pulsing = active && !still;
 
   useEffect(() => {
-    if (active) {
-      // A new assignment replaces the running one, pending delay included.
-      phase.value = 0;
-      phase.value = withDelay(
-        delay,
-        withRepeat(withTiming(1, { duration: RING_CYCLE_MS, easing: easeOutQuad }), -1, false),
-      );
-    } else {
-      phase.value = withTiming(0, { duration: RING_RETURN_MS });
-    }
-  }, [active, delay, phase]);
+    // Each change stops the running motion, pending delay included.
+    const motion = pulsing
+      ? Animated.sequence([
+          Animated.delay(delay),
+          Animated.loop(
+            Animated.timing(phase, {
+              toValue: 1,
+              duration: RING_CYCLE_MS,
+              easing: easeOutQuad,
+              useNativeDriver: NATIVE_DRIVER,
+            }),
+          ),
+        ])
+      : Animated.timing(phase, {
+          toValue: 0,
+          duration: RING_RETURN_MS,
+          useNativeDriver: NATIVE_DRIVER,
+        });
+    if (pulsing) phase.setValue(0);
+    motion.start();
+    return () => motion.stop();
+  }, [pulsing, delay, phase]);
 
-  useEffect(() => () => cancelAnimation(phase), [phase]);
+  const look = {
+    opacity: pulsing
+      ? phase.interpolate({ inputRange: [0, 1], outputRange: [RING_START_OPACITY, 0] })
+      : 0,
+    transform: [
+      { scale: phase.interpolate({ inputRange: [0, 1], outputRange: [1, 1 + RING_GROWTH] }) },
+    ],
+  };
 
-  const animated = useAnimatedStyle(
-    () => ({
-      opacity: ringOpacity(phase.value, active),
-      transform: [{ scale: ringScale(phase.value) }],
-    }),
-    [active],
-  );
-
-  return <Animated.View style={[styles.ring, { borderColor: color }, animated]} />;
+  return <Animated.View style={[styles.ring, { borderColor: color }, look]} />;
 }
 
 const styles = StyleSheet.create({

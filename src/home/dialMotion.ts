@@ -1,5 +1,4 @@
-// Timings and per-frame mappings of the boost dial. The functions are worklets: the
-// animated styles call them on the UI thread, so they read nothing but numbers.
+// Timings and easing of the boost dial's motion.
 
 /** One full turn of the spinning arc. */
 export const SPIN_MS = 1400;
@@ -14,16 +13,5 @@ export const RING_GROWTH = 0.45;
 
 /** Quadratic ease-out: fast off the edge, slowing as the ring grows. */
 export function easeOutQuad(t: number): number {
-  'worklet';
   return 1 - (1 - t) * (1 - t);
-}
-
-export function ringOpacity(phase: number, active: boolean): number {
-  'worklet';
-  return active ? RING_START_OPACITY * (1 - phase) : 0;
-}
-
-export function ringScale(phase: number): number {
-  'worklet';
-  return 1 + RING_GROWTH * phase;
 }

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { Ionicons } from './icons';
 import { AppButton, type AppButtonProps } from './AppButton';
 import { PALETTE } from './palette';
 

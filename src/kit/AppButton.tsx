@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Ionicons } from './icons';
 import { AppText } from './AppText';
 import { FONTS } from './fonts';
 import type { IconName } from './icons';

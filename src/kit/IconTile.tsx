@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
+import { Ionicons } from './icons';
 import type { IconName } from './icons';
 import { useColors } from './useColors';
 

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { MODE_OPTIONS } from '@/catalogue/modes';
 
+import { Ionicons } from './icons';
 import { rowDirection } from './direction';
 import { ModePicker } from './ModePicker';
 import { PALETTE } from './palette';

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { MODE_OPTIONS, type PerformanceMode } from '@/catalogue/modes';
 
+import { Ionicons } from './icons';
 import { AppText } from './AppText';
 import { FONTS } from './fonts';
 import type { IconName } from './icons';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { Ionicons } from './icons';
 import { FONTS } from './fonts';
 import { PALETTE } from './palette';
 import { Notice, Panel, SectionHeading } from './Panel';
@@ -41,7 +41,7 @@ it('draws a section heading in the semi-bold face and the muted colour', () => {
 describe('Notice', () => {
   it.each([
     [undefined, 'information-circle-outline'],
-    ['warning-outline', 'warning-outline'],
+    ['shield-outline', 'shield-outline'],
   ] as const)('with icon %j shows %s in the accent colour', (icon, glyph) => {
     render(<Notice icon={icon}>ملاحظة</Notice>);
     expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({

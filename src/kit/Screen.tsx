@@ -1,14 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import {
-  KeyboardAwareScrollView,
-  type KeyboardAwareScrollViewRef,
-} from 'react-native-keyboard-controller';
+import type { KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from './icons';
 import { AppText } from './AppText';
 import { FONTS } from './fonts';
+import { KeyboardScroll } from './KeyboardScroll';
 import { Row } from './Row';
 import { useColors } from './useColors';
 
@@ -76,7 +74,7 @@ export function Screen({ title, subtitle, onBack, bodyRef, children }: ScreenPro
           <AppText style={[styles.subtitle, { color: colors.mutedForeground }]}>{subtitle}</AppText>
         ) : null}
       </View>
-      <KeyboardAwareScrollView
+      <KeyboardScroll
         ref={bodyRef}
         testID="screen-body"
         style={styles.body}
@@ -85,7 +83,7 @@ export function Screen({ title, subtitle, onBack, bodyRef, children }: ScreenPro
         keyboardShouldPersistTaps="handled"
       >
         {children}
-      </KeyboardAwareScrollView>
+      </KeyboardScroll>
     </View>
   );
 }

@@ -4,7 +4,7 @@ export { leftAlign, rightAlign, rowDirection } from './direction';
 export { FONTS } from './fonts';
 export { ltr } from './isolate';
 export { GameVersionPicker, type GameVersionPickerProps } from './GameVersionPicker';
-export type { IconName } from './icons';
+export { Ionicons, type IconName } from './icons';
 export { IconTile, type IconTileProps } from './IconTile';
 export { ModePicker, type ModePickerProps } from './ModePicker';
 export { Notice, Panel, SectionHeading, type NoticeProps, type PanelProps } from './Panel';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import {
   AppButton,
   AppText,
   FONTS,
+  Ionicons,
   ltr,
   Notice,
   Panel,

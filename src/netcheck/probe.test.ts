@@ -230,6 +230,26 @@ describe('probeOnce against a local server', () => {
     const platform: ProbePlatform = { ...DEFAULT_PROBE_PLATFORM, now: () => clock.shift()! };
     expect(await probeOnce(`${base}/ok`, 2000, platform)).toBe(12.5);
   });
+
+  it.each<[string, string, number | undefined, number | undefined]>([
+    ['takes the platform timing of that very request', '/ok', 9.25, 9.25],
+    ['keeps the clock span without one', '/ok', undefined, 12.5],
+    ['never turns a failed answer into a time', '/busy', 9.25, undefined],
+  ])('%s', async (_name, path, timing, expected) => {
+    const clock = [1000.25, 1012.75];
+    const asked: string[] = [];
+    const platform: ProbePlatform = {
+      ...DEFAULT_PROBE_PLATFORM,
+      now: () => clock.shift()!,
+      wallNow: () => 1700000000000,
+      requestDuration: (url) => {
+        asked.push(url);
+        return timing;
+      },
+    };
+    expect(await probeOnce(base + path, 2000, platform)).toBe(expected);
+    expect(asked).toEqual(path === '/ok' ? [`${base}/ok?t=1700000000000`] : []);
+  });
 });
 
 // A fake network on a fake clock: each call takes its scripted time (a lost sample takes its

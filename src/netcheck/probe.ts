@@ -1,3 +1,5 @@
+import { requestDuration } from '@/native/requestTiming';
+
 import type { PingEndpoint } from './regions';
 
 /** A round-trip time in fractional milliseconds, or absent for a lost sample. */
@@ -27,6 +29,8 @@ export type ProbePlatform = {
   wallNow: () => number;
   setTimer: (callback: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
+  /** The platform's own timing of that finished request, where it has one. */
+  requestDuration: (url: string) => number | undefined;
 };
 
 export const DEFAULT_PROBE_PLATFORM: ProbePlatform = {
@@ -35,6 +39,7 @@ export const DEFAULT_PROBE_PLATFORM: ProbePlatform = {
   wallNow: () => Date.now(),
   setTimer: (callback, ms) => setTimeout(callback, ms),
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  requestDuration,
 };
 
 export const PROBE_TIMEOUT_MS = 2000;
@@ -84,7 +89,8 @@ export async function probeOnce(
   try {
     const start = platform.now();
     // A fresh `t` and no-store keep every cache on the way out of the timing.
-    const response = await platform.fetch(`${url}?t=${Math.floor(platform.wallNow())}`, {
+    const requestUrl = `${url}?t=${Math.floor(platform.wallNow())}`;
+    const response = await platform.fetch(requestUrl, {
       method: 'GET',
       cache: 'no-store',
       redirect: 'manual',
@@ -94,7 +100,10 @@ export async function probeOnce(
     const whole = await readSmallBody(response);
     if (!whole) abort.abort();
     const answered = response.status >= 200 && response.status <= 299 && !response.redirected;
-    return whole && answered ? platform.now() - start : undefined;
+    if (!whole || !answered) return undefined;
+    const span = platform.now() - start;
+    // The browser's timing of that very request leaves out the page's own work.
+    return platform.requestDuration(requestUrl) ?? span;
   } catch {
     return undefined;
   } finally {

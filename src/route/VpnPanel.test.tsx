@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { PALETTE } from '@/kit';
+import { Ionicons, PALETTE } from '@/kit';
 
 import { VPN_SERVERS } from './servers';
 import type { VpnState } from './vpnController';

@@ -1,22 +1,23 @@
-// One face per import: the family's index would bundle all eight weights.
-import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
-import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import { useFonts } from '@expo-google-fonts/cairo/useFonts';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { I18nManager, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { I18nManager } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Ionicons } from '@/kit/icons';
 import { AuthClientProvider } from '@/account/authClient';
 import { PerformanceProvider } from '@/catalogue/PerformanceProvider';
 
+import { CAIRO_FILES } from './cairoFiles';
 import { ErrorBoundary } from './ErrorBoundary';
+import { GestureRoot, KeyboardRoot } from './NativeRoots';
+
+// The icon face loads in the same wait as the text faces: one loaded later would make the
+// browser rebuild every face (and fetch each again) after the first frame.
+const LAUNCH_FONTS = { ...CAIRO_FILES, ...Ionicons.font };
 
 // Set once per start, before anything is drawn.
 function startUp(): QueryClient {
@@ -38,7 +39,7 @@ export function RootLayoutNav() {
 
 export function RootLayout() {
   const [queryClient] = useState(startUp);
-  const [fontsLoaded, fontError] = useFonts({ Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold });
+  const [fontsLoaded, fontError] = useFonts(LAUNCH_FONTS);
   const settled = fontsLoaded || fontError != null;
 
   useEffect(() => {
@@ -52,19 +53,17 @@ export function RootLayout() {
       <SafeAreaProvider>
         <ErrorBoundary>
           <QueryClientProvider client={queryClient}>
-            <GestureHandlerRootView style={styles.fill}>
-              <KeyboardProvider>
+            <GestureRoot>
+              <KeyboardRoot>
                 <PerformanceProvider>
                   <StatusBar style="light" />
                   <RootLayoutNav />
                 </PerformanceProvider>
-              </KeyboardProvider>
-            </GestureHandlerRootView>
+              </KeyboardRoot>
+            </GestureRoot>
           </QueryClientProvider>
         </ErrorBoundary>
       </SafeAreaProvider>
     </AuthClientProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,5 +1,5 @@
-import { useFonts } from '@expo-google-fonts/cairo/useFonts';
 import { reloadAppAsync } from 'expo';
+import { useFonts } from 'expo-font';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { Pressable, StyleSheet, Text } from 'react-native';
@@ -9,7 +9,10 @@ import { PALETTE } from '@/kit/palette';
 
 import { tabBarStyle } from './TabLayout';
 
-jest.mock('@expo-google-fonts/cairo/useFonts', () => ({ useFonts: jest.fn(() => [true, null]) }));
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: jest.fn(() => [true, null]),
+}));
 // The family's index requires all eight weights, so importing it would ship them all.
 const mockFontIndex = { imported: false };
 jest.mock('@expo-google-fonts/cairo', () => {
@@ -96,12 +99,13 @@ describe('start-up', () => {
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('loads the three faces by their family names, and only those', async () => {
+  it('loads the three faces by their family names and the icon face in one wait', async () => {
     await openApp();
     expect(Object.keys(useFontsMock.mock.calls[0][0])).toEqual([
       'Cairo_400Regular',
       'Cairo_600SemiBold',
       'Cairo_700Bold',
+      'felum-icons',
     ]);
     expect(mockFontIndex.imported).toBe(false);
   });

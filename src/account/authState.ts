@@ -1,0 +1,28 @@
+import { createContext } from 'react';
+
+/**
+ * "unconfigured": the build has no publishable key; "loading": the client is starting;
+ * "ready": loaded; "failed": the client gave up loading (service unreachable).
+ */
+export type AuthStatus = 'unconfigured' | 'loading' | 'ready' | 'failed';
+
+export type AuthState = {
+  status: AuthStatus;
+  isLoaded: boolean;
+  isSignedIn: boolean;
+  userId: string | null;
+  /** The current session token, or null when nobody is signed in. */
+  getToken: () => Promise<string | null>;
+  signOut: () => Promise<void>;
+};
+
+export const SIGNED_OUT: AuthState = {
+  status: 'unconfigured',
+  isLoaded: true,
+  isSignedIn: false,
+  userId: null,
+  getToken: async () => null,
+  signOut: async () => undefined,
+};
+
+export const AuthStateContext = createContext<AuthState>(SIGNED_OUT);

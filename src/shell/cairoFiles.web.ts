@@ -1,0 +1,7 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The browser takes WOFF2, a third of the TTF's bytes; `npm run fonts` writes them from the TTFs.
+export const CAIRO_FILES = {
+  Cairo_400Regular: require('./fonts/Cairo_400Regular.woff2'),
+  Cairo_600SemiBold: require('./fonts/Cairo_600SemiBold.woff2'),
+  Cairo_700Bold: require('./fonts/Cairo_700Bold.woff2'),
+};
