@@ -1,3 +1,5 @@
+import { createStore, freeze, type Controller } from '@/lib/store';
+
 import type { ConnectionKind } from './connectionKind';
 import { diagnose, gradeOf, type AdviceItem, type FasterRegion, type Grade } from './grading';
 import type { HistoryEntry } from './history';
@@ -31,13 +33,7 @@ export type PingTestState = {
   readonly advice: readonly AdviceItem[];
 };
 
-function frozen(state: PingTestState): PingTestState {
-  Object.freeze(state.samples);
-  Object.freeze(state.advice);
-  return Object.freeze(state);
-}
-
-export const IDLE_STATE: PingTestState = frozen({ phase: 'idle', samples: [], advice: [] });
+export const IDLE_STATE: PingTestState = freeze({ phase: 'idle', samples: [], advice: [] });
 
 /** Everything a test needs from the platform; tests hand in fakes on a fake clock. */
 export type PingTestDeps = {
@@ -49,25 +45,19 @@ export type PingTestDeps = {
   addToHistory: (entry: HistoryEntry) => Promise<unknown>;
 };
 
-export type PingTestController = {
-  getState(): PingTestState;
-  subscribe(listener: () => void): () => void;
+export type PingTestController = Controller<PingTestState> & {
   /** Starts a new test; any running one goes stale. Resolves when this test ends. */
   start(): Promise<void>;
   /** Abandons any running test and returns to idle. */
   cancel(): void;
   /** Binding to another region cancels like `cancel`. */
   setRegion(regionId: RegionId): void;
-  /** The owner went away: the running test goes stale and nothing more is published. */
-  dispose(): void;
 };
 
 export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): PingTestController {
   let regionId = initialRegion;
-  let state = IDLE_STATE;
+  const store = createStore(IDLE_STATE);
   let runNumber = 0;
-  let disposed = false;
-  const listeners = new Set<() => void>();
   const baseIo: MeasureIo = { probe: deps.probe, sleep: deps.sleep };
   // Ends the probes of the run in flight, so a stopped test leaves the network at once.
   let stopRun = new AbortController();
@@ -77,10 +67,7 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
     stopRun.abort();
   }
 
-  function publish(next: PingTestState) {
-    state = frozen(next);
-    listeners.forEach((listener) => listener());
-  }
+  const publish = store.set;
 
   async function run(run: number, tested: RegionId, io: MeasureIo) {
     const stale = () => run !== runNumber;
@@ -101,7 +88,7 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
       });
       return;
     }
-    publish({ ...state, phase: 'measuring', connection, endpoint: best.endpoint });
+    publish({ ...store.getState(), phase: 'measuring', connection, endpoint: best.endpoint });
 
     const taken: Sample[] = [];
     const measured = await measureEndpoint(
@@ -110,7 +97,7 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
       SAMPLE_SPACING_MS,
       (sample) => {
         taken.push(sample);
-        if (!stale()) publish({ ...state, samples: [...taken] });
+        if (!stale()) publish({ ...store.getState(), samples: [...taken] });
       },
       stale,
       io,
@@ -118,7 +105,7 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
     if (stale()) return;
     // No result means the endpoint stopped answering after it was chosen: nothing came back.
     const stats = measured ?? { ...summarize(taken), lossPercent: 100 };
-    publish({ ...state, phase: 'comparing', stats });
+    publish({ ...store.getState(), phase: 'comparing', stats });
 
     let faster: FasterRegion | undefined;
     const testedAvg = stats.avg;
@@ -135,7 +122,7 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
 
     const grade = gradeOf(stats);
     publish({
-      ...state,
+      ...store.getState(),
       phase: 'done',
       stats,
       grade,
@@ -159,19 +146,14 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
 
   function cancel() {
     endRun();
-    if (!disposed) publish(IDLE_STATE);
+    publish(IDLE_STATE);
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
     start() {
-      if (disposed) return Promise.resolve();
+      if (store.isDisposed()) return Promise.resolve();
       endRun();
       stopRun = new AbortController();
       return run(runNumber, regionId, stoppableIo(baseIo, stopRun.signal));
@@ -183,9 +165,8 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
       cancel();
     },
     dispose() {
-      disposed = true;
       endRun();
-      listeners.clear();
+      store.dispose();
     },
   };
 }

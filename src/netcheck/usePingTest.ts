@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect } from 'react';
+
+import { useController } from '@/lib/useController';
 
 import { readConnectionKind } from './connectionKind';
 import { addToHistory } from './history';
@@ -19,15 +21,13 @@ export type PingTest = {
   cancel: () => void;
 };
 
-/** The calling screen's ping test, bound to `regionId`; `deps` is read once, for tests. */
+/** The calling screen's ping test, bound to `regionId`; `deps` (for tests) is read when its controller is made. */
 export function usePingTest(regionId: RegionId, deps: PingTestDeps = APP_DEPS): PingTest {
-  const [controller] = useState(() => createPingTest(regionId, deps));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { state, controller } = useController(() => createPingTest(regionId, deps));
 
   useEffect(() => {
     controller.setRegion(regionId);
   }, [controller, regionId]);
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const start = useCallback(() => {
     void controller.start();
