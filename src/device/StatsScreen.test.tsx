@@ -15,7 +15,7 @@ jest.mock('@/home/launcher', () => ({ openAndroidSettings: jest.fn() }));
 
 let mockSnapshot: DeviceStatsSnapshot = { supported: false };
 let mockDevice: DeviceInfo = {};
-jest.mock('./useLiveDeviceStats', () => ({ useLiveDeviceStats: () => mockSnapshot }));
+jest.mock('./useLiveDeviceStats', () => ({ useLiveDeviceStats: () => ({ state: mockSnapshot }) }));
 jest.mock('@/native/deviceInfo', () => ({ getDeviceInfo: () => mockDevice }));
 
 const GB = 1073741824;

@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 
+import { useController } from '@/lib/useController';
 import { isAppActive, onAppActiveChange } from '@/native/appState';
 
 import { type DeviceStatsSnapshot, isDeviceStatsModuleAvailable, snapshot } from './deviceStats';
@@ -11,26 +12,23 @@ const TIMERS = {
   clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-/** The calling screen's latest device reading, polled while it has focus and the app is active. */
-export function useLiveDeviceStats(): DeviceStatsSnapshot {
-  const [live] = useState(() =>
-    createLiveDeviceStats({
-      available: isDeviceStatsModuleAvailable,
-      read: snapshot,
-      foreground: isAppActive(),
-      timers: TIMERS,
-    }),
-  );
+function createAppDeviceStats() {
+  return createLiveDeviceStats({
+    available: isDeviceStatsModuleAvailable,
+    read: snapshot,
+    foreground: isAppActive(),
+    timers: TIMERS,
+  });
+}
 
-  useEffect(() => {
-    const unsubscribe = onAppActiveChange(live.setForeground);
+/** The calling screen's latest device reading, polled while it has focus and the app is active. */
+export function useLiveDeviceStats(): { state: DeviceStatsSnapshot } {
+  const { state, controller: live } = useController(createAppDeviceStats, (stats) => {
+    const unsubscribe = onAppActiveChange(stats.setForeground);
     // The app may have changed state between the first draw and this subscription.
-    live.setForeground(isAppActive());
-    return () => {
-      unsubscribe();
-      live.release();
-    };
-  }, [live]);
+    stats.setForeground(isAppActive());
+    return unsubscribe;
+  });
 
   useFocusEffect(
     useCallback(() => {
@@ -39,5 +37,5 @@ export function useLiveDeviceStats(): DeviceStatsSnapshot {
     }, [live]),
   );
 
-  return useSyncExternalStore(live.subscribe, live.getState);
+  return { state };
 }

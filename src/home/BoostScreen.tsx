@@ -55,7 +55,11 @@ function BrandToolPanel({ tool }: { tool: BrandGameTool }) {
 
 export function BoostScreen() {
   const router = useRouter();
-  const { mode, setMode, game, setGame } = usePerformance();
+  const {
+    state: { mode, game },
+    setMode,
+    setGame,
+  } = usePerformance();
   // The manufacturer does not change while the screen is open.
   const [tool] = useState(() => findBrandTool(getDeviceInfo().manufacturer));
 

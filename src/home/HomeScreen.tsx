@@ -26,14 +26,14 @@ const ROUTE_NOTICE =
 export function HomeScreen() {
   const router = useRouter();
   const prefs = usePerformance();
-  const ping = usePingTest(prefs.region);
+  const ping = usePingTest(prefs.state.region);
   const account = useAccount();
   const vpn = useVpn(account.isSignedIn);
-  const device = useLiveDeviceStats();
+  const device = useLiveDeviceStats().state;
 
   const facts = homeFacts({
-    gameId: prefs.game,
-    regionId: prefs.region,
+    gameId: prefs.state.game,
+    regionId: prefs.state.region,
     test: ping.state,
     route: vpn.state,
     device,

@@ -6,8 +6,8 @@ type StateOf<C> = C extends Controller<infer S> ? S : never;
 
 /**
  * A controller owned by the calling component: created with it, bound with
- * `useSyncExternalStore`, disposed when it goes. `attach` is what the component starts on its
- * controller once mounted; its returned function runs just before the dispose.
+ * `useSyncExternalStore`, disposed when it goes. What attach starts on the controller once it
+ * is mounted ends with the function it returns, just before the dispose.
  *
  * React may run the effects again after their cleanup (StrictMode, Fast Refresh). A disposed
  * controller never comes back, so the component then takes a fresh one instead of keeping a

@@ -1,4 +1,5 @@
 import { PUBG_VERSIONS } from '@/catalogue/games';
+import { createStore, type Controller } from '@/lib/store';
 import type { TimeLimitTimers } from '@/lib/timeLimit';
 import type { FelumVpnModule, VpnStatus, VpnTunnelConfig } from '@/native/felumVpn';
 
@@ -57,11 +58,10 @@ export type VpnControllerDeps = {
   timers: VpnTimers;
 };
 
-export type VpnController = {
-  getState(): VpnState;
-  subscribe(listener: () => void): () => void;
-  /** Listens to the native module and polls while a tunnel runs; returns the stop. */
-  watch(): () => void;
+/** `dispose` stops the watch and leaves the tunnel alone: the tunnel outlives the screen. */
+export type VpnController = Controller<VpnState> & {
+  /** Listens to the native module and polls while a tunnel runs, until disposed. */
+  watch(): void;
   /** Yes when the route ends up connected; never fails. */
   connect(server: VpnServer, getToken: TokenGetter): Promise<boolean>;
   /** Stops the tunnel; a connect in flight ends without one. */
@@ -129,11 +129,11 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
   const { timers } = deps;
   // Set to null for good when the module cannot even be listened to.
   let vpn = deps.vpn;
-  const listeners = new Set<() => void>();
   // A count rather than a flag: a disconnect during a connect must not lift the connect's guard.
   let busy = 0;
   let attempt: Attempt | undefined;
   let watching = false;
+  let unwatch = () => {};
   let poll: unknown;
   let failedReads = 0;
 
@@ -158,7 +158,8 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     }
   }
 
-  let state: VpnState = initialState();
+  const store = createStore<VpnState>(initialState());
+  const latest = store.getState;
 
   function initialState(): VpnState {
     if (!vpn) return { phase: 'unavailable', status: DOWN };
@@ -170,9 +171,9 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
   function syncPoll() {
     // A tunnel left up beside an error or a failed stop is watched too, so what the panel
     // shows keeps following it.
-    const settled = state.phase === 'idle' || state.phase === 'error';
-    const wanted =
-      watching && (state.phase === 'connected' || (settled && state.status.state === 'up'));
+    const { phase, status } = latest();
+    const settled = phase === 'idle' || phase === 'error';
+    const wanted = watching && (phase === 'connected' || (settled && status.state === 'up'));
     if (wanted && poll === undefined) {
       failedReads = 0;
       poll = timers.setInterval(pollTick, STATUS_POLL_MS);
@@ -183,16 +184,15 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
   }
 
   function publish(next: VpnState) {
-    state = next;
+    store.set(next);
     syncPoll();
-    listeners.forEach((listener) => listener());
   }
 
   /** Idle when the tunnel is down, connected while it still runs: never a hidden tunnel. */
   function settle(status: VpnStatus) {
     const phase = status.state === 'up' ? 'connected' : 'idle';
-    const server = state.server ?? vpnServerForRegion(status.server);
-    publish({ ...state, phase, server, status, error: undefined, handshakeWait: undefined });
+    const server = latest().server ?? vpnServerForRegion(status.server);
+    publish({ ...latest(), phase, server, status, error: undefined, handshakeWait: undefined });
   }
 
   function pollTick() {
@@ -203,8 +203,8 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     }
     failedReads = 0;
     const status = read ?? DOWN;
-    const ended = state.phase === 'connected' && status.state === 'down';
-    publish(ended ? { ...state, phase: 'idle', status } : { ...state, status });
+    const ended = latest().phase === 'connected' && status.state === 'down';
+    publish(ended ? { ...latest(), phase: 'idle', status } : { ...latest(), status });
   }
 
   function failed(server: VpnServer, message: string, code?: string): false {
@@ -224,7 +224,7 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     const deadline = deps.now() + HANDSHAKE_WAIT_MS;
     const showWait = () => {
       const remainingMs = Math.max(0, deadline - deps.now());
-      publish({ ...state, handshakeWait: { attempt, attempts, remainingMs } });
+      publish({ ...latest(), handshakeWait: { attempt, attempts, remainingMs } });
     };
     let status = readStatus();
     while (status.state === 'up' && !hasHandshake(status) && deps.now() < deadline) {
@@ -258,13 +258,13 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
       goOn(current);
     }
 
-    publish({ ...state, phase: 'registering' });
+    publish({ ...latest(), phase: 'registering' });
     const session = await openSession(deps.apiFetch, server, native.getPublicKey(), getToken, {
       timers,
       signal: current.abort.signal,
     });
     goOn(current);
-    publish({ ...state, phase: 'connecting' });
+    publish({ ...latest(), phase: 'connecting' });
 
     let status: VpnStatus = DOWN;
     const attempts = tunnelAttempts(server, session, deps.apiUrl);
@@ -336,17 +336,12 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
 
     watch() {
       const native = vpn;
-      if (!native || watching) return () => {};
+      if (!native || watching || store.isDisposed()) return;
       const subscriptions: { remove(): void }[] = [];
       try {
         subscriptions.push(
@@ -355,7 +350,9 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
             // A late "down" of a tunnel that was replaced must not hide the one that runs.
             const status = readStatus();
             publish(
-              status.state === 'up' ? { ...state, status } : { ...state, phase: 'idle', status },
+              status.state === 'up'
+                ? { ...latest(), status }
+                : { ...latest(), phase: 'idle', status },
             );
           }),
         );
@@ -365,7 +362,7 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
             // The panel words every end the same; a reason that is no text still is an end.
             const reason =
               typeof event?.reason === 'string' && event.reason ? event.reason : 'ended';
-            publish({ ...state, phase: 'idle', status: DOWN, endReason: reason });
+            publish({ ...latest(), phase: 'idle', status: DOWN, endReason: reason });
           }),
         );
       } catch {
@@ -373,17 +370,23 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
         subscriptions.forEach((subscription) => subscription.remove());
         vpn = null;
         publish({ phase: 'unavailable', status: DOWN });
-        return () => {};
+        return;
       }
       watching = true;
       const kept = takeEndReason();
-      if (kept) publish({ ...state, endReason: kept });
+      if (kept) publish({ ...latest(), endReason: kept });
       syncPoll();
-      return () => {
+      unwatch = () => {
         watching = false;
         subscriptions.forEach((subscription) => subscription.remove());
         syncPoll();
       };
+    },
+
+    dispose() {
+      unwatch();
+      unwatch = () => {};
+      store.dispose();
     },
 
     connect,
