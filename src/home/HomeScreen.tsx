@@ -14,7 +14,8 @@ import { VpnPanel } from '@/route/VpnPanel';
 
 import { BoostDial } from './BoostDial';
 import { pressBoost } from './boostPress';
-import { DiagnosisPanel, GamePanel, LivePingPanel, RegionChips, StatusChip } from './HomePanels';
+import { GamePanel, RegionChips, StatusChip } from './HomePanels';
+import { DiagnosisPanel, LivePingPanel } from './PingResultPanels';
 import { dialView, homeFacts, statusChips } from './homeView';
 import { openPubg } from './launcher';
 

@@ -7,6 +7,7 @@ import {
 
 import { ApiError, type ApiFetch } from './api';
 import { VPN_SERVERS, type VpnServer } from './servers';
+import type { VpnSession } from './session';
 import {
   cleanStatus,
   createVpnController,
@@ -14,7 +15,6 @@ import {
   type VpnController,
   type VpnControllerDeps,
   type VpnPhase,
-  type VpnSession,
 } from './vpnController';
 import { describeVpnPanel } from './vpnPanelView';
 

@@ -1,14 +1,11 @@
-import { PUBG_VERSIONS } from '@/catalogue/games';
 import { createStore, type Controller } from '@/lib/store';
 import type { TimeLimitTimers } from '@/lib/timeLimit';
-import type { FelumVpnModule, VpnStatus, VpnTunnelConfig } from '@/native/felumVpn';
+import type { FelumVpnModule, VpnStatus } from '@/native/felumVpn';
 
 import type { ApiFetch, TokenGetter } from './api';
 import { failureMessage, ROUTE_MESSAGES as MESSAGES, VpnError } from './messages';
 import { vpnServerForRegion, type VpnServer } from './servers';
-import { openSession, type VpnSession } from './session';
-
-export { openSession, VpnError, type VpnSession };
+import { openSession, ROUTED_PACKAGES, tunnelAttempts } from './session';
 
 export type VpnPhase =
   'unavailable' | 'idle' | 'permission' | 'registering' | 'connecting' | 'connected' | 'error';
@@ -37,7 +34,6 @@ export const HANDSHAKE_WAIT_MS = 7000;
 export const HANDSHAKE_STEP_MS = 400;
 /** Failed status reads in a row that the poll sits out before it takes the tunnel as down. */
 export const POLL_READ_FAILURES = 3;
-export const ROUTED_PACKAGES: readonly string[] = PUBG_VERSIONS.map((v) => v.packageName);
 
 const DOWN: VpnStatus = { state: 'down' };
 
@@ -92,33 +88,6 @@ export function cleanStatus(raw: unknown): VpnStatus {
 
 const hasHandshake = (status: VpnStatus) =>
   status.state === 'up' && (status.lastHandshakeMs ?? 0) !== 0;
-
-/** The attempts of one session: the second variant first when offered, then the plain port. */
-export function tunnelAttempts(
-  server: VpnServer,
-  session: VpnSession,
-  apiUrl: string,
-): VpnTunnelConfig[] {
-  const shared = {
-    serverName: server.id,
-    serverPublicKey: server.publicKey,
-    dns: session.dns,
-    mtu: session.mtu,
-    sessionToken: session.sessionToken,
-    heartbeatSeconds: session.heartbeatSeconds,
-    packages: ROUTED_PACKAGES,
-    heartbeatUrl: `${apiUrl}/api/vpn/heartbeat`,
-    disconnectUrl: `${apiUrl}/api/vpn/disconnect`,
-  };
-  const plain = {
-    ...shared,
-    endpoint: `${server.host}:${server.wgPort}`,
-    address: session.address,
-  };
-  if (typeof session.awg !== 'object' || session.awg === null) return [plain];
-  const { port, address, ...awg } = session.awg;
-  return [{ ...shared, endpoint: `${server.host}:${port}`, address, awg }, plain];
-}
 
 /** A connect that a stop or a sign-out ended; it starts no tunnel from here on. */
 type Attempt = { ended: boolean; abort: AbortController; startedTunnel: boolean };
