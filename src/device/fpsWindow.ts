@@ -1,4 +1,4 @@
-import { roundHalfUp } from '@/netcheck/format';
+import { roundHalfUp } from '@/lib/roundHalfUp';
 
 export const FPS_WINDOW_MS = 1000;
 export const FPS_HISTORY_LENGTH = 24;

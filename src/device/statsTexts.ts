@@ -1,4 +1,4 @@
-import { roundHalfUp } from '@/netcheck/format';
+import { roundHalfUp } from '@/lib/roundHalfUp';
 
 import { THERMAL_STATUS_LABELS, type DeviceStatsSnapshot } from './deviceStats';
 import { ltr } from '@/kit/isolate';

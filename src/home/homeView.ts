@@ -2,7 +2,7 @@
 import { editionOf, type PubgVersion } from '@/catalogue/games';
 import type { DeviceStatsSnapshot } from '@/device/deviceStats';
 import { THERMAL_STATUS_LABELS } from '@/device/deviceStats';
-import { roundHalfUp } from '@/netcheck/format';
+import { roundHalfUp } from '@/lib/roundHalfUp';
 import { CONNECTION_LABELS, GRADE_LABELS, type Grade } from '@/netcheck/grading';
 import { SAMPLE_COUNT, type PingTestState } from '@/netcheck/pingTest';
 import type { Sample } from '@/netcheck/probe';

@@ -1,6 +1,6 @@
 import { withTimeLimit, type TimeLimitTimers } from '@/lib/timeLimit';
 
-import { ApiError, type ApiFetch, type TokenGetter } from './api';
+import { ApiError, type ApiFetch, type TokenGetter } from '@/lib/api';
 import { ROUTE_MESSAGES, VpnError } from './messages';
 import type { VpnServer } from './servers';
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { GLOBAL_TIMERS } from '@/lib/timeLimit';
 import { FelumVpn } from '@/native/felumVpn';
 
-import { API_URL, apiFetch } from './api';
+import { API_URL, apiFetch } from '@/lib/api';
 import { createVpnController, type VpnController, type VpnControllerDeps } from './vpnController';
 
 const APP_DEPS: VpnControllerDeps = {

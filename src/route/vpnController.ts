@@ -2,7 +2,7 @@ import { PUBG_VERSIONS } from '@/catalogue/games';
 import type { TimeLimitTimers } from '@/lib/timeLimit';
 import type { FelumVpnModule, VpnStatus, VpnTunnelConfig } from '@/native/felumVpn';
 
-import type { ApiFetch, TokenGetter } from './api';
+import type { ApiFetch, TokenGetter } from '@/lib/api';
 import { failureMessage, ROUTE_MESSAGES as MESSAGES, VpnError } from './messages';
 import { vpnServerForRegion, type VpnServer } from './servers';
 import { openSession, type VpnSession } from './session';
