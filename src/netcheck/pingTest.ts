@@ -1,4 +1,5 @@
 import type { ConnectionKind } from './connectionKind';
+import { fastest } from './fastest';
 import { diagnose, gradeOf, type AdviceItem, type FasterRegion, type Grade } from './grading';
 import type { HistoryEntry } from './history';
 import {
@@ -126,11 +127,13 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
       const others = SERVER_REGIONS.filter((r) => r.id !== tested);
       const results = await Promise.all(others.map((r) => pickBestEndpoint(r.endpoints, io)));
       if (stale()) return;
-      results.forEach((result, i) => {
-        const avg = result?.stats.avg;
-        if (avg === undefined || avg >= testedAvg - COMPARISON_MARGIN_MS) return;
-        if (faster === undefined || avg < faster.avg) faster = { label: others[i].label, avg };
+      const quicker = others.flatMap((other, i): FasterRegion[] => {
+        const avg = results[i]?.stats.avg;
+        return avg !== undefined && avg < testedAvg - COMPARISON_MARGIN_MS
+          ? [{ label: other.label, avg }]
+          : [];
       });
+      faster = fastest(quicker, (other) => other.avg);
     }
 
     const grade = gradeOf(stats);

@@ -1,5 +1,6 @@
 import { requestDuration } from '@/native/requestTiming';
 
+import { fastest } from './fastest';
 import type { PingEndpoint } from './regions';
 
 /** A round-trip time in fractional milliseconds, or absent for a lost sample. */
@@ -209,12 +210,9 @@ export async function pickBestEndpoint(
       measureEndpoint(endpoint, PICK_SAMPLES, 0, undefined, undefined, io),
     ),
   );
-  let best: EndpointResult | undefined;
-  results.forEach((stats, i) => {
-    if (stats?.avg === undefined) return;
-    if (best === undefined || stats.avg < (best.stats.avg as number)) {
-      best = { endpoint: endpoints[i], stats };
-    }
+  const answered = endpoints.flatMap((endpoint, i): EndpointResult[] => {
+    const stats = results[i];
+    return stats === undefined ? [] : [{ endpoint, stats }];
   });
-  return best;
+  return fastest(answered, (result) => result.stats.avg);
 }
