@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { RegionId } from '@/netcheck/regions';
+import type { RegionId } from '@/lib/regionId';
 
 import type { PubgVersionId } from './games';
 import type { PerformanceMode } from './modes';

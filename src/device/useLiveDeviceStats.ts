@@ -1,15 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { GLOBAL_TIMERS } from '@/lib/clock';
 import { isAppActive, onAppActiveChange } from '@/native/appState';
 
 import { type DeviceStatsSnapshot, isDeviceStatsModuleAvailable, snapshot } from './deviceStats';
 import { createLiveDeviceStats } from './liveDeviceStats';
-
-const TIMERS = {
-  setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
-  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 /** The calling screen's latest device reading, polled while it has focus and the app is active. */
 export function useLiveDeviceStats(): DeviceStatsSnapshot {
@@ -18,7 +14,7 @@ export function useLiveDeviceStats(): DeviceStatsSnapshot {
       available: isDeviceStatsModuleAvailable,
       read: snapshot,
       foreground: isAppActive(),
-      timers: TIMERS,
+      timers: GLOBAL_TIMERS,
     }),
   );
 

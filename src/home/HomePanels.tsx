@@ -16,7 +16,8 @@ import {
 import { GRADE_LABELS, type AdviceItem, type Grade } from '@/netcheck/grading';
 import { PingChart } from '@/netcheck/PingChart';
 import { SAMPLE_COUNT, type PingTestState } from '@/netcheck/pingTest';
-import { SERVER_REGIONS, type RegionId, type ServerRegion } from '@/netcheck/regions';
+import type { RegionId } from '@/lib/regionId';
+import { SERVER_REGIONS, type ServerRegion } from '@/netcheck/regions';
 
 import { gradeColor, metricTiles, type MetricTileView, type StatusChipView } from './homeView';
 

@@ -1,6 +1,8 @@
+import type { RegionId } from '@/lib/regionId';
+
 import { fastest } from './fastest';
 import type { PingStats } from './probe';
-import type { PingEndpoint, RegionId, ServerRegion } from './regions';
+import type { PingEndpoint, ServerRegion } from './regions';
 
 export const COMPARISON_SAMPLES = 6;
 export const COMPARISON_SPACING_MS = 150;

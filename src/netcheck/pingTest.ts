@@ -1,3 +1,6 @@
+import type { Clock } from '@/lib/clock';
+import type { RegionId } from '@/lib/regionId';
+
 import type { ConnectionKind } from './connectionKind';
 import { fastest } from './fastest';
 import { diagnose, gradeOf, type AdviceItem, type FasterRegion, type Grade } from './grading';
@@ -13,7 +16,7 @@ import {
   type SleepFn,
   stoppableIo,
 } from './probe';
-import { findRegion, SERVER_REGIONS, type PingEndpoint, type RegionId } from './regions';
+import { findRegion, SERVER_REGIONS, type PingEndpoint } from './regions';
 
 export const SAMPLE_COUNT = 20;
 export const SAMPLE_SPACING_MS = 300;
@@ -45,7 +48,7 @@ export type PingTestDeps = {
   probe: ProbeFn;
   sleep: SleepFn;
   /** Wall clock, milliseconds since 1970, for the history's time stamp. */
-  wallNow: () => number;
+  wallNow: Clock;
   readConnectionKind: () => Promise<ConnectionKind>;
   addToHistory: (entry: HistoryEntry) => Promise<unknown>;
 };

@@ -1,7 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import type { RegionId } from '@/lib/regionId';
+
 import type { PingTestDeps } from './pingTest';
-import { SERVER_REGIONS, type RegionId } from './regions';
+import { SERVER_REGIONS } from './regions';
 import { usePingTest } from './usePingTest';
 
 const FRANKFURT = SERVER_REGIONS[1].endpoints[0];

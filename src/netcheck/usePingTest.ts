@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
+import type { RegionId } from '@/lib/regionId';
+
 import { readConnectionKind } from './connectionKind';
 import { addToHistory } from './history';
 import { createPingTest, type PingTestDeps, type PingTestState } from './pingTest';
 import { DEFAULT_MEASURE_IO } from './probe';
-import type { RegionId } from './regions';
 
 const APP_DEPS: PingTestDeps = {
   ...DEFAULT_MEASURE_IO,

@@ -1,4 +1,5 @@
-import { withTimeLimit, type TimeLimitTimers } from '@/lib/timeLimit';
+import type { TimeoutTimers } from '@/lib/clock';
+import { withTimeLimit } from '@/lib/timeLimit';
 
 import { ApiError, type ApiFetch, type TokenGetter } from '@/lib/api';
 import { ROUTE_MESSAGES, VpnError } from './messages';
@@ -60,7 +61,7 @@ function sessionFailure(error: unknown, server: VpnServer): unknown {
 }
 
 export type SessionOptions = {
-  timers?: TimeLimitTimers;
+  timers?: TimeoutTimers;
   /** Ends the request early, as a sign-out or a stop during the connect does. */
   signal?: AbortSignal;
 };

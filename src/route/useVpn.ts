@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { GLOBAL_TIMERS } from '@/lib/timeLimit';
+import { GLOBAL_TIMERS } from '@/lib/clock';
 import { FelumVpn } from '@/native/felumVpn';
 
 import { API_URL, apiFetch } from '@/lib/api';
@@ -13,8 +13,6 @@ const APP_DEPS: VpnControllerDeps = {
   now: () => performance.now(),
   timers: {
     ...GLOBAL_TIMERS,
-    setInterval: (tick, ms) => setInterval(tick, ms),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   },
 };

@@ -1,5 +1,5 @@
 import { PUBG_VERSIONS } from '@/catalogue/games';
-import type { TimeLimitTimers } from '@/lib/timeLimit';
+import type { Clock, Timers } from '@/lib/clock';
 import type { FelumVpnModule, VpnStatus, VpnTunnelConfig } from '@/native/felumVpn';
 
 import type { ApiFetch, TokenGetter } from '@/lib/api';
@@ -40,9 +40,7 @@ export const ROUTED_PACKAGES: readonly string[] = PUBG_VERSIONS.map((v) => v.pac
 
 const DOWN: VpnStatus = { state: 'down' };
 
-export type VpnTimers = TimeLimitTimers & {
-  setInterval(tick: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
+export type VpnTimers = Timers & {
   sleep(ms: number): Promise<void>;
 };
 
@@ -53,7 +51,7 @@ export type VpnControllerDeps = {
   /** The backend origin handed to the native module for heartbeats and disconnects. */
   apiUrl: string;
   /** Clock of the handshake wait, in ms. */
-  now: () => number;
+  now: Clock;
   timers: VpnTimers;
 };
 
