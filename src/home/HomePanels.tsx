@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { PubgVersion } from '@/catalogue/games';
+import { PUBG_VERSIONS, type PubgVersion } from '@/catalogue/games';
 import {
   AppText,
   FONTS,
@@ -40,7 +40,11 @@ export function GamePanel(props: {
           </AppText>
         </View>
       </Row>
-      <GameVersionPicker game={props.edition.id} onSelect={props.onSelect} />
+      <GameVersionPicker
+        versions={PUBG_VERSIONS}
+        game={props.edition.id}
+        onSelect={props.onSelect}
+      />
     </Panel>
   );
 }
