@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
+import type { RegionId } from '@/lib/regionId';
 import { useController } from '@/lib/useController';
-import type { RegionId } from '@/netcheck/regions';
 
 import type { PubgVersionId } from './games';
 import type { PerformanceMode } from './modes';

@@ -1,6 +1,6 @@
+import type { KeyValueStore } from '@/lib/keyValueStore';
+import { isRegionId, type RegionId } from '@/lib/regionId';
 import { createStore, type Controller } from '@/lib/store';
-import type { RegionId } from '@/netcheck/regions';
-import { isRegionId } from '@/netcheck/regions';
 
 import { isPubgVersionId, type PubgVersionId } from './games';
 import { isPerformanceMode, type PerformanceMode } from './modes';
@@ -12,10 +12,7 @@ export const REGION_KEY = '@felum-x/server-region';
 export const STORAGE_ERROR_MESSAGE = 'تعذر حفظ الإعداد. تحقق من مساحة التخزين ثم حاول مجدداً.';
 
 /** The part of the key-value store that the preferences use. */
-export type PrefsStorage = {
-  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
-  setItem(key: string, value: string): Promise<void>;
-};
+export type PrefsStorage = Pick<KeyValueStore, 'multiGet' | 'setItem'>;
 
 export type PrefsState = {
   readonly mode: PerformanceMode;

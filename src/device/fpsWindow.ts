@@ -1,5 +1,5 @@
+import { roundHalfUp } from '@/lib/roundHalfUp';
 import { createStore, type Controller } from '@/lib/store';
-import { roundHalfUp } from '@/netcheck/format';
 
 export const FPS_WINDOW_MS = 1000;
 export const FPS_HISTORY_LENGTH = 24;

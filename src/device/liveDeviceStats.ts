@@ -1,13 +1,9 @@
+import type { IntervalTimers } from '@/lib/clock';
 import { createStore, type Controller } from '@/lib/store';
 
 import type { DeviceStatsSnapshot } from './deviceStats';
 
 export const DEVICE_STATS_POLL_MS = 5000;
-
-export type IntervalTimers = {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-};
 
 export type LiveDeviceStatsOptions = {
   /** Whether the native module exists; without it nothing is ever read again. */

@@ -1,23 +1,19 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 
+import { GLOBAL_TIMERS } from '@/lib/clock';
 import { useController } from '@/lib/useController';
 import { isAppActive, onAppActiveChange } from '@/native/appState';
 
 import { type DeviceStatsSnapshot, isDeviceStatsModuleAvailable, snapshot } from './deviceStats';
 import { createLiveDeviceStats } from './liveDeviceStats';
 
-const TIMERS = {
-  setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
-  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 function createAppDeviceStats() {
   return createLiveDeviceStats({
     available: isDeviceStatsModuleAvailable,
     read: snapshot,
     foreground: isAppActive(),
-    timers: TIMERS,
+    timers: GLOBAL_TIMERS,
   });
 }
 

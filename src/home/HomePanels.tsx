@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { PubgVersion } from '@/catalogue/games';
+import { PUBG_VERSIONS, type PubgVersion } from '@/catalogue/games';
 import {
   AppText,
   FONTS,
@@ -12,7 +12,8 @@ import {
   SectionHeading,
   useColors,
 } from '@/kit';
-import { SERVER_REGIONS, type RegionId, type ServerRegion } from '@/netcheck/regions';
+import type { RegionId } from '@/lib/regionId';
+import { SERVER_REGIONS, type ServerRegion } from '@/netcheck/regions';
 
 import type { StatusChipView } from './homeView';
 
@@ -35,7 +36,11 @@ export function GamePanel(props: {
           </AppText>
         </View>
       </Row>
-      <GameVersionPicker game={props.edition.id} onSelect={props.onSelect} />
+      <GameVersionPicker
+        versions={PUBG_VERSIONS}
+        game={props.edition.id}
+        onSelect={props.onSelect}
+      />
     </Panel>
   );
 }

@@ -26,7 +26,7 @@ import {
   shownComparison,
 } from './comparison';
 import { SERVER_REGIONS } from './regions';
-import { roundHalfUp } from './format';
+import { roundHalfUp } from '@/lib/roundHalfUp';
 import { ServerRow } from './ServerRow';
 import { useComparison } from './useComparison';
 

@@ -1,7 +1,9 @@
+import type { RegionId } from '@/lib/regionId';
 import { createStore, type Controller } from '@/lib/store';
 
+import { fastest } from './fastest';
 import type { PingStats } from './probe';
-import type { PingEndpoint, RegionId, ServerRegion } from './regions';
+import type { PingEndpoint, ServerRegion } from './regions';
 
 export const COMPARISON_SAMPLES = 6;
 export const COMPARISON_SPACING_MS = 150;
@@ -52,14 +54,11 @@ export function pickRegionBest(
   endpoints: readonly PingEndpoint[],
   results: readonly (PingStats | undefined)[],
 ): { city: string; stats: PingStats } | undefined {
-  let best: { city: string; stats: PingStats; avg: number } | undefined;
-  endpoints.forEach((endpoint, i) => {
+  const answered = endpoints.flatMap((endpoint, i) => {
     const stats = results[i];
-    const avg = stats?.avg;
-    if (stats === undefined || avg === undefined) return;
-    if (best === undefined || avg < best.avg) best = { city: endpoint.city, stats, avg };
+    return stats === undefined ? [] : [{ city: endpoint.city, stats }];
   });
-  return best && { city: best.city, stats: best.stats };
+  return fastest(answered, (answer) => answer.stats.avg);
 }
 
 export function createComparison(deps: ComparisonDeps): ComparisonController {

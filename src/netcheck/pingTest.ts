@@ -1,6 +1,9 @@
+import type { Clock } from '@/lib/clock';
+import type { RegionId } from '@/lib/regionId';
 import { createStore, freeze, type Controller } from '@/lib/store';
 
 import type { ConnectionKind } from './connectionKind';
+import { fastest } from './fastest';
 import { diagnose, gradeOf, type AdviceItem, type FasterRegion, type Grade } from './grading';
 import type { HistoryEntry } from './history';
 import {
@@ -14,7 +17,7 @@ import {
   type SleepFn,
   stoppableIo,
 } from './probe';
-import { findRegion, SERVER_REGIONS, type PingEndpoint, type RegionId } from './regions';
+import { findRegion, SERVER_REGIONS, type PingEndpoint } from './regions';
 
 export const SAMPLE_COUNT = 20;
 export const SAMPLE_SPACING_MS = 300;
@@ -40,7 +43,7 @@ export type PingTestDeps = {
   probe: ProbeFn;
   sleep: SleepFn;
   /** Wall clock, milliseconds since 1970, for the history's time stamp. */
-  wallNow: () => number;
+  wallNow: Clock;
   readConnectionKind: () => Promise<ConnectionKind>;
   addToHistory: (entry: HistoryEntry) => Promise<unknown>;
 };
@@ -113,11 +116,13 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
       const others = SERVER_REGIONS.filter((r) => r.id !== tested);
       const results = await Promise.all(others.map((r) => pickBestEndpoint(r.endpoints, io)));
       if (stale()) return;
-      results.forEach((result, i) => {
-        const avg = result?.stats.avg;
-        if (avg === undefined || avg >= testedAvg - COMPARISON_MARGIN_MS) return;
-        if (faster === undefined || avg < faster.avg) faster = { label: others[i].label, avg };
+      const quicker = others.flatMap((other, i): FasterRegion[] => {
+        const avg = results[i]?.stats.avg;
+        return avg !== undefined && avg < testedAvg - COMPARISON_MARGIN_MS
+          ? [{ label: other.label, avg }]
+          : [];
       });
+      faster = fastest(quicker, (other) => other.avg);
     }
 
     const grade = gradeOf(stats);

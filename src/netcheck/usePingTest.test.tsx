@@ -1,8 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
+import type { RegionId } from '@/lib/regionId';
+
 import { SAMPLE_COUNT, type PingTestDeps } from './pingTest';
-import { SERVER_REGIONS, type RegionId } from './regions';
+import { SERVER_REGIONS } from './regions';
 import { usePingTest } from './usePingTest';
 
 const FRANKFURT = SERVER_REGIONS[1].endpoints[0];

@@ -2,11 +2,12 @@ import { useCallback, useEffect } from 'react';
 
 import { useController } from '@/lib/useController';
 
+import type { RegionId } from '@/lib/regionId';
+
 import { readConnectionKind } from './connectionKind';
 import { addToHistory } from './history';
 import { createPingTest, type PingTestDeps, type PingTestState } from './pingTest';
 import { DEFAULT_MEASURE_IO } from './probe';
-import type { RegionId } from './regions';
 
 const APP_DEPS: PingTestDeps = {
   ...DEFAULT_MEASURE_IO,

@@ -1,8 +1,9 @@
 import { PUBG_VERSIONS } from '@/catalogue/games';
-import { withTimeLimit, type TimeLimitTimers } from '@/lib/timeLimit';
+import type { TimeoutTimers } from '@/lib/clock';
+import { withTimeLimit } from '@/lib/timeLimit';
 import type { VpnTunnelConfig } from '@/native/felumVpn';
 
-import { ApiError, type ApiFetch, type TokenGetter } from './api';
+import { ApiError, type ApiFetch, type TokenGetter } from '@/lib/api';
 import { ROUTE_MESSAGES, VpnError } from './messages';
 import type { VpnServer } from './servers';
 
@@ -62,7 +63,7 @@ function sessionFailure(error: unknown, server: VpnServer): unknown {
 }
 
 export type SessionOptions = {
-  timers?: TimeLimitTimers;
+  timers?: TimeoutTimers;
   /** Ends the request early, as a sign-out or a stop during the connect does. */
   signal?: AbortSignal;
 };

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 
-import { GLOBAL_TIMERS } from '@/lib/timeLimit';
+import { API_URL, apiFetch } from '@/lib/api';
+import { GLOBAL_TIMERS } from '@/lib/clock';
 import { useController } from '@/lib/useController';
 import { FelumVpn } from '@/native/felumVpn';
 
-import { API_URL, apiFetch } from './api';
 import { createVpnController, type VpnControllerDeps } from './vpnController';
 
 const APP_DEPS: VpnControllerDeps = {
@@ -14,8 +14,6 @@ const APP_DEPS: VpnControllerDeps = {
   now: () => performance.now(),
   timers: {
     ...GLOBAL_TIMERS,
-    setInterval: (tick, ms) => setInterval(tick, ms),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   },
 };

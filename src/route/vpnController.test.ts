@@ -5,7 +5,7 @@ import {
   type FakeFelumVpnOptions,
 } from '@/test/fakeFelumVpn';
 
-import { ApiError, type ApiFetch } from './api';
+import { ApiError, type ApiFetch } from '@/lib/api';
 import { VPN_SERVERS, type VpnServer } from './servers';
 import type { VpnSession } from './session';
 import {

@@ -1,8 +1,8 @@
+import type { Clock, Timers } from '@/lib/clock';
 import { createStore, type Controller } from '@/lib/store';
-import type { TimeLimitTimers } from '@/lib/timeLimit';
 import type { FelumVpnModule, VpnStatus } from '@/native/felumVpn';
 
-import type { ApiFetch, TokenGetter } from './api';
+import type { ApiFetch, TokenGetter } from '@/lib/api';
 import { failureMessage, ROUTE_MESSAGES as MESSAGES, VpnError } from './messages';
 import { vpnServerForRegion, type VpnServer } from './servers';
 import { openSession, ROUTED_PACKAGES, tunnelAttempts } from './session';
@@ -37,9 +37,7 @@ export const POLL_READ_FAILURES = 3;
 
 const DOWN: VpnStatus = { state: 'down' };
 
-export type VpnTimers = TimeLimitTimers & {
-  setInterval(tick: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
+export type VpnTimers = Timers & {
   sleep(ms: number): Promise<void>;
 };
 
@@ -50,7 +48,7 @@ export type VpnControllerDeps = {
   /** The backend origin handed to the native module for heartbeats and disconnects. */
   apiUrl: string;
   /** Clock of the handshake wait, in ms. */
-  now: () => number;
+  now: Clock;
   timers: VpnTimers;
 };
 
