@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { PUBG_VERSIONS, type PubgVersionId } from '@/catalogue/games';
 
 import { AppText } from './AppText';
-import { FONTS } from './fonts';
 import { Row } from './Row';
-import { useColors } from './useColors';
+import { SelectableChip } from './SelectableChip';
+import { TEXT } from './textPresets';
 
 export type GameVersionPickerProps = {
   game: string;
@@ -14,38 +14,20 @@ export type GameVersionPickerProps = {
 
 /** One chip per edition; chips wrap onto further lines, each starting at the right edge. */
 export function GameVersionPicker({ game, onSelect }: GameVersionPickerProps) {
-  const colors = useColors();
-
   return (
     <Row testID="game-picker" style={styles.row}>
-      {PUBG_VERSIONS.map((version) => {
-        const selected = version.id === game;
-        return (
-          <Pressable
-            key={version.id}
-            testID={`game-${version.id}`}
-            accessibilityRole="button"
-            aria-selected={selected}
-            onPress={() => onSelect(version.id)}
-            style={({ pressed }) => [
-              styles.chip,
-              selected
-                ? { backgroundColor: colors.secondary, borderColor: colors.primary }
-                : { backgroundColor: colors.background, borderColor: colors.border },
-              pressed && styles.pressed,
-            ]}
-          >
-            <AppText
-              style={[
-                styles.label,
-                { color: selected ? colors.foreground : colors.mutedForeground },
-              ]}
-            >
-              {version.label}
-            </AppText>
-          </Pressable>
-        );
-      })}
+      {PUBG_VERSIONS.map((version) => (
+        <SelectableChip
+          key={version.id}
+          testID={`game-${version.id}`}
+          selected={version.id === game}
+          onPress={() => onSelect(version.id)}
+          pressedOpacity={0.8}
+          style={styles.chip}
+        >
+          {(ink) => <AppText style={[styles.label, { color: ink }]}>{version.label}</AppText>}
+        </SelectableChip>
+      ))}
     </Row>
   );
 }
@@ -53,6 +35,5 @@ export function GameVersionPicker({ game, onSelect }: GameVersionPickerProps) {
 const styles = StyleSheet.create({
   row: { flexWrap: 'wrap', gap: 8 },
   chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 7 },
-  pressed: { opacity: 0.8 },
-  label: { fontFamily: FONTS.semiBold, fontSize: 11 },
+  label: TEXT.captionStrong,
 });
