@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, ltr, Notice, Panel, Screen, useColors } from '@/kit';
+import { AppText, ltr, Notice, Panel, Screen, TEXT, useColors } from '@/kit';
 
 import { InfoPanel, LegalPanel, SupportPanel } from './AboutPanels';
 import { APP_INFO } from './appInfo';
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   brand: { alignItems: 'center' },
   icon: { width: 72, height: 72, borderRadius: 20, borderWidth: 1 },
   brandText: { alignItems: 'center', gap: 2 },
-  name: { fontFamily: FONTS.bold, fontSize: 22, letterSpacing: 1.6, textAlign: 'center' },
-  tagline: { fontFamily: FONTS.regular, fontSize: 12, textAlign: 'center' },
-  version: { fontFamily: FONTS.semiBold, fontSize: 11, textAlign: 'center' },
+  name: { ...TEXT.figure, letterSpacing: 1.6, textAlign: 'center' },
+  tagline: { ...TEXT.small, textAlign: 'center' },
+  version: { ...TEXT.captionStrong, textAlign: 'center' },
 });

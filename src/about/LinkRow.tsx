@@ -2,12 +2,12 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import {
   AppText,
-  FONTS,
   type IconName,
   Ionicons,
   leftAlign,
   Row,
   rowDirection,
+  TEXT,
   useColors,
 } from '@/kit';
 
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     gap: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  title: { flex: 1, fontFamily: FONTS.semiBold, fontSize: 12 },
-  value: { maxWidth: 170, fontFamily: FONTS.semiBold, fontSize: 11 },
+  title: { flex: 1, ...TEXT.smallStrong },
+  value: { maxWidth: 170, ...TEXT.captionStrong },
   pressed: { opacity: 0.7 },
 });

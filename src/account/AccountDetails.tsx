@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppButton, AppText, FONTS, Ionicons, Panel, Row, useColors } from '@/kit';
+import { AppButton, AppText, Ionicons, Panel, Row, TEXT, useColors } from '@/kit';
 import { ApiError } from '@/lib/api';
 
 import { useAuthState } from './authClient';
@@ -100,7 +100,7 @@ function SignOutButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  failure: { fontSize: 13, lineHeight: 21 },
+  failure: { ...TEXT.body, lineHeight: 21 },
   identity: { alignItems: 'center', gap: 12 },
   iconSquare: {
     width: 36,
@@ -110,6 +110,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   identityText: { flex: 1, gap: 2 },
-  caption: { fontSize: 11, lineHeight: 17 },
-  email: { fontFamily: FONTS.semiBold, fontSize: 14 },
+  caption: { ...TEXT.caption, lineHeight: 17 },
+  email: TEXT.valueStrong,
 });

@@ -1,11 +1,9 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, type IconName, Ionicons, ltr, Row, useColors } from '@/kit';
+import { AppText, type IconName, Ionicons, ltr, Row, TEXT, useColors } from '@/kit';
 
 import type { AccountView } from './useAccount';
-
-const GREEN = '#3DDC84';
 
 type StripCase = { pill: string; icon: IconName; green: boolean; label: string };
 
@@ -60,7 +58,11 @@ export function AccountStrip({ account }: { account: AccountView }) {
       ]}
     >
       <Row style={styles.row}>
-        <Ionicons name={view.icon} size={18} color={view.green ? GREEN : colors.mutedForeground} />
+        <Ionicons
+          name={view.icon}
+          size={18}
+          color={view.green ? colors.success : colors.mutedForeground}
+        />
         <AppText
           testID="account-strip-label"
           numberOfLines={1}
@@ -86,7 +88,7 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16 },
   pressed: { opacity: 0.85 },
   row: { alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 12 },
-  label: { flex: 1, fontFamily: FONTS.semiBold, fontSize: 13 },
+  label: { flex: 1, ...TEXT.label },
   pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
-  pillText: { fontFamily: FONTS.semiBold, fontSize: 12 },
+  pillText: TEXT.smallStrong,
 });

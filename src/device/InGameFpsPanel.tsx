@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { findBrandTool } from '@/catalogue/games';
-import { AppButton, AppText, FONTS, Panel, SectionHeading, useColors } from '@/kit';
+import { AppButton, AppText, Panel, SectionHeading, TEXT, useColors } from '@/kit';
 import { openAndroidSettings } from '@/native/androidSettings';
 import { showAlert } from '@/native/alerts';
 
@@ -47,6 +47,6 @@ export function InGameFpsPanel({ manufacturer }: { manufacturer: string | undefi
 
 const styles = StyleSheet.create({
   brandBox: { borderRadius: 13, padding: 12, gap: 4 },
-  brandTitle: { fontFamily: FONTS.semiBold, fontSize: 13 },
-  tip: { fontSize: 12, lineHeight: 20 },
+  brandTitle: TEXT.label,
+  tip: { ...TEXT.small, lineHeight: 20 },
 });

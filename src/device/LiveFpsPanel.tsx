@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, ltr, Panel, Row, SectionHeading, useColors } from '@/kit';
+import { AppText, FONTS, ltr, Panel, Row, SectionHeading, TEXT, useColors } from '@/kit';
 
 import type { LiveFpsReading } from './fpsWindow';
 import { fpsBars, fpsRating, peakText } from './statsTexts';
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  live: { fontFamily: FONTS.bold, fontSize: 10, letterSpacing: 1 },
+  live: { ...TEXT.tinyBold, letterSpacing: 1 },
   readout: { alignItems: 'center', justifyContent: 'center', gap: 12 },
   value: {
     fontFamily: FONTS.bold,
@@ -86,5 +86,5 @@ const styles = StyleSheet.create({
   unit: { fontFamily: FONTS.bold, fontSize: 18, letterSpacing: 2 },
   strip: { height: 48, alignItems: 'flex-end', gap: 3 },
   bar: { flex: 1, borderRadius: 2 },
-  footnote: { fontSize: 11, lineHeight: 18 },
+  footnote: { ...TEXT.caption, lineHeight: 18 },
 });

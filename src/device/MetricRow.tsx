@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, IconTile, leftAlign, Row, useColors, type IconName } from '@/kit';
+import { AppText, type IconName, IconTile, leftAlign, Row, TEXT, useColors } from '@/kit';
 
 export type MetricRowProps = {
   icon: IconName;
@@ -41,7 +41,7 @@ export function MetricRow({ icon, title, detail, value, separated, testID }: Met
 const styles = StyleSheet.create({
   row: { minHeight: 76, alignItems: 'center', gap: 12, paddingVertical: 10 },
   text: { flex: 1, gap: 2 },
-  title: { fontFamily: FONTS.semiBold, fontSize: 13 },
-  detail: { fontSize: 10, lineHeight: 16 },
-  value: { maxWidth: 96, fontFamily: FONTS.bold, fontSize: 12 },
+  title: TEXT.label,
+  detail: { ...TEXT.tiny, lineHeight: 16 },
+  value: { maxWidth: 96, ...TEXT.smallBold },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, IconTile, Panel, Row, SectionHeading, useColors } from '@/kit';
+import { AppText, IconTile, Panel, Row, SectionHeading, TEXT, useColors } from '@/kit';
 import type { DeviceInfo } from '@/native/deviceInfo';
 
 import { androidLevelText, deviceName } from './statsTexts';
@@ -28,6 +28,6 @@ export function PhonePanel({ device }: { device: DeviceInfo }) {
 const styles = StyleSheet.create({
   row: { alignItems: 'center', gap: 12 },
   text: { flex: 1, gap: 2 },
-  name: { fontFamily: FONTS.semiBold, fontSize: 13 },
-  level: { fontSize: 11 },
+  name: TEXT.label,
+  level: TEXT.caption,
 });

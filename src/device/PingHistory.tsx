@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, Ionicons, Panel, Row, SectionHeading, useColors } from '@/kit';
+import { AppText, Ionicons, Panel, Row, SectionHeading, TEXT, useColors } from '@/kit';
 import { showAlert } from '@/native/alerts';
 import { CONNECTION_LABELS } from '@/netcheck/grading';
 import { clearHistory, loadHistory, type HistoryEntry } from '@/netcheck/history';
@@ -154,15 +154,15 @@ export function PingHistory() {
 
 const styles = StyleSheet.create({
   header: { alignItems: 'center', justifyContent: 'space-between' },
-  clear: { fontFamily: FONTS.semiBold, fontSize: 11 },
-  small: { fontSize: 11 },
+  clear: TEXT.captionStrong,
+  small: TEXT.caption,
   cells: { gap: 10 },
   cell: { flex: 1, borderWidth: 1, borderRadius: 14, padding: 12, gap: 2 },
   cellHead: { alignItems: 'center', gap: 6 },
-  cellLabel: { fontFamily: FONTS.semiBold, fontSize: 12 },
-  cellValue: { fontFamily: FONTS.bold, fontSize: 20 },
+  cellLabel: TEXT.smallStrong,
+  cellValue: TEXT.headline,
   row: { alignItems: 'center', gap: 10, paddingVertical: 10 },
   rowMain: { flex: 1, gap: 2 },
-  rowTitle: { fontFamily: FONTS.semiBold, fontSize: 12 },
-  rowValue: { fontFamily: FONTS.bold, fontSize: 15 },
+  rowTitle: TEXT.smallStrong,
+  rowValue: TEXT.heading,
 });

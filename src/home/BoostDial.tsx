@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, Ionicons, useColors } from '@/kit';
+import { AppText, FONTS, Ionicons, TEXT, useColors } from '@/kit';
 
 import { dialFace, dialLabel, progressPercent, unitColor } from './dialFace';
 import { SPIN_MS } from './dialMotion';
@@ -184,10 +184,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boost: { fontFamily: FONTS.bold, fontSize: 20, letterSpacing: 4, textAlign: 'center' },
+  boost: { ...TEXT.headline, letterSpacing: 4, textAlign: 'center' },
   value: { fontFamily: FONTS.bold, fontSize: 44, lineHeight: 56, textAlign: 'center' },
-  unit: { fontFamily: FONTS.semiBold, fontSize: 13, textAlign: 'center' },
+  unit: { ...TEXT.label, textAlign: 'center' },
   track: { width: 150, height: 4, borderRadius: 2, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: 2 },
-  caption: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 21, textAlign: 'center' },
+  caption: { ...TEXT.body, lineHeight: 21, textAlign: 'center' },
 });

@@ -9,7 +9,6 @@ import { usePerformance } from '@/catalogue/PerformanceProvider';
 import {
   AppButton,
   AppText,
-  FONTS,
   GameVersionPicker,
   Ionicons,
   ltr,
@@ -18,6 +17,7 @@ import {
   Row,
   Screen,
   SectionHeading,
+  TEXT,
   useColors,
 } from '@/kit';
 import { showAlert } from '@/native/alerts';
@@ -95,6 +95,6 @@ export function BoostScreen() {
 
 const styles = StyleSheet.create({
   brandHead: { alignItems: 'center', gap: 8 },
-  brandTitle: { fontFamily: FONTS.bold, fontSize: 15 },
-  tip: { fontSize: 13, lineHeight: 22 },
+  brandTitle: TEXT.heading,
+  tip: { ...TEXT.body, lineHeight: 22 },
 });

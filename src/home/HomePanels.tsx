@@ -1,15 +1,16 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PUBG_VERSIONS, type PubgVersion } from '@/catalogue/games';
 import {
   AppText,
-  FONTS,
   GameVersionPicker,
   IconTile,
   Ionicons,
   Panel,
   Row,
   SectionHeading,
+  SelectableChip,
+  TEXT,
   useColors,
 } from '@/kit';
 import type { RegionId } from '@/lib/regionId';
@@ -58,40 +59,27 @@ export function RegionChips(props: {
         {SERVER_REGIONS.map((region) => {
           const selected = region.id === props.chosen;
           return (
-            <Pressable
+            <SelectableChip
               key={region.id}
               testID={`region-${region.id}`}
-              accessibilityRole="button"
-              aria-selected={selected}
-              aria-disabled={props.busy}
-              onPress={() => {
-                if (!props.busy) props.onSelect(region.id);
-              }}
-              style={({ pressed }) => [
-                styles.chip,
-                {
-                  backgroundColor: selected ? colors.secondary : colors.card,
-                  borderColor: selected ? colors.primary : colors.border,
-                  opacity: pressed ? 0.8 : props.busy && !selected ? 0.5 : 1,
-                },
-              ]}
+              selected={selected}
+              disabled={props.busy}
+              onPress={() => props.onSelect(region.id)}
+              plainStyle={{ backgroundColor: colors.card }}
+              pressedOpacity={0.8}
+              style={styles.chip}
             >
-              <Row style={styles.chipRow}>
-                <Ionicons
-                  name="globe-outline"
-                  size={16}
-                  color={selected ? colors.primary : colors.mutedForeground}
-                />
-                <AppText
-                  style={[
-                    styles.chipLabel,
-                    { color: selected ? colors.foreground : colors.mutedForeground },
-                  ]}
-                >
-                  {region.label}
-                </AppText>
-              </Row>
-            </Pressable>
+              {(ink) => (
+                <Row style={styles.chipRow}>
+                  <Ionicons
+                    name="globe-outline"
+                    size={16}
+                    color={selected ? colors.primary : colors.mutedForeground}
+                  />
+                  <AppText style={[styles.chipLabel, { color: ink }]}>{region.label}</AppText>
+                </Row>
+              )}
+            </SelectableChip>
           );
         })}
       </Row>
@@ -119,12 +107,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   section: { gap: 8 },
   headingRow: { alignItems: 'center', gap: 12 },
-  gameTitle: { fontFamily: FONTS.bold, fontSize: 16, letterSpacing: 0.5 },
-  small: { fontFamily: FONTS.regular, fontSize: 12, lineHeight: 20 },
+  gameTitle: { ...TEXT.title, letterSpacing: 0.5 },
+  small: { ...TEXT.small, lineHeight: 20 },
   wrap: { flexWrap: 'wrap', gap: 8 },
   chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 8 },
   chipRow: { alignItems: 'center', gap: 6 },
-  chipLabel: { fontFamily: FONTS.semiBold, fontSize: 13 },
+  chipLabel: TEXT.label,
   statusChip: {
     alignItems: 'center',
     gap: 6,
@@ -133,5 +121,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  statusLabel: { fontFamily: FONTS.semiBold, fontSize: 11 },
+  statusLabel: TEXT.captionStrong,
 });

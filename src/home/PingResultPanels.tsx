@@ -1,7 +1,7 @@
 // The result of a ping test on the home screen: the live chart with its figures, and the advice.
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, type IconName, IconTile, Panel, Row, useColors } from '@/kit';
+import { AppText, type IconName, IconTile, Panel, Row, TEXT, useColors } from '@/kit';
 import { GRADE_LABELS, type AdviceItem, type Grade } from '@/netcheck/grading';
 import { PingChart } from '@/netcheck/PingChart';
 import { SAMPLE_COUNT, type PingTestState } from '@/netcheck/pingTest';
@@ -85,9 +85,9 @@ export function DiagnosisPanel({ advice }: { advice: readonly AdviceItem[] }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  small: { fontFamily: FONTS.regular, fontSize: 12, lineHeight: 20 },
+  small: { ...TEXT.small, lineHeight: 20 },
   spread: { alignItems: 'center', justifyContent: 'space-between' },
-  panelTitle: { fontFamily: FONTS.bold, fontSize: 15 },
+  panelTitle: TEXT.heading,
   pill: {
     alignItems: 'center',
     gap: 6,
@@ -97,13 +97,13 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   pillDot: { width: 7, height: 7, borderRadius: 4 },
-  pillLabel: { fontFamily: FONTS.semiBold, fontSize: 12 },
+  pillLabel: TEXT.smallStrong,
   tiles: { gap: 8 },
   tile: { flex: 1, borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 8 },
-  tileLabel: { fontFamily: FONTS.regular, fontSize: 11 },
+  tileLabel: TEXT.caption,
   tileFigure: { alignItems: 'baseline', gap: 3 },
-  tileValue: { fontFamily: FONTS.bold, fontSize: 22 },
-  tileUnit: { fontFamily: FONTS.regular, fontSize: 11 },
+  tileValue: TEXT.figure,
+  tileUnit: TEXT.caption,
   adviceRow: { alignItems: 'flex-start', gap: 10 },
-  adviceTitle: { fontFamily: FONTS.semiBold, fontSize: 13 },
+  adviceTitle: TEXT.label,
 });

@@ -235,7 +235,7 @@ describe('results', () => {
   });
 
   it.each([
-    ['excellent', '#3DDC84'],
+    ['excellent', 'success'],
     ['good', '#B6E35B'],
     ['fair', 'accent'],
     ['poor', 'destructive'],
@@ -244,7 +244,12 @@ describe('results', () => {
     [undefined, 'muted'],
   ])('grade %p is drawn in %p', (grade, colour) => {
     expect(
-      gradeColor(grade, { accent: 'accent', destructive: 'destructive', mutedForeground: 'muted' }),
+      gradeColor(grade, {
+        success: 'success',
+        accent: 'accent',
+        destructive: 'destructive',
+        mutedForeground: 'muted',
+      }),
     ).toBe(colour);
   });
 

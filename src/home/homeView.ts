@@ -4,7 +4,7 @@ import type { DeviceStatsSnapshot } from '@/device/deviceStats';
 import { THERMAL_STATUS_LABELS } from '@/device/deviceStats';
 import { formatGb } from '@/lib/bytes';
 import { roundHalfUp } from '@/lib/roundHalfUp';
-import { CONNECTION_LABELS, GRADE_LABELS, type Grade } from '@/netcheck/grading';
+import { CONNECTION_LABELS, GRADE_LABELS } from '@/netcheck/grading';
 import { SAMPLE_COUNT, type PingTestState } from '@/netcheck/pingTest';
 import type { Sample } from '@/netcheck/probe';
 import { findRegion, type ServerRegion } from '@/netcheck/regions';
@@ -141,20 +141,19 @@ export function idleCaption(facts: HomeFacts): string {
     : `اضغط لفحص الاتصال بسيرفرات ${facts.region.label}`;
 }
 
-export const GRADE_COLORS: Readonly<Partial<Record<Grade, string>>> = {
-  excellent: '#3DDC84',
-  good: '#B6E35B',
-};
+/** The good grade's yellow-green: between the palette's success and accent, with no name of its own. */
+const GOOD_GRADE_COLOR = '#B6E35B';
 
 /** The grade pill's colour; the palette's names stand for the states it has names for. */
 export function gradeColor(
   grade: string | undefined,
-  colors: { accent: string; destructive: string; mutedForeground: string },
+  colors: { success: string; accent: string; destructive: string; mutedForeground: string },
 ): string {
   switch (grade) {
     case 'excellent':
+      return colors.success;
     case 'good':
-      return GRADE_COLORS[grade] as string;
+      return GOOD_GRADE_COLOR;
     case 'fair':
       return colors.accent;
     case 'poor':

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { Ionicons } from './icons';
 import { AppText } from './AppText';
-import { FONTS } from './fonts';
 import type { IconName } from './icons';
 import { Row } from './Row';
 import { useColors } from './useColors';
+import { TEXT } from './textPresets';
 
 export type AppButtonProps = {
   label: string;
@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   gradient: { borderRadius: 15 },
   pressed: { opacity: 0.86 },
   content: { alignItems: 'center', justifyContent: 'center', gap: 8 },
-  label: { fontFamily: FONTS.bold, fontSize: 15 },
+  label: TEXT.heading,
 });

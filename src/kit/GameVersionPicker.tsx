@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppText } from './AppText';
-import { FONTS } from './fonts';
 import { Row } from './Row';
-import { useColors } from './useColors';
+import { SelectableChip } from './SelectableChip';
+import { TEXT } from './textPresets';
 
 export type GameVersionChoice<Id extends string> = { readonly id: Id; readonly label: string };
 
@@ -20,38 +20,20 @@ export function GameVersionPicker<Id extends string>({
   game,
   onSelect,
 }: GameVersionPickerProps<Id>) {
-  const colors = useColors();
-
   return (
     <Row testID="game-picker" style={styles.row}>
-      {versions.map((version) => {
-        const selected = version.id === game;
-        return (
-          <Pressable
-            key={version.id}
-            testID={`game-${version.id}`}
-            accessibilityRole="button"
-            aria-selected={selected}
-            onPress={() => onSelect(version.id)}
-            style={({ pressed }) => [
-              styles.chip,
-              selected
-                ? { backgroundColor: colors.secondary, borderColor: colors.primary }
-                : { backgroundColor: colors.background, borderColor: colors.border },
-              pressed && styles.pressed,
-            ]}
-          >
-            <AppText
-              style={[
-                styles.label,
-                { color: selected ? colors.foreground : colors.mutedForeground },
-              ]}
-            >
-              {version.label}
-            </AppText>
-          </Pressable>
-        );
-      })}
+      {versions.map((version) => (
+        <SelectableChip
+          key={version.id}
+          testID={`game-${version.id}`}
+          selected={version.id === game}
+          onPress={() => onSelect(version.id)}
+          pressedOpacity={0.8}
+          style={styles.chip}
+        >
+          {(ink) => <AppText style={[styles.label, { color: ink }]}>{version.label}</AppText>}
+        </SelectableChip>
+      ))}
     </Row>
   );
 }
@@ -59,6 +41,5 @@ export function GameVersionPicker<Id extends string>({
 const styles = StyleSheet.create({
   row: { flexWrap: 'wrap', gap: 8 },
   chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 7 },
-  pressed: { opacity: 0.8 },
-  label: { fontFamily: FONTS.semiBold, fontSize: 11 },
+  label: TEXT.captionStrong,
 });

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Ionicons } from './icons';
 import { AppText } from './AppText';
-import { FONTS } from './fonts';
 import type { IconName } from './icons';
 import { Row } from './Row';
+import { SelectableChip } from './SelectableChip';
+import { TEXT } from './textPresets';
 import { useColors } from './useColors';
 
 export type ModeChoice<Id extends string> = {
@@ -31,23 +32,17 @@ export function ModePicker<Id extends string>({ options, mode, onSelect }: ModeP
   return (
     <Row testID="mode-picker" style={styles.row}>
       {options.map((option) => {
-        const selected = option.id === mode;
         const highlight = option.accent ? colors.accent : colors.primary;
         return (
-          <Pressable
+          <SelectableChip
             key={option.id}
             testID={`mode-${option.id}`}
-            accessibilityRole="button"
-            aria-selected={selected}
+            selected={option.id === mode}
             accessibilityLabel={option.recommended ? `${option.label}، موصى به` : option.label}
             onPress={() => onSelect(option.id)}
-            style={({ pressed }) => [
-              styles.option,
-              selected
-                ? { backgroundColor: colors.secondary, borderColor: highlight }
-                : { backgroundColor: colors.background, borderColor: colors.border },
-              pressed && styles.pressed,
-            ]}
+            chosenStyle={{ borderColor: highlight }}
+            pressedOpacity={0.82}
+            style={styles.option}
           >
             <Ionicons name={option.icon} size={19} color={highlight} />
             <AppText numberOfLines={1} style={styles.label}>
@@ -65,7 +60,7 @@ export function ModePicker<Id extends string>({ options, mode, onSelect }: ModeP
                 {option.caption}
               </AppText>
             )}
-          </Pressable>
+          </SelectableChip>
         );
       })}
     </Row>
@@ -87,8 +82,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 10,
   },
-  pressed: { opacity: 0.82 },
-  label: { fontFamily: FONTS.semiBold, fontSize: 11, textAlign: 'center', alignSelf: 'stretch' },
-  tag: { fontFamily: FONTS.bold, fontSize: 9, textAlign: 'center', alignSelf: 'stretch' },
-  caption: { fontFamily: FONTS.regular, fontSize: 9, textAlign: 'center', alignSelf: 'stretch' },
+  label: { ...TEXT.captionStrong, textAlign: 'center', alignSelf: 'stretch' },
+  tag: { ...TEXT.microBold, textAlign: 'center', alignSelf: 'stretch' },
+  caption: { ...TEXT.micro, textAlign: 'center', alignSelf: 'stretch' },
 });

@@ -3,10 +3,10 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Ionicons } from './icons';
 import { AppText, type AppTextProps } from './AppText';
-import { FONTS } from './fonts';
 import type { IconName } from './icons';
 import { Row } from './Row';
 import { useColors } from './useColors';
+import { TEXT } from './textPresets';
 
 export type PanelProps = { children?: ReactNode; style?: StyleProp<ViewStyle> };
 
@@ -45,7 +45,7 @@ export function Notice({ children, icon = 'information-circle-outline', testID }
 
 const styles = StyleSheet.create({
   panel: { borderWidth: 1, borderRadius: 20, padding: 16, gap: 12 },
-  heading: { fontFamily: FONTS.semiBold, fontSize: 13 },
+  heading: TEXT.label,
   notice: {
     alignItems: 'flex-start',
     gap: 10,
@@ -54,5 +54,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  noticeText: { flex: 1, fontFamily: FONTS.regular, fontSize: 12, lineHeight: 20 },
+  noticeText: { flex: 1, ...TEXT.small, lineHeight: 20 },
 });

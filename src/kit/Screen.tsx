@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Ionicons } from './icons';
 import { AppText } from './AppText';
-import { FONTS } from './fonts';
 import { KeyboardScroll } from './KeyboardScroll';
 import { Row } from './Row';
 import { useColors } from './useColors';
+import { TEXT } from './textPresets';
 
 export type ScreenProps = {
   title: string;
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 4,
   },
-  brandWord: { fontFamily: FONTS.bold, fontSize: 16, letterSpacing: 1.2 },
+  brandWord: { ...TEXT.title, letterSpacing: 1.2 },
   dot: {
     width: 6,
     height: 6,
@@ -113,8 +113,8 @@ const styles = StyleSheet.create({
     shadowRadius: 5,
     shadowOffset: { width: 0, height: 0 },
   },
-  title: { fontFamily: FONTS.bold, fontSize: 25 },
-  subtitle: { fontFamily: FONTS.regular, fontSize: 13, lineHeight: 21 },
+  title: TEXT.screenTitle,
+  subtitle: { ...TEXT.body, lineHeight: 21 },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1, gap: 14, paddingHorizontal: 18, paddingTop: 4, paddingBottom: 28 },
 });

@@ -14,6 +14,8 @@ export { ModePicker, type ModeChoice, type ModePickerProps } from './ModePicker'
 export { Notice, Panel, SectionHeading, type NoticeProps, type PanelProps } from './Panel';
 export { Row } from './Row';
 export { Screen, type ScreenProps } from './Screen';
+export { SelectableChip, type ChipLook, type SelectableChipProps } from './SelectableChip';
+export { TEXT } from './textPresets';
 export { useColors } from './useColors';
 export { useReveal } from './useReveal';
 export { PALETTE, colorsFor, type Colors } from './palette';

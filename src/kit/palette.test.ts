@@ -17,6 +17,7 @@ const TABLE: [string, string][] = [
   ['accentForeground', '#ffffff'],
   ['destructive', '#ff4655'],
   ['destructiveForeground', '#ffffff'],
+  ['success', '#3DDC84'],
   ['border', '#4A171A'],
   ['input', '#4A171A'],
 ];

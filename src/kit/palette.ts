@@ -15,6 +15,7 @@ const scheme = {
   accentForeground: '#ffffff',
   destructive: '#ff4655',
   destructiveForeground: '#ffffff',
+  success: '#3DDC84',
   border: '#4A171A',
   input: '#4A171A',
 } as const;

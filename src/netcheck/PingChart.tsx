@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import { AppText, leftAlign, Row, useColors } from '@/kit';
+import { AppText, leftAlign, Row, TEXT, useColors } from '@/kit';
 
 import { CHART_GRID_YS, CHART_HEIGHT, chartShape, LOSS_TICK_TOP, topLabel } from './chartPath';
 
@@ -103,6 +103,6 @@ export function PingChart({ samples, slots }: PingChartProps) {
 const styles = StyleSheet.create({
   row: { gap: 6, height: CHART_HEIGHT },
   scale: { height: CHART_HEIGHT, justifyContent: 'space-between' },
-  scaleText: { fontSize: 9, lineHeight: 12 },
+  scaleText: { ...TEXT.micro, lineHeight: 12 },
   plot: { flex: 1, height: CHART_HEIGHT },
 });

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { AppText, FONTS, ltr, Row, useColors } from '@/kit';
+import { AppText, ltr, Row, SelectableChip, TEXT, useColors } from '@/kit';
 
 import { barPercent, type ComparisonRow } from './comparison';
 import { roundHalfUp } from '@/lib/roundHalfUp';
@@ -36,20 +36,14 @@ export function ServerRow({ row, selected, scale, onSelect }: ServerRowProps) {
   const fast = grade === 'excellent' || grade === 'good';
 
   return (
-    <Pressable
+    <SelectableChip
       testID={`server-row-${row.id}`}
-      accessibilityRole="button"
-      aria-selected={selected}
+      selected={selected}
       onPress={() => {
         if (avg !== undefined) onSelect(row);
       }}
-      style={[
-        styles.row,
-        {
-          backgroundColor: colors.background,
-          borderColor: selected ? colors.primary : colors.border,
-        },
-      ]}
+      chosenStyle={{ backgroundColor: colors.background }}
+      style={styles.row}
     >
       <Row style={styles.head}>
         <AppText style={styles.label}>{row.label}</AppText>
@@ -67,14 +61,14 @@ export function ServerRow({ row, selected, scale, onSelect }: ServerRowProps) {
           {detailText(row.city, row.stats, grade) + (selected ? ' · مختارة' : '')}
         </AppText>
       )}
-    </Pressable>
+    </SelectableChip>
   );
 }
 
 const styles = StyleSheet.create({
   row: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
   head: { alignItems: 'center', justifyContent: 'space-between' },
-  label: { fontFamily: FONTS.semiBold, fontSize: 13 },
-  value: { fontFamily: FONTS.bold, fontSize: 14 },
-  detail: { fontSize: 11 },
+  label: TEXT.label,
+  value: TEXT.value,
+  detail: TEXT.caption,
 });

@@ -5,7 +5,6 @@ import { usePerformance } from '@/catalogue/PerformanceProvider';
 import {
   AppButton,
   AppText,
-  FONTS,
   Ionicons,
   ltr,
   Notice,
@@ -13,6 +12,7 @@ import {
   Row,
   Screen,
   SectionHeading,
+  TEXT,
   useColors,
 } from '@/kit';
 import { haptic } from '@/native/haptics';
@@ -132,8 +132,8 @@ function ScanLine({ rows }: { rows: readonly ComparisonRow[] }) {
 
 const styles = StyleSheet.create({
   scanLine: { alignItems: 'center', gap: 8 },
-  scanText: { fontSize: 12 },
+  scanText: TEXT.small,
   fastestHead: { alignItems: 'center', gap: 10 },
   fastestText: { flex: 1 },
-  fastestTitle: { fontFamily: FONTS.bold, fontSize: 16 },
+  fastestTitle: TEXT.title,
 });

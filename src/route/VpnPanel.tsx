@@ -1,12 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppButton, AppText, FONTS, IconTile, Panel, Row, useColors, type Colors } from '@/kit';
+import { AppButton, AppText, type Colors, IconTile, Panel, Row, TEXT, useColors } from '@/kit';
 
 import type { VpnServer } from './servers';
 import type { VpnState } from './vpnController';
 import { describeVpnPanel, type PanelTone } from './vpnPanelView';
-
-const GREEN = '#3DDC84';
 
 export type VpnPanelProps = {
   vpn: VpnState;
@@ -23,7 +21,7 @@ function toneColor(tone: PanelTone, colors: Colors): string {
     case 'accent':
       return colors.accent;
     case 'green':
-      return GREEN;
+      return colors.success;
     case 'destructive':
       return colors.destructive;
   }
@@ -94,7 +92,7 @@ export function VpnPanel({ vpn, regionServer, regionLabel, onLaunch, onStop }: V
 const styles = StyleSheet.create({
   row: { alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },
-  title: { fontFamily: FONTS.semiBold, fontSize: 13 },
-  detail: { fontFamily: FONTS.regular, fontSize: 11, lineHeight: 18 },
+  title: TEXT.label,
+  detail: { ...TEXT.caption, lineHeight: 18 },
   buttons: { gap: 8 },
 });

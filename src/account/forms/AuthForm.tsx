@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { useSignIn } from '@/account/authClient';
-import { AppText, FONTS, Panel, Row, useColors } from '@/kit';
+import { AppText, Panel, Row, SelectableChip, TEXT, useColors } from '@/kit';
 
 import { SignInForm } from './SignInForm';
 import { SignUpForm } from './SignUpForm';
@@ -22,28 +22,19 @@ export function AuthForm() {
   return (
     <Panel>
       <Row style={[styles.tabBar, { backgroundColor: colors.muted }]}>
-        {TABS.map(({ id, label }) => {
-          const selected = id === tab;
-          return (
-            <Pressable
-              key={id}
-              testID={`auth-tab-${id}`}
-              accessibilityRole="tab"
-              aria-selected={selected}
-              onPress={() => setTab(id)}
-              style={[styles.tab, selected && { backgroundColor: colors.primary }]}
-            >
-              <AppText
-                style={[
-                  styles.tabText,
-                  { color: selected ? colors.primaryForeground : colors.mutedForeground },
-                ]}
-              >
-                {label}
-              </AppText>
-            </Pressable>
-          );
-        })}
+        {TABS.map(({ id, label }) => (
+          <SelectableChip
+            key={id}
+            testID={`auth-tab-${id}`}
+            role="tab"
+            look="fill"
+            selected={id === tab}
+            onPress={() => setTab(id)}
+            style={styles.tab}
+          >
+            {(ink) => <AppText style={[styles.tabText, { color: ink }]}>{label}</AppText>}
+          </SelectableChip>
+        ))}
       </Row>
       {fetchStatus === 'fetching' ? (
         <ActivityIndicator testID="auth-busy" color={colors.primary} />
@@ -56,5 +47,5 @@ export function AuthForm() {
 const styles = StyleSheet.create({
   tabBar: { borderRadius: 12, padding: 4, gap: 4 },
   tab: { flex: 1, borderRadius: 10, paddingVertical: 8, alignItems: 'center' },
-  tabText: { fontFamily: FONTS.semiBold, fontSize: 13, textAlign: 'center' },
+  tabText: { ...TEXT.label, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { AppText, useColors } from '@/kit';
+import { AppText, TEXT, useColors } from '@/kit';
 
 /** The service's message for the current step; nothing without one. */
 export function ErrorText({ message }: { message: string | undefined }) {
@@ -9,4 +9,4 @@ export function ErrorText({ message }: { message: string | undefined }) {
   return <AppText style={[styles.error, { color: colors.destructive }]}>{message}</AppText>;
 }
 
-const styles = StyleSheet.create({ error: { fontSize: 12, lineHeight: 19 } });
+const styles = StyleSheet.create({ error: { ...TEXT.small, lineHeight: 19 } });

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { AppButton, AppText, FONTS, useColors } from '@/kit';
+import { AppButton, AppText, FONTS, TEXT, useColors } from '@/kit';
 
 export type FieldProps = {
   label: string;
@@ -74,7 +74,7 @@ export function ResendCodeButton({ testID, onPress }: { testID: string; onPress:
 
 const styles = StyleSheet.create({
   field: { gap: 6 },
-  label: { fontSize: 12 },
+  label: TEXT.small,
   input: {
     borderWidth: 1,
     borderRadius: 12,

@@ -1,13 +1,13 @@
 import { StyleSheet } from 'react-native';
 
-import { AppText, ltr, useColors } from '@/kit';
+import { AppText, ltr, TEXT, useColors } from '@/kit';
 
 export function Hint({ children }: { children: string }) {
   const colors = useColors();
   return <AppText style={[styles.hint, { color: colors.mutedForeground }]}>{children}</AppText>;
 }
 
-const styles = StyleSheet.create({ hint: { fontSize: 13, lineHeight: 21 } });
+const styles = StyleSheet.create({ hint: { ...TEXT.body, lineHeight: 21 } });
 
 /** The sign-up code hint, naming the address the code went to; without one, no blank gap. */
 export function signUpCodeHint(address: string): string {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSignIn } from '@/account/authClient';
-import { AppText, FONTS, useColors } from '@/kit';
+import { AppText, TEXT, useColors } from '@/kit';
 
 import { ErrorText } from './ErrorText';
 import { CodeField, EmailField, Field } from './Field';
@@ -73,5 +73,5 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
 
 const styles = StyleSheet.create({
   form: { gap: 12 },
-  link: { fontFamily: FONTS.semiBold, fontSize: 13, textAlign: 'center' },
+  link: { ...TEXT.label, textAlign: 'center' },
 });

@@ -1,0 +1,81 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppText } from './AppText';
+import { PALETTE } from './palette';
+import { type ChipLook, SelectableChip, type SelectableChipProps } from './SelectableChip';
+
+const colors = PALETTE.dark;
+
+function renderChip(props: Partial<SelectableChipProps> = {}) {
+  const onPress = jest.fn();
+  render(
+    <SelectableChip testID="chip" selected={false} onPress={onPress} {...props}>
+      {(ink) => <AppText style={{ color: ink }}>خيار</AppText>}
+    </SelectableChip>,
+  );
+  const chip = screen.getByTestId('chip');
+  return { onPress, chip, look: () => StyleSheet.flatten(chip.props.style) };
+}
+
+describe('SelectableChip', () => {
+  it.each<[ChipLook, boolean, object, string]>([
+    [
+      'outline',
+      true,
+      { backgroundColor: colors.secondary, borderColor: colors.primary },
+      colors.foreground,
+    ],
+    [
+      'outline',
+      false,
+      { backgroundColor: colors.background, borderColor: colors.border },
+      colors.mutedForeground,
+    ],
+    ['fill', true, { backgroundColor: colors.primary }, colors.primaryForeground],
+    ['fill', false, {}, colors.mutedForeground],
+  ])('draws the %s look chosen=%p with its fill, edge and ink', (look, selected, surface, ink) => {
+    const { chip } = renderChip({ look, selected });
+    expect(chip).toHaveProp('accessibilityState', { selected });
+    if (look === 'fill' && !selected) {
+      expect(StyleSheet.flatten(chip.props.style)?.backgroundColor).toBeUndefined();
+    } else {
+      expect(chip).toHaveStyle(surface);
+    }
+    expect(screen.getByText('خيار')).toHaveStyle({ color: ink });
+  });
+
+  it('lays the caller colours over the look for the matching state only', () => {
+    const styles = {
+      chosenStyle: { borderColor: '#010203' },
+      plainStyle: { borderColor: '#040506' },
+    };
+    expect(renderChip({ ...styles, selected: true }).look().borderColor).toBe('#010203');
+    screen.unmount();
+    expect(renderChip({ ...styles, selected: false }).look().borderColor).toBe('#040506');
+  });
+
+  it('takes the role it is given', () => {
+    expect(renderChip({ role: 'tab' }).chip).toHaveProp('accessibilityRole', 'tab');
+  });
+
+  it.each([
+    [false, false, undefined, 1],
+    [true, false, 0.5, 0],
+    [true, true, undefined, 0],
+  ])(
+    'disabled=%p chosen=%p: opacity %p, %p presses reported',
+    (disabled, selected, opacity, presses) => {
+      const { chip, onPress, look } = renderChip({ disabled, selected });
+      expect(chip).toHaveProp('accessibilityState', { selected, disabled });
+      expect(look().opacity).toBe(opacity);
+      fireEvent.press(chip);
+      expect(onPress).toHaveBeenCalledTimes(presses);
+    },
+  );
+
+  it('leaves the disabled state unsaid when the caller gives none', () => {
+    const { chip } = renderChip();
+    expect(chip.props.accessibilityState).toEqual({ selected: false });
+  });
+});
