@@ -4,8 +4,8 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { emailOfToken } from '../standins/backend';
-import { chosenOf, shown, textOf, world, resetStandInsBeforeEach } from '../suite';
-import { openApp } from '../world';
+import { chosenOf, shown, textOf, world, resetStandInsBeforeEach } from '../flowHelpers';
+import { openApp } from '../standInWorld';
 
 const CODE = '424242';
 const PASSWORD = 'correct horse battery';

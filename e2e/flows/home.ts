@@ -13,8 +13,8 @@ import {
   waitForDial,
   world,
   resetStandInsBeforeEach,
-} from '../suite';
-import { openApp } from '../world';
+} from '../flowHelpers';
+import { openApp } from '../standInWorld';
 
 const REGIONS = ['region-me', 'region-eu'];
 /** What a busy machine may add to an answer; the benchmark reports the real figure. */

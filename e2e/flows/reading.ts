@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 
 import { minContrastOnGradient } from '../../src/kit/contrast';
 import { placedFigures } from '../bidi';
-import { reportFigures } from '../figures';
-import { recordDial, shown, waitForDial, world, resetStandInsBeforeEach } from '../suite';
-import { openApp } from '../world';
+import { reportFigures } from '../figureReport';
+import { recordDial, shown, waitForDial, world, resetStandInsBeforeEach } from '../flowHelpers';
+import { openApp } from '../standInWorld';
 
 const GiB = 1073741824;
 const WITH_MEMORY = {

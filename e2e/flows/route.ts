@@ -13,8 +13,8 @@ import {
   waitForDial,
   world,
   resetStandInsBeforeEach,
-} from '../suite';
-import { openApp } from '../world';
+} from '../flowHelpers';
+import { openApp } from '../standInWorld';
 import { signUp } from './account';
 import { placedFigures } from '../bidi';
 

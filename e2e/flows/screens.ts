@@ -2,8 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { answerAfter } from '../standins/probeServers';
-import { chosenOf, nextDialog, shown, textOf, world, resetStandInsBeforeEach } from '../suite';
-import { openApp } from '../world';
+import {
+  chosenOf,
+  nextDialog,
+  shown,
+  textOf,
+  world,
+  resetStandInsBeforeEach,
+} from '../flowHelpers';
+import { openApp } from '../standInWorld';
 
 const GAMES = ['game-global', 'game-kr', 'game-vn', 'game-tw', 'game-bgmi'];
 const MODES = ['mode-balance', 'mode-high', 'mode-save'];

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openApp } from '../world';
-import { shown, textOf, world, resetStandInsBeforeEach } from '../suite';
+import { openApp } from '../standInWorld';
+import { shown, textOf, world, resetStandInsBeforeEach } from '../flowHelpers';
 
 describe('about and lost paths', () => {
   resetStandInsBeforeEach();

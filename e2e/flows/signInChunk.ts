@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { buildWeb, newPhoneContext, serveStatic } from '../harness';
-import { shown, world } from '../suite';
+import { buildWeb, newPhoneContext, serveStatic } from '../buildAndBrowser';
+import { shown, world } from '../flowHelpers';
 
 const SIGN_IN_UNAVAILABLE = 'تسجيل الدخول غير متاح في هذه النسخة من التطبيق.';
 // The form of a real key, for a host that this run never reaches.

@@ -1,9 +1,9 @@
 // The browser suite's stand-in of src/account/authClient.tsx, swapped in at bundle time by
 // metro.config.js: the shared fake of the client with the hosted service's side played in the
 // page's memory. It keeps accounts, answers with the service's error codes (which the forms show
-// in Arabic), and hands out session tokens that the suite signs with its test key (through
-// `__felumSessionToken`, which the suite exposes to the page), so that the real backend verifies
-// them as it verifies the service's own. Every e-mail code is E2E_EMAIL_CODE.
+// in Arabic), and hands out session tokens that the backend stand-in signs with the suite's test
+// key, so that the real backend verifies them as it verifies the service's own. Every e-mail
+// code is E2E_EMAIL_CODE.
 import { API_URL } from '@/config';
 import { type FakeAuthService, type FakeOutcome, fakeAuth } from '@/test/fakeAuthClient';
 
@@ -141,8 +141,6 @@ function activate(user: User): FakeOutcome {
   return { userId: user.id, session: { id: `sess_${user.id}`, currentTask: null } };
 }
 
-type TokenSigner = (userId: string, email: string) => Promise<string>;
-
 const service: FakeAuthService = {
   answer(attempt, op, params) {
     const answer = (attempt === 'signIn' ? signInAnswer : signUpAnswer)(
@@ -153,10 +151,15 @@ const service: FakeAuthService = {
   },
   async sessionToken(userId) {
     const user = [...users.values()].find((candidate) => candidate.id === userId);
-    const signer = (globalThis as { __felumSessionToken?: TokenSigner }).__felumSessionToken;
     if (!user) return null;
-    if (!signer) throw new Error('the suite exposes no token signer to this page');
-    return signer(user.id, user.email);
+    // Same path as SESSION_TOKEN_PATH of the backend stand-in, which is Node code.
+    const res = await fetch(`${API_URL}/e2e/session-token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId: user.id, email: user.email }),
+    });
+    if (!res.ok) throw new Error(`the backend stand-in signed no token (${res.status})`);
+    return ((await res.json()) as { token: string }).token;
   },
   signOutDelay: pause,
 };

@@ -3,7 +3,7 @@ import { beforeEach } from 'node:test';
 
 import type { Dialog, Locator, Page } from 'playwright-core';
 
-import type { World } from './world';
+import type { World } from './standInWorld';
 
 let current: World | undefined;
 
