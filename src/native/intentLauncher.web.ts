@@ -6,3 +6,7 @@ export function openApplication(_packageName: string): boolean {
 export async function startActivity(_action: string, _data?: string): Promise<boolean> {
   return false;
 }
+
+export function launchesApplications(): boolean {
+  return false;
+}
