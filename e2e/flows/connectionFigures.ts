@@ -19,6 +19,7 @@ import {
   waitForDial,
   world,
   resetStandInsBeforeEach,
+  FLOW_TIMEOUT_MS,
 } from '../flowHelpers';
 import { type OpenOptions, openApp } from '../standInWorld';
 
@@ -102,7 +103,7 @@ async function frameLog(page: Page): Promise<number[]> {
 
 const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
-describe('measured figures', () => {
+describe('measured figures', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
   it('accuracy against injected delays, and connection reuse', async () => {

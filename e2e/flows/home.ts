@@ -13,6 +13,7 @@ import {
   waitForDial,
   world,
   resetStandInsBeforeEach,
+  FLOW_TIMEOUT_MS,
 } from '../flowHelpers';
 import { openApp } from '../standInWorld';
 
@@ -22,7 +23,7 @@ const SLACK_MS = 15;
 // Without the VPN module (as on any web build) BOOST measures the connection.
 const NO_ROUTE = { standIns: { vpn: false } } as const;
 
-describe('connection test on the home tab', () => {
+describe('connection test on the home tab', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
   it('runs through every dial face to the grade, tiles, footnote and advice', async () => {

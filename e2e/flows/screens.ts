@@ -9,6 +9,7 @@ import {
   textOf,
   world,
   resetStandInsBeforeEach,
+  FLOW_TIMEOUT_MS,
 } from '../flowHelpers';
 import { openApp } from '../standInWorld';
 
@@ -16,7 +17,7 @@ const GAMES = ['game-global', 'game-kr', 'game-vn', 'game-tw', 'game-bgmi'];
 const MODES = ['mode-balance', 'mode-high', 'mode-save'];
 const REGIONS = ['region-me', 'region-eu'];
 
-describe('preparation, comparison and statistics screens', () => {
+describe('preparation, comparison and statistics screens', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
   it('shares the edition with home and says the game starts from the Android app', async () => {

@@ -5,7 +5,14 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ROOT } from '../buildAndBrowser';
-import { recordDial, shown, waitForDial, world, resetStandInsBeforeEach } from '../flowHelpers';
+import {
+  recordDial,
+  shown,
+  waitForDial,
+  world,
+  resetStandInsBeforeEach,
+  FLOW_TIMEOUT_MS,
+} from '../flowHelpers';
 import { openApp } from '../standInWorld';
 
 // The README's pictures are rewritten only when asked; other runs leave them in an ignored folder.
@@ -20,7 +27,7 @@ async function picture(page: Page, name: string) {
   await page.screenshot({ path: path.join(DIR, `${name}.png`) });
 }
 
-describe('screenshots', () => {
+describe('screenshots', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
   it('pictures home after a test, statistics, about, preparation, comparison and account', async () => {

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { openApp } from '../standInWorld';
-import { shown, textOf, world, resetStandInsBeforeEach } from '../flowHelpers';
+import { shown, textOf, world, resetStandInsBeforeEach, FLOW_TIMEOUT_MS } from '../flowHelpers';
 
-describe('about and lost paths', () => {
+describe('about and lost paths', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
   it('opens each contact and legal link with the address it shows', async () => {
