@@ -1,12 +1,66 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+
+// Imports go downwards only: routes → screens → kit and logic → lib, native and config.
+const SUBSYSTEMS = ['about', 'account', 'catalogue', 'device', 'home', 'netcheck', 'route'].map(
+  (folder) => `./src/${folder}`,
+);
+const LAYERS = [
+  {
+    target: ['./src/lib', './src/native', './src/config.ts'],
+    from: ['./src/routes', './src/shell', './src/kit', ...SUBSYSTEMS],
+    message: 'lib, native and config are the bottom layer: they import nothing above them.',
+  },
+  {
+    target: './src/lib',
+    from: './src/native',
+    message: 'lib stays platform-free: logic hands it what the platform does.',
+  },
+  {
+    target: './src/kit',
+    from: ['./src/routes', './src/shell', ...SUBSYSTEMS],
+    message: 'The kit imports no subsystem: hand it what it draws as props.',
+  },
+  {
+    target: SUBSYSTEMS,
+    from: ['./src/routes', './src/shell'],
+    message: 'Screens and logic never import the routes or the shell above them.',
+  },
+  {
+    target: './src/shell',
+    from: './src/routes',
+    message: 'The shell never imports the routes above it.',
+  },
+  {
+    target: `./src/{${SUBSYSTEMS.map((folder) => folder.slice('./src/'.length)).join(',')}}/**/!(use*).ts`,
+    from: ['./src/**/*.tsx'],
+    message: 'Logic never imports a screen or a component.',
+  },
+  {
+    target: './src',
+    from: ['./src/test', './e2e'],
+    message: 'Product code never imports the test fakes or the browser suite.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'test-results/*', 'docs/*', 'e2e/.build/*'] },
   { ignores: ['server/node_modules/*', 'server/data/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'] },
+      },
+    },
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: LAYERS }] },
+  },
   {
     // Screens draw text through the kit so that every text is right to left.
     files: ['src/**/*.tsx'],

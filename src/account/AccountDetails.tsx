@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppButton, AppText, FONTS, Ionicons, Panel, Row, useColors } from '@/kit';
-import { ApiError } from '@/route/api';
+import { ApiError } from '@/lib/api';
 
 import { useAuthState } from './authClient';
 import { useAccount } from './useAccount';

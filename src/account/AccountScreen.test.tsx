@@ -11,7 +11,7 @@ import {
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { ApiError, apiFetch } from '@/route/api';
+import { ApiError, apiFetch } from '@/lib/api';
 import { fakeAuth, signOutMock } from '@/test/fakeAuthClient';
 
 import {
@@ -20,8 +20,8 @@ import {
   SIGN_IN_UNAVAILABLE_TEXT,
 } from './AccountScreen';
 
-jest.mock('@/route/api', () => ({
-  ...jest.requireActual('@/route/api'),
+jest.mock('@/lib/api', () => ({
+  ...jest.requireActual('@/lib/api'),
   apiFetch: jest.fn(),
 }));
 

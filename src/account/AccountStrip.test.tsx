@@ -12,14 +12,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Ionicons, PALETTE } from '@/kit';
-import { ApiError, apiFetch } from '@/route/api';
+import { ApiError, apiFetch } from '@/lib/api';
 import { fakeAuth } from '@/test/fakeAuthClient';
 
 import { AccountStrip } from './AccountStrip';
 import { useAccount, type AccountView } from './useAccount';
 
-jest.mock('@/route/api', () => ({
-  ...jest.requireActual('@/route/api'),
+jest.mock('@/lib/api', () => ({
+  ...jest.requireActual('@/lib/api'),
   apiFetch: jest.fn(),
 }));
 

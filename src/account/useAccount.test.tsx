@@ -2,13 +2,13 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { ApiError, apiFetch } from '@/route/api';
+import { ApiError, apiFetch } from '@/lib/api';
 import { fakeAuth, getTokenMock } from '@/test/fakeAuthClient';
 
 import { ACCOUNT_QUERY_KEY, useAccount } from './useAccount';
 
-jest.mock('@/route/api', () => ({
-  ...jest.requireActual('@/route/api'),
+jest.mock('@/lib/api', () => ({
+  ...jest.requireActual('@/lib/api'),
   apiFetch: jest.fn(),
 }));
 

@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { withTimeLimit } from '@/lib/timeLimit';
-import { ApiError, apiFetch, type Account, type TokenGetter } from '@/route/api';
+import { ApiError, apiFetch, type Account, type TokenGetter } from '@/lib/api';
 
 import { useAuthState } from './authClient';
 

@@ -14,16 +14,11 @@ import {
 
 function Probe() {
   const prefs = usePerformance();
+  const { mode, game, region, isReady, storageError } = prefs.state;
   return (
     <>
       <Text testID="prefs">
-        {[
-          prefs.mode,
-          prefs.game,
-          prefs.region,
-          String(prefs.isReady),
-          prefs.storageError ?? '-',
-        ].join(' ')}
+        {[mode, game, region, String(isReady), storageError ?? '-'].join(' ')}
       </Text>
       <Pressable testID="pick" onPress={() => prefs.setGame('kr')} />
     </>

@@ -1,21 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import type { RegionId } from '@/netcheck/regions';
+import type { RegionId } from '@/lib/regionId';
+import { useController } from '@/lib/useController';
 
 import type { PubgVersionId } from './games';
 import type { PerformanceMode } from './modes';
 import { createPrefsStore, type PrefsState } from './preferences';
 
-export type PerformancePrefs = PrefsState & {
+export type PerformancePrefs = {
+  state: PrefsState;
   setMode(mode: PerformanceMode): void;
   setGame(game: PubgVersionId): void;
   setRegion(region: RegionId): void;
@@ -25,14 +19,14 @@ const PerformanceContext = createContext<PerformancePrefs | null>(null);
 
 /** Owns the player's three choices; loads them from storage once when created. */
 export function PerformanceProvider({ children }: { children?: ReactNode }) {
-  const [store] = useState(() => createPrefsStore(AsyncStorage));
-  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-
-  useEffect(() => store.load(), [store]);
+  const { state, controller: store } = useController(
+    () => createPrefsStore(AsyncStorage),
+    (prefs) => prefs.load(),
+  );
 
   const value = useMemo<PerformancePrefs>(
     () => ({
-      ...state,
+      state,
       setMode: store.setMode,
       setGame: store.setGame,
       setRegion: store.setRegion,

@@ -157,7 +157,7 @@ describe('load', () => {
       (read: Deferred<readonly (readonly [string, string | null])[]>) =>
         read.reject(new Error('late')),
     ],
-  ])('drops a %s that arrives after the load was dropped', async (_, finish) => {
+  ])('drops a %s that arrives after the store was disposed', async (_, finish) => {
     const read = deferred<readonly (readonly [string, string | null])[]>();
     const storage = fakeStorage();
     storage.multiGet = () => read.promise;
@@ -165,8 +165,8 @@ describe('load', () => {
     const listener = jest.fn();
     store.subscribe(listener);
 
-    const drop = store.load();
-    drop();
+    store.load();
+    store.dispose();
     finish(read);
     await settle();
 

@@ -1,5 +1,6 @@
-import type { RegionId } from '@/netcheck/regions';
-import { isRegionId } from '@/netcheck/regions';
+import type { KeyValueStore } from '@/lib/keyValueStore';
+import { isRegionId, type RegionId } from '@/lib/regionId';
+import { createStore, type Controller } from '@/lib/store';
 
 import { isPubgVersionId, type PubgVersionId } from './games';
 import { isPerformanceMode, type PerformanceMode } from './modes';
@@ -11,10 +12,7 @@ export const REGION_KEY = '@felum-x/server-region';
 export const STORAGE_ERROR_MESSAGE = 'تعذر حفظ الإعداد. تحقق من مساحة التخزين ثم حاول مجدداً.';
 
 /** The part of the key-value store that the preferences use. */
-export type PrefsStorage = {
-  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
-  setItem(key: string, value: string): Promise<void>;
-};
+export type PrefsStorage = Pick<KeyValueStore, 'multiGet' | 'setItem'>;
 
 export type PrefsState = {
   readonly mode: PerformanceMode;
@@ -33,11 +31,10 @@ export const DEFAULT_PREFS: PrefsState = {
   isReady: false,
 };
 
-export type PrefsStore = {
-  getState(): PrefsState;
-  subscribe(listener: () => void): () => void;
-  /** Reads the three keys once; the returned function drops the outcome if it has not arrived. */
-  load(): () => void;
+/** `dispose` drops the outcome of a read or write that has not arrived yet. */
+export type PrefsStore = Controller<PrefsState> & {
+  /** Reads the three keys once. */
+  load(): void;
   setMode(mode: PerformanceMode): void;
   setGame(game: PubgVersionId): void;
   setRegion(region: RegionId): void;
@@ -54,15 +51,11 @@ function storedPairs(pairs: unknown): Map<string, unknown> {
 }
 
 export function createPrefsStore(storage: PrefsStorage): PrefsStore {
-  let state = DEFAULT_PREFS;
-  const listeners = new Set<() => void>();
+  const store = createStore(DEFAULT_PREFS);
   // A choice made while the load is under way is newer than what the load brings.
   const chosen = new Set<Choice>();
 
-  const publish = (next: PrefsState) => {
-    state = next;
-    listeners.forEach((listener) => listener());
-  };
+  const publish = store.set;
 
   // Only a valid stored id is taken, and never over a choice made meanwhile.
   const pick = <T extends string>(
@@ -73,13 +66,12 @@ export function createPrefsStore(storage: PrefsStorage): PrefsStore {
   ): T => (!chosen.has(field) && valid(value) ? value : current);
 
   const load = () => {
-    let dropped = false;
     // Through a promise so that even a store that throws at once counts as a failed read.
     Promise.resolve()
       .then(() => storage.multiGet([MODE_KEY, GAME_KEY, REGION_KEY]))
       .then(
         (pairs) => {
-          if (dropped) return;
+          const state = store.getState();
           const stored = storedPairs(pairs);
           publish({
             ...state,
@@ -89,37 +81,28 @@ export function createPrefsStore(storage: PrefsStorage): PrefsStore {
             region: pick('region', stored.get(REGION_KEY), isRegionId, state.region),
           });
         },
-        () => {
-          if (dropped) return;
-          publish({ ...state, isReady: true, storageError: STORAGE_ERROR_MESSAGE });
-        },
+        () => publish({ ...store.getState(), isReady: true, storageError: STORAGE_ERROR_MESSAGE }),
       );
-    return () => {
-      dropped = true;
-    };
   };
 
   const choose = (field: Choice, key: string, value: string) => {
     chosen.add(field);
-    publish({ ...state, [field]: value });
+    publish({ ...store.getState(), [field]: value });
     Promise.resolve()
       .then(() => storage.setItem(key, value))
       .then(
         () => {
+          const state = store.getState();
           if (state.storageError !== undefined) publish({ ...state, storageError: undefined });
         },
-        () => publish({ ...state, storageError: STORAGE_ERROR_MESSAGE }),
+        () => publish({ ...store.getState(), storageError: STORAGE_ERROR_MESSAGE }),
       );
   };
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
+    dispose: store.dispose,
     load,
     setMode: (mode) => choose('mode', MODE_KEY, mode),
     setGame: (game) => choose('game', GAME_KEY, game),

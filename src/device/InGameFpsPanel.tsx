@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { findBrandTool } from '@/catalogue/games';
 import { AppButton, AppText, FONTS, Panel, SectionHeading, useColors } from '@/kit';
-import { openAndroidSettings } from '@/home/launcher';
+import { openAndroidSettings } from '@/native/androidSettings';
 import { showAlert } from '@/native/alerts';
 
 const DEVELOPER_SETTINGS = 'android.settings.APPLICATION_DEVELOPMENT_SETTINGS';

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { findBrandTool } from '@/catalogue/games';
-import { openAndroidSettings } from '@/home/launcher';
+import { openAndroidSettings } from '@/native/androidSettings';
 import { showAlert } from '@/native/alerts';
 import type { DeviceInfo } from '@/native/deviceInfo';
 
@@ -11,11 +11,11 @@ import { MODULE_MISSING_TEXT } from './statsTexts';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@/native/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('@/home/launcher', () => ({ openAndroidSettings: jest.fn() }));
+jest.mock('@/native/androidSettings', () => ({ openAndroidSettings: jest.fn() }));
 
 let mockSnapshot: DeviceStatsSnapshot = { supported: false };
 let mockDevice: DeviceInfo = {};
-jest.mock('./useLiveDeviceStats', () => ({ useLiveDeviceStats: () => mockSnapshot }));
+jest.mock('./useLiveDeviceStats', () => ({ useLiveDeviceStats: () => ({ state: mockSnapshot }) }));
 jest.mock('@/native/deviceInfo', () => ({ getDeviceInfo: () => mockDevice }));
 
 const GB = 1073741824;

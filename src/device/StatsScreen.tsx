@@ -15,8 +15,8 @@ const READINGS_NOTICE =
   'القراءات مأخوذة من Android مباشرة للعرض فقط؛ التطبيق لا يغلق تطبيقات أخرى ولا يغيّر إعدادات النظام. لا تُعرض أرقام تقديرية؛ FPS المعروض مقاس فعلياً داخل التطبيق.';
 
 export function StatsScreen() {
-  const snapshot = useLiveDeviceStats();
-  const fps = useLiveFps();
+  const snapshot = useLiveDeviceStats().state;
+  const fps = useLiveFps().state;
   // Model, Android level and total memory do not change while the app runs.
   const [device] = useState(getDeviceInfo);
 

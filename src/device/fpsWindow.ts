@@ -1,4 +1,5 @@
-import { roundHalfUp } from '@/netcheck/format';
+import { roundHalfUp } from '@/lib/roundHalfUp';
+import { createStore, type Controller } from '@/lib/store';
 
 export const FPS_WINDOW_MS = 1000;
 export const FPS_HISTORY_LENGTH = 24;
@@ -45,21 +46,20 @@ export type FrameClock = {
   cancel(handle: number): void;
 };
 
-export type FpsMeter = {
+/** `dispose` ends the running period for good. */
+export type FpsMeter = Controller<LiveFpsReading> & {
   /** Starts a focus period; its first frame only opens a window. */
   start(): void;
   /** Ends the running period and withdraws its pending frame request. */
   stop(): void;
-  getState(): LiveFpsReading;
-  subscribe(listener: () => void): () => void;
 };
 
 export function createFpsMeter(clock: FrameClock): FpsMeter {
-  let reading = INITIAL_FPS_READING;
-  const listeners = new Set<() => void>();
+  const store = createStore(INITIAL_FPS_READING);
   let stopPeriod: (() => void) | undefined;
 
   function start() {
+    if (store.isDisposed()) return;
     stopPeriod?.();
     // Each period owns its flag, so a callback that slips in after stop() is ignored.
     let ended = false;
@@ -70,10 +70,7 @@ export function createFpsMeter(clock: FrameClock): FpsMeter {
       if (ended) return;
       const next = countFrame(window, t);
       window = next.window;
-      if (next.rate !== undefined) {
-        reading = recordRate(reading, next.rate);
-        listeners.forEach((listener) => listener());
-      }
+      if (next.rate !== undefined) store.set(recordRate(store.getState(), next.rate));
       handle = clock.request(onFrame);
     }
 
@@ -91,10 +88,11 @@ export function createFpsMeter(clock: FrameClock): FpsMeter {
   return {
     start,
     stop,
-    getState: () => reading,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+    getState: store.getState,
+    subscribe: store.subscribe,
+    dispose() {
+      stop();
+      store.dispose();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { CONNECTION_LABELS, GRADE_LABELS } from '@/netcheck/grading';
 import type { HistoryEntry } from '@/netcheck/history';
-import { roundHalfUp } from '@/netcheck/format';
+import { roundHalfUp } from '@/lib/roundHalfUp';
 import { findRegion } from '@/netcheck/regions';
 import { ltr } from '@/kit/isolate';
 

@@ -103,7 +103,7 @@ describe('live device statistics', () => {
   it('release the timer when the screen goes away', () => {
     const { fake, live, published } = setUp();
     live.setFocused(true);
-    live.release();
+    live.dispose();
     jest.advanceTimersByTime(10 * DEVICE_STATS_POLL_MS);
     expect(jest.getTimerCount()).toBe(0);
     expect(fake.readings()).toBe(2);

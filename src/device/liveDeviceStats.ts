@@ -1,11 +1,9 @@
+import type { IntervalTimers } from '@/lib/clock';
+import { createStore, type Controller } from '@/lib/store';
+
 import type { DeviceStatsSnapshot } from './deviceStats';
 
 export const DEVICE_STATS_POLL_MS = 5000;
-
-export type IntervalTimers = {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-};
 
 export type LiveDeviceStatsOptions = {
   /** Whether the native module exists; without it nothing is ever read again. */
@@ -16,13 +14,10 @@ export type LiveDeviceStatsOptions = {
   timers: IntervalTimers;
 };
 
-export type LiveDeviceStats = {
-  getState(): DeviceStatsSnapshot;
-  subscribe(listener: () => void): () => void;
+/** `dispose` stops the timer for good: the screen is going away. */
+export type LiveDeviceStats = Controller<DeviceStatsSnapshot> & {
   setFocused(focused: boolean): void;
   setForeground(foreground: boolean): void;
-  /** Stops the timer; the screen is going away. */
-  release(): void;
 };
 
 /**
@@ -31,17 +26,13 @@ export type LiveDeviceStats = {
  */
 export function createLiveDeviceStats(options: LiveDeviceStatsOptions): LiveDeviceStats {
   const { available, read, timers } = options;
-  let state = read();
+  const store = createStore(read());
   let focused = false;
   let foreground = options.foreground;
   let timer: unknown;
   let polling = false;
-  const listeners = new Set<() => void>();
 
-  const take = () => {
-    state = read();
-    for (const listener of listeners) listener();
-  };
+  const take = () => store.set(read());
   const stop = () => {
     if (!polling) return;
     timers.clearInterval(timer);
@@ -49,20 +40,15 @@ export function createLiveDeviceStats(options: LiveDeviceStatsOptions): LiveDevi
   };
   const apply = () => {
     stop();
-    if (!available || !focused || !foreground) return;
+    if (!available || !focused || !foreground || store.isDisposed()) return;
     take();
     timer = timers.setInterval(take, DEVICE_STATS_POLL_MS);
     polling = true;
   };
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
     setFocused(next) {
       if (next === focused) return;
       focused = next;
@@ -73,6 +59,9 @@ export function createLiveDeviceStats(options: LiveDeviceStatsOptions): LiveDevi
       foreground = next;
       apply();
     },
-    release: stop,
+    dispose() {
+      stop();
+      store.dispose();
+    },
   };
 }

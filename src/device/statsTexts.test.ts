@@ -1,9 +1,10 @@
+import { GB } from '@/lib/bytes';
+
 import type { DeviceStatsSnapshot } from './deviceStats';
 import {
   androidLevelText,
   availableMemoryTexts,
   deviceName,
-  formatGb,
   fpsBars,
   fpsRating,
   MODULE_MISSING_TEXT,
@@ -15,7 +16,6 @@ import {
 // The labels' module also looks up the native module, which plain node does not have.
 jest.mock('@/native/felumDeviceStats', () => ({ FelumDeviceStats: null }));
 
-const GB = 1073741824;
 const UNSUPPORTED: DeviceStatsSnapshot = { supported: false };
 const memory = (fields: Partial<NonNullable<DeviceStatsSnapshot['memory']>> = {}) => ({
   totalBytes: 8 * GB,
@@ -23,18 +23,6 @@ const memory = (fields: Partial<NonNullable<DeviceStatsSnapshot['memory']>> = {}
   thresholdBytes: 0.5 * GB,
   lowMemory: false,
   ...fields,
-});
-
-describe('formatGb', () => {
-  it.each([
-    [2147483648, '2.0 GB'],
-    [2147483647, '2.0 GB'],
-    [1.25 * GB, '1.3 GB'],
-    [0.04 * GB, '0.0 GB'],
-    [12 * GB, '12.0 GB'],
-  ])('%d bytes show as %s', (bytes, text) => {
-    expect(formatGb(bytes)).toBe(text);
-  });
 });
 
 describe('totalMemoryTexts', () => {

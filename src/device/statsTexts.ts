@@ -1,9 +1,9 @@
-import { roundHalfUp } from '@/netcheck/format';
+import { formatGb, GB } from '@/lib/bytes';
+import { roundHalfUp } from '@/lib/roundHalfUp';
 
 import { THERMAL_STATUS_LABELS, type DeviceStatsSnapshot } from './deviceStats';
 import { ltr } from '@/kit/isolate';
 
-const GB = 1073741824;
 const MEMORY_LIMIT_BYTES = 2 * GB;
 
 export const UNAVAILABLE = 'غير متاح';
@@ -11,11 +11,6 @@ export const UNAVAILABLE = 'غير متاح';
 // Expo Go and the web run the screens without the app's own native side.
 const DEV_CLIENT = `${ltr('Expo Go')} أو نسخة الويب`;
 export const MODULE_MISSING_TEXT = `تتطلب القراءة المباشرة نسخة ${ltr('FELUM X')} المثبتة؛ غير متاحة في ${DEV_CLIENT}.`;
-
-/** Bytes in GB of 2^30 with one decimal, e.g. "2.0 GB". */
-export function formatGb(bytes: number): string {
-  return `${(bytes / GB).toFixed(1)} GB`;
-}
 
 export type MetricTexts = { readonly value: string; readonly detail: string };
 

@@ -12,7 +12,7 @@ jest.mock('@/native/appState', () => ({
 }));
 
 function Stats() {
-  const stats = useLiveDeviceStats();
+  const stats = useLiveDeviceStats().state;
   return <Text testID="stats">{JSON.stringify(stats)}</Text>;
 }
 

@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 
 function Thermal() {
-  const { thermalStatus } = useLiveDeviceStats();
+  const { thermalStatus } = useLiveDeviceStats().state;
   return <Text testID="thermal">{String(thermalStatus)}</Text>;
 }
 

@@ -1,36 +1,30 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 
+import { GLOBAL_TIMERS } from '@/lib/clock';
+import { useController } from '@/lib/useController';
 import { isAppActive, onAppActiveChange } from '@/native/appState';
 
 import { type DeviceStatsSnapshot, isDeviceStatsModuleAvailable, snapshot } from './deviceStats';
 import { createLiveDeviceStats } from './liveDeviceStats';
 
-const TIMERS = {
-  setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
-  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+function createAppDeviceStats() {
+  return createLiveDeviceStats({
+    available: isDeviceStatsModuleAvailable,
+    read: snapshot,
+    foreground: isAppActive(),
+    timers: GLOBAL_TIMERS,
+  });
+}
 
 /** The calling screen's latest device reading, polled while it has focus and the app is active. */
-export function useLiveDeviceStats(): DeviceStatsSnapshot {
-  const [live] = useState(() =>
-    createLiveDeviceStats({
-      available: isDeviceStatsModuleAvailable,
-      read: snapshot,
-      foreground: isAppActive(),
-      timers: TIMERS,
-    }),
-  );
-
-  useEffect(() => {
-    const unsubscribe = onAppActiveChange(live.setForeground);
+export function useLiveDeviceStats(): { state: DeviceStatsSnapshot } {
+  const { state, controller: live } = useController(createAppDeviceStats, (stats) => {
+    const unsubscribe = onAppActiveChange(stats.setForeground);
     // The app may have changed state between the first draw and this subscription.
-    live.setForeground(isAppActive());
-    return () => {
-      unsubscribe();
-      live.release();
-    };
-  }, [live]);
+    stats.setForeground(isAppActive());
+    return unsubscribe;
+  });
 
   useFocusEffect(
     useCallback(() => {
@@ -39,5 +33,5 @@ export function useLiveDeviceStats(): DeviceStatsSnapshot {
     }, [live]),
   );
 
-  return useSyncExternalStore(live.subscribe, live.getState);
+  return { state };
 }

@@ -36,7 +36,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function Meter() {
-  const { fps, history, peak } = useLiveFps();
+  const { fps, history, peak } = useLiveFps().state;
   return <Text testID="reading">{`${fps ?? 'none'}|${history.join(',')}|${peak}`}</Text>;
 }
 

@@ -1,5 +1,7 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
+
+import { useController } from '@/lib/useController';
 
 import { createFpsMeter, type FrameClock, type LiveFpsReading } from './fpsWindow';
 
@@ -9,13 +11,13 @@ const displayFrames: FrameClock = {
 };
 
 /** The frame rate this screen really draws, counted only while it has focus. */
-export function useLiveFps(): LiveFpsReading {
-  const [meter] = useState(() => createFpsMeter(displayFrames));
+export function useLiveFps(): { state: LiveFpsReading } {
+  const { state, controller: meter } = useController(() => createFpsMeter(displayFrames));
   useFocusEffect(
     useCallback(() => {
       meter.start();
       return meter.stop;
     }, [meter]),
   );
-  return useSyncExternalStore(meter.subscribe, meter.getState);
+  return { state };
 }

@@ -28,7 +28,10 @@ const SAMSUNG_TIP =
 
 // Stands in for the home tab: it shows the shared choices and can store a mode no entry has.
 function HomeStandIn() {
-  const { game, setMode } = usePerformance();
+  const {
+    state: { game },
+    setMode,
+  } = usePerformance();
   return (
     <Pressable testID="odd-mode" onPress={() => setMode('turbo' as PerformanceMode)}>
       <Text testID="home-game">{game}</Text>

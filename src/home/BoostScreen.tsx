@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { type BrandGameTool, editionOf, findBrandTool } from '@/catalogue/games';
+import { type BrandGameTool, editionOf, findBrandTool, PUBG_VERSIONS } from '@/catalogue/games';
+import { MODE_CHOICES } from '@/catalogue/modeChoices';
 import { MODE_OPTIONS } from '@/catalogue/modes';
 import { usePerformance } from '@/catalogue/PerformanceProvider';
 import {
@@ -55,7 +56,11 @@ function BrandToolPanel({ tool }: { tool: BrandGameTool }) {
 
 export function BoostScreen() {
   const router = useRouter();
-  const { mode, setMode, game, setGame } = usePerformance();
+  const {
+    state: { mode, game },
+    setMode,
+    setGame,
+  } = usePerformance();
   // The manufacturer does not change while the screen is open.
   const [tool] = useState(() => findBrandTool(getDeviceInfo().manufacturer));
 
@@ -70,9 +75,9 @@ export function BoostScreen() {
     >
       <Panel>
         <SectionHeading>نسخة اللعبة</SectionHeading>
-        <GameVersionPicker game={game} onSelect={setGame} />
+        <GameVersionPicker versions={PUBG_VERSIONS} game={game} onSelect={setGame} />
         <SectionHeading>وضع الأداء</SectionHeading>
-        <ModePicker mode={mode} onSelect={setMode} />
+        <ModePicker options={MODE_CHOICES} mode={mode} onSelect={setMode} />
       </Panel>
       {tool ? <BrandToolPanel tool={tool} /> : null}
       <AppButton

@@ -1,11 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { PubgVersion } from '@/catalogue/games';
+import { PUBG_VERSIONS, type PubgVersion } from '@/catalogue/games';
 import {
   AppText,
   FONTS,
   GameVersionPicker,
-  type IconName,
   IconTile,
   Ionicons,
   Panel,
@@ -13,12 +12,10 @@ import {
   SectionHeading,
   useColors,
 } from '@/kit';
-import { GRADE_LABELS, type AdviceItem, type Grade } from '@/netcheck/grading';
-import { PingChart } from '@/netcheck/PingChart';
-import { SAMPLE_COUNT, type PingTestState } from '@/netcheck/pingTest';
-import { SERVER_REGIONS, type RegionId, type ServerRegion } from '@/netcheck/regions';
+import type { RegionId } from '@/lib/regionId';
+import { SERVER_REGIONS, type ServerRegion } from '@/netcheck/regions';
 
-import { gradeColor, metricTiles, type MetricTileView, type StatusChipView } from './homeView';
+import type { StatusChipView } from './homeView';
 
 export function GamePanel(props: {
   edition: PubgVersion;
@@ -39,7 +36,11 @@ export function GamePanel(props: {
           </AppText>
         </View>
       </Row>
-      <GameVersionPicker game={props.edition.id} onSelect={props.onSelect} />
+      <GameVersionPicker
+        versions={PUBG_VERSIONS}
+        game={props.edition.id}
+        onSelect={props.onSelect}
+      />
     </Panel>
   );
 }
@@ -114,81 +115,6 @@ export function StatusChip({ chip }: { chip: StatusChipView }) {
   );
 }
 
-function MetricTile({ tile }: { tile: MetricTileView }) {
-  const colors = useColors();
-  return (
-    <View style={[styles.tile, { backgroundColor: colors.background, borderColor: colors.border }]}>
-      <AppText style={[styles.tileLabel, { color: colors.mutedForeground }]}>{tile.label}</AppText>
-      {/* A kit row starts at the right edge: the unit first, so it reads after the figure. */}
-      <Row testID="metric-figure" style={styles.tileFigure}>
-        <AppText direction="ltr" style={[styles.tileUnit, { color: colors.mutedForeground }]}>
-          {tile.unit}
-        </AppText>
-        <AppText direction="ltr" style={styles.tileValue}>
-          {tile.value}
-        </AppText>
-      </Row>
-    </View>
-  );
-}
-
-function GradePill({ grade }: { grade: Grade }) {
-  const colors = useColors();
-  const color = gradeColor(grade, colors);
-  return (
-    <Row testID="grade-pill" style={[styles.pill, { borderColor: color }]}>
-      <View style={[styles.pillDot, { backgroundColor: color }]} />
-      <AppText style={[styles.pillLabel, { color }]}>{GRADE_LABELS[grade] ?? grade}</AppText>
-    </Row>
-  );
-}
-
-export function LivePingPanel({ test }: { test: PingTestState }) {
-  const colors = useColors();
-  const tiles = metricTiles(test);
-  return (
-    <Panel>
-      <Row style={styles.spread}>
-        <AppText style={styles.panelTitle}>البنق المباشر</AppText>
-        {test.grade ? <GradePill grade={test.grade} /> : null}
-      </Row>
-      <PingChart samples={test.samples} slots={SAMPLE_COUNT} />
-      {tiles ? (
-        <Row style={styles.tiles}>
-          {tiles.map((tile) => (
-            <MetricTile key={tile.label} tile={tile} />
-          ))}
-        </Row>
-      ) : null}
-      {test.endpoint ? (
-        <AppText testID="ping-footnote" style={[styles.small, { color: colors.mutedForeground }]}>
-          {`مقاس إلى مركز بيانات في ${test.endpoint.city}، في نفس منطقة سيرفرات PUBG. الرقم داخل اللعبة يكون قريب منه.`}
-        </AppText>
-      ) : null}
-    </Panel>
-  );
-}
-
-export function DiagnosisPanel({ advice }: { advice: readonly AdviceItem[] }) {
-  const colors = useColors();
-  return (
-    <Panel>
-      <AppText style={styles.panelTitle}>التشخيص</AppText>
-      {advice.map((item) => (
-        <Row key={item.title} testID="advice-item" style={styles.adviceRow}>
-          <IconTile icon={item.icon as IconName} color={colors.accent} size={34} iconSize={17} />
-          <View style={styles.fill}>
-            <AppText style={styles.adviceTitle}>{item.title}</AppText>
-            <AppText style={[styles.small, { color: colors.mutedForeground }]}>
-              {item.detail}
-            </AppText>
-          </View>
-        </Row>
-      ))}
-    </Panel>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   section: { gap: 8 },
@@ -208,24 +134,4 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   statusLabel: { fontFamily: FONTS.semiBold, fontSize: 11 },
-  spread: { alignItems: 'center', justifyContent: 'space-between' },
-  panelTitle: { fontFamily: FONTS.bold, fontSize: 15 },
-  pill: {
-    alignItems: 'center',
-    gap: 6,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 2,
-  },
-  pillDot: { width: 7, height: 7, borderRadius: 4 },
-  pillLabel: { fontFamily: FONTS.semiBold, fontSize: 12 },
-  tiles: { gap: 8 },
-  tile: { flex: 1, borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 8 },
-  tileLabel: { fontFamily: FONTS.regular, fontSize: 11 },
-  tileFigure: { alignItems: 'baseline', gap: 3 },
-  tileValue: { fontFamily: FONTS.bold, fontSize: 22 },
-  tileUnit: { fontFamily: FONTS.regular, fontSize: 11 },
-  adviceRow: { alignItems: 'flex-start', gap: 10 },
-  adviceTitle: { fontFamily: FONTS.semiBold, fontSize: 13 },
 });

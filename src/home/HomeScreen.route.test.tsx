@@ -3,7 +3,7 @@ import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library'
 
 import { AccountScreen } from '@/account/AccountScreen';
 import { FelumVpn } from '@/native/felumVpn';
-import { ApiError, apiFetch } from '@/route/api';
+import { ApiError, apiFetch } from '@/lib/api';
 import { fakeAuth } from '@/test/fakeAuthClient';
 import type { FakeFelumVpn } from '@/test/fakeFelumVpn';
 import { renderWithApp } from '@/test/renderWithApp';
@@ -12,7 +12,7 @@ import { HomeScreen } from './HomeScreen';
 
 jest.mock('@/native/haptics', () => ({ haptic: jest.fn() }));
 jest.mock('@/native/felumDeviceStats', () => ({ FelumDeviceStats: null }));
-jest.mock('@/route/api', () => ({ ...jest.requireActual('@/route/api'), apiFetch: jest.fn() }));
+jest.mock('@/lib/api', () => ({ ...jest.requireActual('@/lib/api'), apiFetch: jest.fn() }));
 jest.mock('@/native/felumVpn', () => ({
   FelumVpn: jest.requireActual('@/test/fakeFelumVpn').createFakeFelumVpn(),
 }));

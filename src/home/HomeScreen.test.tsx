@@ -26,7 +26,9 @@ const mockVpn = {
 };
 jest.mock('@/route/useVpn', () => ({ useVpn: () => mockVpn }));
 const mockDevice = { current: { supported: false } as DeviceStatsSnapshot };
-jest.mock('@/device/useLiveDeviceStats', () => ({ useLiveDeviceStats: () => mockDevice.current }));
+jest.mock('@/device/useLiveDeviceStats', () => ({
+  useLiveDeviceStats: () => ({ state: mockDevice.current }),
+}));
 
 const BAHRAIN = SERVER_REGIONS[0].endpoints[0];
 

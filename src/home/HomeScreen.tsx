@@ -14,7 +14,8 @@ import { VpnPanel } from '@/route/VpnPanel';
 
 import { BoostDial } from './BoostDial';
 import { pressBoost } from './boostPress';
-import { DiagnosisPanel, GamePanel, LivePingPanel, RegionChips, StatusChip } from './HomePanels';
+import { GamePanel, RegionChips, StatusChip } from './HomePanels';
+import { DiagnosisPanel, LivePingPanel } from './PingResultPanels';
 import { dialView, homeFacts, statusChips } from './homeView';
 import { openPubg } from './launcher';
 
@@ -26,14 +27,14 @@ const ROUTE_NOTICE =
 export function HomeScreen() {
   const router = useRouter();
   const prefs = usePerformance();
-  const ping = usePingTest(prefs.region);
+  const ping = usePingTest(prefs.state.region);
   const account = useAccount();
   const vpn = useVpn(account.isSignedIn);
-  const device = useLiveDeviceStats();
+  const device = useLiveDeviceStats().state;
 
   const facts = homeFacts({
-    gameId: prefs.game,
-    regionId: prefs.region,
+    gameId: prefs.state.game,
+    regionId: prefs.state.region,
     test: ping.state,
     route: vpn.state,
     device,

@@ -1,7 +1,7 @@
 // The BOOST press: measure the connection, or start the FELUM route and launch the game.
 import type { PubgVersion } from '@/catalogue/games';
 import type { HapticKind } from '@/native/haptics';
-import type { TokenGetter } from '@/route/api';
+import type { TokenGetter } from '@/lib/api';
 import type { VpnServer } from '@/route/servers';
 
 import type { HomeFacts } from './homeView';

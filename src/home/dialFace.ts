@@ -1,4 +1,4 @@
-import { roundHalfUp } from '@/netcheck/format';
+import { roundHalfUp } from '@/lib/roundHalfUp';
 
 export type DialFace = 'rest' | 'result' | 'busy';
 

@@ -2,7 +2,8 @@
 import { editionOf, type PubgVersion } from '@/catalogue/games';
 import type { DeviceStatsSnapshot } from '@/device/deviceStats';
 import { THERMAL_STATUS_LABELS } from '@/device/deviceStats';
-import { roundHalfUp } from '@/netcheck/format';
+import { formatGb } from '@/lib/bytes';
+import { roundHalfUp } from '@/lib/roundHalfUp';
 import { CONNECTION_LABELS, GRADE_LABELS, type Grade } from '@/netcheck/grading';
 import { SAMPLE_COUNT, type PingTestState } from '@/netcheck/pingTest';
 import type { Sample } from '@/netcheck/probe';
@@ -10,8 +11,6 @@ import { findRegion, type ServerRegion } from '@/netcheck/regions';
 import { vpnServerForRegion, type VpnServer } from '@/route/servers';
 import type { HandshakeWait, VpnState } from '@/route/vpnController';
 import { ltr } from '@/kit/isolate';
-
-const GIB = 1073741824;
 
 export type HomeFacts = {
   edition: PubgVersion;
@@ -195,7 +194,7 @@ export function statusChips(test: PingTestState, device: DeviceStatsSnapshot): S
     chips.push({
       id: 'memory',
       icon: 'hardware-chip-outline',
-      label: `رام فاضية ${ltr(`${(device.memory.availableBytes / GIB).toFixed(1)} GB`)}`,
+      label: `رام فاضية ${ltr(formatGb(device.memory.availableBytes))}`,
       warn: device.memory.lowMemory,
     });
   }

@@ -1,16 +1,12 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Alert, Linking, Platform } from 'react-native';
 
-import { launchApp, openAndroidSettings, openPubg, openStorePage } from './launcher';
+import { launchApp, openPubg, openStorePage } from './launcher';
 
-// expo-intent-launcher has no jest mock; these stand in for its Android behaviour.
-jest.mock('expo-intent-launcher', () => ({
-  openApplication: jest.fn(),
-  startActivityAsync: jest.fn(),
-}));
+// expo-intent-launcher has no jest mock; this stands in for its Android behaviour.
+jest.mock('expo-intent-launcher', () => ({ openApplication: jest.fn() }));
 
 const openApplication = jest.mocked(IntentLauncher.openApplication);
-const startActivityAsync = jest.mocked(IntentLauncher.startActivityAsync);
 const BGMI = { packageName: 'com.pubg.imobile', label: 'BGMI الهند' };
 
 function notFound(packageName: string): never {
@@ -22,7 +18,6 @@ let openURL: jest.SpyInstance;
 
 beforeEach(() => {
   openApplication.mockReset();
-  startActivityAsync.mockReset();
   // Linking is already a jest mock in React Native's preset: clear what earlier tests left.
   alert = jest.spyOn(Alert, 'alert').mockReset();
   openURL = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
@@ -130,52 +125,5 @@ describe('openStorePage', () => {
   it('rejects when neither the store app nor the web page opens', async () => {
     openURL.mockRejectedValue(new Error('no handler'));
     await expect(openStorePage('com.tencent.ig')).rejects.toThrow('com.tencent.ig');
-  });
-});
-
-describe('openAndroidSettings', () => {
-  const DEV = 'android.settings.APPLICATION_DEVELOPMENT_SETTINGS';
-  const GENERAL = 'android.settings.SETTINGS';
-
-  it.each([
-    ['opens the asked page', DEV, undefined, [true], true, [[DEV, {}]]],
-    [
-      'passes the data URI',
-      DEV,
-      'package:com.tencent.ig',
-      [true],
-      true,
-      [[DEV, { data: 'package:com.tencent.ig' }]],
-    ],
-    ['treats empty data as none', DEV, '', [true], true, [[DEV, {}]]],
-    [
-      'falls back to the general page',
-      DEV,
-      'package:x',
-      [false, true],
-      true,
-      [
-        [DEV, { data: 'package:x' }],
-        [GENERAL, {}],
-      ],
-    ],
-    [
-      'answers false when no page opens',
-      DEV,
-      undefined,
-      [false, false],
-      false,
-      [
-        [DEV, {}],
-        [GENERAL, {}],
-      ],
-    ],
-  ])('%s', async (_, action, data, answers, expected, calls) => {
-    for (const ok of answers) {
-      if (ok) startActivityAsync.mockResolvedValueOnce({ resultCode: 0 });
-      else startActivityAsync.mockRejectedValueOnce(new Error('No Activity found'));
-    }
-    await expect(openAndroidSettings(action, data)).resolves.toBe(expected);
-    expect(startActivityAsync.mock.calls).toEqual(calls);
   });
 });

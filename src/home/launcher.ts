@@ -2,12 +2,10 @@ import type { PubgVersion } from '@/catalogue/games';
 import { PLAY_STORE_WEB_HOST } from '@/config';
 import { showAlert } from '@/native/alerts';
 import { ltr } from '@/kit/isolate';
-import { launchesApplications, openApplication, startActivity } from '@/native/intentLauncher';
+import { launchesApplications, openApplication } from '@/native/intentLauncher';
 import { openUrl } from '@/native/linking';
 
 export type LaunchResult = 'launched' | 'missing';
-
-const GENERAL_SETTINGS = 'android.settings.SETTINGS';
 
 const WEB_LAUNCH_TEXT = `تشغيل PUBG يشتغل في تطبيق ${ltr('FELUM X')} على جوالك الأندرويد. هنا في نسخة الويب تقدر تفحص اتصالك وتقارن السيرفرات بس.`;
 
@@ -42,10 +40,4 @@ export async function openStorePage(packageName: string): Promise<void> {
   if (await openUrl(`market://details?id=${packageName}`)) return;
   if (await openUrl(`https://${PLAY_STORE_WEB_HOST}/store/apps/details?id=${packageName}`)) return;
   throw new Error(`No store page could be opened for ${packageName}`);
-}
-
-/** The settings page for `action`, else the general settings; false only when neither opened. */
-export async function openAndroidSettings(action: string, data?: string): Promise<boolean> {
-  if (await startActivity(action, data === '' ? undefined : data)) return true;
-  return startActivity(GENERAL_SETTINGS);
 }

@@ -14,7 +14,7 @@ describe('GameVersionPicker', () => {
     'with game %j marks only the matching chip and reports every press',
     (game) => {
       const onSelect = jest.fn();
-      render(<GameVersionPicker game={game} onSelect={onSelect} />);
+      render(<GameVersionPicker versions={PUBG_VERSIONS} game={game} onSelect={onSelect} />);
       for (const version of PUBG_VERSIONS) {
         const selected = version.id === game;
         const chip = screen.getByTestId(`game-${version.id}`);
@@ -36,7 +36,7 @@ describe('GameVersionPicker', () => {
   );
 
   it('wraps its chips in a row that starts at the right edge, in table order', () => {
-    render(<GameVersionPicker game="global" onSelect={jest.fn()} />);
+    render(<GameVersionPicker versions={PUBG_VERSIONS} game="global" onSelect={jest.fn()} />);
     const row = screen.getByTestId('game-picker');
     expect(row).toHaveStyle({ flexDirection: rowDirection(), flexWrap: 'wrap' });
     expect(

@@ -1,24 +1,30 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { PUBG_VERSIONS, type PubgVersionId } from '@/catalogue/games';
-
 import { AppText } from './AppText';
 import { FONTS } from './fonts';
 import { Row } from './Row';
 import { useColors } from './useColors';
 
-export type GameVersionPickerProps = {
+export type GameVersionChoice<Id extends string> = { readonly id: Id; readonly label: string };
+
+export type GameVersionPickerProps<Id extends string> = {
+  /** The editions in picker order. */
+  versions: readonly GameVersionChoice<Id>[];
   game: string;
-  onSelect: (game: PubgVersionId) => void;
+  onSelect: (game: Id) => void;
 };
 
 /** One chip per edition; chips wrap onto further lines, each starting at the right edge. */
-export function GameVersionPicker({ game, onSelect }: GameVersionPickerProps) {
+export function GameVersionPicker<Id extends string>({
+  versions,
+  game,
+  onSelect,
+}: GameVersionPickerProps<Id>) {
   const colors = useColors();
 
   return (
     <Row testID="game-picker" style={styles.row}>
-      {PUBG_VERSIONS.map((version) => {
+      {versions.map((version) => {
         const selected = version.id === game;
         return (
           <Pressable

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { MODE_OPTIONS } from '@/catalogue/modes';
+import { MODE_CHOICES } from '@/catalogue/modeChoices';
 
 import { Ionicons } from './icons';
 import { rowDirection } from './direction';
@@ -10,11 +10,11 @@ import { PALETTE } from './palette';
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const colors = PALETTE.dark;
-const IDS = MODE_OPTIONS.map((option) => option.id);
+const IDS = MODE_CHOICES.map((option) => option.id);
 
 function renderPicker(mode: string) {
   const onSelect = jest.fn();
-  render(<ModePicker mode={mode} onSelect={onSelect} />);
+  render(<ModePicker options={MODE_CHOICES} mode={mode} onSelect={onSelect} />);
   return onSelect;
 }
 

@@ -1,7 +1,5 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { MODE_OPTIONS, type PerformanceMode } from '@/catalogue/modes';
-
 import { Ionicons } from './icons';
 import { AppText } from './AppText';
 import { FONTS } from './fonts';
@@ -9,26 +7,32 @@ import type { IconName } from './icons';
 import { Row } from './Row';
 import { useColors } from './useColors';
 
-const MODE_ICONS: Record<PerformanceMode, IconName> = {
-  balance: 'speedometer-outline',
-  high: 'rocket-outline',
-  save: 'leaf-outline',
+export type ModeChoice<Id extends string> = {
+  readonly id: Id;
+  readonly label: string;
+  readonly caption: string;
+  readonly recommended: boolean;
+  readonly icon: IconName;
+  /** Drawn in the accent colour instead of the primary one. */
+  readonly accent: boolean;
 };
 
-export type ModePickerProps = {
+export type ModePickerProps<Id extends string> = {
+  /** The modes in picker order. */
+  options: readonly ModeChoice<Id>[];
   mode: string;
-  onSelect: (mode: PerformanceMode) => void;
+  onSelect: (mode: Id) => void;
 };
 
-/** One option per mode in a single row that never wraps; power saving is drawn in the accent colour. */
-export function ModePicker({ mode, onSelect }: ModePickerProps) {
+/** One option per mode in a single row that never wraps. */
+export function ModePicker<Id extends string>({ options, mode, onSelect }: ModePickerProps<Id>) {
   const colors = useColors();
 
   return (
     <Row testID="mode-picker" style={styles.row}>
-      {MODE_OPTIONS.map((option) => {
+      {options.map((option) => {
         const selected = option.id === mode;
-        const highlight = option.id === 'save' ? colors.accent : colors.primary;
+        const highlight = option.accent ? colors.accent : colors.primary;
         return (
           <Pressable
             key={option.id}
@@ -45,7 +49,7 @@ export function ModePicker({ mode, onSelect }: ModePickerProps) {
               pressed && styles.pressed,
             ]}
           >
-            <Ionicons name={MODE_ICONS[option.id]} size={19} color={highlight} />
+            <Ionicons name={option.icon} size={19} color={highlight} />
             <AppText numberOfLines={1} style={styles.label}>
               {option.label}
             </AppText>

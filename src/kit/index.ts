@@ -3,10 +3,14 @@ export { AppText, type AppTextProps } from './AppText';
 export { leftAlign, rightAlign, rowDirection } from './direction';
 export { FONTS } from './fonts';
 export { ltr } from './isolate';
-export { GameVersionPicker, type GameVersionPickerProps } from './GameVersionPicker';
+export {
+  GameVersionPicker,
+  type GameVersionChoice,
+  type GameVersionPickerProps,
+} from './GameVersionPicker';
 export { Ionicons, type IconName } from './icons';
 export { IconTile, type IconTileProps } from './IconTile';
-export { ModePicker, type ModePickerProps } from './ModePicker';
+export { ModePicker, type ModeChoice, type ModePickerProps } from './ModePicker';
 export { Notice, Panel, SectionHeading, type NoticeProps, type PanelProps } from './Panel';
 export { Row } from './Row';
 export { Screen, type ScreenProps } from './Screen';

@@ -2,21 +2,13 @@
 // up (or when the caller's own signal fires), and the wait ends at that moment with the caller's
 // own error, whether or not the work honours the signal.
 
-export type TimeLimitTimers = {
-  setTimeout(fire: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
-
-export const GLOBAL_TIMERS: TimeLimitTimers = {
-  setTimeout: (fire, ms) => setTimeout(fire, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import { GLOBAL_TIMERS, type TimeoutTimers } from './clock';
 
 export type TimeLimit = {
   ms: number;
   /** The error the caller sees when the time is up. */
   onTimeout: () => Error;
-  timers?: TimeLimitTimers;
+  timers?: TimeoutTimers;
   /** The caller's own way to end the work early. */
   signal?: AbortSignal;
 };

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { AppText, FONTS, ltr, Row, useColors } from '@/kit';
 
 import { barPercent, type ComparisonRow } from './comparison';
-import { roundHalfUp } from './format';
+import { roundHalfUp } from '@/lib/roundHalfUp';
 import { type Grade, GRADE_LABELS, gradeOf } from './grading';
 import { PingBar } from './PingBar';
 import type { PingStats } from './probe';

@@ -52,7 +52,7 @@ const ME = { البحرين: stats(70), الإمارات: stats(90) };
 const EU = { فرانكفورت: stats(40) };
 
 function HomeStandIn() {
-  const { region } = usePerformance();
+  const { region } = usePerformance().state;
   return (
     <View>
       <AppText testID="home-region">{region}</AppText>

@@ -26,7 +26,7 @@ import {
   shownComparison,
 } from './comparison';
 import { SERVER_REGIONS } from './regions';
-import { roundHalfUp } from './format';
+import { roundHalfUp } from '@/lib/roundHalfUp';
 import { ServerRow } from './ServerRow';
 import { useComparison } from './useComparison';
 
@@ -36,7 +36,10 @@ const NOTICE =
 export function ServersScreen() {
   const colors = useColors();
   const router = useRouter();
-  const { region, setRegion } = usePerformance();
+  const {
+    state: { region },
+    setRegion,
+  } = usePerformance();
   const comparison = useComparison();
   const { rescan } = comparison;
   const state = shownComparison(comparison.state, SERVER_REGIONS);

@@ -1,4 +1,4 @@
-import { roundHalfUp } from './format';
+import { roundHalfUp } from '@/lib/roundHalfUp';
 
 /** Height of the plot area, in layout units. */
 export const CHART_HEIGHT = 120;

@@ -139,7 +139,7 @@ describe('a comparison run', () => {
     const { controller, states, onRunFinished } = setup(measure);
     const done = controller.scan();
     await jest.advanceTimersByTimeAsync(500);
-    controller.stop();
+    controller.dispose();
     const published = states.length;
 
     await jest.runAllTimersAsync();
@@ -151,7 +151,7 @@ describe('a comparison run', () => {
     expect(onRunFinished).not.toHaveBeenCalled();
   });
 
-  it("hands every measurement the run's stop, fired by stop() and by a new run", async () => {
+  it("hands every measurement the run's stop, fired by dispose() and by a new run", async () => {
     const measure = fakeMeasure(script);
     const { controller } = setup(measure);
     void controller.scan();
@@ -162,7 +162,7 @@ describe('a comparison run', () => {
     expect(firstRun.map((signal) => signal.aborted)).toEqual([true, true]);
     await jest.advanceTimersByTimeAsync(0);
     const secondRun = measure.mock.calls.slice(2).map((call) => call[3]);
-    controller.stop();
+    controller.dispose();
     expect(secondRun.map((signal) => signal.aborted)).toEqual([true, true]);
   });
 

@@ -1,5 +1,9 @@
+import type { RegionId } from '@/lib/regionId';
+import { createStore, type Controller } from '@/lib/store';
+
+import { fastest } from './fastest';
 import type { PingStats } from './probe';
-import type { PingEndpoint, RegionId, ServerRegion } from './regions';
+import type { PingEndpoint, ServerRegion } from './regions';
 
 export const COMPARISON_SAMPLES = 6;
 export const COMPARISON_SPACING_MS = 150;
@@ -37,13 +41,10 @@ export type ComparisonDeps = {
   onRunFinished: () => void;
 };
 
-export type ComparisonController = {
-  getState(): ComparisonState;
-  subscribe(listener: () => void): () => void;
+/** `dispose` stops the current run at once, its probes in flight included. */
+export type ComparisonController = Controller<ComparisonState> & {
   /** Starts a new run; any run in progress stops at its next check. */
   scan(): Promise<void>;
-  /** Stops the current run at once, its probes in flight included, publishing nothing more. */
-  stop(): void;
 };
 
 export const INITIAL_COMPARISON: ComparisonState = { rows: [], scanning: false, run: 0 };
@@ -53,33 +54,27 @@ export function pickRegionBest(
   endpoints: readonly PingEndpoint[],
   results: readonly (PingStats | undefined)[],
 ): { city: string; stats: PingStats } | undefined {
-  let best: { city: string; stats: PingStats; avg: number } | undefined;
-  endpoints.forEach((endpoint, i) => {
+  const answered = endpoints.flatMap((endpoint, i) => {
     const stats = results[i];
-    const avg = stats?.avg;
-    if (stats === undefined || avg === undefined) return;
-    if (best === undefined || avg < best.avg) best = { city: endpoint.city, stats, avg };
+    return stats === undefined ? [] : [{ city: endpoint.city, stats }];
   });
-  return best && { city: best.city, stats: best.stats };
+  return fastest(answered, (answer) => answer.stats.avg);
 }
 
 export function createComparison(deps: ComparisonDeps): ComparisonController {
-  let state = INITIAL_COMPARISON;
+  const store = createStore(INITIAL_COMPARISON);
   let runNumber = 0;
   let stopRun = new AbortController();
-  const listeners = new Set<() => void>();
 
   function endRun() {
     runNumber += 1;
     stopRun.abort();
   }
 
-  function publish(next: ComparisonState) {
-    state = next;
-    listeners.forEach((listener) => listener());
-  }
+  const publish = store.set;
 
   function updateRow(id: RegionId, row: ComparisonRow) {
+    const state = store.getState();
     publish({ ...state, rows: state.rows.map((r) => (r.id === id ? row : r)) });
   }
 
@@ -90,14 +85,10 @@ export function createComparison(deps: ComparisonDeps): ComparisonController {
       .catch(() => undefined);
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
     async scan() {
+      if (store.isDisposed()) return;
       endRun();
       stopRun = new AbortController();
       const { signal } = stopRun;
@@ -118,10 +109,13 @@ export function createComparison(deps: ComparisonDeps): ComparisonController {
         if (run !== runNumber) return;
         updateRow(region.id, { ...base, ...best, status: 'done' });
       }
-      publish({ ...state, scanning: false });
+      publish({ ...store.getState(), scanning: false });
       deps.onRunFinished();
     },
-    stop: endRun,
+    dispose() {
+      endRun();
+      store.dispose();
+    },
   };
 }
 

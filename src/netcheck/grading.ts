@@ -1,5 +1,5 @@
 import type { ConnectionKind } from './connectionKind';
-import { roundHalfUp } from './format';
+import { roundHalfUp } from '@/lib/roundHalfUp';
 import type { PingStats } from './probe';
 import { ltr } from '@/kit/isolate';
 

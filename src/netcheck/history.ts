@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { KeyValueStore } from '@/lib/keyValueStore';
+import { isRegionId, type RegionId } from '@/lib/regionId';
+
 import type { ConnectionKind } from './connectionKind';
 import type { Grade } from './grading';
-import { isRegionId, type RegionId } from './regions';
 
 export type HistoryEntry = {
   /** When the test ended, wall-clock milliseconds since 1970. */
@@ -17,11 +19,7 @@ export type HistoryEntry = {
 };
 
 /** The part of the key-value store that the history uses. */
-export type TextStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-};
+export type TextStore = Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'>;
 
 export const HISTORY_KEY = '@felum-x/ping-history';
 export const HISTORY_LIMIT = 30;

@@ -1,3 +1,5 @@
+import type { RegionId } from '@/lib/regionId';
+
 import type { ConnectionKind } from './connectionKind';
 import {
   createPingTest,
@@ -7,7 +9,7 @@ import {
   type PingTestState,
 } from './pingTest';
 import type { ProbeFn, Sample } from './probe';
-import { SERVER_REGIONS, type RegionId } from './regions';
+import { SERVER_REGIONS } from './regions';
 
 const [BAHRAIN, EMIRATES] = SERVER_REGIONS[0].endpoints;
 const [FRANKFURT] = SERVER_REGIONS[1].endpoints;

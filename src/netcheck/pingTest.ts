@@ -1,4 +1,9 @@
+import type { Clock } from '@/lib/clock';
+import type { RegionId } from '@/lib/regionId';
+import { createStore, freeze, type Controller } from '@/lib/store';
+
 import type { ConnectionKind } from './connectionKind';
+import { fastest } from './fastest';
 import { diagnose, gradeOf, type AdviceItem, type FasterRegion, type Grade } from './grading';
 import type { HistoryEntry } from './history';
 import {
@@ -12,7 +17,7 @@ import {
   type SleepFn,
   stoppableIo,
 } from './probe';
-import { findRegion, SERVER_REGIONS, type PingEndpoint, type RegionId } from './regions';
+import { findRegion, SERVER_REGIONS, type PingEndpoint } from './regions';
 
 export const SAMPLE_COUNT = 20;
 export const SAMPLE_SPACING_MS = 300;
@@ -31,43 +36,31 @@ export type PingTestState = {
   readonly advice: readonly AdviceItem[];
 };
 
-function frozen(state: PingTestState): PingTestState {
-  Object.freeze(state.samples);
-  Object.freeze(state.advice);
-  return Object.freeze(state);
-}
-
-export const IDLE_STATE: PingTestState = frozen({ phase: 'idle', samples: [], advice: [] });
+export const IDLE_STATE: PingTestState = freeze({ phase: 'idle', samples: [], advice: [] });
 
 /** Everything a test needs from the platform; tests hand in fakes on a fake clock. */
 export type PingTestDeps = {
   probe: ProbeFn;
   sleep: SleepFn;
   /** Wall clock, milliseconds since 1970, for the history's time stamp. */
-  wallNow: () => number;
+  wallNow: Clock;
   readConnectionKind: () => Promise<ConnectionKind>;
   addToHistory: (entry: HistoryEntry) => Promise<unknown>;
 };
 
-export type PingTestController = {
-  getState(): PingTestState;
-  subscribe(listener: () => void): () => void;
+export type PingTestController = Controller<PingTestState> & {
   /** Starts a new test; any running one goes stale. Resolves when this test ends. */
   start(): Promise<void>;
   /** Abandons any running test and returns to idle. */
   cancel(): void;
   /** Binding to another region cancels like `cancel`. */
   setRegion(regionId: RegionId): void;
-  /** The owner went away: the running test goes stale and nothing more is published. */
-  dispose(): void;
 };
 
 export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): PingTestController {
   let regionId = initialRegion;
-  let state = IDLE_STATE;
+  const store = createStore(IDLE_STATE);
   let runNumber = 0;
-  let disposed = false;
-  const listeners = new Set<() => void>();
   const baseIo: MeasureIo = { probe: deps.probe, sleep: deps.sleep };
   // Ends the probes of the run in flight, so a stopped test leaves the network at once.
   let stopRun = new AbortController();
@@ -77,10 +70,7 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
     stopRun.abort();
   }
 
-  function publish(next: PingTestState) {
-    state = frozen(next);
-    listeners.forEach((listener) => listener());
-  }
+  const publish = store.set;
 
   async function run(run: number, tested: RegionId, io: MeasureIo) {
     const stale = () => run !== runNumber;
@@ -101,7 +91,7 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
       });
       return;
     }
-    publish({ ...state, phase: 'measuring', connection, endpoint: best.endpoint });
+    publish({ ...store.getState(), phase: 'measuring', connection, endpoint: best.endpoint });
 
     const taken: Sample[] = [];
     const measured = await measureEndpoint(
@@ -110,7 +100,7 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
       SAMPLE_SPACING_MS,
       (sample) => {
         taken.push(sample);
-        if (!stale()) publish({ ...state, samples: [...taken] });
+        if (!stale()) publish({ ...store.getState(), samples: [...taken] });
       },
       stale,
       io,
@@ -118,7 +108,7 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
     if (stale()) return;
     // No result means the endpoint stopped answering after it was chosen: nothing came back.
     const stats = measured ?? { ...summarize(taken), lossPercent: 100 };
-    publish({ ...state, phase: 'comparing', stats });
+    publish({ ...store.getState(), phase: 'comparing', stats });
 
     let faster: FasterRegion | undefined;
     const testedAvg = stats.avg;
@@ -126,16 +116,18 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
       const others = SERVER_REGIONS.filter((r) => r.id !== tested);
       const results = await Promise.all(others.map((r) => pickBestEndpoint(r.endpoints, io)));
       if (stale()) return;
-      results.forEach((result, i) => {
-        const avg = result?.stats.avg;
-        if (avg === undefined || avg >= testedAvg - COMPARISON_MARGIN_MS) return;
-        if (faster === undefined || avg < faster.avg) faster = { label: others[i].label, avg };
+      const quicker = others.flatMap((other, i): FasterRegion[] => {
+        const avg = results[i]?.stats.avg;
+        return avg !== undefined && avg < testedAvg - COMPARISON_MARGIN_MS
+          ? [{ label: other.label, avg }]
+          : [];
       });
+      faster = fastest(quicker, (other) => other.avg);
     }
 
     const grade = gradeOf(stats);
     publish({
-      ...state,
+      ...store.getState(),
       phase: 'done',
       stats,
       grade,
@@ -159,19 +151,14 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
 
   function cancel() {
     endRun();
-    if (!disposed) publish(IDLE_STATE);
+    publish(IDLE_STATE);
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
     start() {
-      if (disposed) return Promise.resolve();
+      if (store.isDisposed()) return Promise.resolve();
       endRun();
       stopRun = new AbortController();
       return run(runNumber, regionId, stoppableIo(baseIo, stopRun.signal));
@@ -183,9 +170,8 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
       cancel();
     },
     dispose() {
-      disposed = true;
       endRun();
-      listeners.clear();
+      store.dispose();
     },
   };
 }

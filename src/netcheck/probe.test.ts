@@ -124,14 +124,14 @@ describe('probeOnce against a local server', () => {
         inits.push(init);
         return DEFAULT_PROBE_PLATFORM.fetch(url, init);
       },
-      setTimer: (callback, ms) => {
-        const handle = DEFAULT_PROBE_PLATFORM.setTimer(callback, ms);
+      setTimeout: (callback, ms) => {
+        const handle = DEFAULT_PROBE_PLATFORM.setTimeout(callback, ms);
         armed.push(handle);
         return handle;
       },
-      clearTimer: (handle) => {
+      clearTimeout: (handle) => {
         cleared.push(handle);
-        DEFAULT_PROBE_PLATFORM.clearTimer(handle);
+        DEFAULT_PROBE_PLATFORM.clearTimeout(handle);
       },
     };
     return { platform, armed, cleared, inits };

@@ -1,5 +1,7 @@
+import { GLOBAL_TIMERS, type Clock, type TimeoutTimers } from '@/lib/clock';
 import { requestDuration } from '@/native/requestTiming';
 
+import { fastest } from './fastest';
 import type { PingEndpoint } from './regions';
 
 /** A round-trip time in fractional milliseconds, or absent for a lost sample. */
@@ -21,14 +23,12 @@ export type EndpointResult = {
 };
 
 /** What a probe needs from the platform; tests hand in their own timers to watch them. */
-export type ProbePlatform = {
+export type ProbePlatform = TimeoutTimers & {
   fetch: (url: string, init: RequestInit) => Promise<Response>;
   /** Monotonic clock, fractional milliseconds. */
-  now: () => number;
+  now: Clock;
   /** Wall clock, milliseconds since 1970. */
-  wallNow: () => number;
-  setTimer: (callback: () => void, ms: number) => unknown;
-  clearTimer: (handle: unknown) => void;
+  wallNow: Clock;
   /** The platform's own timing of that finished request, where it has one. */
   requestDuration: (url: string) => number | undefined;
 };
@@ -37,8 +37,8 @@ export const DEFAULT_PROBE_PLATFORM: ProbePlatform = {
   fetch: (url, init) => fetch(url, init),
   now: () => performance.now(),
   wallNow: () => Date.now(),
-  setTimer: (callback, ms) => setTimeout(callback, ms),
-  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setTimeout: GLOBAL_TIMERS.setTimeout,
+  clearTimeout: GLOBAL_TIMERS.clearTimeout,
   requestDuration,
 };
 
@@ -83,7 +83,7 @@ export async function probeOnce(
 ): Promise<Sample> {
   if (stop?.aborted) return undefined;
   const abort = new AbortController();
-  const timer = platform.setTimer(() => abort.abort(), timeoutMs);
+  const timer = platform.setTimeout(() => abort.abort(), timeoutMs);
   const forward = () => abort.abort();
   stop?.addEventListener('abort', forward);
   try {
@@ -107,7 +107,7 @@ export async function probeOnce(
   } catch {
     return undefined;
   } finally {
-    platform.clearTimer(timer);
+    platform.clearTimeout(timer);
     stop?.removeEventListener('abort', forward);
   }
 }
@@ -209,12 +209,9 @@ export async function pickBestEndpoint(
       measureEndpoint(endpoint, PICK_SAMPLES, 0, undefined, undefined, io),
     ),
   );
-  let best: EndpointResult | undefined;
-  results.forEach((stats, i) => {
-    if (stats?.avg === undefined) return;
-    if (best === undefined || stats.avg < (best.stats.avg as number)) {
-      best = { endpoint: endpoints[i], stats };
-    }
+  const answered = endpoints.flatMap((endpoint, i): EndpointResult[] => {
+    const stats = results[i];
+    return stats === undefined ? [] : [{ endpoint, stats }];
   });
-  return best;
+  return fastest(answered, (result) => result.stats.avg);
 }

@@ -1,6 +1,8 @@
 import { PROBE_HOSTS } from '@/config';
 
-import { findRegion, isRegionId, SERVER_REGIONS } from './regions';
+import { REGION_IDS } from '@/lib/regionId';
+
+import { findRegion, SERVER_REGIONS } from './regions';
 
 describe('SERVER_REGIONS', () => {
   it('lists the regions and their endpoints in order, on the configured probe hosts', () => {
@@ -17,28 +19,16 @@ describe('SERVER_REGIONS', () => {
     ]);
   });
 
+  it('holds one region for each region id, in the same order', () => {
+    expect(SERVER_REGIONS.map((r) => r.id)).toEqual(REGION_IDS);
+  });
+
   it('points at the DynamoDB ping endpoints by default', () => {
     expect(SERVER_REGIONS.flatMap((r) => r.endpoints.map((e) => e.url))).toEqual([
       'https://dynamodb.me-south-1.amazonaws.com/ping',
       'https://dynamodb.me-central-1.amazonaws.com/ping',
       'https://dynamodb.eu-central-1.amazonaws.com/ping',
     ]);
-  });
-});
-
-describe('isRegionId', () => {
-  it.each([
-    ['me', true],
-    ['eu', true],
-    ['ME', false],
-    ['us', false],
-    ['', false],
-    [undefined, false],
-    [null, false],
-    [1, false],
-    [{ id: 'me' }, false],
-  ])('%p → %p', (value, expected) => {
-    expect(isRegionId(value)).toBe(expected);
   });
 });
 

@@ -1,6 +1,5 @@
 import { PROBE_HOSTS } from '@/config';
-
-export type RegionId = 'me' | 'eu';
+import type { RegionId } from '@/lib/regionId';
 
 export type PingEndpoint = {
   readonly city: string;
@@ -35,10 +34,6 @@ export const SERVER_REGIONS: readonly ServerRegion[] = [
     endpoints: [{ city: 'فرانكفورت', url: pingUrl(PROBE_HOSTS['eu-central-1']) }],
   },
 ];
-
-export function isRegionId(value: unknown): value is RegionId {
-  return SERVER_REGIONS.some((region) => region.id === value);
-}
 
 export function findRegion(id: string | undefined): ServerRegion {
   return SERVER_REGIONS.find((region) => region.id === id) ?? SERVER_REGIONS[0];

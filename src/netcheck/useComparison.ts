@@ -1,5 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-
+import { useController } from '@/lib/useController';
 import { haptic } from '@/native/haptics';
 
 import { type ComparisonController, createComparison } from './comparison';
@@ -24,13 +23,8 @@ function createDefaultComparison(): ComparisonController {
 
 /** One comparison per mounted screen: a run starts when it appears and stops when it goes away. */
 export function useComparison() {
-  const [controller] = useState(createDefaultComparison);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    void controller.scan();
-    return () => controller.stop();
-  }, [controller]);
-
+  const { state, controller } = useController(createDefaultComparison, (comparison) => {
+    void comparison.scan();
+  });
   return { state, rescan: () => void controller.scan() };
 }

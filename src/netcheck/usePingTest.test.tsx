@@ -1,7 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
-import type { PingTestDeps } from './pingTest';
-import { SERVER_REGIONS, type RegionId } from './regions';
+import type { RegionId } from '@/lib/regionId';
+
+import { SAMPLE_COUNT, type PingTestDeps } from './pingTest';
+import { SERVER_REGIONS } from './regions';
 import { usePingTest } from './usePingTest';
 
 const FRANKFURT = SERVER_REGIONS[1].endpoints[0];
@@ -20,9 +23,10 @@ function fakeDeps(): PingTestDeps & { addToHistory: jest.Mock; probe: jest.Mock 
   };
 }
 
-function renderPingTest(deps: PingTestDeps, regionId: RegionId = 'me') {
+function renderPingTest(deps: PingTestDeps, regionId: RegionId = 'me', strict = false) {
   return renderHook(({ region }: { region: RegionId }) => usePingTest(region, deps), {
     initialProps: { region: regionId },
+    wrapper: strict ? StrictMode : undefined,
   });
 }
 
@@ -66,6 +70,19 @@ describe('usePingTest', () => {
     act(() => result.current.start());
     await act(() => jest.runAllTimersAsync());
     expect(result.current.state.endpoint).toBe(FRANKFURT);
+    expect(deps.addToHistory).toHaveBeenCalledTimes(1);
+    expect(deps.addToHistory).toHaveBeenCalledWith(expect.objectContaining({ region: 'eu' }));
+  });
+
+  // StrictMode runs every effect's cleanup once more on mount, as Fast Refresh does after an edit.
+  it('runs a full test under StrictMode, whose extra cleanup does not leave it dead', async () => {
+    const deps = fakeDeps();
+    const { result } = renderPingTest(deps, 'eu', true);
+    act(() => result.current.start());
+    expect(result.current.state.phase).toBe('connecting');
+    await act(() => jest.runAllTimersAsync());
+    expect(result.current.state).toMatchObject({ phase: 'done', endpoint: FRANKFURT });
+    expect(result.current.state.samples).toHaveLength(SAMPLE_COUNT);
     expect(deps.addToHistory).toHaveBeenCalledTimes(1);
     expect(deps.addToHistory).toHaveBeenCalledWith(expect.objectContaining({ region: 'eu' }));
   });

@@ -1,10 +1,13 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect } from 'react';
+
+import { useController } from '@/lib/useController';
+
+import type { RegionId } from '@/lib/regionId';
 
 import { readConnectionKind } from './connectionKind';
 import { addToHistory } from './history';
 import { createPingTest, type PingTestDeps, type PingTestState } from './pingTest';
 import { DEFAULT_MEASURE_IO } from './probe';
-import type { RegionId } from './regions';
 
 const APP_DEPS: PingTestDeps = {
   ...DEFAULT_MEASURE_IO,
@@ -19,15 +22,13 @@ export type PingTest = {
   cancel: () => void;
 };
 
-/** The calling screen's ping test, bound to `regionId`; `deps` is read once, for tests. */
+/** The calling screen's ping test, bound to `regionId`; `deps` (for tests) is read when its controller is made. */
 export function usePingTest(regionId: RegionId, deps: PingTestDeps = APP_DEPS): PingTest {
-  const [controller] = useState(() => createPingTest(regionId, deps));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { state, controller } = useController(() => createPingTest(regionId, deps));
 
   useEffect(() => {
     controller.setRegion(regionId);
   }, [controller, regionId]);
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const start = useCallback(() => {
     void controller.start();

@@ -1,5 +1,5 @@
 import { RELAY_SETTINGS } from '@/config';
-import type { RegionId } from '@/netcheck/regions';
+import type { RegionId } from '@/lib/regionId';
 
 export type VpnServer = {
   readonly id: RegionId;

@@ -5,7 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { createFakeFelumVpn } from '@/test/fakeFelumVpn';
 
-import type * as Api from './api';
+import type * as Api from '@/lib/api';
 import { VPN_SERVERS } from './servers';
 import type * as Controller from './vpnController';
 
@@ -51,7 +51,7 @@ function modules(): { api: typeof Api; controller: typeof Controller } {
   let loaded!: { api: typeof Api; controller: typeof Controller };
   jest.isolateModules(() => {
     loaded = {
-      api: jest.requireActual('./api'),
+      api: jest.requireActual('@/lib/api'),
       controller: jest.requireActual('./vpnController'),
     };
   });

@@ -1,6 +1,9 @@
-import { withTimeLimit, type TimeLimitTimers } from '@/lib/timeLimit';
+import { PUBG_VERSIONS } from '@/catalogue/games';
+import type { TimeoutTimers } from '@/lib/clock';
+import { withTimeLimit } from '@/lib/timeLimit';
+import type { VpnTunnelConfig } from '@/native/felumVpn';
 
-import { ApiError, type ApiFetch, type TokenGetter } from './api';
+import { ApiError, type ApiFetch, type TokenGetter } from '@/lib/api';
 import { ROUTE_MESSAGES, VpnError } from './messages';
 import type { VpnServer } from './servers';
 
@@ -60,7 +63,7 @@ function sessionFailure(error: unknown, server: VpnServer): unknown {
 }
 
 export type SessionOptions = {
-  timers?: TimeLimitTimers;
+  timers?: TimeoutTimers;
   /** Ends the request early, as a sign-out or a stop during the connect does. */
   signal?: AbortSignal;
 };
@@ -95,4 +98,34 @@ export async function openSession(
   const session = asVpnSession(reply);
   if (!session) throw new VpnError(ROUTE_MESSAGES.badSession);
   return session;
+}
+
+/** The apps whose traffic the route carries: every PUBG edition. */
+export const ROUTED_PACKAGES: readonly string[] = PUBG_VERSIONS.map((v) => v.packageName);
+
+/** The attempts of one session: the second variant first when offered, then the plain port. */
+export function tunnelAttempts(
+  server: VpnServer,
+  session: VpnSession,
+  apiUrl: string,
+): VpnTunnelConfig[] {
+  const shared = {
+    serverName: server.id,
+    serverPublicKey: server.publicKey,
+    dns: session.dns,
+    mtu: session.mtu,
+    sessionToken: session.sessionToken,
+    heartbeatSeconds: session.heartbeatSeconds,
+    packages: ROUTED_PACKAGES,
+    heartbeatUrl: `${apiUrl}/api/vpn/heartbeat`,
+    disconnectUrl: `${apiUrl}/api/vpn/disconnect`,
+  };
+  const plain = {
+    ...shared,
+    endpoint: `${server.host}:${server.wgPort}`,
+    address: session.address,
+  };
+  if (typeof session.awg !== 'object' || session.awg === null) return [plain];
+  const { port, address, ...awg } = session.awg;
+  return [{ ...shared, endpoint: `${server.host}:${port}`, address, awg }, plain];
 }

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { createFakeFelumVpn } from '@/test/fakeFelumVpn';
 
-import type { ApiFetch } from './api';
+import type { ApiFetch } from '@/lib/api';
 import { VPN_SERVERS } from './servers';
 import { useVpn } from './useVpn';
 import type { VpnControllerDeps } from './vpnController';

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 
-import { GLOBAL_TIMERS } from '@/lib/timeLimit';
+import { API_URL, apiFetch } from '@/lib/api';
+import { GLOBAL_TIMERS } from '@/lib/clock';
+import { useController } from '@/lib/useController';
 import { FelumVpn } from '@/native/felumVpn';
 
-import { API_URL, apiFetch } from './api';
-import { createVpnController, type VpnController, type VpnControllerDeps } from './vpnController';
+import { createVpnController, type VpnControllerDeps } from './vpnController';
 
 const APP_DEPS: VpnControllerDeps = {
   vpn: FelumVpn,
@@ -13,8 +14,6 @@ const APP_DEPS: VpnControllerDeps = {
   now: () => performance.now(),
   timers: {
     ...GLOBAL_TIMERS,
-    setInterval: (tick, ms) => setInterval(tick, ms),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   },
 };
@@ -24,9 +23,10 @@ const APP_DEPS: VpnControllerDeps = {
  * then not) ends the route: the route belongs to the user who opened it.
  */
 export function useVpn(isSignedIn: boolean, deps: VpnControllerDeps = APP_DEPS) {
-  const [controller] = useState<VpnController>(() => createVpnController(deps));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => controller.watch(), [controller]);
+  const { state, controller } = useController(
+    () => createVpnController(deps),
+    (route) => route.watch(),
+  );
   const wasSignedIn = useRef(isSignedIn);
   useEffect(() => {
     if (wasSignedIn.current && !isSignedIn) void controller.endRoute();

@@ -5,8 +5,9 @@ import {
   type FakeFelumVpnOptions,
 } from '@/test/fakeFelumVpn';
 
-import { ApiError, type ApiFetch } from './api';
+import { ApiError, type ApiFetch } from '@/lib/api';
 import { VPN_SERVERS, type VpnServer } from './servers';
+import type { VpnSession } from './session';
 import {
   cleanStatus,
   createVpnController,
@@ -14,7 +15,6 @@ import {
   type VpnController,
   type VpnControllerDeps,
   type VpnPhase,
-  type VpnSession,
 } from './vpnController';
 import { describeVpnPanel } from './vpnPanelView';
 
@@ -78,8 +78,8 @@ function setup({ vpn: shared, reply, noModule, watch = true, ...fakeOptions }: S
     const { phase } = controller.getState();
     if (phases[phases.length - 1] !== phase) phases.push(phase);
   });
-  const stop = watch ? controller.watch() : () => {};
-  return { vpn, apiFetch, controller, phases, stop };
+  if (watch) controller.watch();
+  return { vpn, apiFetch, controller, phases };
 }
 
 /** Runs a connect to its end, letting the fake clock run as far as it needs. */
@@ -525,12 +525,12 @@ describe('native events', () => {
     expect(vpn.endReason).toBeNull();
   });
 
-  it('stopping the watch removes both subscriptions and leaves the tunnel alone', () => {
+  it('disposing removes both subscriptions and leaves the tunnel alone', () => {
     const tunnel = { state: 'up' as const, server: 'me', lastHandshakeMs: START };
-    const { vpn, stop } = setup({ tunnel });
+    const { vpn, controller } = setup({ tunnel });
     expect(vpn.listenerCount('onStateChange')).toBe(1);
     expect(vpn.listenerCount('onSessionEnd')).toBe(1);
-    stop();
+    controller.dispose();
     expect(vpn.listenerCount('onStateChange')).toBe(0);
     expect(vpn.listenerCount('onSessionEnd')).toBe(0);
     expect(vpn.callsOf('disconnect')).toEqual([]);
@@ -568,7 +568,7 @@ describe('status poll', () => {
     expect(idle.vpn.callsOf('getStatus')).toHaveLength(1);
 
     const connected = setup({ tunnel: UP });
-    connected.stop();
+    connected.controller.dispose();
     await jest.advanceTimersByTimeAsync(10000);
     expect(connected.vpn.callsOf('getStatus')).toHaveLength(1);
   });

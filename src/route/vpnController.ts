@@ -1,13 +1,11 @@
-import { PUBG_VERSIONS } from '@/catalogue/games';
-import type { TimeLimitTimers } from '@/lib/timeLimit';
-import type { FelumVpnModule, VpnStatus, VpnTunnelConfig } from '@/native/felumVpn';
+import type { Clock, Timers } from '@/lib/clock';
+import { createStore, type Controller } from '@/lib/store';
+import type { FelumVpnModule, VpnStatus } from '@/native/felumVpn';
 
-import type { ApiFetch, TokenGetter } from './api';
+import type { ApiFetch, TokenGetter } from '@/lib/api';
 import { failureMessage, ROUTE_MESSAGES as MESSAGES, VpnError } from './messages';
 import { vpnServerForRegion, type VpnServer } from './servers';
-import { openSession, type VpnSession } from './session';
-
-export { openSession, VpnError, type VpnSession };
+import { openSession, ROUTED_PACKAGES, tunnelAttempts } from './session';
 
 export type VpnPhase =
   'unavailable' | 'idle' | 'permission' | 'registering' | 'connecting' | 'connected' | 'error';
@@ -36,13 +34,10 @@ export const HANDSHAKE_WAIT_MS = 7000;
 export const HANDSHAKE_STEP_MS = 400;
 /** Failed status reads in a row that the poll sits out before it takes the tunnel as down. */
 export const POLL_READ_FAILURES = 3;
-export const ROUTED_PACKAGES: readonly string[] = PUBG_VERSIONS.map((v) => v.packageName);
 
 const DOWN: VpnStatus = { state: 'down' };
 
-export type VpnTimers = TimeLimitTimers & {
-  setInterval(tick: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
+export type VpnTimers = Timers & {
   sleep(ms: number): Promise<void>;
 };
 
@@ -53,15 +48,14 @@ export type VpnControllerDeps = {
   /** The backend origin handed to the native module for heartbeats and disconnects. */
   apiUrl: string;
   /** Clock of the handshake wait, in ms. */
-  now: () => number;
+  now: Clock;
   timers: VpnTimers;
 };
 
-export type VpnController = {
-  getState(): VpnState;
-  subscribe(listener: () => void): () => void;
-  /** Listens to the native module and polls while a tunnel runs; returns the stop. */
-  watch(): () => void;
+/** `dispose` stops the watch and leaves the tunnel alone: the tunnel outlives the screen. */
+export type VpnController = Controller<VpnState> & {
+  /** Listens to the native module and polls while a tunnel runs, until disposed. */
+  watch(): void;
   /** Yes when the route ends up connected; never fails. */
   connect(server: VpnServer, getToken: TokenGetter): Promise<boolean>;
   /** Stops the tunnel; a connect in flight ends without one. */
@@ -93,33 +87,6 @@ export function cleanStatus(raw: unknown): VpnStatus {
 const hasHandshake = (status: VpnStatus) =>
   status.state === 'up' && (status.lastHandshakeMs ?? 0) !== 0;
 
-/** The attempts of one session: the second variant first when offered, then the plain port. */
-export function tunnelAttempts(
-  server: VpnServer,
-  session: VpnSession,
-  apiUrl: string,
-): VpnTunnelConfig[] {
-  const shared = {
-    serverName: server.id,
-    serverPublicKey: server.publicKey,
-    dns: session.dns,
-    mtu: session.mtu,
-    sessionToken: session.sessionToken,
-    heartbeatSeconds: session.heartbeatSeconds,
-    packages: ROUTED_PACKAGES,
-    heartbeatUrl: `${apiUrl}/api/vpn/heartbeat`,
-    disconnectUrl: `${apiUrl}/api/vpn/disconnect`,
-  };
-  const plain = {
-    ...shared,
-    endpoint: `${server.host}:${server.wgPort}`,
-    address: session.address,
-  };
-  if (typeof session.awg !== 'object' || session.awg === null) return [plain];
-  const { port, address, ...awg } = session.awg;
-  return [{ ...shared, endpoint: `${server.host}:${port}`, address, awg }, plain];
-}
-
 /** A connect that a stop or a sign-out ended; it starts no tunnel from here on. */
 type Attempt = { ended: boolean; abort: AbortController; startedTunnel: boolean };
 
@@ -129,11 +96,11 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
   const { timers } = deps;
   // Set to null for good when the module cannot even be listened to.
   let vpn = deps.vpn;
-  const listeners = new Set<() => void>();
   // A count rather than a flag: a disconnect during a connect must not lift the connect's guard.
   let busy = 0;
   let attempt: Attempt | undefined;
   let watching = false;
+  let unwatch = () => {};
   let poll: unknown;
   let failedReads = 0;
 
@@ -158,7 +125,8 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     }
   }
 
-  let state: VpnState = initialState();
+  const store = createStore<VpnState>(initialState());
+  const latest = store.getState;
 
   function initialState(): VpnState {
     if (!vpn) return { phase: 'unavailable', status: DOWN };
@@ -170,9 +138,9 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
   function syncPoll() {
     // A tunnel left up beside an error or a failed stop is watched too, so what the panel
     // shows keeps following it.
-    const settled = state.phase === 'idle' || state.phase === 'error';
-    const wanted =
-      watching && (state.phase === 'connected' || (settled && state.status.state === 'up'));
+    const { phase, status } = latest();
+    const settled = phase === 'idle' || phase === 'error';
+    const wanted = watching && (phase === 'connected' || (settled && status.state === 'up'));
     if (wanted && poll === undefined) {
       failedReads = 0;
       poll = timers.setInterval(pollTick, STATUS_POLL_MS);
@@ -183,16 +151,15 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
   }
 
   function publish(next: VpnState) {
-    state = next;
+    store.set(next);
     syncPoll();
-    listeners.forEach((listener) => listener());
   }
 
   /** Idle when the tunnel is down, connected while it still runs: never a hidden tunnel. */
   function settle(status: VpnStatus) {
     const phase = status.state === 'up' ? 'connected' : 'idle';
-    const server = state.server ?? vpnServerForRegion(status.server);
-    publish({ ...state, phase, server, status, error: undefined, handshakeWait: undefined });
+    const server = latest().server ?? vpnServerForRegion(status.server);
+    publish({ ...latest(), phase, server, status, error: undefined, handshakeWait: undefined });
   }
 
   function pollTick() {
@@ -203,8 +170,8 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     }
     failedReads = 0;
     const status = read ?? DOWN;
-    const ended = state.phase === 'connected' && status.state === 'down';
-    publish(ended ? { ...state, phase: 'idle', status } : { ...state, status });
+    const ended = latest().phase === 'connected' && status.state === 'down';
+    publish(ended ? { ...latest(), phase: 'idle', status } : { ...latest(), status });
   }
 
   function failed(server: VpnServer, message: string, code?: string): false {
@@ -224,7 +191,7 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     const deadline = deps.now() + HANDSHAKE_WAIT_MS;
     const showWait = () => {
       const remainingMs = Math.max(0, deadline - deps.now());
-      publish({ ...state, handshakeWait: { attempt, attempts, remainingMs } });
+      publish({ ...latest(), handshakeWait: { attempt, attempts, remainingMs } });
     };
     let status = readStatus();
     while (status.state === 'up' && !hasHandshake(status) && deps.now() < deadline) {
@@ -258,13 +225,13 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
       goOn(current);
     }
 
-    publish({ ...state, phase: 'registering' });
+    publish({ ...latest(), phase: 'registering' });
     const session = await openSession(deps.apiFetch, server, native.getPublicKey(), getToken, {
       timers,
       signal: current.abort.signal,
     });
     goOn(current);
-    publish({ ...state, phase: 'connecting' });
+    publish({ ...latest(), phase: 'connecting' });
 
     let status: VpnStatus = DOWN;
     const attempts = tunnelAttempts(server, session, deps.apiUrl);
@@ -336,17 +303,12 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
 
     watch() {
       const native = vpn;
-      if (!native || watching) return () => {};
+      if (!native || watching || store.isDisposed()) return;
       const subscriptions: { remove(): void }[] = [];
       try {
         subscriptions.push(
@@ -355,7 +317,9 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
             // A late "down" of a tunnel that was replaced must not hide the one that runs.
             const status = readStatus();
             publish(
-              status.state === 'up' ? { ...state, status } : { ...state, phase: 'idle', status },
+              status.state === 'up'
+                ? { ...latest(), status }
+                : { ...latest(), phase: 'idle', status },
             );
           }),
         );
@@ -365,7 +329,7 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
             // The panel words every end the same; a reason that is no text still is an end.
             const reason =
               typeof event?.reason === 'string' && event.reason ? event.reason : 'ended';
-            publish({ ...state, phase: 'idle', status: DOWN, endReason: reason });
+            publish({ ...latest(), phase: 'idle', status: DOWN, endReason: reason });
           }),
         );
       } catch {
@@ -373,17 +337,23 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
         subscriptions.forEach((subscription) => subscription.remove());
         vpn = null;
         publish({ phase: 'unavailable', status: DOWN });
-        return () => {};
+        return;
       }
       watching = true;
       const kept = takeEndReason();
-      if (kept) publish({ ...state, endReason: kept });
+      if (kept) publish({ ...latest(), endReason: kept });
       syncPoll();
-      return () => {
+      unwatch = () => {
         watching = false;
         subscriptions.forEach((subscription) => subscription.remove());
         syncPoll();
       };
+    },
+
+    dispose() {
+      unwatch();
+      unwatch = () => {};
+      store.dispose();
     },
 
     connect,

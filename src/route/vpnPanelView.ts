@@ -1,5 +1,5 @@
 import type { IconName } from '@/kit';
-import { roundHalfUp } from '@/netcheck/format';
+import { roundHalfUp } from '@/lib/roundHalfUp';
 import type { VpnStatus } from '@/native/felumVpn';
 
 import type { VpnServer } from './servers';
