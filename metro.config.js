@@ -16,12 +16,26 @@ config.resolver.blockList = [
 // The browser suite's build swaps the hosted auth client for a local stand-in. No other build
 // ever contains the stand-in.
 if (process.env.EXPO_PUBLIC_E2E_STANDINS === '1') {
-  const realClient = path.join(__dirname, 'src', 'account', 'authClient.tsx');
-  const standIn = path.join(__dirname, 'e2e', 'standins', 'authClient.tsx');
+  const standIns = new Map([
+    [
+      path.join(__dirname, 'src', 'account', 'authClient.tsx'),
+      path.join(__dirname, 'e2e', 'standins', 'authClient.tsx'),
+    ],
+  ]);
+  // `npm run sim`: its bundle carries the native modules' stand-ins too, so that any browser
+  // opened on it has them, not only one that the suite starts with an init script.
+  if (process.env.E2E_SIM_BUNDLED_STANDINS === '1') {
+    const bundled = path.join(__dirname, 'e2e', 'standins', 'bundledNativeModules.ts');
+    for (const adapter of ['felumVpn.web.ts', 'felumDeviceStats.web.ts']) {
+      standIns.set(path.join(__dirname, 'src', 'native', adapter), bundled);
+    }
+  }
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-    if (resolved.type === 'sourceFile' && resolved.filePath === realClient) {
+    const standIn = resolved.type === 'sourceFile' ? standIns.get(resolved.filePath) : undefined;
+    // A stand-in may build on the module it replaces.
+    if (standIn !== undefined && standIn !== context.originModulePath) {
       return { type: 'sourceFile', filePath: standIn };
     }
     return resolved;

@@ -2,24 +2,37 @@
 // peer. Set E2E_SKIP_BUILD=1 to reuse the last export in e2e/.build.
 import { after, before } from 'node:test';
 
-import { printFigures } from './figures';
-import { buildWeb } from './harness';
-import { setWorld, world } from './suite';
-import { startWorld } from './world';
+import { printFigures } from './figureReport';
+import {
+  BUILD_DIR,
+  buildWeb,
+  portsFromEnv,
+  savedPorts,
+  savePorts,
+  standinEnv,
+} from './buildAndBrowser';
+import { setWorld, world } from './flowHelpers';
+import { startWorld } from './standInWorld';
 
 import './flows/shell';
 import './flows/account';
 import './flows/screens';
 import './flows/home';
 import './flows/route';
-import './flows/figures';
+import './flows/connectionFigures';
 import './flows/reading';
 import './flows/screenshots';
 import './flows/signInChunk';
 
+// The stand-ins take their ports first, then the export is built for them.
 before(async () => {
-  if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();
-  setWorld(await startWorld());
+  const reuse = process.env.E2E_SKIP_BUILD === '1';
+  const world = await startWorld(reuse ? savedPorts(BUILD_DIR) : portsFromEnv());
+  setWorld(world);
+  if (!reuse) {
+    buildWeb(BUILD_DIR, standinEnv(world.ports));
+    savePorts(BUILD_DIR, world.ports);
+  }
 });
 
 after(async () => {

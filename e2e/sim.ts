@@ -1,24 +1,33 @@
 // `npm run sim`: the browser suite's stand-ins with the dev server, so every feature can be
-// clicked through on this machine with no network. Chromium opens on the app with the native
-// stand-ins installed; E2E_HEADLESS=1 keeps it hidden. Ctrl-C stops everything.
+// clicked through on this machine with no network. The stand-ins take free ports (or those of
+// E2E_BACKEND_PORT, E2E_PROBE_PORT_BASE, E2E_SIM_WEB_PORT) before the dev server starts, and the
+// native modules' stand-ins come in the app's own bundle. Chromium opens on the app;
+// E2E_HEADLESS=1 keeps it hidden. Ctrl-C stops everything.
+import net from 'node:net';
 import { spawn } from 'node:child_process';
 
 import {
   CLOUD_REGIONS,
   launchBrowser,
   makeProbeCertificate,
-  nativeStandInScript,
   newPhoneContext,
-  PORTS,
+  portsFromEnv,
   ROOT,
   standinEnv,
-} from './harness';
+} from './buildAndBrowser';
 import { startRealBackend } from './realBackend';
 import { startBackend } from './standins/backend';
 import { startProbeServer } from './standins/probeServers';
-import { DEFAULT_DELAYS } from './world';
+import { DEFAULT_DELAYS } from './standInWorld';
 
-const WEB_PORT = Number(process.env.E2E_SIM_WEB_PORT ?? 8081);
+/** A loopback port that nothing listens on now. */
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
 
 async function waitForServer(url: string, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -35,14 +44,16 @@ async function waitForServer(url: string, timeoutMs: number): Promise<void> {
 
 async function main() {
   const tls = await makeProbeCertificate();
-  const backend = await startBackend(PORTS.backend);
+  const asked = portsFromEnv();
+  const backend = await startBackend(asked.backend);
   // The app talks to the real route service, through the recording stand-in on the built-in port.
   const realBackend = await startRealBackend();
   backend.forwardTo = realBackend.url;
+  backend.signToken = realBackend.signToken;
   // Everyday answers with a few ms of jitter; about one answer in 40 is lost.
   const probes = await Promise.all(
     CLOUD_REGIONS.map(async (region) => {
-      const server = await startProbeServer(region, tls, PORTS[region]);
+      const server = await startProbeServer(region, tls, asked[region]);
       server.script = (index) =>
         index % 40 === 39
           ? { kind: 'hold' }
@@ -51,31 +62,37 @@ async function main() {
     }),
   );
 
-  const dev = spawn('npx', ['expo', 'start', '--web', '--port', String(WEB_PORT)], {
+  const ports = {
+    backend: Number(new URL(backend.url).port),
+    'me-south-1': probes[0].port,
+    'me-central-1': probes[1].port,
+    'eu-central-1': probes[2].port,
+  };
+  const webPort = Number(process.env.E2E_SIM_WEB_PORT ?? 0) || (await freePort());
+  const dev = spawn('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
     cwd: ROOT,
     // No TypeScript setup: it would rewrite tsconfig.json.
     env: {
       ...process.env,
-      ...standinEnv(),
+      ...standinEnv(ports),
+      E2E_SIM_BUNDLED_STANDINS: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_TYPESCRIPT_SETUP: '1',
       BROWSER: 'none',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  const appUrl = `http://localhost:${WEB_PORT}`;
+  const appUrl = `http://localhost:${webPort}`;
   await waitForServer(appUrl, 120_000);
 
   const headless = process.env.E2E_HEADLESS === '1' || !process.env.DISPLAY;
   const browser = await launchBrowser(tls, headless);
   const context = await newPhoneContext(browser);
-  await context.addInitScript({ content: nativeStandInScript() });
-  await context.exposeFunction('__felumSessionToken', realBackend.signToken);
   const page = await context.newPage();
   await page.goto(appUrl);
   console.log(`\nFELUM X with local stand-ins at ${appUrl}`);
   console.log(
-    `backend ${backend.url} (route service ${realBackend.url}); probes on ports ${CLOUD_REGIONS.map((r) => PORTS[r]).join(', ')}`,
+    `backend ${backend.url} (route service ${realBackend.url}); probes on ports ${probes.map((p) => p.port).join(', ')}`,
   );
   console.log(
     `e-mail code for sign-up and sign-in: 424242${headless ? '; Chromium runs hidden' : ''}`,

@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 
 import { type Browser, chromium } from 'playwright-core';
 
-import { CONTENT_TYPES, findChromium, WEB_BUILD_ENV } from '../e2e/harness';
+import { CONTENT_TYPES, findChromium, WEB_BUILD_ENV } from '../e2e/buildAndBrowser';
 
 const ROOT = path.resolve(__dirname, '..');
 const BLANK = path.join(ROOT, 'bench', 'blank');

@@ -4,8 +4,15 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { emailOfToken } from '../standins/backend';
-import { chosenOf, shown, textOf, world, resetStandInsBeforeEach } from '../suite';
-import { openApp } from '../world';
+import {
+  chosenOf,
+  shown,
+  textOf,
+  world,
+  resetStandInsBeforeEach,
+  FLOW_TIMEOUT_MS,
+} from '../flowHelpers';
+import { openApp } from '../standInWorld';
 
 const CODE = '424242';
 const PASSWORD = 'correct horse battery';
@@ -28,7 +35,7 @@ export async function signUpThroughAccount(page: Page, email: string): Promise<v
   await shown(page, 'screen-back').click();
 }
 
-describe('account', () => {
+describe('account', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
   it('signs up with an e-mail code, shows the account, and signs out', async () => {

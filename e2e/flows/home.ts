@@ -13,8 +13,9 @@ import {
   waitForDial,
   world,
   resetStandInsBeforeEach,
-} from '../suite';
-import { openApp } from '../world';
+  FLOW_TIMEOUT_MS,
+} from '../flowHelpers';
+import { openApp } from '../standInWorld';
 
 const REGIONS = ['region-me', 'region-eu'];
 /** What a busy machine may add to an answer; the benchmark reports the real figure. */
@@ -22,7 +23,7 @@ const SLACK_MS = 15;
 // Without the VPN module (as on any web build) BOOST measures the connection.
 const NO_ROUTE = { standIns: { vpn: false } } as const;
 
-describe('connection test on the home tab', () => {
+describe('connection test on the home tab', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
   it('runs through every dial face to the grade, tiles, footnote and advice', async () => {

@@ -5,9 +5,16 @@ import type { Page } from 'playwright-core';
 
 import { minContrastOnGradient } from '../../src/kit/contrast';
 import { placedFigures } from '../bidi';
-import { reportFigures } from '../figures';
-import { recordDial, shown, waitForDial, world, resetStandInsBeforeEach } from '../suite';
-import { openApp } from '../world';
+import { reportFigures } from '../figureReport';
+import {
+  recordDial,
+  shown,
+  waitForDial,
+  world,
+  resetStandInsBeforeEach,
+  FLOW_TIMEOUT_MS,
+} from '../flowHelpers';
+import { openApp } from '../standInWorld';
 
 const GiB = 1073741824;
 const WITH_MEMORY = {
@@ -75,7 +82,7 @@ function inView(page: Page, testId: string) {
   );
 }
 
-describe('what a player reads', () => {
+describe('what a player reads', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
   it('is an Arabic page titled FELUM X on the palette background, with no root direction', async () => {

@@ -13,8 +13,9 @@ import {
   waitForDial,
   world,
   resetStandInsBeforeEach,
-} from '../suite';
-import { openApp } from '../world';
+  FLOW_TIMEOUT_MS,
+} from '../flowHelpers';
+import { openApp } from '../standInWorld';
 import { signUp } from './account';
 import { placedFigures } from '../bidi';
 
@@ -53,7 +54,7 @@ async function signedInHome(page: Page, email: string) {
   await page.getByText(`حسابك مفعّل: \u2066${email}\u2069`).waitFor();
 }
 
-describe('the FELUM route', () => {
+describe('the FELUM route', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
   it('starts for a signed-in user through every phase, carries traffic and stops', async () => {
@@ -212,7 +213,7 @@ describe('the FELUM route', () => {
   });
 });
 
-describe('the FELUM route on the real route service', () => {
+describe('the FELUM route on the real route service', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
   it('registers the device key with the relay, keeps the session with heartbeats and ends it', async () => {

@@ -2,14 +2,22 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { answerAfter } from '../standins/probeServers';
-import { chosenOf, nextDialog, shown, textOf, world, resetStandInsBeforeEach } from '../suite';
-import { openApp } from '../world';
+import {
+  chosenOf,
+  nextDialog,
+  shown,
+  textOf,
+  world,
+  resetStandInsBeforeEach,
+  FLOW_TIMEOUT_MS,
+} from '../flowHelpers';
+import { openApp } from '../standInWorld';
 
 const GAMES = ['game-global', 'game-kr', 'game-vn', 'game-tw', 'game-bgmi'];
 const MODES = ['mode-balance', 'mode-high', 'mode-save'];
 const REGIONS = ['region-me', 'region-eu'];
 
-describe('preparation, comparison and statistics screens', () => {
+describe('preparation, comparison and statistics screens', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
   it('shares the edition with home and says the game starts from the Android app', async () => {

@@ -4,11 +4,22 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ROOT } from '../harness';
-import { recordDial, shown, waitForDial, world, resetStandInsBeforeEach } from '../suite';
-import { openApp } from '../world';
+import { ROOT } from '../buildAndBrowser';
+import {
+  recordDial,
+  shown,
+  waitForDial,
+  world,
+  resetStandInsBeforeEach,
+  FLOW_TIMEOUT_MS,
+} from '../flowHelpers';
+import { openApp } from '../standInWorld';
 
-const DIR = path.join(ROOT, 'docs', 'screenshots');
+// The README's pictures are rewritten only when asked; other runs leave them in an ignored folder.
+const DIR =
+  process.env.UPDATE_SCREENSHOTS === '1'
+    ? path.join(ROOT, 'docs', 'screenshots')
+    : path.join(ROOT, 'test-results', 'screenshots');
 
 async function picture(page: Page, name: string) {
   // Let entrance animations and late fonts settle.
@@ -16,7 +27,7 @@ async function picture(page: Page, name: string) {
   await page.screenshot({ path: path.join(DIR, `${name}.png`) });
 }
 
-describe('screenshots', () => {
+describe('screenshots', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
   it('pictures home after a test, statistics, about, preparation, comparison and account', async () => {

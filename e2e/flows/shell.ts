@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openApp } from '../world';
-import { shown, textOf, world, resetStandInsBeforeEach } from '../suite';
+import { openApp } from '../standInWorld';
+import { shown, textOf, world, resetStandInsBeforeEach, FLOW_TIMEOUT_MS } from '../flowHelpers';
 
-describe('about and lost paths', () => {
+describe('about and lost paths', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
   it('opens each contact and legal link with the address it shows', async () => {

@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { buildWeb, newPhoneContext, serveStatic } from '../harness';
-import { shown, world } from '../suite';
+import { buildWeb, newPhoneContext, serveStatic } from '../buildAndBrowser';
+import { shown, world, FLOW_TIMEOUT_MS } from '../flowHelpers';
 
 const SIGN_IN_UNAVAILABLE = 'تسجيل الدخول غير متاح في هذه النسخة من التطبيق.';
 // The form of a real key, for a host that this run never reaches.
@@ -47,7 +47,7 @@ async function scriptsRequested(key: string): Promise<{ chunks: string[]; reques
   }
 }
 
-describe('the sign-in client chunk', () => {
+describe('the sign-in client chunk', { timeout: FLOW_TIMEOUT_MS }, () => {
   it('is built apart and never requested by a build without a publishable key', async () => {
     const { chunks, requested } = await scriptsRequested('');
     assert.equal(chunks.length, 1, 'the client is a chunk of its own');

@@ -21,6 +21,11 @@ export type Backend = {
   accountReply: (call: BackendCall) => Reply;
   /** The real backend's URL: calls without a scripted reply are forwarded there. */
   forwardTo: string | undefined;
+  /**
+   * Signs the session tokens that the page's sign-in stand-in asks for at
+   * "POST /e2e/session-token"; those calls are not recorded.
+   */
+  signToken: ((userId: string, email: string) => string) | undefined;
   close(): Promise<void>;
 };
 
@@ -65,6 +70,9 @@ export const defaultAccountReply = (call: BackendCall): Reply => {
     : { status: 401, body: { error: 'unauthorized' } };
 };
 
+/** Where the page's sign-in stand-in gets its session tokens, signed on this side. */
+export const SESSION_TOKEN_PATH = '/e2e/session-token';
+
 export async function startBackend(port = 0): Promise<Backend> {
   const backend: Backend = {
     url: '',
@@ -72,6 +80,7 @@ export async function startBackend(port = 0): Promise<Backend> {
     connectReply: defaultConnectReply,
     accountReply: defaultAccountReply,
     forwardTo: undefined,
+    signToken: undefined,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 
@@ -99,6 +108,13 @@ export async function startBackend(port = 0): Promise<Backend> {
         authorization: req.headers.authorization,
         body,
       };
+      if (call.method === 'POST' && call.path === SESSION_TOKEN_PATH) {
+        const { userId, email } = (body ?? {}) as { userId?: unknown; email?: unknown };
+        const ok = backend.signToken && typeof userId === 'string' && typeof email === 'string';
+        res.writeHead(ok ? 200 : 400, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(ok ? { token: backend.signToken!(userId, email) } : {}));
+        return;
+      }
       backend.calls.push(call);
       void (
         backend.forwardTo && !scripted(call)

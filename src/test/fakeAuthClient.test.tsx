@@ -64,4 +64,42 @@ describe('fake auth client', () => {
       'no field "emailAddress"',
     );
   });
+
+  it('hands out a new attempt object once created and after a reset, as the client does', async () => {
+    const blank = signInResource();
+    await blank.create({ identifier: 'me@example.com' });
+    const created = signInResource();
+    expect(created).not.toBe(blank);
+    signIn.set({ status: 'needs_first_factor' });
+    expect((blank as unknown as { status: string }).status).toBe('needs_first_factor');
+
+    await created.password({ emailAddress: 'me@example.com', password: 'x' });
+    expect(signInResource()).toBe(created);
+
+    await (created as unknown as { reset(): Promise<unknown> }).reset();
+    expect(signInResource()).not.toBe(created);
+    expect(signIn.state.status).toBeNull();
+  });
+
+  it('answers unqueued calls from the served service, and queued ones first', async () => {
+    fakeAuth.serve({
+      answer: (attempt, op) =>
+        attempt === 'signIn' && op === 'password'
+          ? { fieldErrors: { password: { code: 'form_password_incorrect', message: 'No.' } } }
+          : undefined,
+      sessionToken: async (userId) => `signed:${userId}`,
+    });
+    signIn.respond('password', { status: 'complete' });
+    expect(await signInResource().password({ emailAddress: 'a@b.c', password: 'x' })).toEqual({
+      error: null,
+    });
+    const { error } = await signInResource().password({ emailAddress: 'a@b.c', password: 'x' });
+    expect(error).toBeInstanceOf(Error);
+    expect(signIn.getSnapshot().errors.fields).toMatchObject({
+      password: { code: 'form_password_incorrect', message: 'No.' },
+    });
+
+    fakeAuth.signIn('user_7');
+    expect(await fakeAuth.state.getToken()).toBe('signed:user_7');
+  });
 });

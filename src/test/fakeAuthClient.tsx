@@ -1,9 +1,13 @@
-// Shared fake of src/account/authClient.tsx, installed for every component test by
-// jest.setup.js. Tests script it through `fakeAuth`: the signed-in state, and the sign-in and
-// sign-up attempts, whose operations answer with the outcomes queued by `respond`.
+// Shared fake of src/account/authClient.tsx: jest.setup.js installs it for every component test,
+// and the browser suite's stand-in (e2e/standins/authClient.tsx) serves it to the page. Tests
+// script it through `fakeAuth`: the signed-in state, and the sign-in and sign-up attempts, whose
+// operations answer with the outcomes queued by `respond`, else with those of the service given
+// to `fakeAuth.serve`. Plain TypeScript: under jest the operations are jest mocks.
 import { act, type ReactNode, useSyncExternalStore } from 'react';
 
 import type { AuthState, AuthStatus } from '@/account/authClient';
+
+export type { AuthState, AuthStatus } from '@/account/authClient';
 
 type Scripted = {
   status: AuthStatus;
@@ -18,9 +22,39 @@ let scripted: Scripted = INITIAL;
 let published: AuthState;
 const listeners = new Set<() => void>();
 
-export const getTokenMock = jest.fn(async () => scripted.token);
-export const signOutMock = jest.fn(async () => {
+type AnyFunction = (...args: never[]) => unknown;
+
+/**
+ * A jest mock of `fn` under jest, so tests can read and script its calls; in the page, `fn`
+ * itself (whose mock members nothing there uses).
+ */
+function spy<F extends AnyFunction>(fn: F): F & jest.Mock {
+  return (typeof jest === 'undefined' ? fn : jest.fn(fn)) as F & jest.Mock;
+}
+
+/** The hosted service's side of the fake: what unqueued calls answer, and its session tokens. */
+export type FakeAuthService = {
+  answer(attempt: 'signIn' | 'signUp', op: string, params: unknown): FakeOutcome | undefined;
+  sessionToken(userId: string): Promise<string | null>;
+  /** How long signing out takes. */
+  signOutDelay?(): Promise<unknown>;
+};
+
+let service: FakeAuthService | undefined;
+
+export const getTokenMock = spy(async () =>
+  service && scripted.userId !== null ? service.sessionToken(scripted.userId) : scripted.token,
+);
+export const signOutMock = spy(async () => {
+  if (!service) {
+    fakeAuth.signOut();
+    return;
+  }
+  await service.signOutDelay?.();
   fakeAuth.signOut();
+  // The client starts blank attempts once signed out.
+  signInAttempt.clear();
+  signUpAttempt.clear();
 });
 
 function publish() {
@@ -39,6 +73,8 @@ publish();
 // --- Attempts ---------------------------------------------------------------------------------
 
 type FieldError = { code: string; message: string };
+/** A field's error: the service's message, or its code and message. */
+export type FakeFieldError = string | FieldError;
 type ErrorsRecord = {
   fields: Record<string, FieldError | null>;
   raw: unknown[] | null;
@@ -59,17 +95,19 @@ export type FakeAttemptFields = {
 
 /** The answer of one operation call. Any field or global error makes its result an error. */
 export type FakeOutcome = Partial<FakeAttemptFields> & {
-  fieldErrors?: Record<string, string>;
+  fieldErrors?: Record<string, FakeFieldError>;
   globalErrors?: string[];
   /** Keeps the call running, with the fetch status "fetching", until this settles. */
   until?: Promise<unknown>;
   /** finalize: the session handed to the navigation callback. */
-  session?: { id?: string; currentTask?: { key: string } };
+  session?: { id?: string; currentTask?: { key: string } | null };
+  /** finalize: the user whose session becomes active. */
+  userId?: string;
 };
 
 export type FakeAttemptState = FakeAttemptFields & {
   fetchStatus: 'idle' | 'fetching';
-  fieldErrors: Record<string, string>;
+  fieldErrors: Record<string, FakeFieldError>;
   globalErrors: string[];
 };
 
@@ -128,8 +166,9 @@ function errorsRecord(state: FakeAttemptState, keys: readonly string[]): ErrorsR
   const fields: Record<string, FieldError | null> = Object.fromEntries(
     keys.map((key) => [key, null]),
   );
-  const fieldErrors = Object.entries(state.fieldErrors).map(([key, message]) => {
-    const error = { code: `form_${key}_invalid`, message };
+  const fieldErrors = Object.entries(state.fieldErrors).map(([key, given]) => {
+    const error =
+      typeof given === 'string' ? { code: `form_${key}_invalid`, message: given } : given;
     fields[key] = error;
     return error;
   });
@@ -156,7 +195,7 @@ function createAttempt<Op extends string>(
   ops: readonly Op[],
   fieldKeys: readonly string[],
   guard: Guard<Op>,
-  buildResource: (mock: (op: Op) => jest.Mock, current: () => FakeAttemptState) => object,
+  buildResource: (mock: (op: Op) => AnyFunction, current: () => FakeAttemptState) => object,
 ) {
   let state = BLANK_ATTEMPT;
   // Whether the service has created the attempt (the real attempt then has an id).
@@ -166,7 +205,13 @@ function createAttempt<Op extends string>(
   // Set below, before the first publish.
   let resource: object = {};
   const attemptListeners = new Set<() => void>();
-  const mocks = new Map<Op, jest.Mock>();
+  const mocks = new Map<Op, AnyFunction & jest.Mock>();
+
+  // As the client does, a newly created attempt (and a blank one after reset) comes as a new
+  // object; earlier objects keep reading the current members, as the client's do.
+  function renew() {
+    resource = buildResource(mock, () => state);
+  }
 
   function publishAttempt() {
     snapshot = {
@@ -177,7 +222,7 @@ function createAttempt<Op extends string>(
     attemptListeners.forEach((listener) => listener());
   }
 
-  function checkFields(fieldErrors: Record<string, string> | undefined) {
+  function checkFields(fieldErrors: Record<string, FakeFieldError> | undefined) {
     for (const key of Object.keys(fieldErrors ?? {})) {
       if (!fieldKeys.includes(key)) {
         throw new Error(`The ${name} attempt's error record has no field "${key}"`);
@@ -197,40 +242,60 @@ function createAttempt<Op extends string>(
     if (refusal && 'rejects' in refusal) throw new Error(refusal.rejects);
     const outcome: FakeOutcome = refusal
       ? { globalErrors: [refusal.globalError] }
-      : (queues.get(op)?.shift() ?? {});
+      : (queues.get(op)?.shift() ?? service?.answer(name, op, params) ?? {});
     update({ fetchStatus: 'fetching', fieldErrors: {}, globalErrors: [] });
     await outcome.until;
-    const { until: _until, session, fieldErrors = {}, globalErrors = [], ...fields } = outcome;
+    const {
+      until: _until,
+      session,
+      userId,
+      fieldErrors = {},
+      globalErrors = [],
+      ...fields
+    } = outcome;
     const failed = Object.keys(fieldErrors).length > 0 || globalErrors.length > 0;
     if (op === 'reset') {
-      started = false;
-      update({ ...BLANK_ATTEMPT });
+      clear();
       return { error: null };
+    }
+    if (!failed && !started && (op === 'create' || op === 'password')) {
+      started = true;
+      renew();
     }
     update({ ...fields, fieldErrors, globalErrors, fetchStatus: 'idle' });
     if (failed) {
-      return { error: new Error(Object.values(fieldErrors)[0] ?? globalErrors[0]) };
+      const first = Object.values(fieldErrors)[0];
+      return {
+        error: new Error(typeof first === 'object' ? first.message : (first ?? globalErrors[0])),
+      };
     }
-    if (op === 'create' || op === 'password') started = true;
     if (name === 'signUp' && op === 'password' && fields.emailAddress === undefined) {
       update({ emailAddress: (params as { emailAddress?: string }).emailAddress ?? null });
     }
     if (op === 'finalize') {
       const navigate = (params as { navigate?: (arg: unknown) => void } | undefined)?.navigate;
       navigate?.({ session: session ?? { id: 'sess_1' }, decorateUrl: (url: string) => url });
-      fakeAuth.signIn();
+      fakeAuth.signIn(userId);
     }
     return { error: null };
+  }
+
+  /** Back to a blank attempt, in a new object. */
+  function clear() {
+    started = false;
+    state = BLANK_ATTEMPT;
+    renew();
+    publishAttempt();
   }
 
   for (const op of ops) {
     mocks.set(
       op,
-      jest.fn((params?: unknown) => run(op, params)),
+      spy((params?: unknown) => run(op, params)),
     );
   }
   const mock = (op: Op) => mocks.get(op)!;
-  resource = buildResource(mock, () => state);
+  renew();
   publishAttempt();
 
   return {
@@ -251,12 +316,12 @@ function createAttempt<Op extends string>(
       return state;
     },
     reset() {
-      state = BLANK_ATTEMPT;
-      started = false;
       queues = new Map();
       mocks.forEach((m) => m.mockClear());
-      publishAttempt();
+      clear();
     },
+    /** A blank attempt, as after signing out. */
+    clear,
     subscribe(listener: () => void) {
       attemptListeners.add(listener);
       return () => {
@@ -353,6 +418,7 @@ export const fakeAuth = {
   reset() {
     act(() => {
       scripted = INITIAL;
+      service = undefined;
       getTokenMock.mockClear();
       signOutMock.mockClear();
       signInAttempt.reset();
@@ -370,6 +436,10 @@ export const fakeAuth = {
   },
   signOut() {
     fakeAuth.set({ isSignedIn: false, userId: null, token: null });
+  },
+  /** Answers every unqueued call with `next`'s outcomes, until the next reset. */
+  serve(next: FakeAuthService) {
+    service = next;
   },
   get state(): AuthState {
     return published;

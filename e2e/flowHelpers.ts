@@ -3,7 +3,10 @@ import { beforeEach } from 'node:test';
 
 import type { Dialog, Locator, Page } from 'playwright-core';
 
-import type { World } from './world';
+import type { World } from './standInWorld';
+
+/** A hung flow fails after this long instead of holding the run (and CI) until its own limit. */
+export const FLOW_TIMEOUT_MS = 300_000;
 
 let current: World | undefined;
 

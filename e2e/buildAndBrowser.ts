@@ -14,30 +14,50 @@ import type { StandInOptions } from './standins/nativeModules';
 export const ROOT = path.resolve(__dirname, '..');
 export const BUILD_DIR = path.join(ROOT, 'e2e', '.build');
 
-/** Fixed loopback ports: the build must know its backend and probe hosts. */
-export const PORTS = {
-  backend: Number(process.env.E2E_BACKEND_PORT ?? 47800),
-  'me-south-1': Number(process.env.E2E_PROBE_PORT_BASE ?? 47811),
-  'me-central-1': Number(process.env.E2E_PROBE_PORT_BASE ?? 47811) + 1,
-  'eu-central-1': Number(process.env.E2E_PROBE_PORT_BASE ?? 47811) + 2,
-} as const;
-
 export const PROBE_DOMAIN = 'probe.test';
 export const CLOUD_REGIONS = ['me-south-1', 'me-central-1', 'eu-central-1'] as const;
 export type CloudRegion = (typeof CLOUD_REGIONS)[number];
 
-export function standinEnv(): Record<string, string> {
+/** The loopback ports of the backend and probe stand-ins, which the build must know. */
+export type Ports = { backend: number } & Record<CloudRegion, number>;
+
+/**
+ * The ports asked for in the environment (E2E_BACKEND_PORT, and E2E_PROBE_PORT_BASE for the
+ * three probe hosts in a row); 0 for the rest, which the stand-ins then take free.
+ */
+export function portsFromEnv(): Ports {
+  const base = Number(process.env.E2E_PROBE_PORT_BASE ?? 0);
+  return {
+    backend: Number(process.env.E2E_BACKEND_PORT ?? 0),
+    'me-south-1': base,
+    'me-central-1': base && base + 1,
+    'eu-central-1': base && base + 2,
+  };
+}
+
+const PORTS_FILE = 'ports.json';
+
+/** Notes beside an export the ports it was built for, so E2E_SKIP_BUILD=1 can reuse them. */
+export function savePorts(dir: string, ports: Ports): void {
+  fs.writeFileSync(path.join(dir, PORTS_FILE), JSON.stringify(ports));
+}
+
+export function savedPorts(dir: string): Ports {
+  return JSON.parse(fs.readFileSync(path.join(dir, PORTS_FILE), 'utf8')) as Ports;
+}
+
+export function standinEnv(ports: Ports): Record<string, string> {
   return {
     EXPO_PUBLIC_E2E_STANDINS: '1',
-    EXPO_PUBLIC_API_URL: `http://127.0.0.1:${PORTS.backend}`,
+    EXPO_PUBLIC_API_URL: `http://127.0.0.1:${ports.backend}`,
     EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: 'pk_test_e2e_standin',
     EXPO_PUBLIC_VPN_ME_HOST: '198.51.100.10',
     EXPO_PUBLIC_VPN_ME_PUBLIC_KEY: 'mZC4k8Jc1dC2n5y3m1yXl0GmT8S1i9bIuA0V2Jq7z3M=',
     EXPO_PUBLIC_VPN_EU_HOST: '198.51.100.20',
     EXPO_PUBLIC_VPN_EU_PUBLIC_KEY: 'q3R6a9Lk2Wm0e8Xy7Vb4Nc1Pd5Tf6Gh3Jj2Kk1Ll0Mo=',
-    EXPO_PUBLIC_PROBE_HOST_ME_SOUTH_1: `me-south-1.${PROBE_DOMAIN}:${PORTS['me-south-1']}`,
-    EXPO_PUBLIC_PROBE_HOST_ME_CENTRAL_1: `me-central-1.${PROBE_DOMAIN}:${PORTS['me-central-1']}`,
-    EXPO_PUBLIC_PROBE_HOST_EU_CENTRAL_1: `eu-central-1.${PROBE_DOMAIN}:${PORTS['eu-central-1']}`,
+    EXPO_PUBLIC_PROBE_HOST_ME_SOUTH_1: `me-south-1.${PROBE_DOMAIN}:${ports['me-south-1']}`,
+    EXPO_PUBLIC_PROBE_HOST_ME_CENTRAL_1: `me-central-1.${PROBE_DOMAIN}:${ports['me-central-1']}`,
+    EXPO_PUBLIC_PROBE_HOST_EU_CENTRAL_1: `eu-central-1.${PROBE_DOMAIN}:${ports['eu-central-1']}`,
   };
 }
 
@@ -47,10 +67,7 @@ export const WEB_BUILD_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-export function buildWeb(
-  outDir = BUILD_DIR,
-  settings: Record<string, string> = standinEnv(),
-): void {
+export function buildWeb(outDir: string, settings: Record<string, string>): void {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     env: { ...process.env, ...WEB_BUILD_ENV, ...settings, EXPO_OFFLINE: '1' },

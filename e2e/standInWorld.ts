@@ -10,9 +10,9 @@ import {
   makeProbeCertificate,
   nativeStandInScript,
   newPhoneContext,
-  PORTS,
+  type Ports,
   serveStatic,
-} from './harness';
+} from './buildAndBrowser';
 import {
   type Backend,
   defaultAccountReply,
@@ -32,6 +32,8 @@ export const DEFAULT_DELAYS: Record<CloudRegion, number> = {
 
 export type World = {
   appUrl: string;
+  /** Where the stand-ins listen: the build must be made for these. */
+  ports: Ports;
   backend: Backend;
   /** The route service itself: the backend stand-in forwards every call it has no script for. */
   realBackend: RealBackend;
@@ -42,20 +44,29 @@ export type World = {
   close(): Promise<void>;
 };
 
-export async function startWorld(appDir = BUILD_DIR): Promise<World> {
+/** Starts every stand-in on `ports` (free ones where 0) and serves the export in `appDir`. */
+export async function startWorld(ports: Ports, appDir = BUILD_DIR): Promise<World> {
   const tls = await makeProbeCertificate();
   const app = await serveStatic(appDir);
-  const backend = await startBackend(PORTS.backend);
+  const backend = await startBackend(ports.backend);
   const realBackend = await startRealBackend();
+  backend.signToken = realBackend.signToken;
   const entries = await Promise.all(
     CLOUD_REGIONS.map(
-      async (region) => [region, await startProbeServer(region, tls, PORTS[region])] as const,
+      async (region) => [region, await startProbeServer(region, tls, ports[region])] as const,
     ),
   );
   const probes = Object.fromEntries(entries) as Record<CloudRegion, ProbeServer>;
   const browser = await launchBrowser(tls);
   const world: World = {
     appUrl: app.url,
+    ports: {
+      backend: Number(new URL(backend.url).port),
+      ...(Object.fromEntries(CLOUD_REGIONS.map((r) => [r, probes[r].port])) as Record<
+        CloudRegion,
+        number
+      >),
+    },
     backend,
     realBackend,
     probes,
@@ -103,7 +114,6 @@ export async function openApp(world: World, options: OpenOptions = {}): Promise<
   // tsx keeps function names with a helper that functions sent to the page then call.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await context.addInitScript({ content: nativeStandInScript(options.standIns) });
-  await context.exposeFunction('__felumSessionToken', world.realBackend.signToken);
   const page = await context.newPage();
   await page.goto(world.appUrl + (options.path ?? '/'));
   return { context, page };

@@ -8,8 +8,8 @@ import zlib from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { median, ms, percentile, reportFigures } from '../figures';
-import { BUILD_DIR, CLOUD_REGIONS, type CloudRegion } from '../harness';
+import { median, ms, percentile, reportFigures } from '../figureReport';
+import { BUILD_DIR, CLOUD_REGIONS, type CloudRegion } from '../buildAndBrowser';
 import { answerAfter, type ProbeScript } from '../standins/probeServers';
 import {
   recordDial,
@@ -19,8 +19,9 @@ import {
   waitForDial,
   world,
   resetStandInsBeforeEach,
-} from '../suite';
-import { type OpenOptions, openApp } from '../world';
+  FLOW_TIMEOUT_MS,
+} from '../flowHelpers';
+import { type OpenOptions, openApp } from '../standInWorld';
 
 type StoredResult = { avg: number; jitter: number; lossPercent: number };
 type Timing = { host: string; duration: number };
@@ -102,7 +103,7 @@ async function frameLog(page: Page): Promise<number[]> {
 
 const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
-describe('measured figures', () => {
+describe('measured figures', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
   it('accuracy against injected delays, and connection reuse', async () => {
