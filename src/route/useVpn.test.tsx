@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createFakeFelumVpn } from '@/test/fakeFelumVpn';
 
 import type { ApiFetch } from '@/lib/api';
+import { GLOBAL_TIMERS, sleep } from '@/lib/clock';
 import { VPN_SERVERS } from './servers';
 import { useVpn } from './useVpn';
 import type { VpnControllerDeps } from './vpnController';
@@ -21,13 +22,7 @@ function depsWith(vpn: VpnControllerDeps['vpn']): VpnControllerDeps {
     })) as unknown as ApiFetch,
     apiUrl: 'https://api.felumx.test',
     now: () => Date.now(),
-    timers: {
-      setTimeout: (fire, ms) => setTimeout(fire, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      setInterval: (tick, ms) => setInterval(tick, ms),
-      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    },
+    timers: { ...GLOBAL_TIMERS, sleep },
   };
 }
 

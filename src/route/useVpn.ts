@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { API_URL, apiFetch } from '@/lib/api';
-import { GLOBAL_TIMERS } from '@/lib/clock';
+import { GLOBAL_TIMERS, sleep } from '@/lib/clock';
 import { useController } from '@/lib/useController';
 import { FelumVpn } from '@/native/felumVpn';
 
@@ -12,10 +12,7 @@ const APP_DEPS: VpnControllerDeps = {
   apiFetch,
   apiUrl: API_URL,
   now: () => performance.now(),
-  timers: {
-    ...GLOBAL_TIMERS,
-    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  },
+  timers: { ...GLOBAL_TIMERS, sleep },
 };
 
 /**

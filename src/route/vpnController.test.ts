@@ -6,6 +6,7 @@ import {
 } from '@/test/fakeFelumVpn';
 
 import { ApiError, type ApiFetch } from '@/lib/api';
+import { GLOBAL_TIMERS, sleep } from '@/lib/clock';
 import { VPN_SERVERS, type VpnServer } from './servers';
 import type { VpnSession } from './session';
 import {
@@ -63,13 +64,7 @@ function setup({ vpn: shared, reply, noModule, watch = true, ...fakeOptions }: S
     apiFetch,
     apiUrl: 'https://api.felumx.test',
     now: () => Date.now(),
-    timers: {
-      setTimeout: (fire, ms) => setTimeout(fire, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      setInterval: (tick, ms) => setInterval(tick, ms),
-      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    },
+    timers: { ...GLOBAL_TIMERS, sleep },
   };
   const controller = createVpnController(deps);
   // Phase changes only: status polls republish the same phase.
