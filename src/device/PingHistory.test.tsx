@@ -209,6 +209,22 @@ describe('PingHistory', () => {
     expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
   });
 
+  it('offers to clear a corrupt history, and a new result is kept once it is cleared', async () => {
+    await AsyncStorage.setItem(HISTORY_KEY, '[{"at":1,"avg":40,"region":"me"');
+    await renderPanel();
+    expect(screen.getByTestId('history-error')).toHaveTextContent(/تالف/);
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+
+    await answerClear('إلغاء');
+    expect(await AsyncStorage.getItem(HISTORY_KEY)).toBe('[{"at":1,"avg":40,"region":"me"');
+
+    await answerClear('مسح');
+    expect(await AsyncStorage.getItem(HISTORY_KEY)).toBeNull();
+    expect(screen.queryByTestId('history-error')).toBeNull();
+    expect(screen.getByText(EMPTY_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByTestId('clear-history')).toBeNull();
+  });
+
   it('does not bring cleared entries back when a slow load ends after clearing', async () => {
     await store([entry()]);
     await renderPanel();

@@ -17,6 +17,9 @@ import {
 } from './historyFormat';
 
 const READ_ERROR = 'تعذر قراءة سجل الاختبارات.';
+// A stored text that is not JSON stays unreadable: only clearing it lets new results in.
+const CORRUPT_ERROR =
+  'سجل الاختبارات المحفوظ تالف، والنتائج الجديدة ما تنحفظ فيه. امسحه عشان يبدأ سجل جديد.';
 const CLEAR_ERROR = 'تعذر مسح السجل.';
 
 function KindCell({ kind, summary }: { kind: SummaryKind; summary?: KindSummary }) {
@@ -83,8 +86,9 @@ export function PingHistory() {
           setEntries(loaded);
           setError(undefined);
         },
-        () => {
-          if (loadNumber.current === mine) setError(READ_ERROR);
+        (failure: unknown) => {
+          if (loadNumber.current !== mine) return;
+          setError(failure instanceof SyntaxError ? CORRUPT_ERROR : READ_ERROR);
         },
       );
       return () => {
@@ -96,7 +100,10 @@ export function PingHistory() {
   const clear = () => {
     loadNumber.current += 1;
     clearHistory().then(
-      () => setEntries([]),
+      () => {
+        setEntries([]);
+        setError(undefined);
+      },
       () => setError(CLEAR_ERROR),
     );
   };
@@ -114,19 +121,23 @@ export function PingHistory() {
     <Panel>
       <Row style={styles.header}>
         <SectionHeading>سجل فحص الشبكة</SectionHeading>
-        {entries.length > 0 ? (
+        {entries.length > 0 || error !== undefined ? (
           <Pressable
             testID="clear-history"
             accessibilityRole="button"
+            accessibilityLabel="مسح السجل"
             hitSlop={8}
             onPress={confirmClear}
+            style={styles.clearTarget}
           >
             <AppText style={[styles.clear, { color: colors.mutedForeground }]}>مسح</AppText>
           </Pressable>
         ) : null}
       </Row>
       {error ? (
-        <AppText style={[styles.small, { color: colors.destructive }]}>{error}</AppText>
+        <AppText testID="history-error" style={[styles.small, { color: colors.destructive }]}>
+          {error}
+        </AppText>
       ) : null}
       {entries.length === 0 && !error ? (
         <AppText style={{ color: colors.mutedForeground }}>
@@ -155,6 +166,8 @@ export function PingHistory() {
 const styles = StyleSheet.create({
   header: { alignItems: 'center', justifyContent: 'space-between' },
   clear: TEXT.captionStrong,
+  // The drawn word stays small; the press area is a finger's size.
+  clearTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   small: TEXT.caption,
   cells: { gap: 10 },
   cell: { flex: 1, borderWidth: 1, borderRadius: 14, padding: 12, gap: 2 },

@@ -104,10 +104,12 @@ describe('addToHistory', () => {
     expect(JSON.parse((await stored())!)).toEqual([entry(4), entry(2)]);
   });
 
-  it('replaces a text that is not JSON with the new entry', async () => {
-    await AsyncStorage.setItem(HISTORY_KEY, 'not json');
-    expect(await addToHistory(entry(7))).toEqual([entry(7)]);
-    expect(JSON.parse((await stored())!)).toEqual([entry(7)]);
+  it('leaves a text that is not JSON as it is, and appends again once it is cleared', async () => {
+    await AsyncStorage.setItem(HISTORY_KEY, '[{"at":1,"avg":2,"region":"me"},');
+    await expect(addToHistory(entry(7))).rejects.toThrow(SyntaxError);
+    expect(await stored()).toBe('[{"at":1,"avg":2,"region":"me"},');
+    await clearHistory();
+    expect(await addToHistory(entry(8))).toEqual([entry(8)]);
   });
 });
 
@@ -154,10 +156,20 @@ describe('over a store that fails', () => {
     expect(await loadHistory(store)).toEqual([entry(1)]);
   });
 
-  it('still appends when the read fails', async () => {
-    const { store, values } = failingStore({ read: true });
-    expect(await addToHistory(entry(3), store)).toEqual([entry(3)]);
-    expect(values.get(HISTORY_KEY)).toBe(JSON.stringify([entry(3)]));
+  it('keeps the 5 stored results when the read fails during an append', async () => {
+    const fail: { read?: boolean } = {};
+    const { store, values } = failingStore(fail);
+    for (let at = 1; at <= 5; at++) await addToHistory(entry(at), store);
+    const before = values.get(HISTORY_KEY);
+
+    fail.read = true;
+    await expect(addToHistory(entry(6), store)).rejects.toBe(readError);
+    await expect(addToHistory(entry(7), store)).rejects.toBe(readError);
+    expect(values.get(HISTORY_KEY)).toBe(before);
+
+    fail.read = false;
+    expect((await loadHistory(store)).map((e) => e.at)).toEqual([5, 4, 3, 2, 1]);
+    expect((await addToHistory(entry(8), store)).map((e) => e.at)).toEqual([8, 5, 4, 3, 2, 1]);
   });
 
   it('passes a failed removal to the caller', async () => {

@@ -55,13 +55,16 @@ export async function loadHistory(store: TextStore = AsyncStorage): Promise<Hist
   return decodeHistory(await store.getItem(HISTORY_KEY));
 }
 
-/** Puts the entry first and writes the list, newest first; yields the list written. */
+/**
+ * Puts the entry first and writes the list, newest first; yields the list written. A history
+ * that cannot be read (the store fails, or its text is not JSON) fails the append and stays as
+ * it is: writing would lose every entry it holds. The statistics tab offers to clear it.
+ */
 export async function addToHistory(
   entry: HistoryEntry,
   store: TextStore = AsyncStorage,
 ): Promise<HistoryEntry[]> {
-  // An unreadable history is replaced rather than blocking every later result.
-  const previous = await loadHistory(store).catch((): HistoryEntry[] => []);
+  const previous = await loadHistory(store);
   const next = [ordered(entry), ...previous].slice(0, HISTORY_LIMIT);
   await store.setItem(HISTORY_KEY, JSON.stringify(next));
   return next;
