@@ -1,7 +1,8 @@
 /* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const prettier = require('eslint-plugin-prettier/recommended');
+// Prettier runs on its own in `npm run lint`: inside ESLint it cost a fifth of the run.
+const prettierOff = require('eslint-config-prettier/flat');
 
 // Imports go downwards only: routes → screens → kit and logic → lib, native and config.
 const SUBSYSTEMS = ['about', 'account', 'catalogue', 'device', 'home', 'netcheck', 'route'].map(
@@ -47,7 +48,20 @@ const LAYERS = [
 
 module.exports = defineConfig([
   expoConfig,
-  prettier,
+  prettierOff,
+  {
+    // TypeScript already resolves every import and checks what it names; these rules took most
+    // of the lint run doing it again.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      'import/namespace': 'off',
+      'import/named': 'off',
+      'import/default': 'off',
+      'import/no-unresolved': 'off',
+      'import/no-named-as-default': 'off',
+      'import/no-named-as-default-member': 'off',
+    },
+  },
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'test-results/*', 'docs/*', 'e2e/.build/*'] },
   { ignores: ['server/node_modules/*', 'server/data/*'] },
   {
