@@ -3,7 +3,9 @@
 // E2E_BACKEND_PORT, E2E_PROBE_PORT_BASE, E2E_SIM_WEB_PORT) before the dev server starts, and the
 // native modules' stand-ins come in the app's own bundle. Chromium opens on the app;
 // E2E_HEADLESS=1 keeps it hidden. Ctrl-C stops everything.
+import { existsSync } from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { spawn } from 'node:child_process';
 
 import {
@@ -15,7 +17,6 @@ import {
   ROOT,
   standinEnv,
 } from './buildAndBrowser';
-import { startRealBackend } from './realBackend';
 import { startBackend } from './standins/backend';
 import { startProbeServer } from './standins/probeServers';
 import { DEFAULT_DELAYS } from './standInWorld';
@@ -43,6 +44,14 @@ async function waitForServer(url: string, timeoutMs: number): Promise<void> {
 }
 
 async function main() {
+  // The route service runs in-process: its packages live in server/node_modules.
+  if (!existsSync(path.join(ROOT, 'server', 'node_modules'))) {
+    console.error(
+      "npm run sim needs the route service's packages: run `npm install --prefix server` first.",
+    );
+    process.exit(1);
+  }
+  const { startRealBackend } = await import('./realBackend');
   const tls = await makeProbeCertificate();
   const asked = portsFromEnv();
   const backend = await startBackend(asked.backend);
@@ -69,19 +78,25 @@ async function main() {
     'eu-central-1': probes[2].port,
   };
   const webPort = Number(process.env.E2E_SIM_WEB_PORT ?? 0) || (await freePort());
-  const dev = spawn('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
-    cwd: ROOT,
-    // No TypeScript setup: it would rewrite tsconfig.json.
-    env: {
-      ...process.env,
-      ...standinEnv(ports),
-      E2E_SIM_BUNDLED_STANDINS: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TYPESCRIPT_SETUP: '1',
-      BROWSER: 'none',
+  // A process group of its own, so that stopping the sim stops Expo's children too.
+  const dev = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['start', '--web', '--port', String(webPort)],
+    {
+      cwd: ROOT,
+      detached: true,
+      // No TypeScript setup: it would rewrite tsconfig.json.
+      env: {
+        ...process.env,
+        ...standinEnv(ports),
+        E2E_SIM_BUNDLED_STANDINS: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TYPESCRIPT_SETUP: '1',
+        BROWSER: 'none',
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  );
   const appUrl = `http://localhost:${webPort}`;
   await waitForServer(appUrl, 120_000);
 
@@ -98,8 +113,15 @@ async function main() {
     `e-mail code for sign-up and sign-in: 424242${headless ? '; Chromium runs hidden' : ''}`,
   );
 
+  let stopping = false;
   const stop = async () => {
-    dev.kill('SIGINT');
+    if (stopping) return;
+    stopping = true;
+    try {
+      process.kill(-dev.pid!, 'SIGTERM');
+    } catch {
+      // the group has already gone
+    }
     await browser.close().catch(() => undefined);
     await Promise.all([backend.close(), realBackend.close(), ...probes.map((p) => p.close())]);
     process.exit(0);
