@@ -63,7 +63,7 @@ describe('BoostDial faces', () => {
         busy ? 1 : 0,
       );
       expect(gradientColors()).toEqual(
-        busy ? [colors.secondary, colors.muted] : [colors.primary, colors.accent],
+        busy ? [colors.secondary, colors.muted] : [colors.primaryDeep, colors.accentDeep],
       );
     },
   );

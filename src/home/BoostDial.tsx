@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, FONTS, Ionicons, TEXT, useColors } from '@/kit';
 
-import { dialFace, dialLabel, progressPercent, unitColor } from './dialFace';
+import { coreGradient, dialFace, dialLabel, progressPercent, unitColor } from './dialFace';
 import { SPIN_MS } from './dialMotion';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { DIAL_SIZE, PulseRing } from './PulseRing';
@@ -98,7 +98,7 @@ export function BoostDial({
             style={({ pressed }) => [styles.core, pressed && styles.pressed]}
           >
             <LinearGradient
-              colors={busy ? [colors.secondary, colors.muted] : [colors.primary, colors.accent]}
+              colors={coreGradient(busy, colors)}
               start={CORNER_START}
               end={CORNER_END}
               style={styles.gradient}

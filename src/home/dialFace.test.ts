@@ -1,29 +1,32 @@
 import { PALETTE } from '@/kit/palette';
 import { contrastRatio, minContrastOnGradient, mix } from '@/kit/contrast';
 
-import { unitColor } from './dialFace';
+import { coreGradient, unitColor } from './dialFace';
 
 const colors = PALETTE.dark;
 
-describe('the dial unit line against the core behind it', () => {
-  // Legible body text needs 4.5:1 against every point of the gradient it sits on.
+describe("the dial's texts against the core behind them", () => {
+  // 4.5:1 against every point of the gradient, for the large bold figures too (3:1 would do).
   it.each([
-    { face: 'result' as const, from: colors.primary, to: colors.accent },
-    { face: 'busy' as const, from: colors.secondary, to: colors.muted },
-  ])('the $face face reaches 4.5:1 everywhere', ({ face, from, to }) => {
-    const line = unitColor(face, colors);
-    const lowest = minContrastOnGradient(line, from, to);
-    const ends = [contrastRatio(line, from), contrastRatio(line, to)];
+    { text: 'unit line', face: 'result' as const, busy: false, need: 4.5 },
+    { text: 'unit line', face: 'busy' as const, busy: true, need: 4.5 },
+    { text: 'BOOST and the figure', face: 'result' as const, busy: false, need: 4.5 },
+    { text: 'figure', face: 'busy' as const, busy: true, need: 4.5 },
+  ])('the $text on the $face face reaches $need:1 everywhere', ({ text, face, busy, need }) => {
+    const ink = text === 'unit line' ? unitColor(face, colors) : colors.primaryForeground;
+    const [from, to] = coreGradient(busy, colors);
+    const lowest = minContrastOnGradient(ink, from, to);
+    const ends = [contrastRatio(ink, from), contrastRatio(ink, to)];
     console.log(
-      `dial unit line, ${face} face: ${line} on ${from}→${to}: lowest ${lowest.toFixed(2)}:1, ends ${ends.map((r) => r.toFixed(2)).join(' / ')}:1`,
+      `dial ${text}, ${face} face: ${ink} on ${from}→${to}: lowest ${lowest.toFixed(2)}:1, ends ${ends.map((r) => r.toFixed(2)).join(' / ')}:1`,
     );
-    expect(lowest).toBeGreaterThanOrEqual(4.5);
+    expect(lowest).toBeGreaterThanOrEqual(need);
   });
 
-  it('would fail in accent on the finished face, the fault it replaces', () => {
-    const lowest = minContrastOnGradient(colors.accent, colors.primary, colors.accent);
-    console.log(`accent on the finished face: lowest ${lowest.toFixed(2)}:1`);
-    expect(lowest).toBeLessThan(1.5);
+  it("would fail in white on the palette's own red-to-orange, the fault the deep stops mend", () => {
+    const lowest = minContrastOnGradient(colors.primaryForeground, colors.primary, colors.accent);
+    console.log(`white on primary→accent: lowest ${lowest.toFixed(2)}:1`);
+    expect(lowest).toBeLessThan(3);
   });
 });
 

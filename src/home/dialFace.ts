@@ -17,12 +17,24 @@ export function progressPercent(progress: number): number {
   return roundHalfUp(Math.min(1, Math.max(0, progress)) * 100);
 }
 
-type DialColors = { accent: string; background: string };
+type DialColors = {
+  accent: string;
+  primaryForeground: string;
+  primaryDeep: string;
+  accentDeep: string;
+  secondary: string;
+  muted: string;
+};
+
+/** The core's gradient: the deep brand colours at rest (white reads on them), dark while busy. */
+export function coreGradient(busy: boolean, colors: DialColors): [string, string] {
+  return busy ? [colors.secondary, colors.muted] : [colors.primaryDeep, colors.accentDeep];
+}
 
 /**
- * The unit line's colour: `accent` reads well on the busy face's dark gradient, but on the
- * finished face's `primary`-to-`accent` core it would vanish, so the dark ground colour there.
+ * The unit line's colour: `accent` reads well on the busy face's dark gradient; on the finished
+ * face's red-to-orange core only white does.
  */
 export function unitColor(face: DialFace, colors: DialColors): string {
-  return face === 'busy' ? colors.accent : colors.background;
+  return face === 'busy' ? colors.accent : colors.primaryForeground;
 }

@@ -28,15 +28,15 @@ describe('AppButton', () => {
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 
-  it('looks primary without a variant: gradient from primary to accent, light ink', () => {
+  it('looks primary without a variant: gradient from deep red to deep orange, light ink', () => {
     renderButton();
     expect(screen.getByTestId('go')).toHaveStyle({
-      backgroundColor: colors.primary,
+      backgroundColor: colors.primaryDeep,
       borderRadius: 15,
     });
     const gradient = screen.UNSAFE_getByType(LinearGradient);
     expect(gradient.props).toMatchObject({
-      colors: [colors.primary, colors.accent],
+      colors: [colors.primaryDeep, colors.accentDeep],
       start: { x: 0, y: 0 },
       end: { x: 1, y: 0 },
       pointerEvents: 'none',

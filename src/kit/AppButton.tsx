@@ -31,7 +31,7 @@ export function AppButton({ label, icon, onPress, testID, variant = 'primary' }:
       style={({ pressed }) => [
         styles.button,
         primary
-          ? { backgroundColor: colors.primary }
+          ? { backgroundColor: colors.primaryDeep }
           : { backgroundColor: colors.secondary, borderWidth: 1, borderColor: colors.border },
         pressed && styles.pressed,
       ]}
@@ -39,7 +39,8 @@ export function AppButton({ label, icon, onPress, testID, variant = 'primary' }:
       {primary ? (
         <LinearGradient
           testID={testID ? `${testID}-gradient` : undefined}
-          colors={[colors.primary, colors.accent]}
+          // The brand's red and orange a step darker, so the white label reads at both ends.
+          colors={[colors.primaryDeep, colors.accentDeep]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
           pointerEvents="none"

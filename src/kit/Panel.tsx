@@ -24,7 +24,13 @@ export function Panel({ children, style }: PanelProps) {
 
 export function SectionHeading({ style, ...rest }: AppTextProps) {
   const colors = useColors();
-  return <AppText {...rest} style={[styles.heading, { color: colors.mutedForeground }, style]} />;
+  return (
+    <AppText
+      accessibilityRole="header"
+      {...rest}
+      style={[styles.heading, { color: colors.mutedForeground }, style]}
+    />
+  );
 }
 
 export type NoticeProps = { children?: ReactNode; icon?: IconName; testID?: string };

@@ -44,7 +44,8 @@ describe('Screen', () => {
     const back = screen.getByTestId('screen-back');
     expect(back).toHaveProp('accessibilityRole', 'button');
     expect(back).toHaveProp('accessibilityLabel', 'رجوع');
-    expect(back).toHaveProp('hitSlop', 10);
+    // The web ignores hit slop: the pressable itself is the 48 by 48 target.
+    expect(back).toHaveStyle({ minWidth: 48, minHeight: 48 });
     expect(within(back).UNSAFE_getByType(Ionicons).props).toMatchObject({
       name: 'arrow-forward',
       size: 23,
@@ -75,6 +76,11 @@ describe('Screen', () => {
       color: PALETTE.dark.primary,
       fontFamily: FONTS.bold,
     });
+  });
+
+  it('announces the title as the screen heading', () => {
+    renderScreen();
+    expect(screen.getByRole('header', { name: 'العنوان' })).toBeTruthy();
   });
 
   it('shows a given subtitle in the muted colour', () => {

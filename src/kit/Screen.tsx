@@ -46,9 +46,8 @@ export function Screen({ title, subtitle, onBack, bodyRef, children }: ScreenPro
               testID="screen-back"
               accessibilityRole="button"
               accessibilityLabel="رجوع"
-              hitSlop={10}
               onPress={onBack}
-              style={({ pressed }) => pressed && styles.backPressed}
+              style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
             >
               <Ionicons name="arrow-forward" size={23} color={colors.foreground} />
             </Pressable>
@@ -69,7 +68,9 @@ export function Screen({ title, subtitle, onBack, bodyRef, children }: ScreenPro
             style={[styles.dot, { backgroundColor: colors.accent, shadowColor: colors.accent }]}
           />
         </Row>
-        <AppText style={styles.title}>{title}</AppText>
+        <AppText accessibilityRole="header" style={styles.title}>
+          {title}
+        </AppText>
         {subtitle ? (
           <AppText style={[styles.subtitle, { color: colors.mutedForeground }]}>{subtitle}</AppText>
         ) : null}
@@ -92,6 +93,16 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   header: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 10, gap: 4 },
   brandRow: { alignItems: 'center', gap: 10, marginBottom: 8 },
+  // A 48 by 48 target around the 23-unit arrow, without making the brand row taller: the web
+  // has no hit slop.
+  back: {
+    minWidth: 48,
+    minHeight: 48,
+    marginVertical: -10,
+    marginHorizontal: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   backPressed: { opacity: 0.6 },
   mark: {
     width: 28,

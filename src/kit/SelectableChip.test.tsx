@@ -32,7 +32,7 @@ describe('SelectableChip', () => {
       { backgroundColor: colors.background, borderColor: colors.border },
       colors.mutedForeground,
     ],
-    ['fill', true, { backgroundColor: colors.primary }, colors.primaryForeground],
+    ['fill', true, { backgroundColor: colors.primaryDeep }, colors.primaryForeground],
     ['fill', false, {}, colors.mutedForeground],
   ])('draws the %s look chosen=%p with its fill, edge and ink', (look, selected, surface, ink) => {
     const { chip } = renderChip({ look, selected });
@@ -53,6 +53,11 @@ describe('SelectableChip', () => {
     expect(renderChip({ ...styles, selected: true }).look().borderColor).toBe('#010203');
     screen.unmount();
     expect(renderChip({ ...styles, selected: false }).look().borderColor).toBe('#040506');
+  });
+
+  it('is a 48 by 48 target at least, whatever the caller draws inside', () => {
+    const { look } = renderChip({ style: { paddingVertical: 2, borderWidth: 1 } });
+    expect(look()).toMatchObject({ minHeight: 48, minWidth: 48, paddingVertical: 2 });
   });
 
   it('takes the role it is given', () => {

@@ -29,7 +29,7 @@ export type SelectableChipProps = {
 function lookColors(look: ChipLook, selected: boolean, colors: Colors) {
   if (look === 'fill') {
     return selected
-      ? { surface: { backgroundColor: colors.primary }, ink: colors.primaryForeground }
+      ? { surface: { backgroundColor: colors.primaryDeep }, ink: colors.primaryForeground }
       : { surface: undefined, ink: colors.mutedForeground };
   }
   return selected
@@ -44,6 +44,9 @@ function lookColors(look: ChipLook, selected: boolean, colors: Colors) {
 }
 
 const DIMMED_OPACITY = 0.5;
+// Android's smallest comfortable touch target, in dp; the web has no hit slop to reach it.
+export const MIN_TARGET = 48;
+const TARGET = { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' } as const;
 
 /** One choice among several: a press target that carries its chosen state to accessibility. */
 export function SelectableChip({
@@ -75,6 +78,7 @@ export function SelectableChip({
         if (!disabled) onPress();
       }}
       style={({ pressed }) => [
+        TARGET,
         style,
         surface,
         selected ? chosenStyle : plainStyle,

@@ -2,7 +2,7 @@ export { AppButton, type AppButtonProps } from './AppButton';
 export { AppText, type AppTextProps } from './AppText';
 export { leftAlign, rightAlign, rowDirection } from './direction';
 export { FONTS } from './fonts';
-export { ltr } from './isolate';
+export { figure, labelled, ltr } from './isolate';
 export {
   GameVersionPicker,
   type GameVersionChoice,
@@ -14,7 +14,12 @@ export { ModePicker, type ModeChoice, type ModePickerProps } from './ModePicker'
 export { Notice, Panel, SectionHeading, type NoticeProps, type PanelProps } from './Panel';
 export { Row } from './Row';
 export { Screen, type ScreenProps } from './Screen';
-export { SelectableChip, type ChipLook, type SelectableChipProps } from './SelectableChip';
+export {
+  MIN_TARGET,
+  SelectableChip,
+  type ChipLook,
+  type SelectableChipProps,
+} from './SelectableChip';
 export { TEXT } from './textPresets';
 export { useColors } from './useColors';
 export { useReveal } from './useReveal';

@@ -8,3 +8,15 @@ const PDI = '\u2069';
 export function ltr(text: string | number): string {
   return `${LRI}${text}${PDI}`;
 }
+
+const NO_BREAK_SPACE = '\u00A0';
+
+/** A figure with its unit as one island that never breaks across lines: "117 KB", "120 FPS". */
+export function figure(value: string | number, unit: string): string {
+  return ltr(`${value}${NO_BREAK_SPACE}${unit}`);
+}
+
+/** `label` glued to the figure after it, so a line never ends between them ("تذبذب 2ms"). */
+export function labelled(label: string, figureText: string): string {
+  return `${label}${NO_BREAK_SPACE}${figureText}`;
+}

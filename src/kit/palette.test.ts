@@ -18,6 +18,8 @@ const TABLE: [string, string][] = [
   ['destructive', '#ff4655'],
   ['destructiveForeground', '#ffffff'],
   ['success', '#3DDC84'],
+  ['primaryDeep', '#DB1B1B'],
+  ['accentDeep', '#BF4E00'],
   ['border', '#4A171A'],
   ['input', '#4A171A'],
 ];

@@ -16,6 +16,9 @@ const scheme = {
   destructive: '#ff4655',
   destructiveForeground: '#ffffff',
   success: '#3DDC84',
+  // The brand red and orange one step darker, for fills that carry white text (4.5:1 at least).
+  primaryDeep: '#DB1B1B',
+  accentDeep: '#BF4E00',
   border: '#4A171A',
   input: '#4A171A',
 } as const;
