@@ -59,20 +59,31 @@ describe('AccountStrip', () => {
   const SIGNED_OUT_LABEL = 'سجّل دخولك بإيميلك عشان تشغّل مسار FELUM';
 
   it.each([
-    ['loading', { status: 'loading' as const, isSignedIn: true, userId: 'user_1' }],
-    ['failed', { status: 'failed' as const, isSignedIn: true, userId: 'user_1' }],
-    ['signed out', {}],
-  ])('shows the sign-in case while the client is %s', async (_name, auth) => {
-    fakeAuth.set(auth);
-    await showHome();
-    expect(part('pill')).toHaveTextContent('دخول');
-    expect(part('label')).toHaveTextContent(SIGNED_OUT_LABEL);
-    expect(icon()).toMatchObject({
-      name: 'person-circle-outline',
-      color: PALETTE.light.mutedForeground,
-    });
-    expect(fetchAccount).not.toHaveBeenCalled();
-  });
+    [
+      'loading',
+      { status: 'loading' as const, isSignedIn: true, userId: 'user_1' },
+      'جاري تحميل حسابك...',
+    ],
+    [
+      'failed',
+      { status: 'failed' as const, isSignedIn: true, userId: 'user_1' },
+      'ما قدرنا نجيب حسابك',
+    ],
+    ['signed out', {}, SIGNED_OUT_LABEL],
+  ])(
+    'shows the sign-in pill while the client is %s, with its own label',
+    async (_name, auth, label) => {
+      fakeAuth.set(auth);
+      await showHome();
+      expect(part('pill')).toHaveTextContent('دخول');
+      expect(part('label')).toHaveTextContent(label);
+      expect(icon()).toMatchObject({
+        name: 'person-circle-outline',
+        color: PALETTE.light.mutedForeground,
+      });
+      expect(fetchAccount).not.toHaveBeenCalled();
+    },
+  );
 
   it('says sign-in is not available in a build without a key instead of inviting', async () => {
     fakeAuth.set({ status: 'unconfigured' });
@@ -138,6 +149,7 @@ describe('AccountStrip with a hand-made view', () => {
     isLoaded: true,
     isSignedIn: true,
     signInAvailable: true,
+    clientStatus: 'ready',
     getToken: async () => 't',
     loading: false,
     refresh: () => {},

@@ -7,13 +7,26 @@ import type { AccountView } from './useAccount';
 
 type StripCase = { pill: string; icon: IconName; green: boolean; label: string };
 
-function stripCase({ isSignedIn, signInAvailable, account, loading }: AccountView): StripCase {
+const LOADING_LABEL = 'جاري تحميل حسابك...';
+const FAILED_LABEL = 'ما قدرنا نجيب حسابك';
+
+function stripCase(view: AccountView): StripCase {
+  const { isSignedIn, signInAvailable, account, loading, clientStatus } = view;
   if (!signInAvailable) {
     return {
       pill: 'غير متاح',
       icon: 'lock-closed-outline',
       green: false,
       label: 'تسجيل الدخول غير متاح في هذي النسخة',
+    };
+  }
+  // The home screen draws before the sign-in client has loaded; the strip says so meanwhile.
+  if (clientStatus === 'loading' || clientStatus === 'failed') {
+    return {
+      pill: 'دخول',
+      icon: 'person-circle-outline',
+      green: false,
+      label: clientStatus === 'loading' ? LOADING_LABEL : FAILED_LABEL,
     };
   }
   if (!isSignedIn) {
@@ -36,7 +49,7 @@ function stripCase({ isSignedIn, signInAvailable, account, loading }: AccountVie
     pill: 'حسابي',
     icon: 'person-circle-outline',
     green: false,
-    label: loading ? 'جاري تحميل حسابك...' : 'ما قدرنا نجيب حسابك',
+    label: loading ? LOADING_LABEL : FAILED_LABEL,
   };
 }
 

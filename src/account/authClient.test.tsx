@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as React from 'react';
 import { Text } from 'react-native';
 
@@ -15,6 +15,25 @@ type ClerkScript = {
 };
 
 let clerk: ClerkScript;
+const clerkListeners = new Set<() => void>();
+
+/** Changes what the client reports, as its own state changes would. */
+function setClerk(next: ClerkScript) {
+  act(() => {
+    clerk = next;
+    clerkListeners.forEach((listener) => listener());
+  });
+}
+
+function useClerkScript(): ClerkScript {
+  return React.useSyncExternalStore(
+    (listener) => {
+      clerkListeners.add(listener);
+      return () => clerkListeners.delete(listener);
+    },
+    () => clerk,
+  );
+}
 const providerProps = jest.fn();
 const chunkLoads = jest.fn();
 
@@ -37,24 +56,36 @@ function load(settings: { key: string; apiUrl?: string; chunkFails?: boolean }):
       providerProps(props);
       return props.children;
     },
-    useAuth: () => ({
-      isLoaded: clerk.isLoaded,
-      isSignedIn: clerk.isSignedIn,
-      userId: clerk.userId,
-      getToken: async () => (clerk.isSignedIn ? 'token-1' : null),
-      signOut: async () => undefined,
-    }),
-    useClerk: () => ({ status: clerk.status }),
+    useAuth: () => {
+      const script = useClerkScript();
+      return {
+        isLoaded: script.isLoaded,
+        isSignedIn: script.isSignedIn,
+        userId: script.userId,
+        getToken: async () => (script.isSignedIn ? 'token-1' : null),
+        signOut: async () => undefined,
+      };
+    },
+    useClerk: () => ({ status: useClerkScript().status }),
     useSignIn: jest.fn(),
     useSignUp: jest.fn(),
   }));
   return jest.requireActual<typeof AuthClient>('./authClient');
 }
 
-async function drawState(adapter: typeof AuthClient) {
-  let state!: AuthClient.AuthState;
+type Drawn = { state: () => AuthClient.AuthState; mounts: () => number };
+
+/** Draws a screen inside the provider; it counts its mounts and keeps the latest state. */
+function draw(adapter: typeof AuthClient): Drawn {
+  const seen = { state: undefined as AuthClient.AuthState | undefined, mounts: 0 };
   function Probe() {
-    state = adapter.useAuthState();
+    const state = adapter.useAuthState();
+    React.useEffect(() => {
+      seen.state = state;
+    });
+    React.useEffect(() => {
+      seen.mounts += 1;
+    }, []);
     return <Text>inside</Text>;
   }
   render(
@@ -62,8 +93,15 @@ async function drawState(adapter: typeof AuthClient) {
       <Probe />
     </adapter.AuthClientProvider>,
   );
+  return { state: () => seen.state as AuthClient.AuthState, mounts: () => seen.mounts };
+}
+
+/** Draws, then waits until the client has settled in a state other than loading. */
+async function drawState(adapter: typeof AuthClient) {
+  const drawn = draw(adapter);
   expect(await screen.findByText('inside')).toBeTruthy();
-  return state;
+  await waitFor(() => expect(drawn.state().status).not.toBe('loading'));
+  return drawn.state();
 }
 
 beforeEach(() => {
@@ -94,7 +132,8 @@ describe('AuthClientProvider without a usable key', () => {
 
 describe('AuthClientProvider with a key', () => {
   it('hands the client its key, the proxy below the backend and the secure token cache', async () => {
-    await drawState(load({ key: VALID_KEY, apiUrl: 'https://api.example.com' }));
+    draw(load({ key: VALID_KEY, apiUrl: 'https://api.example.com' }));
+    await waitFor(() => expect(providerProps).toHaveBeenCalled());
     const props = providerProps.mock.calls[0][0];
     expect(props.publishableKey).toBe(VALID_KEY);
     expect(props.proxyUrl).toBe('https://api.example.com/api/__clerk');
@@ -102,12 +141,12 @@ describe('AuthClientProvider with a key', () => {
   });
 
   it('leaves the proxy unset without a backend', async () => {
-    await drawState(load({ key: VALID_KEY }));
+    draw(load({ key: VALID_KEY }));
+    await waitFor(() => expect(providerProps).toHaveBeenCalled());
     expect(providerProps.mock.calls[0][0].proxyUrl).toBeUndefined();
   });
 
   it.each([
-    ['loading while the client starts', { isLoaded: false, status: 'loading' }, 'loading', false],
     ['failed once the client gives up', { isLoaded: false, status: 'error' }, 'failed', false],
     [
       'ready and signed in',
@@ -137,6 +176,55 @@ describe('AuthClientProvider with a key', () => {
     });
   });
 
+  it('draws the screens at once, before the client code has arrived', () => {
+    const drawn = draw(load({ key: VALID_KEY }));
+    expect(screen.getByText('inside')).toBeTruthy();
+    expect(providerProps).not.toHaveBeenCalled();
+    expect(drawn.state()).toMatchObject({ status: 'loading', isLoaded: false, isSignedIn: false });
+  });
+
+  it('keeps the screens mounted while the client arrives and loads', async () => {
+    const drawn = draw(load({ key: VALID_KEY }));
+    await waitFor(() => expect(providerProps).toHaveBeenCalled());
+    setClerk({ isLoaded: true, isSignedIn: true, userId: 'user_1', status: 'ready' });
+    expect(drawn.state()).toMatchObject({ status: 'ready', isSignedIn: true, userId: 'user_1' });
+    expect(drawn.mounts()).toBe(1);
+  });
+
+  describe('within its time limit', () => {
+    // The chunk's promise settles without timers; waitFor would move the fake clock on.
+    const chunkArrives = () =>
+      act(async () => {
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      });
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('is out of reach while it still loads after the limit, and ready once it loads late', async () => {
+      const adapter = load({ key: VALID_KEY });
+      const drawn = draw(adapter);
+      await chunkArrives();
+      expect(providerProps).toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(adapter.AUTH_CLIENT_TIME_LIMIT_MS - 1));
+      expect(drawn.state().status).toBe('loading');
+      act(() => jest.advanceTimersByTime(1));
+      expect(drawn.state()).toMatchObject({ status: 'failed', isLoaded: false, isSignedIn: false });
+      setClerk({ isLoaded: true, isSignedIn: false, userId: null, status: 'ready' });
+      expect(drawn.state()).toMatchObject({ status: 'ready', isLoaded: true });
+      expect(drawn.mounts()).toBe(1);
+    });
+
+    it('stays ready past the limit once loaded in time', async () => {
+      const adapter = load({ key: VALID_KEY });
+      const drawn = draw(adapter);
+      await chunkArrives();
+      setClerk({ isLoaded: true, isSignedIn: false, userId: null, status: 'ready' });
+      act(() => jest.advanceTimersByTime(adapter.AUTH_CLIENT_TIME_LIMIT_MS * 2));
+      expect(drawn.state().status).toBe('ready');
+    });
+  });
+
   it('reports the service unreachable when the client code cannot be fetched', async () => {
     const state = await drawState(load({ key: VALID_KEY, chunkFails: true }));
     expect(chunkLoads).toHaveBeenCalledTimes(1);
@@ -144,11 +232,29 @@ describe('AuthClientProvider with a key', () => {
     expect(state).toMatchObject({ status: 'failed', isLoaded: false, isSignedIn: false });
   });
 
-  it('hands the forms the attempts of the loaded client', async () => {
+  it('hands the forms the attempts of the loaded client, and refuses them before', async () => {
     const adapter = load({ key: VALID_KEY });
-    await drawState(adapter);
-    const clerkHooks = jest.requireMock<{ useSignIn: jest.Mock }>('@clerk/expo');
+    const clerkHooks = jest.requireMock<{ useSignIn: jest.Mock; useSignUp: jest.Mock }>(
+      '@clerk/expo',
+    );
     clerkHooks.useSignIn.mockReturnValue({ fetchStatus: 'idle' });
-    expect(adapter.useSignIn()).toEqual({ fetchStatus: 'idle' });
+    clerkHooks.useSignUp.mockReturnValue({ fetchStatus: 'fetching' });
+    let seen: unknown[] = [];
+    function Form() {
+      seen = [adapter.useSignIn(), adapter.useSignUp()];
+      return null;
+    }
+    expect(() => render(<Form />)).toThrow('The sign-in client is not loaded');
+    clerk = { isLoaded: true, isSignedIn: false, userId: null, status: 'ready' };
+    // As the account screen does: the forms only once the client has loaded.
+    function Gate() {
+      return adapter.useAuthState().isLoaded ? <Form /> : null;
+    }
+    render(
+      <adapter.AuthClientProvider>
+        <Gate />
+      </adapter.AuthClientProvider>,
+    );
+    await waitFor(() => expect(seen).toEqual([{ fetchStatus: 'idle' }, { fetchStatus: 'fetching' }]));
   });
 });

@@ -1,6 +1,6 @@
 // The one door to the hosted authentication service's client. Tests replace this module with
 // the shared fake in src/test/fakeAuthClient.tsx.
-import { lazy, Suspense, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { API_URL, CLERK_PUBLISHABLE_KEY } from '@/config';
@@ -11,6 +11,9 @@ import { createTokenCache } from './tokenCache';
 export type { AuthState, AuthStatus } from './authState';
 
 export const AUTH_PROXY_URL = API_URL === '' ? undefined : `${API_URL}/api/__clerk`;
+
+/** A client that has not loaded its state by then counts as out of reach, until it does. */
+export const AUTH_CLIENT_TIME_LIMIT_MS = 10000;
 
 /**
  * The client throws while the app starts when its key is malformed, above the error boundary;
@@ -34,59 +37,124 @@ const PUBLISHABLE_KEY = isPublishableKey(CLERK_PUBLISHABLE_KEY) ? CLERK_PUBLISHA
 const tokenCache = Platform.OS === 'web' ? undefined : createTokenCache();
 
 type ClerkModule = typeof import('./clerkClient');
+type Attempts = {
+  signIn: ReturnType<ClerkModule['useSignIn']>;
+  signUp: ReturnType<ClerkModule['useSignUp']>;
+};
 
+const LOADING: AuthState = { ...SIGNED_OUT, status: 'loading', isLoaded: false };
 const UNREACHABLE: AuthState = { ...SIGNED_OUT, status: 'failed', isLoaded: false };
 
-function Unreachable({ children }: { children: ReactNode }) {
-  return <AuthStateContext.Provider value={UNREACHABLE}>{children}</AuthStateContext.Provider>;
-}
-
-let clerkModule: ClerkModule | undefined;
+/** The loaded client's attempts, for the forms; absent until the client is there. */
+const AttemptsContext = createContext<Attempts | undefined>(undefined);
 
 // The client's code is a chunk of its own, requested as soon as the app starts so that it
-// arrives beside the fonts; a build without a key never asks for it. A chunk that cannot be
-// fetched leaves the service unreachable, as a client that gives up does.
+// arrives beside the fonts; a build without a key never asks for it. null: it could not be
+// fetched, as a client that gives up.
+let clerkModule: ClerkModule | null | undefined;
 const clerkChunk =
   PUBLISHABLE_KEY === ''
     ? undefined
     : import('./clerkClient').then(
-        (loaded) => {
-          clerkModule = loaded;
-          return { default: loaded.ClerkClient };
-        },
-        () => ({ default: Unreachable }),
+        (loaded) => (clerkModule = loaded),
+        () => (clerkModule = null),
       );
 
-const ClerkClient = clerkChunk === undefined ? undefined : lazy(() => clerkChunk);
+type ReporterProps = {
+  client: ClerkModule;
+  onState: (state: AuthState) => void;
+  onAttempts: (attempts: Attempts) => void;
+};
+
+/** Inside the client: hands its state and attempts out to the provider. */
+function Reporter({ client, onState, onAttempts }: ReporterProps) {
+  const state = useContext(AuthStateContext);
+  const signIn = client.useSignIn();
+  const signUp = client.useSignUp();
+  useEffect(() => onState(state), [state, onState]);
+  useEffect(() => onAttempts({ signIn, signUp }), [signIn, signUp, onAttempts]);
+  return null;
+}
+
+/**
+ * The app draws at once; the client runs beside it, not around it, so that its arrival (or its
+ * absence) never holds or remounts the screens. They read its state from this provider.
+ */
+function KeyedClientProvider({ children }: { children: ReactNode }) {
+  const [client, setClient] = useState(clerkModule);
+  const [clientState, setClientState] = useState<AuthState>();
+  const [attempts, setAttempts] = useState<Attempts>();
+  const [late, setLate] = useState(false);
+  const settled = clientState !== undefined && clientState.status !== 'loading';
+
+  useEffect(() => {
+    let live = true;
+    void clerkChunk?.then((loaded) => live && setClient(loaded));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (settled) return undefined;
+    const timer = setTimeout(() => setLate(true), AUTH_CLIENT_TIME_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [settled]);
+
+  // Made once per client: a new element on every draw would draw the client again, and with it
+  // the reporter, whose report draws this provider again.
+  const host = useMemo(
+    () =>
+      client ? (
+        <client.ClerkClient
+          publishableKey={PUBLISHABLE_KEY}
+          proxyUrl={AUTH_PROXY_URL}
+          tokenCache={tokenCache}
+        >
+          <Reporter client={client} onState={setClientState} onAttempts={setAttempts} />
+        </client.ClerkClient>
+      ) : null,
+    [client],
+  );
+
+  const state =
+    client === null
+      ? UNREACHABLE
+      : settled
+        ? clientState
+        : late
+          ? UNREACHABLE
+          : LOADING;
+
+  return (
+    <AuthStateContext.Provider value={state}>
+      <AttemptsContext.Provider value={attempts}>
+        {host}
+        {children}
+      </AttemptsContext.Provider>
+    </AuthStateContext.Provider>
+  );
+}
 
 /** Sets up the client; a build without a usable publishable key runs signed out. */
 export function AuthClientProvider({ children }: { children: ReactNode }) {
-  if (ClerkClient === undefined) {
+  if (clerkChunk === undefined) {
     return <AuthStateContext.Provider value={SIGNED_OUT}>{children}</AuthStateContext.Provider>;
   }
-  return (
-    <Suspense fallback={null}>
-      <ClerkClient
-        publishableKey={PUBLISHABLE_KEY}
-        proxyUrl={AUTH_PROXY_URL}
-        tokenCache={tokenCache}
-      >
-        {children}
-      </ClerkClient>
-    </Suspense>
-  );
+  return <KeyedClientProvider>{children}</KeyedClientProvider>;
 }
 
 export function useAuthState(): AuthState {
   return useContext(AuthStateContext);
 }
 
-function loadedClient(): ClerkModule {
-  if (clerkModule === undefined) throw new Error('The sign-in client is not loaded');
-  return clerkModule;
+function useAttempts(): Attempts {
+  const attempts = useContext(AttemptsContext);
+  if (attempts === undefined) throw new Error('The sign-in client is not loaded');
+  return attempts;
 }
 
 // The signal API of sign-in and sign-up attempts; only called once the client is ready (the
 // forms are not shown before).
-export const useSignIn: ClerkModule['useSignIn'] = () => loadedClient().useSignIn();
-export const useSignUp: ClerkModule['useSignUp'] = () => loadedClient().useSignUp();
+export const useSignIn = (() => useAttempts().signIn) as ClerkModule['useSignIn'];
+export const useSignUp = (() => useAttempts().signUp) as ClerkModule['useSignUp'];

@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { withTimeLimit } from '@/lib/timeLimit';
 import { ApiError, apiFetch, type Account, type TokenGetter } from '@/lib/api';
 
-import { useAuthState } from './authClient';
+import { useAuthState, type AuthStatus } from './authClient';
 
 /** Every user's entry sits below this key, followed by the user id. */
 export const ACCOUNT_QUERY_KEY = ['account'] as const;
@@ -34,6 +34,8 @@ export type AccountView = {
   isSignedIn: boolean;
   /** False in a build without a publishable key: nobody can sign in there. */
   signInAvailable: boolean;
+  /** Where the sign-in client is: the screens draw before it has loaded. */
+  clientStatus: AuthStatus;
   getToken: TokenGetter;
   account?: Account;
   /** The first fetch for this user runs and nothing is cached yet. */
@@ -61,6 +63,7 @@ export function useAccount(): AccountView {
     isLoaded: auth.isLoaded,
     isSignedIn,
     signInAvailable: auth.status !== 'unconfigured',
+    clientStatus: auth.status,
     getToken: auth.getToken,
     account: isSignedIn ? query.data : undefined,
     loading: isSignedIn && query.isLoading,
