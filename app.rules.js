@@ -1,12 +1,8 @@
 // Rules the build applies to its own settings. Plain CommonJS: the app config runs in node.
 const { Buffer } = require('node:buffer');
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-/** @param {string} hostname */
-function isLoopback(hostname) {
-  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
-}
+// The same rule as the route service's and the native module's.
+const { isLoopbackHost: isLoopback } = require('./contract/loopback.js');
 
 /**
  * The bearer token travels to the backend, so it must be HTTPS; plain HTTP only to this

@@ -76,6 +76,27 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: LAYERS }] },
   },
   {
+    // The wire contract is shared by the app, the route service and the native tests: it stands
+    // on its schema library alone.
+    files: ['contract/**/*.{ts,js}'],
+    ignores: ['contract/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: './contract',
+              from: ['./src', './server', './e2e', './modules', './scripts'],
+              message: 'The contract imports nothing of the app, the service or the tests.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens draw text through the kit so that every text is right to left.
     files: ['src/**/*.tsx'],
     ignores: [

@@ -1,4 +1,5 @@
 // Relay servers as the backend sees them: where their agent listens and which addresses they hand out.
+import { isLoopbackHost } from '../../contract/loopback.js';
 import { parsePool, type AddressPool } from './pool.js';
 
 export type RelayVariant = {
@@ -86,6 +87,7 @@ function text(value: unknown, name: string): string {
   return value;
 }
 
+/** The app, the service and the native module share one loopback rule. */
 export function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+  return isLoopbackHost(hostname);
 }

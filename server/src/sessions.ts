@@ -1,8 +1,11 @@
 // Route sessions: address allocation, peers on the relays, heartbeats, expiry and reconciliation.
+// Every time that decides a session's fate is read from the database's clock (`now()`), so
+// backends whose clocks disagree never end each other's sessions.
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Peer, RelayAgent } from './agentClient.js';
-import type { Queryable, Store } from './db/store.js';
+import type { Store } from './db/store.js';
+import { metrics } from './metrics.js';
 import type { Relay } from './relays.js';
 
 export type VpnSession = {
@@ -17,66 +20,161 @@ export type VpnSession = {
 export class ServerFull extends Error {}
 /** The session was replaced by a newer connect while its peer was being added. */
 export class SessionReplaced extends Error {}
+/** The device key is live in another user's session. */
+export class KeyInUse extends Error {}
 
 export type RouteSettings = {
   heartbeatSeconds: number;
   sessionTimeoutMs: number;
   dns: string[];
   mtu: number;
+  /** A session ends this long after its connect, heartbeats or not. */
+  maxSessionAgeMs?: number;
+  /** A pending row whose connect never finished (a crash between its steps) is dropped after this. */
+  pendingGraceMs?: number;
+  /** The sign-in behind a live session is confirmed again at most this long after the last time. */
+  userCheckMs?: number;
+  /** Period of the sweeper: a longer gap between two sweeps means the service was away. */
+  sweepIntervalMs?: number;
+  /** Time one relay's reconciliation may take before it is given up until the next sweep. */
+  reconcileLimitMs?: number;
 };
+
+/** Structured events: the sweeper's ended sessions with their reason, outages, failures. */
+export type SessionLog = (
+  level: 'info' | 'warn' | 'error',
+  event: string,
+  fields: Record<string, unknown>,
+) => void;
+
+export type EndReason = 'disconnected' | 'replaced' | 'expired' | 'max_age' | 'user_gone';
 
 type SessionRow = {
   id: string;
+  user_id: string;
   relay_id: string;
   public_key: string;
   address_index: number;
   awg_address_index: number | null;
   state: string;
+  end_reason?: string | null;
 };
 
-// A pending row whose connect never finished (a crash between its steps) is dropped after this.
-const PENDING_GRACE_MS = 60_000;
-const ENDED_KEPT_MS = 30 * 24 * 3600_000;
+export type SweepResult = {
+  expired: number;
+  ended: { id: string; userId: string; relay: string; reason: string }[];
+  healedPending: number;
+  /** Seconds of an outage that was not held against the live sessions; 0 when there was none. */
+  outageSeconds: number;
+  failedRelays: string[];
+};
+
+const ENDED_KEPT_SECONDS = 30 * 24 * 3600;
+const DEFAULTS = {
+  maxSessionAgeMs: 24 * 3600_000,
+  pendingGraceMs: 60_000,
+  userCheckMs: 5 * 60_000,
+  sweepIntervalMs: 15_000,
+};
+// Peers set or removed at once on one relay while it is brought in line.
+const RECONCILE_PARALLEL = 8;
+// Advisory lock namespaces (the migrations use a single-key lock of their own).
+const LOCK_KEY = 1;
+const LOCK_USER = 2;
+const SECONDS = "* interval '1 second'";
 
 export function hashToken(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
 }
 
 export class RouteService {
+  private readonly timing: Required<Omit<RouteSettings, 'dns' | 'mtu' | 'reconcileLimitMs'>> & {
+    reconcileLimitMs: number;
+  };
+  private readonly reconciling = new Map<string, Promise<unknown>>();
+
   constructor(
     private readonly store: Store,
     readonly relays: ReadonlyMap<string, Relay>,
     private readonly agentOf: (relay: Relay) => RelayAgent,
     readonly settings: RouteSettings,
-    private readonly now: () => number = Date.now,
-  ) {}
+    private readonly options: {
+      /** False once the sign-in service says the user is gone; absent: no re-check. */
+      userActive?: (userId: string) => Promise<boolean>;
+      log?: SessionLog;
+    } = {},
+  ) {
+    const sweepIntervalMs = settings.sweepIntervalMs ?? DEFAULTS.sweepIntervalMs;
+    this.timing = {
+      heartbeatSeconds: settings.heartbeatSeconds,
+      sessionTimeoutMs: settings.sessionTimeoutMs,
+      maxSessionAgeMs: settings.maxSessionAgeMs ?? DEFAULTS.maxSessionAgeMs,
+      pendingGraceMs: settings.pendingGraceMs ?? DEFAULTS.pendingGraceMs,
+      userCheckMs: settings.userCheckMs ?? DEFAULTS.userCheckMs,
+      sweepIntervalMs,
+      reconcileLimitMs: settings.reconcileLimitMs ?? Math.max(1000, sweepIntervalMs),
+    };
+  }
 
-  /** Records every configured relay so that allocations can lock its row. */
+  private log(level: 'info' | 'warn' | 'error', event: string, fields: Record<string, unknown>) {
+    this.options.log?.(level, event, fields);
+  }
+
+  /** Records every configured relay and the free-address rows of its pools. */
   async registerRelays(): Promise<void> {
-    for (const id of this.relays.keys()) {
-      await this.store.query('INSERT INTO relays (id) VALUES ($1) ON CONFLICT DO NOTHING', [id]);
+    for (const relay of this.relays.values()) {
+      await this.store.query('INSERT INTO relays (id) VALUES ($1) ON CONFLICT DO NOTHING', [
+        relay.id,
+      ]);
+      await this.seedAddresses(relay.id, 0, relay.plain.pool.size);
+      if (relay.awg) await this.seedAddresses(relay.id, 1, relay.awg.pool.size);
     }
+  }
+
+  // Rows for indexes the pool did not have yet; an index already held by a live session (a store
+  // of the schema before the address rows) is made held by it.
+  private async seedAddresses(relayId: string, variant: 0 | 1, size: number): Promise<void> {
+    const [{ n }] = await this.store.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM addresses WHERE relay_id = $1 AND variant = $2 AND idx < $3',
+      [relayId, variant, size],
+    );
+    if (n >= size) return;
+    const column = variant === 0 ? 'address_index' : 'awg_address_index';
+    await this.store.query(
+      `INSERT INTO addresses (relay_id, variant, idx, session_id)
+       SELECT $1, $2, g, (SELECT max(s.id) FROM sessions s
+                           WHERE s.relay_id = $1 AND s.state <> 'ended' AND s.${column} = g)
+         FROM generate_series(0, $3::int - 1) AS g
+       ON CONFLICT DO NOTHING`,
+      [relayId, variant, size],
+    );
   }
 
   async connect(userId: string, relay: Relay, publicKey: string): Promise<VpnSession> {
     const token = randomBytes(32).toString('base64url');
     const pending = await this.allocate(userId, relay, publicKey, hashToken(token));
     const agent = this.agentOf(relay);
+    // The two interfaces are independent: both peers are set at once, and both calls are over
+    // before a failure takes the peer off again.
+    const added = await Promise.allSettled([
+      agent.setPeer(relay.plain.interface, publicKey, [this.plainAddress(relay, pending)]),
+      ...(relay.awg
+        ? [agent.setPeer(relay.awg.interface, publicKey, [this.awgAddress(relay, pending)])]
+        : []),
+    ]);
+    const failed = added.find((result) => result.status === 'rejected');
+    if (failed) {
+      await this.dropPending(relay, publicKey, pending.id);
+      throw failed.reason;
+    }
+    let replaced: SessionRow[];
     try {
-      await agent.setPeer(relay.plain.interface, publicKey, [this.plainAddress(relay, pending)]);
-      if (relay.awg) {
-        await agent.setPeer(relay.awg.interface, publicKey, [this.awgAddress(relay, pending)]);
-      }
+      replaced = await this.activate(userId, pending.id);
     } catch (err) {
-      await this.store.query("DELETE FROM sessions WHERE id = $1 AND state = 'pending'", [
-        pending.id,
-      ]);
-      // A half-added peer is taken off in the background; the sweeper retries when this fails too.
-      void this.removePeerIfUnused(relay, publicKey).catch(() => undefined);
+      if (!(err instanceof SessionReplaced)) await this.dropPending(relay, publicKey, pending.id);
       throw err;
     }
-    const replaced = await this.activate(userId, relay, publicKey, pending.id);
-    for (const row of replaced) await this.releasePeer(row).catch(() => undefined);
+    for (const row of replaced) void this.releasePeer(row).catch(() => undefined);
     return {
       sessionToken: token,
       heartbeatSeconds: this.settings.heartbeatSeconds,
@@ -95,51 +193,187 @@ export class RouteService {
     };
   }
 
-  /** Refreshes a live session; false for an unknown or ended token. */
+  // A connect that failed after its pending row was stored takes the row back now; when the store
+  // is away too, the sweeper drops the row after its grace and reconciliation removes the peer.
+  private async dropPending(relay: Relay, publicKey: string, id: string): Promise<void> {
+    try {
+      await this.store.query("DELETE FROM sessions WHERE id = $1 AND state = 'pending'", [id]);
+      await this.removePeerIfUnused(relay, publicKey);
+    } catch {
+      // Left to the sweeper.
+    }
+  }
+
+  /** Refreshes a live session; false for an unknown, ended or too old session. */
   async heartbeat(token: string): Promise<boolean> {
-    const rows = await this.store.query(
-      "UPDATE sessions SET last_seen_at = $2 WHERE token_hash = $1 AND state = 'active' RETURNING id",
-      [hashToken(token), new Date(this.now())],
+    const hash = hashToken(token);
+    const [row] = await this.store.query<{ id: string; user_id: string; recheck: boolean }>(
+      `UPDATE sessions SET last_seen_at = now()
+        WHERE token_hash = $1 AND state = 'active' AND created_at > now() - $2::float8 ${SECONDS}
+        RETURNING id, user_id,
+                  coalesce(user_checked_at, created_at) < now() - $3::float8 ${SECONDS} AS recheck`,
+      [hash, this.timing.maxSessionAgeMs / 1000, this.timing.userCheckMs / 1000],
     );
-    return rows.length === 1;
+    if (!row) {
+      // An active session past its maximum age ends here rather than at the next sweep.
+      await this.end('token_hash = $1', [hash], 'max_age');
+      return false;
+    }
+    if (row.recheck && this.options.userActive) {
+      let active: boolean;
+      try {
+        active = await this.options.userActive(row.user_id);
+      } catch {
+        // The sign-in service is away: the session goes on, and the next heartbeat asks again.
+        return true;
+      }
+      if (!active) {
+        await this.end('id = $1', [row.id], 'user_gone');
+        return false;
+      }
+      await this.store.query('UPDATE sessions SET user_checked_at = now() WHERE id = $1', [row.id]);
+    }
+    return true;
   }
 
   /** Ends the session and removes its peer at once; a second call does nothing. */
   async disconnect(token: string): Promise<void> {
+    await this.end('token_hash = $1', [hashToken(token)], 'disconnected');
+  }
+
+  // Ends the active sessions that match and takes their peers off (the sweeper retries a relay
+  // that cannot be reached).
+  private async end(where: string, params: unknown[], reason: EndReason): Promise<SessionRow[]> {
     const rows = await this.store.query<SessionRow>(
-      `UPDATE sessions SET state = 'ended', ended_at = $2, end_reason = 'disconnected'
-        WHERE token_hash = $1 AND state = 'active' RETURNING *`,
-      [hashToken(token), new Date(this.now())],
+      `UPDATE sessions SET state = 'ended', ended_at = now(), end_reason = $${params.length + 1}
+        WHERE ${where} AND state = 'active' RETURNING *`,
+      [...params, reason],
     );
-    // An unreachable agent leaves the peer to the sweeper.
-    for (const row of rows) await this.releasePeer(row).catch(() => undefined);
+    for (const row of rows) {
+      if (reason !== 'disconnected') {
+        this.log('info', 'session_ended', {
+          session: row.id,
+          user: row.user_id,
+          relay: row.relay_id,
+          reason,
+        });
+      }
+      await this.releasePeer(row).catch(() => undefined);
+    }
+    return rows;
   }
 
   /** Ends sessions whose heartbeats stopped, then brings every relay in line with the store. */
-  async sweep(): Promise<{ expired: number; failedRelays: string[] }> {
-    const now = this.now();
-    const expired = await this.store.query(
-      `UPDATE sessions SET state = 'ended', ended_at = $2, end_reason = 'expired'
-        WHERE state = 'active' AND last_seen_at < $1 RETURNING id`,
-      [new Date(now - this.settings.sessionTimeoutMs), new Date(now)],
-    );
-    await this.store.query("DELETE FROM sessions WHERE state = 'pending' AND created_at < $1", [
-      new Date(now - PENDING_GRACE_MS),
-    ]);
-    await this.store.query(
-      "DELETE FROM sessions WHERE state = 'ended' AND peer_removed AND ended_at < $1",
-      [new Date(now - ENDED_KEPT_MS)],
-    );
-    const failedRelays: string[] = [];
-    for (const relay of this.relays.values()) {
-      await this.reconcile(relay).catch(() => failedRelays.push(relay.id));
+  async sweep(): Promise<SweepResult> {
+    const { ended, healedPending, outageSeconds } = await this.store.transaction(async (tx) => {
+      // One sweep at a time across all backends; the gap since the last one is the outage test.
+      const [clock] = await tx.query<{ gap: number | null }>(
+        'SELECT extract(epoch FROM now() - last_at)::float8 AS gap FROM sweep_clock WHERE id = 1 FOR UPDATE',
+      );
+      const gap = clock?.gap ?? null;
+      // Sweeps come every interval while any backend runs and reaches the store. A longer gap
+      // means heartbeats could not be taken: that time is not held against the sessions.
+      const outage =
+        gap !== null && gap * 1000 > 2 * this.timing.sweepIntervalMs + 1000 ? gap : 0;
+      if (outage > 0) {
+        await tx.query(
+          `UPDATE sessions SET last_seen_at = least(now(), last_seen_at + $1::float8 ${SECONDS})
+            WHERE state = 'active'`,
+          [outage],
+        );
+      }
+      const endedRows = await tx.query<SessionRow>(
+        `UPDATE sessions SET state = 'ended', ended_at = now(),
+                end_reason = CASE WHEN created_at <= now() - $2::float8 ${SECONDS}
+                                  THEN 'max_age' ELSE 'expired' END
+          WHERE state = 'active'
+            AND (last_seen_at < now() - $1::float8 ${SECONDS}
+                 OR created_at <= now() - $2::float8 ${SECONDS})
+          RETURNING *`,
+        [this.timing.sessionTimeoutMs / 1000, this.timing.maxSessionAgeMs / 1000],
+      );
+      const pending = await tx.query(
+        `DELETE FROM sessions WHERE state = 'pending' AND created_at < now() - $1::float8 ${SECONDS}
+          RETURNING id`,
+        [this.timing.pendingGraceMs / 1000],
+      );
+      await tx.query('UPDATE sweep_clock SET last_at = now() WHERE id = 1');
+      return { ended: endedRows, healedPending: pending.length, outageSeconds: outage };
+    });
+    if (outageSeconds > 0) {
+      this.log('warn', 'sweep_after_outage', { seconds: Math.round(outageSeconds) });
     }
-    return { expired: expired.length, failedRelays };
+    for (const row of ended) {
+      this.log('info', 'session_ended', {
+        session: row.id,
+        user: row.user_id,
+        relay: row.relay_id,
+        reason: row.end_reason,
+      });
+    }
+    if (healedPending > 0) this.log('info', 'pending_dropped', { count: healedPending });
+    await this.store.query(
+      `DELETE FROM sessions WHERE state = 'ended' AND peer_removed
+          AND ended_at < now() - $1::float8 ${SECONDS}`,
+      [ENDED_KEPT_SECONDS],
+    );
+    const failedRelays = await this.reconcileAll();
+    await this.countFree().catch(() => undefined);
+    return {
+      expired: ended.length,
+      ended: ended.map((row) => ({
+        id: String(row.id),
+        userId: row.user_id,
+        relay: row.relay_id,
+        reason: String(row.end_reason),
+      })),
+      healedPending,
+      outageSeconds,
+      failedRelays,
+    };
+  }
+
+  /**
+   * Every relay at once, each within its limit: a slow or dripping agent holds up only its own
+   * relay, and a relay still busy from the last sweep is not started again.
+   */
+  async reconcileAll(): Promise<string[]> {
+    const relays = [...this.relays.values()];
+    const results = await Promise.allSettled(
+      relays.map((relay) => {
+        if (this.reconciling.has(relay.id)) return Promise.reject(new Error('still reconciling'));
+        const deadline = Date.now() + this.timing.reconcileLimitMs;
+        const run = this.reconcile(relay, deadline);
+        this.reconciling.set(relay.id, run);
+        void run.then(
+          () => this.reconciling.delete(relay.id),
+          () => this.reconciling.delete(relay.id),
+        );
+        return withLimit(run, this.timing.reconcileLimitMs);
+      }),
+    );
+    const failed: string[] = [];
+    results.forEach((result, i) => {
+      if (result.status === 'rejected') {
+        failed.push(relays[i].id);
+        this.log('warn', 'reconcile_failed', {
+          relay: relays[i].id,
+          err: result.reason instanceof Error ? result.reason.message : String(result.reason),
+        });
+      }
+    });
+    return failed;
   }
 
   /** Adds the peers of active sessions that the relay lacks and removes every peer without one. */
-  async reconcile(relay: Relay): Promise<{ added: number; removed: number }> {
+  async reconcile(
+    relay: Relay,
+    deadline = Infinity,
+  ): Promise<{ added: number; removed: number }> {
     const agent = this.agentOf(relay);
+    const inTime = () => {
+      if (Date.now() > deadline) throw new Error(`relay ${relay.id}: reconciliation ran out of time`);
+    };
     const variants = [
       { iface: relay.plain.interface, address: (row: SessionRow) => this.plainAddress(relay, row) },
       ...(relay.awg
@@ -152,33 +386,44 @@ export class RouteService {
         : []),
     ];
     // Peers are read before sessions: a peer added after this read belongs to a row read below.
-    const listed = new Map<string, Peer[]>();
-    for (const v of variants) listed.set(v.iface, await agent.listPeers(v.iface));
+    const listed = await Promise.all(variants.map((v) => agent.listPeers(v.iface)));
+    inTime();
     const rows = await this.store.query<SessionRow>(
       "SELECT * FROM sessions WHERE relay_id = $1 AND state <> 'ended'",
       [relay.id],
     );
+    const work: (() => Promise<void>)[] = [];
     let added = 0;
     let removed = 0;
-    for (const v of variants) {
-      const peers = new Map((listed.get(v.iface) ?? []).map((p) => [p.publicKey, p]));
+    variants.forEach((v, i) => {
+      const peers = new Map<string, Peer>(listed[i].map((p) => [p.publicKey, p]));
       for (const row of rows) {
         if (row.state !== 'active') continue;
+        if (v.iface !== relay.plain.interface && row.awg_address_index === null) continue;
         const want = v.address(row);
         const have = peers.get(row.public_key);
         if (!have || have.allowedIps.length !== 1 || have.allowedIps[0] !== want) {
-          await agent.setPeer(v.iface, row.public_key, [want]);
+          work.push(() => agent.setPeer(v.iface, row.public_key, [want]));
           added += 1;
         }
       }
       const live = new Set(rows.map((row) => row.public_key));
       for (const key of peers.keys()) {
         if (!live.has(key)) {
-          await agent.removePeer(v.iface, key);
+          work.push(() => agent.removePeer(v.iface, key));
           removed += 1;
         }
       }
-    }
+    });
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: Math.min(RECONCILE_PARALLEL, work.length) }, async () => {
+        while (next < work.length) {
+          inTime();
+          await work[next++]();
+        }
+      }),
+    );
     await this.store.query(
       "UPDATE sessions SET peer_removed = true WHERE relay_id = $1 AND state = 'ended' AND NOT peer_removed",
       [relay.id],
@@ -186,50 +431,84 @@ export class RouteService {
     return { added, removed };
   }
 
+  /** Free plain-variant addresses per relay, for the metrics. */
+  private async countFree(): Promise<void> {
+    for (const relay of this.relays.values()) {
+      const [{ n }] = await this.store.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM addresses
+          WHERE relay_id = $1 AND variant = 0 AND idx < $2 AND session_id IS NULL`,
+        [relay.id, relay.plain.pool.size],
+      );
+      metrics.poolFree.set({ relay: relay.id }, n);
+    }
+  }
+
+  // One short transaction: the key is held by this user alone from here on, and the pool's
+  // lowest free addresses that no concurrent connect is taking are marked for the new row.
   private async allocate(
     userId: string,
     relay: Relay,
     publicKey: string,
     tokenHash: Buffer,
   ): Promise<SessionRow> {
-    return this.store.transaction(async (tx) => {
-      // One allocation per relay at a time: the free address read below stays free until commit.
-      await tx.query('SELECT id FROM relays WHERE id = $1 FOR UPDATE', [relay.id]);
-      const index = await freeIndex(tx, relay.id, 'address_index', relay.plain.pool.size);
-      const awgIndex = relay.awg
-        ? await freeIndex(tx, relay.id, 'awg_address_index', relay.awg.pool.size)
-        : null;
-      if (index === undefined || awgIndex === undefined) throw new ServerFull('server_full');
-      const now = new Date(this.now());
-      const [row] = await tx.query<SessionRow>(
-        `INSERT INTO sessions (token_hash, user_id, relay_id, public_key, address_index,
-                               awg_address_index, state, created_at, last_seen_at)
-         VALUES ($1, $2, $3, $4, $5, $6, 'pending', $7, $7) RETURNING *`,
-        [tokenHash, userId, relay.id, publicKey, index, awgIndex, now],
+    const row = await this.store.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [LOCK_KEY, publicKey]);
+      const [result] = await tx.query<SessionRow & { key_in_use: boolean }>(
+        `WITH other AS (
+           SELECT 1 FROM sessions
+            WHERE public_key = $4 AND state <> 'ended' AND user_id <> $3 LIMIT 1),
+         plain AS (
+           SELECT idx FROM addresses
+            WHERE relay_id = $1 AND variant = 0 AND session_id IS NULL AND idx < $5
+            ORDER BY idx LIMIT 1 FOR UPDATE SKIP LOCKED),
+         awg AS (
+           SELECT idx FROM addresses
+            WHERE $7 AND relay_id = $1 AND variant = 1 AND session_id IS NULL AND idx < $6
+            ORDER BY idx LIMIT 1 FOR UPDATE SKIP LOCKED),
+         made AS (
+           INSERT INTO sessions (token_hash, user_id, relay_id, public_key, address_index,
+                                 awg_address_index, state)
+           SELECT $2, $3, $1, $4, plain.idx, (SELECT idx FROM awg), 'pending' FROM plain
+            WHERE NOT EXISTS (SELECT 1 FROM other) AND (NOT $7 OR EXISTS (SELECT 1 FROM awg))
+           RETURNING *),
+         held AS (
+           UPDATE addresses SET session_id = made.id FROM made
+            WHERE addresses.relay_id = made.relay_id
+              AND ((addresses.variant = 0 AND addresses.idx = made.address_index)
+                OR (addresses.variant = 1 AND addresses.idx = made.awg_address_index)))
+         SELECT made.*, EXISTS (SELECT 1 FROM other) AS key_in_use
+           FROM (VALUES (1)) AS one LEFT JOIN made ON true`,
+        [
+          relay.id,
+          tokenHash,
+          userId,
+          publicKey,
+          relay.plain.pool.size,
+          relay.awg?.pool.size ?? 0,
+          relay.awg !== undefined,
+        ],
       );
-      return row;
+      return result;
     });
+    if (row?.key_in_use) throw new KeyInUse('key_in_use');
+    if (!row || row.id === null) throw new ServerFull('server_full');
+    return row;
   }
 
-  /** Makes the pending session live and ends the user's other session and any other holder of the key. */
-  private async activate(
-    userId: string,
-    relay: Relay,
-    publicKey: string,
-    id: string,
-  ): Promise<SessionRow[]> {
+  /** Makes the pending session live and ends the user's other session. */
+  private async activate(userId: string, id: string): Promise<SessionRow[]> {
     return this.store.transaction(async (tx) => {
-      await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [userId]);
-      const now = new Date(this.now());
+      // Two connects of one user activate one after the other, each ending the one before.
+      await tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [LOCK_USER, userId]);
       const replaced = await tx.query<SessionRow>(
-        `UPDATE sessions SET state = 'ended', ended_at = $4, end_reason = 'replaced'
-          WHERE state = 'active' AND id <> $5
-            AND (user_id = $1 OR (relay_id = $2 AND public_key = $3)) RETURNING *`,
-        [userId, relay.id, publicKey, now, id],
+        `UPDATE sessions SET state = 'ended', ended_at = now(), end_reason = 'replaced'
+          WHERE user_id = $1 AND state = 'active' AND id <> $2 RETURNING *`,
+        [userId, id],
       );
       const done = await tx.query(
-        "UPDATE sessions SET state = 'active', last_seen_at = $2 WHERE id = $1 AND state = 'pending' RETURNING id",
-        [id, now],
+        `UPDATE sessions SET state = 'active', last_seen_at = now(), user_checked_at = now()
+          WHERE id = $1 AND state = 'pending' RETURNING id`,
+        [id],
       );
       if (done.length !== 1) throw new SessionReplaced('session_replaced');
       return replaced;
@@ -251,8 +530,10 @@ export class RouteService {
     );
     if (users.length > 0) return;
     const agent = this.agentOf(relay);
-    await agent.removePeer(relay.plain.interface, publicKey);
-    if (relay.awg) await agent.removePeer(relay.awg.interface, publicKey);
+    await Promise.all([
+      agent.removePeer(relay.plain.interface, publicKey),
+      ...(relay.awg ? [agent.removePeer(relay.awg.interface, publicKey)] : []),
+    ]);
   }
 
   private plainAddress(relay: Relay, row: Pick<SessionRow, 'address_index'>): string {
@@ -265,27 +546,10 @@ export class RouteService {
   }
 }
 
-async function freeIndex(
-  tx: Queryable,
-  relayId: string,
-  column: 'address_index' | 'awg_address_index',
-  size: number,
-): Promise<number | undefined> {
-  // The lowest free index: 0, or one past the first held index whose successor is free;
-  // one ordered pass over the held indexes, whatever the planner knows of the table.
-  const [row] = await tx.query<{ i: number | null }>(
-    `SELECT CASE
-       WHEN NOT EXISTS (SELECT 1 FROM sessions
-                         WHERE relay_id = $1 AND state <> 'ended' AND ${column} = 0) THEN 0
-       ELSE (SELECT held + 1 FROM (
-               SELECT ${column} AS held, lead(${column}) OVER (ORDER BY ${column}) AS next
-                 FROM sessions
-                WHERE relay_id = $1 AND state <> 'ended' AND ${column} IS NOT NULL) AS t
-              WHERE next IS DISTINCT FROM held + 1
-              ORDER BY held LIMIT 1)
-     END AS i`,
-    [relayId],
-  );
-  const index = row?.i ?? undefined;
-  return index !== undefined && index < size ? index : undefined;
+function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

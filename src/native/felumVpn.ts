@@ -1,4 +1,6 @@
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo';
+
+import type { VpnTunnelConfig } from '@contract/native';
 
 /** The tunnel as the native module reports it; when "down" only `state` need be present. */
 export type VpnStatus = {
@@ -11,23 +13,8 @@ export type VpnStatus = {
   readonly server?: string;
 };
 
-export type VpnTunnelConfig = {
-  readonly serverName: string;
-  readonly serverPublicKey: string;
-  readonly dns: unknown;
-  readonly mtu: number;
-  /** Only these applications' traffic goes through the tunnel. */
-  readonly packages: readonly string[];
-  readonly heartbeatUrl: string;
-  readonly disconnectUrl: string;
-  readonly sessionToken: string;
-  readonly heartbeatSeconds: number;
-  /** "{host}:{port}" */
-  readonly endpoint: string;
-  readonly address: string;
-  /** Protocol parameters of the second tunnel variant; absent on the plain port. */
-  readonly awg?: Readonly<Record<string, unknown>>;
-};
+/** What `connect` takes; its shape is the wire contract's, shared with the module's tests. */
+export type { VpnTunnelConfig };
 
 export type FelumVpnEvents = {
   onStateChange: (event: { state: 'up' | 'down' }) => void;

@@ -2,55 +2,16 @@ import { PUBG_VERSIONS } from '@/catalogue/games';
 import type { TimeoutTimers } from '@/lib/clock';
 import { withTimeLimit } from '@/lib/timeLimit';
 import type { VpnTunnelConfig } from '@/native/felumVpn';
+import { parseVpnSession, type VpnSession } from '@contract/backend';
 
 import { ApiError, type ApiFetch, type TokenGetter } from '@/lib/api';
 import { ROUTE_MESSAGES, VpnError } from './messages';
 import type { VpnServer } from './servers';
 
-/** The backend's reply to a route session request; handed on to the native module as is. */
-export type VpnSession = {
-  readonly sessionToken: string;
-  readonly heartbeatSeconds: number;
-  readonly dns: unknown;
-  readonly mtu: number;
-  readonly address: string;
-  readonly awg?: { readonly port: number; readonly address: string; readonly [k: string]: unknown };
-};
+export type { VpnSession } from '@contract/backend';
 
 /** A held "/vpn/connect" ends as an unreachable backend after this long. */
 export const SESSION_TIME_LIMIT_MS = 15000;
-
-type Members = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Members =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const isPositive = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0;
-
-function isAwg(value: unknown): value is VpnSession['awg'] {
-  return (
-    isRecord(value) &&
-    typeof value.port === 'number' &&
-    Number.isInteger(value.port) &&
-    value.port > 0 &&
-    value.port <= 65535 &&
-    isText(value.address)
-  );
-}
-
-/**
- * The reply as a session, or nothing when it is not one: no tunnel may ever be started from a
- * reply that only happened to come with a 2xx status.
- */
-export function asVpnSession(reply: unknown): VpnSession | undefined {
-  if (!isRecord(reply)) return undefined;
-  const { sessionToken, address, mtu, heartbeatSeconds, awg } = reply;
-  if (!isText(sessionToken) || !isText(address)) return undefined;
-  if (!isPositive(mtu) || !Number.isInteger(mtu) || !isPositive(heartbeatSeconds)) return undefined;
-  if (awg !== undefined && !isAwg(awg)) return undefined;
-  return reply as VpnSession;
-}
 
 function sessionFailure(error: unknown, server: VpnServer): unknown {
   if (!(error instanceof ApiError)) return error;
@@ -58,6 +19,8 @@ function sessionFailure(error: unknown, server: VpnServer): unknown {
   if (error.status === 503 || error.code === 'server_full') {
     return new VpnError(ROUTE_MESSAGES.serverFull(server.city));
   }
+  // A 2xx that carried no JSON: something answered, but not with a session.
+  if (error.code === 'bad_reply') return new VpnError(ROUTE_MESSAGES.badSession);
   if (error.status === 0) return new VpnError(ROUTE_MESSAGES.unreachable);
   return new VpnError(ROUTE_MESSAGES.backendStatus(server.city, error.status));
 }
@@ -95,7 +58,7 @@ export async function openSession(
   } catch (error) {
     throw sessionFailure(error, server);
   }
-  const session = asVpnSession(reply);
+  const session = parseVpnSession(reply);
   if (!session) throw new VpnError(ROUTE_MESSAGES.badSession);
   return session;
 }

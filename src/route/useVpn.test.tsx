@@ -16,7 +16,7 @@ function depsWith(vpn: VpnControllerDeps['vpn']): VpnControllerDeps {
     apiFetch: (async () => ({
       sessionToken: 's',
       heartbeatSeconds: 30,
-      dns: '10.8.0.1',
+      dns: ['10.8.0.1'],
       mtu: 1380,
       address: '10.8.0.7/32',
     })) as unknown as ApiFetch,

@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import * as v from 'valibot';
+
+import {
+  AccountSchema,
+  BACKEND_ERRORS,
+  ConnectRequestSchema,
+  ErrorReplySchema,
+  parseVpnSession,
+  SessionTokenBodySchema,
+  VpnSessionSchema,
+} from './backend';
+import { isAllowedBackendUrl, isLoopbackHost } from './loopback.js';
+import { NATIVE_REJECTION_CODES, NATIVE_WORDED_CODES, VpnTunnelConfigSchema } from './native';
+
+type Example = { name: string; value: unknown };
+type Examples = { valid: Example[]; invalid: Example[] };
+
+const read = (file: string) =>
+  JSON.parse(readFileSync(path.join(__dirname, 'examples', file), 'utf8')) as Examples;
+
+describe.each([
+  ['vpn-session.json', VpnSessionSchema],
+  ['connect-request.json', ConnectRequestSchema],
+  ['session-token-body.json', SessionTokenBodySchema],
+  ['vpn-tunnel-config.json', VpnTunnelConfigSchema],
+] as const)('%s', (file, schema) => {
+  const examples = read(file);
+
+  it.each(examples.valid.map((e) => [e.name, e.value]))('accepts %s', (_name, value) => {
+    const parsed = v.safeParse(schema, value);
+    expect(parsed.issues).toBeUndefined();
+  });
+
+  it.each(examples.invalid.map((e) => [e.name, e.value]))('refuses %s', (_name, value) => {
+    expect(v.safeParse(schema, value).success).toBe(false);
+  });
+});
+
+describe('parseVpnSession', () => {
+  it('passes the second variant on with every parameter it carries', () => {
+    const [, withAwg] = read('vpn-session.json').valid;
+    expect(parseVpnSession(withAwg.value)).toEqual(withAwg.value);
+  });
+
+  it('drops members the contract does not know, so none reaches the module by accident', () => {
+    const [plain] = read('vpn-session.json').valid;
+    const session = parseVpnSession({ ...(plain.value as object), privateKey: 'x' });
+    expect(session).toEqual(plain.value);
+  });
+});
+
+describe('the loopback rule', () => {
+  const { cases } = JSON.parse(
+    readFileSync(path.join(__dirname, 'examples', 'loopback.json'), 'utf8'),
+  ) as { cases: { host: string; loopback: boolean }[] };
+
+  it.each(cases.map((c) => [c.host, c.loopback]))('%j is loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it.each([
+    ['https://api.example.com', true],
+    ['http://127.0.0.2:8787', true],
+    ['http://[::1]:8787', true],
+    ['http://localhost', true],
+    ['http://api.example.com', false],
+    ['http://127.0.0.1.example.com', false],
+    ['ftp://localhost', false],
+    ['localhost:8787', false],
+    ['not a url', false],
+  ])('backend URL %s allowed: %s', (url, allowed) => {
+    expect(isAllowedBackendUrl(url)).toBe(allowed);
+  });
+});
+
+describe('error codes', () => {
+  it('lists the native codes as the examples the Kotlin side reads do', () => {
+    const { codes } = JSON.parse(
+      readFileSync(path.join(__dirname, 'examples', 'native-codes.json'), 'utf8'),
+    ) as { codes: { code: string; worded: boolean }[] };
+    expect(codes.map((c) => c.code)).toEqual([...NATIVE_REJECTION_CODES]);
+    expect(codes.filter((c) => c.worded).map((c) => c.code)).toEqual([...NATIVE_WORDED_CODES]);
+  });
+
+  it('has every backend code in the route service README with its status', () => {
+    const readme = readFileSync(path.join(__dirname, '..', 'server', 'README.md'), 'utf8');
+    const replies = readme.slice(readme.indexOf('## Replies'));
+    const missing = Object.entries(BACKEND_ERRORS).filter(
+      ([code, status]) => !new RegExp(`${status}[^.]*\`${code}\``).test(replies),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it('reads an error reply by its code and refuses an unknown one', () => {
+    expect(v.is(ErrorReplySchema, { error: 'session_replaced' })).toBe(true);
+    expect(v.is(ErrorReplySchema, { error: 'no_such_code' })).toBe(false);
+  });
+
+  it('reads an account by its e-mail', () => {
+    expect(v.is(AccountSchema, { email: 'a@example.com' })).toBe(true);
+    expect(v.is(AccountSchema, {})).toBe(false);
+  });
+});

@@ -1,0 +1,4 @@
+/** localhost, 127.0.0.0/8 in dotted decimal, or ::1; any case. */
+export function isLoopbackHost(hostname: string): boolean;
+/** https anywhere, http only to a loopback host. */
+export function isAllowedBackendUrl(text: string): boolean;
