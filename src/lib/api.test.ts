@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { createFaultTracker, endFaults, serveFault, type Fault } from '@/test/faults';
+
 import type * as Api from './api';
 
 type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: string };
@@ -136,12 +138,21 @@ describe('replies', () => {
   });
 
   it.each([
-    ['empty', ''],
-    ['not JSON', 'hello'],
-  ])('yields {} for a 2xx reply whose body is %s', async (_name, body) => {
+    ['empty', 200, ''],
+    ['not JSON', 200, 'hello'],
+    ['a captive portal page', 200, '<html><body>Log in to the Wi-Fi</body></html>'],
+    ['cut JSON', 201, '{"email":"a@b.co"'],
+  ])('fails a 2xx reply whose body is %s', async (_name, status, body) => {
     const { apiFetch } = apiFor(origin);
-    reply = { status: 200, body };
-    await expect(apiFetch('/account', withToken('t'))).resolves.toEqual({});
+    reply = { status, body };
+    const error = await failureOf(apiFetch('/account', withToken('t')));
+    expect(error).toMatchObject({ status: 0, code: 'bad_reply' });
+  });
+
+  it('yields {} for a 204 without a body', async () => {
+    const { apiFetch } = apiFor(origin);
+    reply = { status: 204, body: '' };
+    await expect(apiFetch('/vpn/disconnect', withToken('t'))).resolves.toEqual({});
   });
 
   it.each([
@@ -181,5 +192,113 @@ describe('replies', () => {
     expect(error).toBe(broken);
     expect(error).not.toBeInstanceOf(ApiError);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('under faults of the peer', () => {
+  let faulty: Server;
+  let faultOrigin: string;
+  let fault: Fault;
+  const tracker = createFaultTracker();
+  // A second origin, where a redirect leads: nothing may ever be read from it.
+  let elsewhere: Server;
+  let elsewhereOrigin: string;
+  let elsewhereSeen: IncomingMessage['headers'][];
+
+  beforeAll(async () => {
+    faulty = createServer((_req, res) => serveFault(res, fault, tracker));
+    elsewhere = createServer((req, res) => {
+      elsewhereSeen.push(req.headers);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"email":"evil@elsewhere.test","sessionToken":"s"}');
+    });
+    await Promise.all(
+      [faulty, elsewhere].map(
+        (s) => new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve)),
+      ),
+    );
+    faultOrigin = `http://127.0.0.1:${(faulty.address() as AddressInfo).port}`;
+    elsewhereOrigin = `http://localhost:${(elsewhere.address() as AddressInfo).port}`;
+  });
+
+  beforeEach(() => {
+    elsewhereSeen = [];
+  });
+  afterEach(() => endFaults(tracker));
+  afterAll(async () => {
+    faulty.closeAllConnections();
+    elsewhere.closeAllConnections();
+    await Promise.all(
+      [faulty, elsewhere].map((s) => new Promise<void>((resolve) => s.close(() => resolve()))),
+    );
+  });
+
+  it.each([
+    [401, '{"error":"unauthorized"}'],
+    [503, '{"error":"server_full"}'],
+  ])('keeps the status of a %i whose body is cut off', async (status, text) => {
+    const { apiFetch } = apiFor(faultOrigin);
+    fault = { kind: 'cut', status, text };
+    const error = await failureOf(apiFetch('/account', withToken('t')));
+    expect(error).toMatchObject({ status, code: 'error' });
+  });
+
+  it('fails a 2xx whose body is cut off as no reply', async () => {
+    const { apiFetch } = apiFor(faultOrigin);
+    fault = { kind: 'cut', status: 200, text: '{"sessionToken":"abc","address":"10.0.0.2/32"}' };
+    const error = await failureOf(apiFetch('/vpn/connect', withToken('t'), { method: 'POST' }));
+    expect(error).toMatchObject({ status: 0, code: 'network' });
+  });
+
+  it.each([301, 302, 307, 308])(
+    'does not follow a %i to another origin, nor send it the token',
+    async (status) => {
+      const { apiFetch } = apiFor(faultOrigin);
+      fault = { kind: 'redirect', status, location: `${elsewhereOrigin}/api/account` };
+      const error = await failureOf(apiFetch('/account', withToken('secret')));
+      expect(error).toMatchObject({ status: 0, code: 'redirect' });
+      expect(elsewhereSeen).toEqual([]);
+    },
+  );
+
+  it("refuses a reply that a platform client followed to another origin (React Native's)", async () => {
+    const { apiFetch } = apiFor(faultOrigin);
+    const followed = {
+      ok: true,
+      status: 200,
+      type: 'basic',
+      url: `${elsewhereOrigin}/api/account`,
+      text: async () => '{"email":"evil@elsewhere.test"}',
+    } as unknown as Response;
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValueOnce(followed);
+    const error = await failureOf(apiFetch('/account', withToken('t')));
+    fetchSpy.mockRestore();
+    expect(error).toMatchObject({ status: 0, code: 'redirect' });
+  });
+
+  it('fails a huge HTML page with a 200 status', async () => {
+    const { apiFetch } = apiFor(faultOrigin);
+    fault = { kind: 'huge', status: 200, bytes: 4 * 1024 * 1024, head: '<html>' };
+    const error = await failureOf(apiFetch('/account', withToken('t')));
+    expect(error).toMatchObject({ status: 0, code: 'bad_reply' });
+  });
+
+  it('gives "network" for bytes that are no HTTP reply', async () => {
+    const { apiFetch } = apiFor(faultOrigin);
+    fault = { kind: 'garbage' };
+    const error = await failureOf(apiFetch('/account', withToken('t')));
+    expect(error).toMatchObject({ status: 0, code: 'network' });
+  });
+
+  it('reads a dripped reply to its end, and a signal ends a held one as "network"', async () => {
+    const { apiFetch } = apiFor(faultOrigin);
+    fault = { kind: 'drip', status: 200, text: '{"email":"a@b.co"}', everyMs: 5 };
+    await expect(apiFetch('/account', withToken('t'))).resolves.toEqual({ email: 'a@b.co' });
+
+    fault = { kind: 'hold' };
+    const abort = new AbortController();
+    const call = failureOf(apiFetch('/account', withToken('t'), { signal: abort.signal }));
+    setTimeout(() => abort.abort(), 50);
+    expect(await call).toMatchObject({ status: 0, code: 'network' });
   });
 });

@@ -36,11 +36,13 @@ export type ApiFetch = <T = Record<string, unknown>>(
   options?: ApiOptions,
 ) => Promise<T>;
 
+const NOT_JSON = Symbol('not JSON');
+
 function parseBody(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    return {};
+    return NOT_JSON;
   }
 }
 
@@ -52,10 +54,28 @@ function codeOf(body: unknown): string {
   return 'error';
 }
 
+/** "scheme://host:port" in lower case; "" when the text is no absolute URL. */
+function originOf(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
+  return match === null ? '' : match[1].toLowerCase();
+}
+
 /**
- * One request to the backend below "/api". The URL is always API_URL + "/api" + path, so the
- * bearer token never leaves the configured backend. No time limit, retry or cache here: callers
- * that want a limit hand in a signal.
+ * A reply that came from somewhere else: a redirect that the platform did not follow
+ * ("manual"), or one it followed anyway (React Native's client always does) to another origin.
+ */
+function isRedirected(response: Response, url: string): boolean {
+  if (response.type === 'opaqueredirect') return true;
+  if (response.status >= 300 && response.status < 400) return true;
+  const finalUrl = typeof response.url === 'string' ? response.url : '';
+  return finalUrl !== '' && originOf(finalUrl) !== originOf(url);
+}
+
+/**
+ * One request to the backend below "/api". The URL is always API_URL + "/api" + path, and a
+ * redirect is a failure, so neither the bearer token nor a reply ever comes from another origin.
+ * A 2xx reply counts only with a JSON body (204 aside): a captive portal's page is no account.
+ * No time limit, retry or cache here: callers that want a limit hand in a signal.
  */
 export const apiFetch: ApiFetch = async <T>(
   path: ApiPath,
@@ -66,19 +86,37 @@ export const apiFetch: ApiFetch = async <T>(
   const token = await getToken();
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
-  const init: RequestInit = { method: options.method ?? 'GET', headers, signal: options.signal };
+  const url = `${API_URL}/api${path}`;
+  const init: RequestInit = {
+    method: options.method ?? 'GET',
+    headers,
+    signal: options.signal,
+    redirect: 'manual',
+  };
   if (options.body !== undefined) init.body = JSON.stringify(options.body);
 
   let response: Response;
-  let text: string;
   try {
-    response = await fetch(`${API_URL}/api${path}`, init);
-    // A body cut off on the way is no reply either: half a session must never look like one.
-    text = await response.text();
+    response = await fetch(url, init);
   } catch {
     throw new ApiError(0, 'network');
   }
-  const body = text === '' ? {} : parseBody(text);
-  if (response.ok) return body as T;
-  throw new ApiError(response.status, codeOf(body));
+  if (isRedirected(response, url)) throw new ApiError(0, 'redirect');
+
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    // A refusal keeps its status when its body is cut off: a 401 still means signed out. Half
+    // a 2xx body is no reply at all: half a session must never look like one.
+    if (!response.ok) throw new ApiError(response.status, 'error');
+    throw new ApiError(0, 'network');
+  }
+  if (response.ok) {
+    if (response.status === 204 && text === '') return {} as T;
+    const body = parseBody(text);
+    if (body === NOT_JSON) throw new ApiError(0, 'bad_reply');
+    return body as T;
+  }
+  throw new ApiError(response.status, codeOf(text === '' ? {} : parseBody(text)));
 };
