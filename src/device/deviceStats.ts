@@ -41,9 +41,32 @@ function attempt<T>(read: () => T): T | undefined {
   }
 }
 
-// Android answers NaN for a headroom it cannot forecast; that is no reading either.
-function finite(value: number | null | undefined): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+// Android answers NaN for a headroom it cannot forecast; that, a negative or an infinite figure
+// is no reading either.
+function reading(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+function statusCode(value: unknown): number | undefined {
+  const code = reading(value);
+  return code !== undefined && Number.isInteger(code) ? code : undefined;
+}
+
+/** Memory figures that can all be shown: a total above 0, and what is available within it. */
+function validMemory(memory: unknown): MemoryInfo | undefined {
+  if (typeof memory !== 'object' || memory === null) return undefined;
+  const { totalBytes, availableBytes, thresholdBytes, lowMemory } = memory as Record<
+    string,
+    unknown
+  >;
+  const total = reading(totalBytes);
+  const available = reading(availableBytes);
+  const threshold = reading(thresholdBytes);
+  if (total === undefined || total === 0 || available === undefined || available > total) {
+    return undefined;
+  }
+  if (threshold === undefined || typeof lowMemory !== 'boolean') return undefined;
+  return { totalBytes: total, availableBytes: available, thresholdBytes: threshold, lowMemory };
 }
 
 /** Readers over the native module (or its absence) that turn every failure into an absent value. */
@@ -52,13 +75,12 @@ export function createDeviceStatsReaders(
 ): DeviceStatsReaders {
   const readMemory = (): MemoryInfo | undefined => {
     if (!module) return undefined;
-    const memory = attempt(() => module.getMemoryInfo());
-    return memory && memory.totalBytes > 0 ? memory : undefined;
+    return validMemory(attempt(() => module.getMemoryInfo()));
   };
   const readThermalStatus = (): number | undefined =>
-    module ? finite(attempt(() => module.getThermalStatus())) : undefined;
+    module ? statusCode(attempt(() => module.getThermalStatus())) : undefined;
   const readThermalHeadroom = (): number | undefined =>
-    module ? finite(attempt(() => module.getThermalHeadroom())) : undefined;
+    module ? reading(attempt(() => module.getThermalHeadroom())) : undefined;
   return {
     isDeviceStatsModuleAvailable: module !== null,
     readMemory,
