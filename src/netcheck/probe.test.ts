@@ -231,11 +231,13 @@ describe('probeOnce against a local server', () => {
     expect(await probeOnce(`${base}/ok`, 2000, platform)).toBe(12.5);
   });
 
-  it.each<[string, string, number | undefined, number | undefined]>([
-    ['takes the platform timing of that very request', '/ok', 9.25, 9.25],
-    ['keeps the clock span without one', '/ok', undefined, 12.5],
-    ['never turns a failed answer into a time', '/busy', 9.25, undefined],
-  ])('%s', async (_name, path, timing, expected) => {
+  it.each<[string, string, number | undefined, number | undefined, boolean]>([
+    ['takes the platform timing of that very request', '/ok', 9.25, 9.25, false],
+    ['waits for a timing that the platform records later', '/ok', 9.25, 9.25, true],
+    ['keeps the clock span without one', '/ok', undefined, 12.5, false],
+    ['keeps the clock span when none comes later', '/ok', undefined, 12.5, true],
+    ['never turns a failed answer into a time', '/busy', 9.25, undefined, false],
+  ])('%s', async (_name, path, timing, expected, later) => {
     const clock = [1000.25, 1012.75];
     const asked: string[] = [];
     const platform: ProbePlatform = {
@@ -244,7 +246,7 @@ describe('probeOnce against a local server', () => {
       wallNow: () => 1700000000000,
       requestDuration: (url) => {
         asked.push(url);
-        return timing;
+        return later ? new Promise((resolve) => setTimeout(() => resolve(timing), 5)) : timing;
       },
     };
     expect(await probeOnce(base + path, 2000, platform)).toBe(expected);

@@ -29,8 +29,11 @@ export type ProbePlatform = TimeoutTimers & {
   now: Clock;
   /** Wall clock, milliseconds since 1970. */
   wallNow: Clock;
-  /** The platform's own timing of that finished request, where it has one. */
-  requestDuration: (url: string) => number | undefined;
+  /**
+   * The platform's own timing of that finished request, where it has one; the browser records
+   * it a little after the body has been read, so it may come as a promise.
+   */
+  requestDuration: (url: string) => number | undefined | Promise<number | undefined>;
 };
 
 export const DEFAULT_PROBE_PLATFORM: ProbePlatform = {
@@ -103,7 +106,7 @@ export async function probeOnce(
     if (!whole || !answered) return undefined;
     const span = platform.now() - start;
     // The browser's timing of that very request leaves out the page's own work.
-    return platform.requestDuration(requestUrl) ?? span;
+    return (await platform.requestDuration(requestUrl)) ?? span;
   } catch {
     return undefined;
   } finally {
