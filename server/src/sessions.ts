@@ -273,8 +273,7 @@ export class RouteService {
       const gap = clock?.gap ?? null;
       // Sweeps come every interval while any backend runs and reaches the store. A longer gap
       // means heartbeats could not be taken: that time is not held against the sessions.
-      const outage =
-        gap !== null && gap * 1000 > 2 * this.timing.sweepIntervalMs + 1000 ? gap : 0;
+      const outage = gap !== null && gap * 1000 > 2 * this.timing.sweepIntervalMs + 1000 ? gap : 0;
       if (outage > 0) {
         await tx.query(
           `UPDATE sessions SET last_seen_at = least(now(), last_seen_at + $1::float8 ${SECONDS})
@@ -366,13 +365,11 @@ export class RouteService {
   }
 
   /** Adds the peers of active sessions that the relay lacks and removes every peer without one. */
-  async reconcile(
-    relay: Relay,
-    deadline = Infinity,
-  ): Promise<{ added: number; removed: number }> {
+  async reconcile(relay: Relay, deadline = Infinity): Promise<{ added: number; removed: number }> {
     const agent = this.agentOf(relay);
     const inTime = () => {
-      if (Date.now() > deadline) throw new Error(`relay ${relay.id}: reconciliation ran out of time`);
+      if (Date.now() > deadline)
+        throw new Error(`relay ${relay.id}: reconciliation ran out of time`);
     };
     const variants = [
       { iface: relay.plain.interface, address: (row: SessionRow) => this.plainAddress(relay, row) },

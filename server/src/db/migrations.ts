@@ -1,7 +1,8 @@
 // The schema, one numbered step at a time; the same steps run on PGlite and on PostgreSQL.
 import type { Store } from './store.js';
 
-export const MIGRATIONS: readonly { version: number; sql: string }[] = [
+// A step is SQL text split at ';', or a list of statements where a body holds ';' itself.
+export const MIGRATIONS: readonly { version: number; sql: string | readonly string[] }[] = [
   {
     version: 1,
     sql: `
@@ -35,9 +36,48 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE INDEX sessions_peer_pending ON sessions (relay_id) WHERE state = 'ended' AND NOT peer_removed;
     `,
   },
+  {
+    version: 2,
+    sql: [
+      // Free addresses are rows of their own: a connect takes one with SKIP LOCKED instead of
+      // locking the relay. Rows are made per pool size when the backend starts (seedAddresses).
+      `CREATE TABLE addresses (
+         relay_id text NOT NULL REFERENCES relays (id),
+         variant smallint NOT NULL CHECK (variant IN (0, 1)),
+         idx integer NOT NULL,
+         session_id bigint REFERENCES sessions (id) ON DELETE SET NULL,
+         PRIMARY KEY (relay_id, variant, idx)
+       )`,
+      'CREATE INDEX addresses_free ON addresses (relay_id, variant, idx) WHERE session_id IS NULL',
+      'CREATE INDEX addresses_held ON addresses (session_id) WHERE session_id IS NOT NULL',
+      // However a session ends, its addresses are free again in the same statement.
+      `CREATE FUNCTION free_session_addresses() RETURNS trigger LANGUAGE plpgsql AS $$
+       BEGIN
+         UPDATE addresses SET session_id = NULL WHERE session_id = NEW.id;
+         RETURN NULL;
+       END
+       $$`,
+      `CREATE TRIGGER sessions_free_addresses AFTER UPDATE OF state ON sessions
+         FOR EACH ROW WHEN (NEW.state = 'ended' AND OLD.state <> 'ended')
+         EXECUTE FUNCTION free_session_addresses()`,
+      // When the sign-in behind a session was last confirmed; null: at its connect.
+      'ALTER TABLE sessions ADD COLUMN user_checked_at timestamptz',
+      "CREATE INDEX sessions_live_key ON sessions (public_key) WHERE state <> 'ended'",
+      "CREATE INDEX sessions_pending ON sessions (created_at) WHERE state = 'pending'",
+      "CREATE INDEX sessions_live_created ON sessions (created_at) WHERE state = 'active'",
+      // The last sweep by any backend, on the database's clock: a long gap means nobody could
+      // take heartbeats, and that time is not held against the sessions.
+      `CREATE TABLE sweep_clock (
+         id integer PRIMARY KEY CHECK (id = 1),
+         last_at timestamptz
+       )`,
+      'INSERT INTO sweep_clock (id, last_at) VALUES (1, NULL)',
+    ],
+  },
 ];
 
-export async function migrate(store: Store): Promise<number> {
+/** Applies the steps not yet applied, up to `last` (all of them by default). */
+export async function migrate(store: Store, last = Infinity): Promise<number> {
   return store.transaction(async (tx) => {
     // Two backends starting at once must not both apply a step.
     await tx.query('SELECT pg_advisory_xact_lock(4242001)');
@@ -54,8 +94,9 @@ export async function migrate(store: Store): Promise<number> {
     );
     let applied = 0;
     for (const step of MIGRATIONS) {
-      if (done.has(step.version)) continue;
-      for (const statement of splitStatements(step.sql)) await tx.query(statement);
+      if (done.has(step.version) || step.version > last) continue;
+      const statements = typeof step.sql === 'string' ? splitStatements(step.sql) : step.sql;
+      for (const statement of statements) await tx.query(statement);
       await tx.query('INSERT INTO schema_migrations (version) VALUES ($1)', [step.version]);
       applied += 1;
     }
@@ -64,7 +105,7 @@ export async function migrate(store: Store): Promise<number> {
 }
 
 // Extended-protocol queries take one statement each.
-function splitStatements(sql: string): string[] {
+export function splitStatements(sql: string): string[] {
   return sql
     .split(';')
     .map((part) =>

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
+import { lockFolder } from './folderLock.js';
+
 export type Row = Record<string, unknown>;
 
 export interface Queryable {
@@ -17,9 +19,51 @@ export interface Store extends Queryable {
   close(): Promise<void>;
 }
 
+/** The database could not be reached, or dropped the connection: the caller answers 503. */
+export class StoreUnavailable extends Error {
+  readonly code = 'store_unavailable';
+  constructor(cause: unknown) {
+    super(`database: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+// Connection failures, server shutdown and operator intervention (pg_terminate_backend).
+const LOST_STATES = /^(08|57P0[1-3]|53300)/;
+const LOST_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND']);
+
+export function isConnectionLoss(err: unknown): boolean {
+  if (err instanceof StoreUnavailable) return true;
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (typeof e?.code === 'string' && (LOST_STATES.test(e.code) || LOST_ERRNOS.has(e.code))) {
+    return true;
+  }
+  return (
+    typeof e?.message === 'string' &&
+    /Connection terminated|connection is not open|Client has encountered a connection error|timeout exceeded when trying to connect/i.test(
+      e.message,
+    )
+  );
+}
+
+function lost(err: unknown): unknown {
+  return isConnectionLoss(err) && !(err instanceof StoreUnavailable)
+    ? new StoreUnavailable(err)
+    : err;
+}
+
+export type StoreLog = (message: string, fields?: Record<string, unknown>) => void;
+
 export async function openPglite(dataDir: string | undefined): Promise<Store> {
-  const db = dataDir ? new PGlite(dataDir) : new PGlite();
-  await db.waitReady;
+  // PGlite has no locking of its own: a second process on the folder would corrupt it.
+  const unlock = dataDir ? lockFolder(dataDir) : () => undefined;
+  let db: PGlite;
+  try {
+    db = dataDir ? new PGlite(dataDir) : new PGlite();
+    await db.waitReady;
+  } catch (err) {
+    unlock();
+    throw err;
+  }
   return {
     kind: 'pglite',
     async query<T extends Row>(sql: string, params: unknown[] = []) {
@@ -33,21 +77,51 @@ export async function openPglite(dataDir: string | undefined): Promise<Store> {
           },
         }),
       ),
-    close: () => db.close(),
+    async close() {
+      try {
+        await db.close();
+      } finally {
+        unlock();
+      }
+    },
   };
 }
 
-export function openPostgres(connectionString: string, maxConnections = 10): Store {
-  const pool = new pg.Pool({ connectionString, max: maxConnections });
+export function openPostgres(
+  connectionString: string,
+  options: { maxConnections?: number; log?: StoreLog } = {},
+): Store {
+  const log = options.log ?? ((message: string) => console.error(message));
+  const pool = new pg.Pool({
+    connectionString,
+    max: options.maxConnections ?? 20,
+    // A server that is away must not hold a request for long: the caller answers 503 instead.
+    connectionTimeoutMillis: 5000,
+  });
   // An idle client that loses its server must not bring the process down.
-  pool.on('error', (err) => console.error(`database pool: ${err.message}`));
+  pool.on('error', (err) => log('database connection lost while idle', { err: err.message }));
   return {
     kind: 'postgres',
     async query<T extends Row>(sql: string, params: unknown[] = []) {
-      return (await pool.query<T>(sql, params)).rows;
+      try {
+        return (await pool.query<T>(sql, params)).rows;
+      } catch (err) {
+        throw lost(err);
+      }
     },
     async transaction(work) {
-      const client = await pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (err) {
+        throw lost(err);
+      }
+      // Without a listener a dropped connection is an unhandled 'error' event, which ends Node.
+      let broken: Error | undefined;
+      const onError = (err: Error) => {
+        broken ??= err;
+      };
+      client.on('error', onError);
       try {
         await client.query('BEGIN');
         const result = await work({
@@ -58,10 +132,15 @@ export function openPostgres(connectionString: string, maxConnections = 10): Sto
         await client.query('COMMIT');
         return result;
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw err;
+        broken ??= isConnectionLoss(err) ? (err as Error) : undefined;
+        if (!broken) {
+          await client.query('ROLLBACK').catch((rollbackErr: Error) => (broken = rollbackErr));
+        }
+        throw lost(err);
       } finally {
-        client.release();
+        client.removeListener('error', onError);
+        // A client released with its error is destroyed, never handed to the next caller.
+        client.release(broken);
       }
     },
     close: () => pool.end(),
@@ -71,9 +150,10 @@ export function openPostgres(connectionString: string, maxConnections = 10): Sto
 export async function openStore(options: {
   databaseUrl?: string;
   dataDir?: string;
+  log?: StoreLog;
 }): Promise<Store> {
   const store = options.databaseUrl
-    ? openPostgres(options.databaseUrl)
+    ? openPostgres(options.databaseUrl, { log: options.log })
     : await openPglite(options.dataDir && path.join(options.dataDir, 'pglite'));
   return store;
 }
