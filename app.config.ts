@@ -16,10 +16,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   scheme: 'felumx',
   userInterfaceStyle: 'dark',
-  icon: './src/about/app-icon.png',
+  icon: './assets/icon.png',
   backgroundColor: '#0A0000',
   android: {
     package: 'com.felumx.booster',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-foreground.png',
+      backgroundImage: './assets/adaptive-background.png',
+      // The themed icon takes only the alpha of its layer: the foreground's white bolt serves.
+      monochromeImage: './assets/adaptive-foreground.png',
+    },
+    // Expo's template asks for these; the app draws no overlay and keeps no files outside its own.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -29,7 +41,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ['expo-router', { root: './src/routes' }],
-    ['expo-splash-screen', { backgroundColor: '#0A0000' }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#0A0000', image: './assets/splash-icon.png', imageWidth: 200 },
+    ],
     'expo-secure-store',
     'expo-font',
     './plugins/withPackageQueries',

@@ -1,4 +1,4 @@
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo';
 
 /** Android's memory information of the activity manager, in bytes. */
 export type MemoryInfo = {
