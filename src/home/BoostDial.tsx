@@ -1,12 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, FONTS, Ionicons, TEXT, useColors } from '@/kit';
 
 import { coreGradient, dialFace, dialLabel, progressPercent, unitColor } from './dialFace';
-import { SPIN_MS } from './dialMotion';
-import { NATIVE_DRIVER } from './nativeDriver';
+import { useSpin } from './dialAnimation';
 import { DIAL_SIZE, PulseRing } from './PulseRing';
 import { useReducedMotion } from './useReducedMotion';
 
@@ -44,31 +42,8 @@ export function BoostDial({
 }: BoostDialProps) {
   const colors = useColors();
   const face = dialFace(busy, value);
-  const [angle] = useState(() => new Animated.Value(0));
   const still = useReducedMotion();
-  const turning = busy && !still;
-
-  useEffect(() => {
-    // A busy dial starts its turn from 0; an idle one rests there.
-    angle.setValue(0);
-    if (!turning) return undefined;
-    const turn = Animated.loop(
-      Animated.timing(angle, {
-        toValue: 360,
-        duration: SPIN_MS,
-        easing: Easing.linear,
-        useNativeDriver: NATIVE_DRIVER,
-      }),
-    );
-    turn.start();
-    return () => turn.stop();
-  }, [turning, angle]);
-
-  const spin = {
-    transform: [
-      { rotate: angle.interpolate({ inputRange: [0, 360], outputRange: ['0deg', '360deg'] }) },
-    ],
-  };
+  const spin = useSpin(busy && !still);
 
   return (
     <View style={styles.column}>
