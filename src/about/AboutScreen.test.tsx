@@ -63,6 +63,17 @@ describe('AboutScreen', () => {
     });
   });
 
+  it('writes the notice\'s figures as unbreakable islands, so they read "120 FPS" and "2 GB"', () => {
+    render(<AboutScreen />);
+    const notice = screen.getByText(/لا يضمن التطبيق/);
+    const text = String(notice.props.children);
+    expect(text).toContain('\u2066120\u00A0FPS\u2069');
+    expect(text).toContain('\u20662\u00A0GB\u2069');
+    expect(text.replace(/[\u2066\u2069]/g, '').replace(/\u00A0/g, ' ')).toBe(
+      'لا يضمن التطبيق 120 FPS أو تحرير 2 GB أو خفض الحرارة بمقدار محدد. Android يمنع التطبيقات العادية من فرض إعدادات PUBG أو إيقاف عمليات التطبيقات الأخرى.',
+    );
+  });
+
   it('shows the bare address when a link cannot be opened', async () => {
     openUrlMock.mockResolvedValue(false);
     render(<AboutScreen />);

@@ -1,14 +1,14 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppText, ltr, Notice, Panel, Screen, TEXT, useColors } from '@/kit';
+import { AppText, figure, ltr, Notice, Panel, Screen, TEXT, useColors } from '@/kit';
 
 import { InfoPanel, LegalPanel, SupportPanel } from './AboutPanels';
 import { APP_INFO } from './appInfo';
 
 const APP_ICON = require('./app-icon.png');
 
-const LIMITS_NOTICE =
-  'لا يضمن التطبيق 120 FPS أو تحرير 2 GB أو خفض الحرارة بمقدار محدد. Android يمنع التطبيقات العادية من فرض إعدادات PUBG أو إيقاف عمليات التطبيقات الأخرى.';
+// The figures are islands: bare, an Arabic line would draw them as "FPS 120" and "GB 2".
+const LIMITS_NOTICE = `لا يضمن التطبيق ${figure(120, 'FPS')} أو تحرير ${figure(2, 'GB')} أو خفض الحرارة بمقدار محدد. Android يمنع التطبيقات العادية من فرض إعدادات PUBG أو إيقاف عمليات التطبيقات الأخرى.`;
 
 function BrandPanel() {
   const colors = useColors();
