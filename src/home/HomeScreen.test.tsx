@@ -7,6 +7,7 @@ import { haptic } from '@/native/haptics';
 import { IDLE_STATE, type PingTestState } from '@/netcheck/pingTest';
 import { summarize } from '@/netcheck/probe';
 import { SERVER_REGIONS } from '@/netcheck/regions';
+import { VPN_SERVERS } from '@/route/servers';
 import type { VpnState } from '@/route/vpnController';
 import { fakeAuth } from '@/test/fakeAuthClient';
 import { renderWithApp } from '@/test/renderWithApp';
@@ -17,8 +18,25 @@ jest.mock('@/native/haptics', () => ({ haptic: jest.fn() }));
 jest.mock('@/native/felumDeviceStats', () => ({ FelumDeviceStats: null }));
 jest.mock('@/native/felumVpn', () => ({ FelumVpn: null }));
 
-const mockPing = { state: IDLE_STATE as PingTestState, start: jest.fn(), cancel: jest.fn() };
-jest.mock('@/netcheck/usePingTest', () => ({ usePingTest: () => mockPing }));
+// The test's controller as the screen's parts read it: a state that a test can publish anew.
+const mockPing = {
+  state: IDLE_STATE as PingTestState,
+  listeners: new Set<() => void>(),
+  publish(next: PingTestState) {
+    mockPing.state = next;
+    mockPing.listeners.forEach((listener) => listener());
+  },
+  controller: {
+    getState: () => mockPing.state,
+    subscribe: (listener: () => void) => {
+      mockPing.listeners.add(listener);
+      return () => mockPing.listeners.delete(listener);
+    },
+  },
+  start: jest.fn(),
+  cancel: jest.fn(),
+};
+jest.mock('@/netcheck/usePingTest', () => ({ usePingTestHandle: () => mockPing }));
 const mockVpn = {
   state: { phase: 'unavailable', status: { state: 'down' } } as VpnState,
   connect: jest.fn(async () => true),
@@ -29,6 +47,19 @@ const mockDevice = { current: { supported: false } as DeviceStatsSnapshot };
 jest.mock('@/device/useLiveDeviceStats', () => ({
   useLiveDeviceStats: () => ({ state: mockDevice.current }),
 }));
+
+// Counts the draws of a part of the screen that no sample concerns.
+const mockDraws = { game: 0 };
+jest.mock('./HomePanels', () => {
+  const actual = jest.requireActual('./HomePanels');
+  return {
+    ...actual,
+    GamePanel: (props: object) => {
+      mockDraws.game += 1;
+      return actual.GamePanel(props);
+    },
+  };
+});
 
 const BAHRAIN = SERVER_REGIONS[0].endpoints[0];
 
@@ -146,6 +177,82 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByTestId('open-servers'));
     expect(mockPing.cancel).toHaveBeenCalledTimes(1);
     expect(app.getPathname()).toBe('/servers');
+  });
+
+  it('redraws the dial for a new sample, not the rest of the screen', async () => {
+    mockPing.state = { ...IDLE_STATE, phase: 'measuring', endpoint: BAHRAIN, samples: [40] };
+    await openHome();
+    expect(screen.getByText('40')).toBeOnTheScreen();
+    const drawn = mockDraws.game;
+    act(() => mockPing.publish({ ...mockPing.state, samples: [40, 57] }));
+    act(() => mockPing.publish({ ...mockPing.state, samples: [40, 57, 44] }));
+    expect(screen.getByText('44')).toBeOnTheScreen();
+    expect(screen.getByText(/· 3\/20/)).toBeOnTheScreen();
+    expect(mockDraws.game).toBe(drawn);
+    // The end of the test is the screen's own business again.
+    act(() =>
+      mockPing.publish({ ...mockPing.state, phase: 'done', stats: summarize([40, 57, 44]) }),
+    );
+    expect(mockDraws.game).toBeGreaterThan(drawn);
+  });
+
+  describe('a test one press away', () => {
+    it('runs the test without the route or the account for a signed-out player', async () => {
+      mockVpn.state = { phase: 'idle', status: { state: 'down' } };
+      const app = await openHome();
+      fireEvent.press(screen.getByTestId('test-only'));
+      expect(mockPing.start).toHaveBeenCalledTimes(1);
+      expect(mockVpn.connect).not.toHaveBeenCalled();
+      expect(app.getPathname()).toBe('/');
+      expect(haptic).toHaveBeenCalledWith('medium');
+    });
+
+    it.each<[string, VpnState, PingTestState]>([
+      [
+        'BOOST itself tests: no route module',
+        { phase: 'unavailable', status: { state: 'down' } },
+        IDLE_STATE,
+      ],
+      [
+        'a test runs',
+        { phase: 'idle', status: { state: 'down' } },
+        { ...IDLE_STATE, phase: 'measuring', endpoint: BAHRAIN, samples: [40] },
+      ],
+    ])('is not offered when %s', async (_, route, test) => {
+      mockVpn.state = route;
+      mockPing.state = test;
+      await openHome();
+      expect(screen.queryByTestId('test-only')).toBeNull();
+      expect(screen.queryByTestId('vpn-test-only')).toBeNull();
+    });
+
+    it('moves beside the failure when the route did not start, and runs from there', async () => {
+      fakeAuth.signIn();
+      mockVpn.state = {
+        phase: 'error',
+        server: VPN_SERVERS.me,
+        error: 'ما قدرنا نوصل للخادم.',
+        status: { state: 'down' },
+      } as VpnState;
+      await openHome();
+      expect(screen.queryByTestId('test-only')).toBeNull();
+      fireEvent.press(screen.getByTestId('vpn-test-only'));
+      expect(mockPing.start).toHaveBeenCalledTimes(1);
+      expect(mockVpn.connect).not.toHaveBeenCalled();
+    });
+  });
+
+  it("leaves one primary play button while the route is up: the route panel's", async () => {
+    fakeAuth.signIn();
+    mockVpn.state = {
+      phase: 'connected',
+      server: VPN_SERVERS.me,
+      status: { state: 'up', lastHandshakeMs: Date.now() },
+    };
+    await openHome();
+    expect(screen.getByTestId('vpn-launch-pubg-gradient')).toBeTruthy();
+    expect(screen.queryByTestId('open-prep-gradient')).toBeNull();
+    expect(screen.getByTestId('open-prep')).toBeOnTheScreen();
   });
 
   it.each([

@@ -8,15 +8,17 @@ import { usePerformance } from '@/catalogue/PerformanceProvider';
 import { useLiveDeviceStats } from '@/device/useLiveDeviceStats';
 import { AppButton, Notice, Row, Screen, useReveal } from '@/kit';
 import { haptic } from '@/native/haptics';
-import { usePingTest } from '@/netcheck/usePingTest';
+import { useSelected } from '@/lib/useController';
+import type { PingTestState } from '@/netcheck/pingTest';
+import { usePingTestHandle } from '@/netcheck/usePingTest';
 import { useVpn } from '@/route/useVpn';
 import { VpnPanel } from '@/route/VpnPanel';
 
-import { BoostDial } from './BoostDial';
 import { pressBoost } from './boostPress';
+import { DialSection, LivePingSection } from './DialSection';
 import { GamePanel, RegionChips, StatusChip } from './HomePanels';
-import { DiagnosisPanel, LivePingPanel } from './PingResultPanels';
-import { dialView, homeFacts, statusChips } from './homeView';
+import { DiagnosisPanel } from './PingResultPanels';
+import { homeFacts, statusChips } from './homeView';
 import { openPubg } from './launcher';
 
 const HOT_NOTICE =
@@ -24,10 +26,28 @@ const HOT_NOTICE =
 const ROUTE_NOTICE =
   'مسار FELUM يمرر PUBG بس عبر سيرفراتنا في الدوحة وفرانكفورت، وباقي التطبيقات تمشي على نتك العادي. يفيد لما يكون طريق مزودك للسيرفر طويل أو مزحوم، وما نضمن إنه ينزّل البنق في كل الشبكات.';
 
+// What the screen itself shows of the test; the samples are drawn by the parts that show them.
+type TestOutline = Pick<PingTestState, 'phase' | 'connection' | 'advice'> & { sampled: boolean };
+const NO_SAMPLES: PingTestState['samples'] = [];
+
+const outlineOf = (state: PingTestState): TestOutline => ({
+  phase: state.phase,
+  connection: state.connection,
+  advice: state.advice,
+  sampled: state.samples.length > 0,
+});
+
+const sameOutline = (a: TestOutline, b: TestOutline) =>
+  a.phase === b.phase &&
+  a.connection === b.connection &&
+  a.advice === b.advice &&
+  a.sampled === b.sampled;
+
 export function HomeScreen() {
   const router = useRouter();
   const prefs = usePerformance();
-  const ping = usePingTest(prefs.state.region);
+  const ping = usePingTestHandle(prefs.state.region);
+  const test = useSelected(ping.controller, outlineOf, sameOutline);
   const account = useAccount();
   const vpn = useVpn(account.isSignedIn);
   const device = useLiveDeviceStats().state;
@@ -35,11 +55,10 @@ export function HomeScreen() {
   const facts = homeFacts({
     gameId: prefs.state.game,
     regionId: prefs.state.region,
-    test: ping.state,
+    test: { phase: test.phase, samples: NO_SAMPLES },
     route: vpn.state,
     device,
   });
-  const dial = dialView(facts, ping.state, vpn.state);
   const { bodyRef, targetRef, reveal } = useReveal();
 
   // The verdict sits below the dial, often a screen further down: show it once it is ready.
@@ -61,13 +80,19 @@ export function HomeScreen() {
     });
   };
 
+  const onTestOnly = () => {
+    haptic('medium');
+    ping.start();
+  };
+
+  // The dial and what it will do come first, so they fit the first screen of a small phone;
+  // the edition, which only the launch needs, sits beside the launch buttons.
   return (
     <Screen
       title="مسرّع الألعاب"
       subtitle="فحص حقيقي لاتصالك بسيرفرات PUBG وتجهيز الجوال"
       bodyRef={bodyRef}
     >
-      <GamePanel edition={facts.edition} region={facts.region} onSelect={prefs.setGame} />
       <RegionChips
         chosen={facts.region.id}
         busy={facts.busy}
@@ -77,16 +102,15 @@ export function HomeScreen() {
         }}
       />
       <AccountStrip account={account} />
-      <BoostDial
-        busy={facts.busy}
-        progress={dial.progress}
-        value={dial.value}
-        unit={dial.unit}
-        caption={dial.caption}
-        onPress={onBoost}
+      <DialSection
+        test={ping.controller}
+        facts={facts}
+        route={vpn.state}
+        onBoost={onBoost}
+        onTestOnly={onTestOnly}
       />
       <Row style={styles.statusRow}>
-        {statusChips(ping.state, device).map((chip) => (
+        {statusChips(test, device).map((chip) => (
           <StatusChip key={chip.id} chip={chip} />
         ))}
       </Row>
@@ -94,6 +118,7 @@ export function HomeScreen() {
         vpn={vpn.state}
         regionServer={facts.regionServer}
         regionLabel={facts.region.label}
+        onTestOnly={facts.busy ? undefined : onTestOnly}
         onLaunch={() => {
           haptic('heavy');
           openPubg(facts.edition);
@@ -105,16 +130,19 @@ export function HomeScreen() {
         }}
       />
       {facts.hot ? <Notice icon="thermometer-outline">{HOT_NOTICE}</Notice> : null}
-      {ping.state.samples.length > 0 || facts.finished ? (
+      {test.sampled || facts.finished ? (
         <View testID="ping-result" ref={targetRef}>
-          <LivePingPanel test={ping.state} />
+          <LivePingSection test={ping.controller} />
         </View>
       ) : null}
-      {ping.state.advice.length > 0 ? <DiagnosisPanel advice={ping.state.advice} /> : null}
+      {test.advice.length > 0 ? <DiagnosisPanel advice={test.advice} /> : null}
+      <GamePanel edition={facts.edition} region={facts.region} onSelect={prefs.setGame} />
       <AppButton
         label="اختر نسختك وشغّل PUBG"
         icon="rocket"
         testID="open-prep"
+        // While the route runs, its panel holds the one play button; this one only prepares.
+        variant={vpn.state.phase === 'connected' ? 'secondary' : 'primary'}
         onPress={() => {
           haptic('medium');
           router.push('/boost');

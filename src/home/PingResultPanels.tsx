@@ -43,17 +43,24 @@ export function LivePingPanel({ test }: { test: PingTestState }) {
   return (
     <Panel>
       <Row style={styles.spread}>
-        <AppText style={styles.panelTitle}>البنق المباشر</AppText>
-        {test.grade ? <GradePill grade={test.grade} /> : null}
+        <AppText accessibilityRole="header" style={styles.panelTitle}>
+          البنق المباشر
+        </AppText>
+        {/* Live regions stand from the first sample on, so the verdict is read out when it comes. */}
+        <View testID="ping-verdict" accessibilityLiveRegion="polite">
+          {test.grade ? <GradePill grade={test.grade} /> : null}
+        </View>
       </Row>
       <PingChart samples={test.samples} slots={SAMPLE_COUNT} />
-      {tiles ? (
-        <Row style={styles.tiles}>
-          {tiles.map((tile) => (
-            <MetricTile key={tile.label} tile={tile} />
-          ))}
-        </Row>
-      ) : null}
+      <View testID="ping-figures" accessibilityLiveRegion="polite">
+        {tiles ? (
+          <Row style={styles.tiles}>
+            {tiles.map((tile) => (
+              <MetricTile key={tile.label} tile={tile} />
+            ))}
+          </Row>
+        ) : null}
+      </View>
       {test.endpoint ? (
         <AppText testID="ping-footnote" style={[styles.small, { color: colors.mutedForeground }]}>
           {`مقاس إلى مركز بيانات في ${test.endpoint.city}، في نفس منطقة سيرفرات PUBG. الرقم داخل اللعبة يكون قريب منه.`}
@@ -67,7 +74,9 @@ export function DiagnosisPanel({ advice }: { advice: readonly AdviceItem[] }) {
   const colors = useColors();
   return (
     <Panel>
-      <AppText style={styles.panelTitle}>التشخيص</AppText>
+      <AppText accessibilityRole="header" style={styles.panelTitle}>
+        التشخيص
+      </AppText>
       {advice.map((item) => (
         <Row key={item.title} testID="advice-item" style={styles.adviceRow}>
           <IconTile icon={item.icon as IconName} color={colors.accent} size={34} iconSize={17} />

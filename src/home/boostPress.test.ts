@@ -37,11 +37,11 @@ function setUp(c: Case) {
     openAccount: () => log.push('open-account'),
     openPubg: (edition) => log.push(`open-pubg:${edition.packageName}`),
   };
-  const route: VpnState = {
+  const route = {
     phase: c.route,
     server: c.routeServer ? VPN_SERVERS[c.routeServer] : undefined,
     status: { state: c.route === 'connected' ? 'up' : 'down' },
-  };
+  } as VpnState;
   const facts = homeFacts({
     gameId: 'kr',
     regionId: c.region ?? 'me',

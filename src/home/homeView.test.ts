@@ -13,7 +13,7 @@ const BAHRAIN = SERVER_REGIONS[0].endpoints[0];
 const NO_DEVICE: DeviceStatsSnapshot = { supported: false };
 
 function route(phase: VpnPhase, server = VPN_SERVERS.me): VpnState {
-  return { phase, server, status: { state: phase === 'connected' ? 'up' : 'down' } };
+  return { phase, server, status: { state: phase === 'connected' ? 'up' : 'down' } } as VpnState;
 }
 
 function test(partial: Partial<PingTestState>): PingTestState {
@@ -51,10 +51,12 @@ describe('the dial table', () => {
     [
       'route waiting for the handshake of its second attempt',
       IDLE_STATE,
-      { ...route('connecting'), handshakeWait: { attempt: 2, attempts: 2, remainingMs: 5200 } },
       {
-        caption:
-          'جاري تشغيل مسار FELUM عبر الدوحة\nننتظر رد السيرفر: المحاولة 2 من 2، باقي 6 ثانية',
+        ...route('connecting'),
+        handshakeWait: { attempt: 2, attempts: 2, remainingMs: 5200 },
+      } as VpnState,
+      {
+        caption: 'جاري تشغيل مسار FELUM عبر الدوحة\nننتظر رد السيرفر: المحاولة 2 من 2، باقي 6 ثوانٍ',
         value: '...',
         progress: 0.04,
       },
@@ -157,6 +159,31 @@ describe('the dial table', () => {
   });
 });
 
+describe('the plain test under the dial', () => {
+  const under = (t: PingTestState, r: VpnState, regionId = 'me') =>
+    homeFacts({ gameId: 'global', regionId, test: t, route: r, device: NO_DEVICE }).testUnderDial;
+
+  it.each<[string, PingTestState, VpnState, string, boolean]>([
+    ['BOOST would start the route', IDLE_STATE, route('idle'), 'me', true],
+    [
+      'after a finished test, BOOST still starts the route',
+      test({ phase: 'done' }),
+      route('idle'),
+      'me',
+      true,
+    ],
+    ['BOOST already tests: no relay server', IDLE_STATE, route('idle'), 'nowhere', false],
+    ['BOOST already tests: no route module', IDLE_STATE, route('unavailable'), 'me', false],
+    ['BOOST already tests: route up on this region', IDLE_STATE, route('connected'), 'me', false],
+    ['route up on the other region', IDLE_STATE, route('connected', VPN_SERVERS.eu), 'me', true],
+    ['a test runs (BOOST stops it)', test({ phase: 'measuring' }), route('idle'), 'me', false],
+    ['the route is starting', IDLE_STATE, route('registering'), 'me', false],
+    ['a failed start: the route panel offers it', IDLE_STATE, route('error'), 'me', false],
+  ])('%s', (_, t, r, regionId, expected) => {
+    expect(under(t, r, regionId)).toBe(expected);
+  });
+});
+
 describe('status chips', () => {
   const memory = { totalBytes: 8 * 2 ** 30, availableBytes: 2.26 * 2 ** 30, thresholdBytes: 0 };
 
@@ -174,7 +201,7 @@ describe('status chips', () => {
       [
         ['network', 'cellular', 'بيانات الجوال', false],
         ['thermal', 'thermometer-outline', 'الحرارة: خفيفة', false],
-        ['memory', 'hardware-chip-outline', 'رام فاضية \u20662.3 GB\u2069', false],
+        ['memory', 'hardware-chip-outline', 'رام فاضية \u20662.3\u00A0GB\u2069', false],
       ],
     ],
     [
@@ -184,7 +211,7 @@ describe('status chips', () => {
       [
         ['network', 'wifi', 'واي فاي', false],
         ['thermal', 'thermometer-outline', 'الحرارة: متوسطة', true],
-        ['memory', 'hardware-chip-outline', 'رام فاضية \u20662.3 GB\u2069', true],
+        ['memory', 'hardware-chip-outline', 'رام فاضية \u20662.3\u00A0GB\u2069', true],
       ],
     ],
     [

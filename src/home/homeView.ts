@@ -2,6 +2,7 @@
 import { editionOf, type PubgVersion } from '@/catalogue/games';
 import type { DeviceStatsSnapshot } from '@/device/deviceStats';
 import { THERMAL_STATUS_LABELS } from '@/device/deviceStats';
+import { countOf, SECONDS } from '@/lib/arabicCount';
 import { formatGb } from '@/lib/bytes';
 import { roundHalfUp } from '@/lib/roundHalfUp';
 import { CONNECTION_LABELS, GRADE_LABELS } from '@/netcheck/grading';
@@ -10,7 +11,7 @@ import type { Sample } from '@/netcheck/probe';
 import { findRegion, type ServerRegion } from '@/netcheck/regions';
 import { vpnServerForRegion, type VpnServer } from '@/route/servers';
 import type { HandshakeWait, VpnState } from '@/route/vpnController';
-import { ltr } from '@/kit/isolate';
+import { figure } from '@/kit/isolate';
 
 export type HomeFacts = {
   edition: PubgVersion;
@@ -25,12 +26,17 @@ export type HomeFacts = {
   hot: boolean;
   /** A press would start the route rather than a test. */
   offersRoute: boolean;
+  /**
+   * The plain test sits under the dial while BOOST would start the route (or ask for an
+   * account); after a failed start the route panel offers it beside the failure instead.
+   */
+  testUnderDial: boolean;
 };
 
 export function homeFacts(input: {
   gameId: string;
   regionId: string;
-  test: PingTestState;
+  test: Pick<PingTestState, 'phase' | 'samples'>;
   route: VpnState;
   device: DeviceStatsSnapshot;
 }): HomeFacts {
@@ -42,6 +48,8 @@ export function homeFacts(input: {
     route.phase === 'connected' &&
     regionServer !== undefined &&
     route.server?.id === regionServer.id;
+  const offersRoute = regionServer !== undefined && route.phase !== 'unavailable' && !onThisRegion;
+  const busy = testing || starting;
   return {
     edition: editionOf(input.gameId),
     region: findRegion(input.regionId),
@@ -49,15 +57,16 @@ export function homeFacts(input: {
     testing,
     starting,
     onThisRegion,
-    busy: testing || starting,
+    busy,
     finished: test.phase === 'done' || test.phase === 'failed',
     lastSample: lastAnswered(test.samples),
     hot: device.thermalStatus !== undefined && device.thermalStatus >= 2,
-    offersRoute: regionServer !== undefined && route.phase !== 'unavailable' && !onThisRegion,
+    offersRoute,
+    testUnderDial: offersRoute && !busy && route.phase !== 'error',
   };
 }
 
-function lastAnswered(samples: readonly Sample[]): number | undefined {
+export function lastAnswered(samples: readonly Sample[]): number | undefined {
   for (let i = samples.length - 1; i >= 0; i -= 1) {
     const sample = samples[i];
     if (sample !== undefined) return sample;
@@ -132,7 +141,7 @@ export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState)
 /** The route's wait for its first handshake: the attempt and the whole seconds still left. */
 export function handshakeWaitText(wait: HandshakeWait): string {
   const seconds = Math.ceil(wait.remainingMs / 1000);
-  return `ننتظر رد السيرفر: المحاولة ${wait.attempt} من ${wait.attempts}، باقي ${seconds} ثانية`;
+  return `ننتظر رد السيرفر: المحاولة ${wait.attempt} من ${wait.attempts}، باقي ${countOf(seconds, SECONDS)}`;
 }
 
 export function idleCaption(facts: HomeFacts): string {
@@ -171,7 +180,10 @@ export type StatusChipView = {
   warn: boolean;
 };
 
-export function statusChips(test: PingTestState, device: DeviceStatsSnapshot): StatusChipView[] {
+export function statusChips(
+  test: Pick<PingTestState, 'connection'>,
+  device: DeviceStatsSnapshot,
+): StatusChipView[] {
   const chips: StatusChipView[] = [
     {
       id: 'network',
@@ -193,7 +205,7 @@ export function statusChips(test: PingTestState, device: DeviceStatsSnapshot): S
     chips.push({
       id: 'memory',
       icon: 'hardware-chip-outline',
-      label: `رام فاضية ${ltr(formatGb(device.memory.availableBytes))}`,
+      label: `رام فاضية ${figure(formatGb(device.memory.availableBytes))}`,
       warn: device.memory.lowMemory,
     });
   }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'react';
 
-import { useController } from '@/lib/useController';
+import type { Controller } from '@/lib/store';
+import { useOwnedController, useSelected } from '@/lib/useController';
 
 import type { RegionId } from '@/lib/regionId';
 
@@ -22,9 +23,19 @@ export type PingTest = {
   cancel: () => void;
 };
 
+/** The screen's ping test without its state: each part of the screen picks what it shows. */
+export type PingTestHandle = {
+  controller: Pick<Controller<PingTestState>, 'getState' | 'subscribe'>;
+  start: () => void;
+  cancel: () => void;
+};
+
 /** The calling screen's ping test, bound to `regionId`; `deps` (for tests) is read when its controller is made. */
-export function usePingTest(regionId: RegionId, deps: PingTestDeps = APP_DEPS): PingTest {
-  const { state, controller } = useController(() => createPingTest(regionId, deps));
+export function usePingTestHandle(
+  regionId: RegionId,
+  deps: PingTestDeps = APP_DEPS,
+): PingTestHandle {
+  const controller = useOwnedController(() => createPingTest(regionId, deps));
 
   useEffect(() => {
     controller.setRegion(regionId);
@@ -33,5 +44,14 @@ export function usePingTest(regionId: RegionId, deps: PingTestDeps = APP_DEPS): 
   const start = useCallback(() => {
     void controller.start();
   }, [controller]);
-  return { state, start, cancel: controller.cancel };
+  return { controller, start, cancel: controller.cancel };
+}
+
+const whole = (state: PingTestState) => state;
+
+/** The ping test with its whole state, redrawn on every sample. */
+export function usePingTest(regionId: RegionId, deps: PingTestDeps = APP_DEPS): PingTest {
+  const handle = usePingTestHandle(regionId, deps);
+  const state = useSelected(handle.controller, whole);
+  return { state, start: handle.start, cancel: handle.cancel };
 }

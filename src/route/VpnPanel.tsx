@@ -12,7 +12,12 @@ export type VpnPanelProps = {
   regionLabel: string;
   onLaunch: () => void;
   onStop: () => void;
+  /** Runs the ping test without the route: offered beside a failed start, when given. */
+  onTestOnly?: () => void;
 };
+
+/** The control that measures the connection without the route, here and under the dial. */
+export const TEST_ONLY_LABEL = 'افحص الاتصال بس';
 
 function toneColor(tone: PanelTone, colors: Colors): string {
   switch (tone) {
@@ -28,12 +33,20 @@ function toneColor(tone: PanelTone, colors: Colors): string {
 }
 
 /** The route's state on the home screen; the weak test reads the clock on every draw. */
-export function VpnPanel({ vpn, regionServer, regionLabel, onLaunch, onStop }: VpnPanelProps) {
+export function VpnPanel({
+  vpn,
+  regionServer,
+  regionLabel,
+  onLaunch,
+  onStop,
+  onTestOnly,
+}: VpnPanelProps) {
   const colors = useColors();
   // A handshake ages without any change of state: the clock is read on every draw on purpose.
   // eslint-disable-next-line react-hooks/purity
   const view = describeVpnPanel({ vpn, regionServer, regionLabel }, Date.now());
   const stateColor = toneColor(view.tone, colors);
+  const offerTest = vpn.phase === 'error' && onTestOnly !== undefined;
 
   return (
     <Panel>
@@ -45,7 +58,8 @@ export function VpnPanel({ vpn, regionServer, regionLabel, onLaunch, onStop }: V
           size={34}
           iconSize={18}
         />
-        <View style={styles.texts}>
+        {/* The route's state is announced when it changes, without taking the reader away. */}
+        <View testID="vpn-panel-state" accessibilityLiveRegion="polite" style={styles.texts}>
           <AppText
             testID="vpn-panel-title"
             style={[styles.title, { color: view.titleInTone ? stateColor : colors.foreground }]}
@@ -63,6 +77,15 @@ export function VpnPanel({ vpn, regionServer, regionLabel, onLaunch, onStop }: V
           </AppText>
         </View>
       </Row>
+      {offerTest ? (
+        <AppButton
+          label={TEST_ONLY_LABEL}
+          icon="speedometer-outline"
+          variant="secondary"
+          testID="vpn-test-only"
+          onPress={onTestOnly}
+        />
+      ) : null}
       {view.showLaunch || view.showStop ? (
         <View style={styles.buttons}>
           {view.showLaunch ? (
