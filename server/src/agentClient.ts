@@ -1,6 +1,9 @@
-// The backend's side of the relay agent's API: bearer secret, TLS with a configured CA, short timeouts.
+// The backend's side of the relay agent's API: bearer secret, TLS with a configured CA, and a
+// deadline and a size cap on every call, so a slow or flooding agent cannot hold a request.
 import http from 'node:http';
 import https from 'node:https';
+
+import { metrics } from './metrics.js';
 
 export type Peer = {
   publicKey: string;
@@ -13,33 +16,45 @@ export interface RelayAgent {
   listPeers(iface: string): Promise<Peer[]>;
   setPeer(iface: string, publicKey: string, allowedIps: string[]): Promise<void>;
   removePeer(iface: string, publicKey: string): Promise<void>;
+  /** The interface's own public key. */
+  interfaceKey(iface: string): Promise<string>;
 }
 
 /** The agent did not answer, or answered with an error. */
 export class AgentUnavailable extends Error {}
 
+/** A peer list of a full pool is well under this; anything larger is not an agent's answer. */
+export const DEFAULT_MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
 export function httpRelayAgent(options: {
   url: URL;
   secret: string;
   ca?: string;
+  /** Whole-call deadline: connecting, sending and reading the reply. */
   timeoutMs: number;
+  maxReplyBytes?: number;
+  /** Label of the call metrics. */
+  relayId?: string;
 }): RelayAgent {
+  const maxBytes = options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
+  const relay = options.relayId ?? options.url.host;
   const tlsAgent =
     options.url.protocol === 'https:'
       ? new https.Agent({ keepAlive: true, ca: options.ca })
       : new http.Agent({ keepAlive: true });
 
-  function call(method: string, path: string, body?: unknown): Promise<unknown> {
+  function call(op: string, method: string, path: string, body?: unknown): Promise<unknown> {
     const target = new URL(path, options.url);
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const request = options.url.protocol === 'https:' ? https.request : http.request;
-    return new Promise((resolve, reject) => {
+    const stop = metrics.agentLatency.startTimer({ relay, op });
+    const done = new Promise<unknown>((resolve, reject) => {
+      const fail = (message: string) => reject(new AgentUnavailable(`relay agent: ${message}`));
       const req = request(
         target.href,
         {
           method,
           agent: tlsAgent,
-          timeout: options.timeoutMs,
           headers: {
             authorization: `Bearer ${options.secret}`,
             ...(payload === undefined
@@ -51,10 +66,25 @@ export function httpRelayAgent(options: {
           },
         },
         (res) => {
+          const declared = Number(res.headers['content-length']);
+          if (Number.isFinite(declared) && declared > maxBytes) {
+            req.destroy(new Error(`reply of ${declared} bytes is over the cap`));
+            return;
+          }
           const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('error', (err) => reject(new AgentUnavailable(`relay agent: ${err.message}`)));
+          let size = 0;
+          res.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > maxBytes) {
+              // Nothing more is read or kept: the socket goes, not just the stream.
+              req.destroy(new Error(`reply over ${maxBytes} bytes`));
+              return;
+            }
+            chunks.push(chunk);
+          });
+          res.on('error', (err) => fail(err.message));
           res.on('end', () => {
+            if (size > maxBytes) return;
             const status = res.statusCode ?? 0;
             if (status < 200 || status > 299) {
               reject(new AgentUnavailable(`relay agent answered ${status}`));
@@ -69,24 +99,50 @@ export function httpRelayAgent(options: {
           });
         },
       );
-      req.on('timeout', () => req.destroy(new Error('timed out')));
-      req.on('error', (err) => reject(new AgentUnavailable(`relay agent: ${err.message}`)));
+      const deadline = setTimeout(
+        () => req.destroy(new Error(`no full reply within ${options.timeoutMs} ms`)),
+        options.timeoutMs,
+      );
+      req.on('close', () => clearTimeout(deadline));
+      req.on('error', (err) => fail(err.message));
       req.end(payload);
     });
+    return done.then(
+      (value) => {
+        stop();
+        return value;
+      },
+      (err: unknown) => {
+        stop();
+        metrics.agentErrors.inc({ relay, op });
+        throw err;
+      },
+    );
   }
 
-  const peersPath = (iface: string) => `/v1/interfaces/${encodeURIComponent(iface)}/peers`;
+  const ifacePath = (iface: string) => `/v1/interfaces/${encodeURIComponent(iface)}`;
   return {
     async listPeers(iface) {
-      const reply = (await call('GET', peersPath(iface))) as { peers?: unknown };
+      const reply = (await call('list', 'GET', `${ifacePath(iface)}/peers`)) as {
+        peers?: unknown;
+      };
       if (!Array.isArray(reply.peers)) throw new AgentUnavailable('relay agent sent no peer list');
       return reply.peers as Peer[];
     },
     async setPeer(iface, publicKey, allowedIps) {
-      await call('POST', peersPath(iface), { publicKey, allowedIps });
+      await call('set', 'POST', `${ifacePath(iface)}/peers`, { publicKey, allowedIps });
     },
     async removePeer(iface, publicKey) {
-      await call('POST', `${peersPath(iface)}/remove`, { publicKey });
+      await call('remove', 'POST', `${ifacePath(iface)}/peers/remove`, { publicKey });
+    },
+    async interfaceKey(iface) {
+      const reply = (await call('key', 'GET', `${ifacePath(iface)}/key`)) as {
+        publicKey?: unknown;
+      };
+      if (typeof reply.publicKey !== 'string') {
+        throw new AgentUnavailable('relay agent sent no interface key');
+      }
+      return reply.publicKey;
     },
   };
 }

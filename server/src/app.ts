@@ -1,22 +1,37 @@
 // The backend's HTTP surface.
+import { randomUUID } from 'node:crypto';
+
 import { clerkFrontendApiProxy } from '@clerk/backend/proxy';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-import { AgentUnavailable } from './agentClient.js';
+import { AgentUnavailable, type RelayAgent } from './agentClient.js';
 import type { Authenticator, Caller } from './auth.js';
-import type { Store } from './db/store.js';
-import { jsonObject, PUBLIC_KEY } from './http.js';
-import { RateLimiter } from './rateLimit.js';
-import { RouteService, ServerFull, SessionReplaced } from './sessions.js';
+import { StoreUnavailable, type Store } from './db/store.js';
+import { isWeakKey, jsonObject, PUBLIC_KEY } from './http.js';
+import { logger as rootLogger, type Logger } from './log.js';
+import { metrics } from './metrics.js';
+import { RateLimiter, type Limiter } from './rateLimit.js';
+import type { RelayKeys } from './relayKeys.js';
+import type { Relay } from './relays.js';
+import { KeyInUse, RouteService, ServerFull, SessionReplaced } from './sessions.js';
 
 export type AppSettings = {
   webOrigins: string[];
   bodyLimitBytes: number;
   connectsPerMinute: number;
-  clerkProxy?: { publishableKey: string; secretKey: string; fapiUrl?: string };
+  /** Reverse proxies in front whose `X-Forwarded-For` entries are believed; 0: the socket's address. */
+  trustedProxyHops?: number;
+  clerkProxy?: {
+    publishableKey: string;
+    secretKey: string;
+    fapiUrl?: string;
+    /** The backend's public origin; the proxy URL is this and `/api/__clerk`. */
+    publicUrl: string;
+  };
 };
 
 export type AppDeps = {
@@ -24,41 +39,83 @@ export type AppDeps = {
   auth: Authenticator;
   routes: RouteService;
   settings: AppSettings;
-  log?: (line: string) => void;
+  /** Shared by every backend on one database; a per-process window otherwise. */
+  limiter?: Limiter;
+  relayKeys?: RelayKeys;
+  /** For `/readyz`: the agents that must answer. */
+  agentOf?: (relay: Relay) => RelayAgent;
+  /** True once the process is shutting down: `/readyz` then answers 503. */
+  draining?: () => boolean;
+  logger?: Logger;
 };
 
-type Env = { Variables: { caller: Caller } };
+type Env = {
+  Variables: { caller: Caller; log: Logger };
+};
 
 const SESSION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
 const PROXY_BODY_LIMIT = 1024 * 1024;
+const PROXY_PATH = '/api/__clerk';
+const READY_CHECK_MS = 2000;
+// Whatever a client says about its address or the proxy's name is not passed on.
+const CLIENT_CLAIMS =
+  /^(cf-connecting-ip|x-real-ip|x-forwarded-.*|forwarded|host|true-client-ip|x-client-ip|x-cluster-client-ip|clerk-proxy-url|clerk-secret-key)$/i;
+const ROUTES = new Set([
+  '/healthz',
+  '/readyz',
+  '/api/vpn/connect',
+  '/api/vpn/heartbeat',
+  '/api/vpn/disconnect',
+  '/api/account',
+]);
 
 export function createApp(deps: AppDeps): Hono<Env> {
   const { auth, routes, settings } = deps;
-  const log = deps.log ?? ((line: string) => console.error(line));
-  const connects = new RateLimiter(settings.connectsPerMinute, 60_000);
+  const logger = deps.logger ?? rootLogger;
+  const limiter = deps.limiter ?? new RateLimiter(settings.connectsPerMinute, 60_000);
   const app = new Hono<Env>();
 
   const fail = (c: Context, status: ContentfulStatusCode, error: string) =>
     c.json({ error }, status);
 
+  app.use('*', async (c, next) => {
+    const given = c.req.header('x-request-id');
+    const reqId = given && REQUEST_ID.test(given) ? given : randomUUID();
+    const log = logger.child({ reqId });
+    c.set('log', log);
+    const started = performance.now();
+    await next();
+    c.header('x-request-id', reqId);
+    const seconds = (performance.now() - started) / 1000;
+    const route = routeLabel(c.req.path);
+    const status = c.res.status;
+    metrics.httpRequests.observe({ method: c.req.method, route, status: String(status) }, seconds);
+    // Heartbeats are the bulk of the traffic; a good one is not worth a line.
+    const level =
+      status >= 500 ? 'error' : route === '/api/vpn/heartbeat' && status === 200 ? 'debug' : 'info';
+    log[level]({ method: c.req.method, route, status, ms: Math.round(seconds * 1000) }, 'request');
+  });
+
   if (settings.webOrigins.length > 0) {
-    app.use(
-      '/api/*',
+    const allow = (methods: string[]) =>
       cors({
         origin: settings.webOrigins,
         allowHeaders: ['Authorization', 'Content-Type'],
-        allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+        allowMethods: [...methods, 'OPTIONS'],
         credentials: true,
         maxAge: 600,
-      }),
-    );
+      });
+    app.use('/api/vpn/*', allow(['POST']));
+    app.use('/api/account', allow(['GET']));
+    app.use(`${PROXY_PATH}/*`, allow(['GET', 'POST', 'PATCH', 'PUT', 'DELETE']));
   }
 
   const limit = (maxSize: number) =>
     bodyLimit({ maxSize, onError: (c) => fail(c, 413, 'body_too_large') });
   app.use('/api/vpn/*', limit(settings.bodyLimitBytes));
   app.use('/api/account', limit(settings.bodyLimitBytes));
-  app.use('/api/__clerk/*', limit(PROXY_BODY_LIMIT));
+  app.use(`${PROXY_PATH}/*`, limit(PROXY_BODY_LIMIT));
 
   const signedIn = async (c: Context<Env>, next: () => Promise<void>) => {
     const caller = await auth.callerOf(c.req.header('authorization'));
@@ -67,37 +124,87 @@ export function createApp(deps: AppDeps): Hono<Env> {
     await next();
   };
 
-  app.get('/healthz', async (c) => {
-    await deps.store.query('SELECT 1');
-    return c.json({ ok: true });
+  // Liveness: the process serves. Whether it can do its work is `/readyz`.
+  app.get('/healthz', (c) => c.json({ ok: true }));
+
+  let lastReady: { at: number; status: 200 | 503; body: Record<string, unknown> } | undefined;
+  app.get('/readyz', async (c) => {
+    if (deps.draining?.()) return c.json({ ok: false, shuttingDown: true }, 503);
+    if (!lastReady || performance.now() - lastReady.at > 1000) {
+      const [database, unreachable] = await Promise.all([
+        within(deps.store.query('SELECT 1'), READY_CHECK_MS).then(
+          () => true,
+          () => false,
+        ),
+        unreachableRelays(),
+      ]);
+      const ok = database && unreachable.length === 0;
+      lastReady = {
+        at: performance.now(),
+        status: ok ? 200 : 503,
+        body: ok ? { ok } : { ok, database: database ? 'ok' : 'unreachable', unreachable },
+      };
+    }
+    return c.json(lastReady.body, lastReady.status);
   });
 
+  async function unreachableRelays(): Promise<string[]> {
+    const agentOf = deps.agentOf;
+    if (!agentOf) return [];
+    const relays = [...routes.relays.values()];
+    const answers = await Promise.all(
+      relays.map((relay) =>
+        within(agentOf(relay).interfaceKey(relay.plain.interface), READY_CHECK_MS).then(
+          () => true,
+          () => false,
+        ),
+      ),
+    );
+    return relays.filter((_, i) => !answers[i]).map((relay) => relay.id);
+  }
+
   app.post('/api/vpn/connect', signedIn, async (c) => {
+    const refuse = (status: ContentfulStatusCode, code: string) => {
+      metrics.connects.inc({ outcome: code });
+      return fail(c, status, code);
+    };
     const caller = c.get('caller');
-    if (!connects.take(caller.userId)) return fail(c, 429, 'rate_limited');
+    if (!(await limiter.take(caller.userId))) return refuse(429, 'rate_limited');
     const body = await jsonObject(c);
-    if (!body) return fail(c, 400, 'invalid_body');
+    if (!body) return refuse(400, 'invalid_body');
     const relay = typeof body.serverId === 'string' ? routes.relays.get(body.serverId) : undefined;
-    if (!relay) return fail(c, 400, 'unknown_server');
-    if (typeof body.publicKey !== 'string' || !PUBLIC_KEY.test(body.publicKey)) {
-      return fail(c, 400, 'invalid_public_key');
+    if (!relay) return refuse(400, 'unknown_server');
+    const key = body.publicKey;
+    if (typeof key !== 'string' || !PUBLIC_KEY.test(key) || isWeakKey(key)) {
+      return refuse(400, 'invalid_public_key');
     }
     try {
-      return c.json(await routes.connect(caller.userId, relay, body.publicKey));
-    } catch (err) {
-      if (err instanceof ServerFull) return fail(c, 409, 'server_full');
-      if (err instanceof SessionReplaced) return fail(c, 409, 'session_replaced');
-      if (err instanceof AgentUnavailable) {
-        log(`connect to relay ${relay.id}: ${err.message}`);
-        return fail(c, 503, 'relay_unavailable');
+      if (deps.relayKeys && (await deps.relayKeys.isRelayKey(relay, key))) {
+        return refuse(400, 'invalid_public_key');
       }
+      const session = await routes.connect(caller.userId, relay, key);
+      metrics.connects.inc({ outcome: 'ok' });
+      return c.json(session);
+    } catch (err) {
+      if (err instanceof ServerFull) return refuse(409, 'server_full');
+      if (err instanceof SessionReplaced) return refuse(409, 'session_replaced');
+      if (err instanceof KeyInUse) return refuse(409, 'key_in_use');
+      if (err instanceof StoreUnavailable) return refuse(503, 'store_unavailable');
+      if (err instanceof AgentUnavailable) {
+        c.get('log').warn({ relay: relay.id, err: err.message }, 'relay agent unavailable');
+        return refuse(503, 'relay_unavailable');
+      }
+      metrics.connects.inc({ outcome: 'error' });
       throw err;
     }
   });
 
   app.get('/api/account', signedIn, async (c) => {
     const email = await auth.emailOf(c.get('caller')).catch((err: unknown) => {
-      log(`account e-mail lookup failed: ${err instanceof Error ? err.message : String(err)}`);
+      c.get('log').warn(
+        { err: err instanceof Error ? err.message : String(err) },
+        'account e-mail lookup failed',
+      );
       return undefined;
     });
     return email ? c.json({ email }) : fail(c, 503, 'account_unavailable');
@@ -106,8 +213,12 @@ export function createApp(deps: AppDeps): Hono<Env> {
   // The native module presents the route session's token alone; it is the credential here.
   app.post('/api/vpn/heartbeat', async (c) => {
     const token = await sessionToken(c);
-    if (token === undefined) return fail(c, 400, 'invalid_body');
+    if (token === undefined) {
+      metrics.heartbeats.inc({ outcome: 'invalid_body' });
+      return fail(c, 400, 'invalid_body');
+    }
     const alive = SESSION_TOKEN.test(token) && (await routes.heartbeat(token));
+    metrics.heartbeats.inc({ outcome: alive ? 'ok' : 'session_ended' });
     return alive ? c.json({ ok: true }) : fail(c, 401, 'session_ended');
   });
 
@@ -118,17 +229,72 @@ export function createApp(deps: AppDeps): Hono<Env> {
     return c.json({ ok: true });
   });
 
-  app.all('/api/__clerk/*', async (c) => {
-    if (!settings.clerkProxy) return fail(c, 503, 'auth_proxy_not_configured');
-    return clerkFrontendApiProxy(c.req.raw, { proxyPath: '/api/__clerk', ...settings.clerkProxy });
+  app.all(`${PROXY_PATH}/*`, async (c) => {
+    const proxy = settings.clerkProxy;
+    if (!proxy) return fail(c, 503, 'auth_proxy_not_configured');
+    const incoming = c.req.raw;
+    const headers = new Headers();
+    incoming.headers.forEach((value, name) => {
+      if (!CLIENT_CLAIMS.test(name)) headers.set(name, value);
+    });
+    const publicUrl = new URL(proxy.publicUrl);
+    headers.set('x-forwarded-for', clientAddress(c, settings.trustedProxyHops ?? 0));
+    headers.set('x-forwarded-proto', publicUrl.protocol.slice(0, -1));
+    headers.set('x-forwarded-host', publicUrl.host);
+    const url = new URL(c.req.url);
+    const hasBody = c.req.method !== 'GET' && c.req.method !== 'HEAD';
+    const request = new Request(`${publicUrl.origin}${url.pathname}${url.search}`, {
+      method: c.req.method,
+      headers,
+      body: hasBody ? await incoming.arrayBuffer() : undefined,
+    });
+    return clerkFrontendApiProxy(request, {
+      proxyPath: PROXY_PATH,
+      publishableKey: proxy.publishableKey,
+      secretKey: proxy.secretKey,
+      fapiUrl: proxy.fapiUrl,
+    });
   });
 
   app.notFound((c) => fail(c, 404, 'not_found'));
   app.onError((err, c) => {
-    log(`${c.req.method} ${c.req.path}: ${err.message}`);
+    // A heartbeat must not read as an ended session while the database is away.
+    if (err instanceof StoreUnavailable) return fail(c, 503, 'store_unavailable');
+    c.get('log')?.error({ err: err.message }, 'request failed');
     return fail(c, 500, 'internal');
   });
   return app;
+}
+
+/** The client's address: the socket's, or the entry `hops` proxies back in `X-Forwarded-For`. */
+export function clientAddress(c: Context, hops: number): string {
+  const socket = unmapped(getConnInfo(c).remote.address ?? '');
+  if (hops <= 0) return socket;
+  const forwarded = (c.req.header('x-forwarded-for') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const chain = [...forwarded, socket];
+  return unmapped(chain[Math.max(0, chain.length - 1 - hops)]);
+}
+
+function unmapped(address: string): string {
+  return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+}
+
+function routeLabel(path: string): string {
+  if (ROUTES.has(path)) return path;
+  return path.startsWith(`${PROXY_PATH}/`) ? `${PROXY_PATH}/*` : 'other';
+}
+
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    work,
+    new Promise<T>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('timed out')), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
 }
 
 async function sessionToken(c: Context): Promise<string | undefined> {

@@ -4,30 +4,49 @@ import type { AddressInfo } from 'node:net';
 
 import { getRequestListener } from '@hono/node-server';
 
-import { httpRelayAgent, type RelayAgent } from './agentClient.js';
+import { DEFAULT_MAX_REPLY_BYTES, httpRelayAgent, type RelayAgent } from './agentClient.js';
 import { createApp } from './app.js';
 import { clerkAuthenticator } from './auth.js';
 import type { BackendConfig } from './config.js';
 import { migrate } from './db/migrations.js';
 import { openStore, type Store } from './db/store.js';
+import { logger as rootLogger, type Logger } from './log.js';
+import { metrics, startMetricsServer } from './metrics.js';
+import { RateLimiter, StoreRateLimiter } from './rateLimit.js';
+import { RelayKeys } from './relayKeys.js';
 import type { Relay } from './relays.js';
-import { RouteService } from './sessions.js';
+import { RouteService, type SessionLog } from './sessions.js';
 
 export type RunningBackend = {
   readonly url: string;
   readonly store: Store;
   readonly routes: RouteService;
+  /** `/metrics`, when METRICS_PORT is set. */
+  readonly metricsUrl?: string;
+  /** Stops accepting, lets requests in flight finish within the grace period, then closes the store. */
   close(): Promise<void>;
 };
 
 export async function startBackend(
   config: BackendConfig,
-  options: { log?: (line: string) => void; agentOf?: (relay: Relay) => RelayAgent } = {},
+  options: {
+    log?: (line: string) => void;
+    logger?: Logger;
+    agentOf?: (relay: Relay) => RelayAgent;
+    /** Where the sessions' structured events go; the logger by default. */
+    sessionLog?: SessionLog;
+  } = {},
 ): Promise<RunningBackend> {
-  const log = options.log ?? ((line: string) => console.error(line));
-  const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const logger = options.logger ?? rootLogger;
+  const log = options.log ?? ((line: string) => logger.warn(line));
+  const store = await openStore({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    log: (message, fields) => logger.error(fields ?? {}, message),
+  });
   let server: Server | undefined;
   let sweeper: NodeJS.Timeout | undefined;
+  let metricsServer: Awaited<ReturnType<typeof startMetricsServer>> | undefined;
   try {
     await migrate(store);
     const agents = new Map<string, RelayAgent>();
@@ -41,32 +60,66 @@ export async function startBackend(
             secret: config.agentSecret,
             ca: config.agentCa,
             timeoutMs: config.agentTimeoutMs,
+            maxReplyBytes: DEFAULT_MAX_REPLY_BYTES,
+            relayId: relay.id,
           });
           agents.set(relay.id, agent);
         }
         return agent;
       });
-    const routes = new RouteService(store, config.relays, agentOf, {
-      heartbeatSeconds: config.heartbeatSeconds,
-      sessionTimeoutMs: config.sessionTimeoutSeconds * 1000,
-      dns: config.dns,
-      mtu: config.mtu,
+    const auth = clerkAuthenticator({
+      jwtKey: config.jwtKey,
+      issuer: config.clerkIssuer,
+      log: (message) => logger.warn(message),
+      authorizedParties: config.authorizedParties,
+      secretKey: config.clerkSecretKey,
+      apiUrl: config.clerkApiUrl,
     });
+    const routes = new RouteService(
+      store,
+      config.relays,
+      agentOf,
+      {
+        heartbeatSeconds: config.heartbeatSeconds,
+        sessionTimeoutMs: config.sessionTimeoutSeconds * 1000,
+        maxSessionAgeMs: config.sessionMaxAgeSeconds * 1000,
+        pendingGraceMs: config.pendingGraceSeconds * 1000,
+        userCheckMs: config.userCheckSeconds * 1000,
+        sweepIntervalMs: config.sweepIntervalSeconds * 1000,
+        dns: config.dns,
+        mtu: config.mtu,
+      },
+      {
+        userActive: (userId) => auth.userStillActive(userId),
+        log:
+          options.sessionLog ??
+          ((level, event, fields) => logger[level]({ event, ...fields }, event)),
+      },
+    );
     await routes.registerRelays();
     // Expire first, then reconcile: a restart after a long stop must not bring back dead peers.
     await sweepOnce(routes, log);
 
+    const relayKeys = new RelayKeys(agentOf);
+    // Learned now where the agents answer; a connect learns the rest.
+    await Promise.all(
+      [...config.relays.values()].map((r) => relayKeys.learn(r).catch(() => undefined)),
+    );
+    let draining = false;
     const app = createApp({
       store,
-      auth: clerkAuthenticator({
-        jwtKey: config.jwtKey,
-        authorizedParties: config.authorizedParties,
-        secretKey: config.clerkSecretKey,
-        apiUrl: config.clerkApiUrl,
-      }),
+      agentOf,
+      relayKeys,
+      logger,
+      draining: () => draining,
+      limiter:
+        store.kind === 'postgres'
+          ? new StoreRateLimiter(store, config.connectsPerMinute, 60_000)
+          : new RateLimiter(config.connectsPerMinute, 60_000),
+      auth,
       routes,
-      log,
       settings: {
+        trustedProxyHops: config.trustedProxyHops,
         webOrigins: config.webOrigins,
         bodyLimitBytes: config.bodyLimitBytes,
         connectsPerMinute: config.connectsPerMinute,
@@ -76,24 +129,38 @@ export async function startBackend(
                 publishableKey: config.clerkPublishableKey,
                 secretKey: config.clerkSecretKey,
                 fapiUrl: config.clerkFapiUrl,
+                publicUrl: config.publicUrl ?? '',
               }
             : undefined,
       },
     });
-    const listening = createServer(getRequestListener(app.fetch));
+    const listener = getRequestListener(app.fetch);
+    let inFlight = 0;
+    let idle: (() => void) | undefined;
+    const listening = createServer((req, res) => {
+      inFlight += 1;
+      res.once('close', () => {
+        inFlight -= 1;
+        if (inFlight === 0) idle?.();
+      });
+      if (draining) res.setHeader('connection', 'close');
+      void listener(req, res);
+    });
     server = listening;
     await new Promise<void>((resolve, reject) => {
       listening.once('error', reject);
       listening.listen(config.port, config.host, () => resolve());
     });
 
-    let sweeping = false;
+    let sweeping: Promise<void> | undefined;
     sweeper = setInterval(() => {
       if (sweeping) return;
-      sweeping = true;
-      void sweepOnce(routes, log).finally(() => (sweeping = false));
+      sweeping = sweepOnce(routes, log).finally(() => (sweeping = undefined));
     }, config.sweepIntervalSeconds * 1000);
     sweeper.unref();
+    if (config.metricsPort !== undefined) {
+      metricsServer = await startMetricsServer(config.metricsHost, config.metricsPort);
+    }
 
     const { port } = listening.address() as AddressInfo;
     const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -101,29 +168,47 @@ export async function startBackend(
       url: `http://${host}:${port}`,
       store,
       routes,
+      metricsUrl: metricsServer?.url,
       async close() {
+        if (draining) return;
+        draining = true;
         clearInterval(sweeper);
-        await new Promise<void>((resolve) => {
-          listening.close(() => resolve());
-          listening.closeAllConnections();
+        const closed = new Promise<void>((resolve) => listening.close(() => resolve()));
+        listening.closeIdleConnections();
+        let timer: NodeJS.Timeout | undefined;
+        const graceOver = new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, config.shutdownGraceMs);
         });
+        const drained = new Promise<void>((resolve) => {
+          idle = resolve;
+          if (inFlight === 0) resolve();
+        });
+        await Promise.race([Promise.all([drained, sweeping]), graceOver]);
+        clearTimeout(timer);
+        listening.closeAllConnections();
+        await closed;
+        await metricsServer?.close();
         await store.close();
       },
     };
   } catch (err) {
     clearInterval(sweeper);
     server?.close();
+    await metricsServer?.close();
     await store.close().catch(() => undefined);
     throw err;
   }
 }
 
+// Each ended session is logged by the service with its reason; here only the sweep's outcome.
 async function sweepOnce(routes: RouteService, log: (line: string) => void): Promise<void> {
   try {
-    const { expired, failedRelays } = await routes.sweep();
-    if (expired > 0) log(`sweeper: ended ${expired} session(s) without heartbeats`);
-    for (const id of failedRelays) log(`sweeper: relay ${id} could not be reconciled, will retry`);
+    const { ended, healedPending, failedRelays } = await routes.sweep();
+    metrics.sweeps.inc({ result: failedRelays.length > 0 ? 'relay_failed' : 'ok' });
+    for (const { reason } of ended) metrics.sweeps.inc({ result: `ended_${reason}` });
+    if (healedPending > 0) metrics.sweeps.inc({ result: 'pending_dropped' }, healedPending);
   } catch (err) {
+    metrics.sweeps.inc({ result: 'error' });
     log(`sweeper: ${err instanceof Error ? err.message : String(err)}`);
   }
 }

@@ -9,6 +9,8 @@ export type BackendConfig = {
   databaseUrl?: string;
   dataDir: string;
   jwtKey: string;
+  /** `iss` of accepted session tokens: the Frontend API URL. */
+  clerkIssuer: string;
   authorizedParties?: string[];
   clerkSecretKey?: string;
   clerkPublishableKey?: string;
@@ -21,11 +23,25 @@ export type BackendConfig = {
   agentTimeoutMs: number;
   heartbeatSeconds: number;
   sessionTimeoutSeconds: number;
+  /** A route session ends this long after its connect, heartbeats or not. */
+  sessionMaxAgeSeconds: number;
+  /** A connect that never finished is cleaned up this long after it began. */
+  pendingGraceSeconds: number;
+  /** The sign-in behind a live session is confirmed again at most this often. */
+  userCheckSeconds: number;
   sweepIntervalSeconds: number;
   dns: string[];
   mtu: number;
   connectsPerMinute: number;
   bodyLimitBytes: number;
+  /** Reverse proxies in front of the backend whose `X-Forwarded-For` entries are believed. */
+  trustedProxyHops: number;
+  /** The backend's public origin, e.g. `https://api.example.com`; names the sign-in proxy. */
+  publicUrl?: string;
+  /** A port of its own for `/metrics`; undefined: no metrics endpoint. */
+  metricsPort?: number;
+  metricsHost: string;
+  shutdownGraceMs: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -67,17 +83,31 @@ export function readConfig(
     throw new Error('SESSION_TIMEOUT_SECONDS must be at least two heartbeat periods');
   }
   const relaysJson = fileOr('RELAYS_FILE', 'RELAYS') ?? '[]';
+  const publishableKey = get('CLERK_PUBLISHABLE_KEY');
+  const issuer = get('CLERK_ISSUER') ?? issuerOfPublishableKey(publishableKey);
+  if (!issuer) {
+    throw new Error('setting CLERK_ISSUER (or CLERK_PUBLISHABLE_KEY) is required');
+  }
+  const publicUrl = get('PUBLIC_URL');
+  if (publicUrl !== undefined && !/^https?:\/\/[^/?#]+$/.test(publicUrl.replace(/\/$/, ''))) {
+    throw new Error('setting PUBLIC_URL must be an http(s) origin without a path');
+  }
+  if (publishableKey && get('CLERK_SECRET_KEY') && !publicUrl) {
+    throw new Error('setting PUBLIC_URL is required with the sign-in proxy');
+  }
+  const metricsPort = get('METRICS_PORT');
   return {
     host: get('HOST') ?? '127.0.0.1',
     port: int('PORT', 8787, 0, 65535),
     databaseUrl: get('DATABASE_URL'),
     dataDir: get('DATA_DIR') ?? 'data',
     jwtKey: fileOr('CLERK_JWT_KEY_FILE', 'CLERK_JWT_KEY') ?? need('CLERK_JWT_KEY'),
+    clerkIssuer: issuer.replace(/\/$/, ''),
     authorizedParties: list('CLERK_AUTHORIZED_PARTIES').length
       ? list('CLERK_AUTHORIZED_PARTIES')
       : undefined,
     clerkSecretKey: get('CLERK_SECRET_KEY'),
-    clerkPublishableKey: get('CLERK_PUBLISHABLE_KEY'),
+    clerkPublishableKey: publishableKey,
     clerkFapiUrl: get('CLERK_FAPI_URL'),
     clerkApiUrl: get('CLERK_API_URL'),
     webOrigins: list('WEB_ORIGINS'),
@@ -87,10 +117,26 @@ export function readConfig(
     agentTimeoutMs: int('AGENT_TIMEOUT_MS', 3000, 100, 60000),
     heartbeatSeconds,
     sessionTimeoutSeconds,
+    sessionMaxAgeSeconds: int('SESSION_MAX_AGE_SECONDS', 86400, 1, 30 * 86400),
+    pendingGraceSeconds: int('PENDING_GRACE_SECONDS', 60, 1, 3600),
+    userCheckSeconds: int('USER_CHECK_SECONDS', 300, 1, 86400),
     sweepIntervalSeconds: int('SWEEP_INTERVAL_SECONDS', 15, 1, 3600),
     dns: list('TUNNEL_DNS').length ? list('TUNNEL_DNS') : ['1.1.1.1', '1.0.0.1'],
     mtu: int('TUNNEL_MTU', 1280, 576, 9000),
     connectsPerMinute: int('CONNECTS_PER_MINUTE', 10, 1, 10000),
     bodyLimitBytes: int('BODY_LIMIT_BYTES', 4096, 256, 1048576),
+    trustedProxyHops: int('TRUSTED_PROXY_HOPS', 0, 0, 10),
+    publicUrl: publicUrl?.replace(/\/$/, ''),
+    metricsPort: metricsPort === undefined ? undefined : int('METRICS_PORT', 0, 0, 65535),
+    metricsHost: get('METRICS_HOST') ?? '127.0.0.1',
+    shutdownGraceMs: int('SHUTDOWN_GRACE_SECONDS', 10, 0, 600) * 1000,
   };
+}
+
+/** The Frontend API's URL as a publishable key names it (`pk_live_` + base64 of "host$"). */
+export function issuerOfPublishableKey(key: string | undefined): string | undefined {
+  const match = /^pk_(?:test|live)_([A-Za-z0-9+/=_-]+)$/.exec(key ?? '');
+  if (!match) return undefined;
+  const host = Buffer.from(match[1], 'base64').toString('utf8');
+  return /^[a-z0-9.-]+\$$/i.test(host) ? `https://${host.slice(0, -1)}` : undefined;
 }

@@ -1,4 +1,6 @@
 // What the backend and the agent share about their requests.
+import { createPublicKey, diffieHellman, generateKeyPairSync } from 'node:crypto';
+
 import type { Context } from 'hono';
 
 /** Standard base64 of a 32-byte WireGuard key: 43 characters whose last carries no stray bits, then "=". */
@@ -13,5 +15,28 @@ export async function jsonObject(c: Context): Promise<Record<string, unknown> | 
       : undefined;
   } catch {
     return undefined;
+  }
+}
+
+const X25519_SPKI_PREFIX = Buffer.from('302a300506032b656e032100', 'hex');
+const probe = generateKeyPairSync('x25519').privateKey;
+
+/**
+ * A key of low order (all-zero, one, the order-8 points, their non-canonical forms): every
+ * Diffie-Hellman with it gives zero, so WireGuard could never complete a handshake on it.
+ */
+export function isWeakKey(publicKey: string): boolean {
+  const raw = Buffer.from(publicKey, 'base64');
+  if (raw.length !== 32) return true;
+  try {
+    const key = createPublicKey({
+      key: Buffer.concat([X25519_SPKI_PREFIX, raw]),
+      format: 'der',
+      type: 'spki',
+    });
+    // OpenSSL refuses to derive an all-zero secret; the check below is for one that would not.
+    return diffieHellman({ privateKey: probe, publicKey: key }).every((byte) => byte === 0);
+  } catch {
+    return true;
   }
 }

@@ -6,9 +6,16 @@ import path from 'node:path';
 
 import { startBackend } from './backend.js';
 import { readConfig } from './config.js';
-import { devKeyFromPem, generateDevKey, signSessionToken, type DevKey } from './devToken.js';
+import {
+  DEV_ISSUER,
+  devKeyFromPem,
+  generateDevKey,
+  signSessionToken,
+  type DevKey,
+} from './devToken.js';
+import { logger } from './log.js';
 
-const env = process.env;
+const env = { ...process.env };
 const development = !env.CLERK_JWT_KEY && !env.CLERK_JWT_KEY_FILE;
 let devKey: DevKey | undefined;
 let devKeyFile = '';
@@ -16,8 +23,9 @@ const defaults: Record<string, string> = {};
 if (development) {
   const dataDir = env.DATA_DIR || 'data';
   mkdirSync(dataDir, { recursive: true });
+  devKeyFile = path.resolve(dataDir, 'dev-jwt-key.pem');
   devKey = loadOrCreate(
-    path.join(dataDir, 'dev-jwt-key.pem'),
+    devKeyFile,
     () => {
       const key = generateDevKey();
       return key.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -30,7 +38,12 @@ if (development) {
     () => randomBytes(24).toString('base64url'),
     (text) => text.trim(),
   );
-  defaults.HOST = '127.0.0.1';
+  // Anyone holding the development key file can sign in as anyone: never off this machine.
+  if (env.HOST && !['127.0.0.1', '::1', 'localhost'].includes(env.HOST)) {
+    console.warn(`development mode listens on 127.0.0.1 only, not HOST=${env.HOST}`);
+  }
+  env.HOST = '127.0.0.1';
+  env.CLERK_ISSUER = DEV_ISSUER;
 }
 
 const config = readConfig(env, defaults);
@@ -39,6 +52,7 @@ console.log(
   `backend on ${backend.url} (store: ${config.databaseUrl ? 'PostgreSQL' : `PGlite in ${config.dataDir}`})`,
 );
 console.log(`relays: ${[...config.relays.keys()].join(', ') || 'none (set RELAYS)'}`);
+if (backend.metricsUrl) console.log(`metrics: ${backend.metricsUrl}`);
 if (devKey) {
   console.log(`development key: session tokens are checked against ${devKeyFile}`);
   console.log(
@@ -46,7 +60,16 @@ if (devKey) {
   );
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void backend.close().then(() => process.exit(0)));
+  process.once(signal, () => {
+    logger.info({ signal }, 'shutting down');
+    void backend.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        logger.error({ err: err instanceof Error ? err.message : String(err) }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  });
 }
 
 function loadOrCreate<T>(file: string, create: () => string, read: (text: string) => T): T {

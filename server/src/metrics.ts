@@ -1,5 +1,8 @@
 // Prometheus metrics of the route service. One registry per process; every backend in the
 // process shares it, which is what a scrape of the process should see.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 export const registry = new Registry();
@@ -57,3 +60,33 @@ export function metricsText(): Promise<string> {
 }
 
 export const metricsContentType = registry.contentType;
+
+/** `/metrics` on a listener of its own, kept off the public port. */
+export async function startMetricsServer(
+  host: string,
+  port: number,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    if (req.method !== 'GET' || req.url !== '/metrics') {
+      res.writeHead(404).end();
+      return;
+    }
+    metricsText().then(
+      (text) => res.writeHead(200, { 'content-type': metricsContentType }).end(text),
+      () => res.writeHead(500).end(),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  const { port: bound } = server.address() as AddressInfo;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${bound}/metrics`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,5 +1,14 @@
-// A sliding window of recent events per key, kept in memory.
-export class RateLimiter {
+// Connect limits per user. One process keeps its windows in memory; backends sharing a
+// PostgreSQL server count in one table there, on the database's clock.
+import type { Store } from './db/store.js';
+
+export interface Limiter {
+  /** Counts one event for `key`; false when the key is over its limit (the event is not counted). */
+  take(key: string): Promise<boolean>;
+}
+
+/** A sliding window of recent events per key, kept in memory. */
+export class RateLimiter implements Limiter {
   private readonly recent = new Map<string, number[]>();
 
   constructor(
@@ -8,8 +17,11 @@ export class RateLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Counts one event for `key`; false when the key already had `limit` events in the window. */
-  take(key: string): boolean {
+  async take(key: string): Promise<boolean> {
+    return this.takeNow(key);
+  }
+
+  takeNow(key: string): boolean {
     const now = this.now();
     const kept = (this.recent.get(key) ?? []).filter((t) => t > now - this.windowMs);
     if (kept.length >= this.limit) {
@@ -26,5 +38,71 @@ export class RateLimiter {
     for (const [key, times] of this.recent) {
       if (times.every((t) => t <= now - this.windowMs)) this.recent.delete(key);
     }
+  }
+}
+
+const PRUNE_EVERY_MS = 60_000;
+
+/**
+ * Fixed windows with the previous window's count weighed by how much of it still overlaps the
+ * sliding one. The upsert's condition is checked on the locked row, so concurrent takes from
+ * any number of processes never let more than `limit` through.
+ */
+export class StoreRateLimiter implements Limiter {
+  private ready: Promise<void> | undefined;
+  private prunedAt = 0;
+
+  constructor(
+    private readonly store: Store,
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  async take(key: string): Promise<boolean> {
+    await (this.ready ??= this.createTable());
+    const rows = await this.store.query(
+      `WITH t AS (SELECT floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint AS ms),
+            w AS (SELECT ms - ms % $3 AS start, ms FROM t),
+            allowance AS (
+              SELECT w.start,
+                     $2::float8 - coalesce((SELECT r.n FROM rate_windows r
+                                             WHERE r.key = $1 AND r.window_start = w.start - $3), 0)
+                                  * (1 - (w.ms - w.start)::float8 / $3) AS cap
+                FROM w)
+       INSERT INTO rate_windows AS r (key, window_start, n, cap)
+       SELECT $1, start, 1, cap FROM allowance WHERE cap >= 1
+       ON CONFLICT (key, window_start) DO UPDATE SET n = r.n + 1, cap = EXCLUDED.cap
+         WHERE r.n + 1 <= EXCLUDED.cap
+       RETURNING n`,
+      [key, this.limit, this.windowMs],
+    );
+    const now = Date.now();
+    if (now - this.prunedAt > PRUNE_EVERY_MS) {
+      this.prunedAt = now;
+      void this.store
+        .query(
+          `DELETE FROM rate_windows
+            WHERE window_start < floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint - 2 * $1::bigint`,
+          [this.windowMs],
+        )
+        .catch(() => undefined);
+    }
+    return rows.length === 1;
+  }
+
+  private async createTable(): Promise<void> {
+    // Every backend may start at once; the lock keeps their CREATEs from racing.
+    await this.store.transaction(async (tx) => {
+      await tx.query("SELECT pg_advisory_xact_lock(hashtext('felum.rate_windows'))");
+      await tx.query(
+        `CREATE TABLE IF NOT EXISTS rate_windows (
+           key text NOT NULL,
+           window_start bigint NOT NULL,
+           n integer NOT NULL,
+           cap float8 NOT NULL,
+           PRIMARY KEY (key, window_start)
+         )`,
+      );
+    });
   }
 }

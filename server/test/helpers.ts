@@ -11,7 +11,8 @@ import { startAgent } from '../src/agent/agent.js';
 import type { WgDriver } from '../src/agent/wg.js';
 import { startBackend, type RunningBackend } from '../src/backend.js';
 import { readConfig } from '../src/config.js';
-import { generateDevKey, signSessionToken } from '../src/devToken.js';
+import { DEV_ISSUER, generateDevKey, signSessionToken } from '../src/devToken.js';
+import { createLogger } from '../src/log.js';
 
 export const KEY = generateDevKey();
 export const AGENT_SECRET = 'test-agent-secret-0123456789';
@@ -24,6 +25,13 @@ export function publicKeyOf(n: number): string {
   const bytes = Buffer.alloc(32);
   bytes.writeUInt32BE(n + 1, 0);
   bytes.write('felum', 8);
+  return bytes.toString('base64');
+}
+
+/** The public key that a memory agent's interface reports as its own. */
+export function interfaceKeyOf(iface: string): string {
+  const bytes = Buffer.alloc(32, 7);
+  bytes.write(`relay:${iface}`, 0);
   return bytes.toString('base64');
 }
 
@@ -51,6 +59,10 @@ export class MemoryWg implements WgDriver {
   async removePeer(iface: string, publicKey: string) {
     await this.check();
     this.table(iface).delete(publicKey);
+  }
+  async publicKey(iface: string) {
+    await this.check();
+    return interfaceKeyOf(iface);
   }
   private async check() {
     this.calls += 1;
@@ -143,12 +155,15 @@ export async function backendWith(
       DATA_DIR: store.dataDir,
       DATABASE_URL: store.databaseUrl,
       CLERK_JWT_KEY: KEY.publicKeyPem,
+      CLERK_ISSUER: DEV_ISSUER,
       AGENT_SECRET,
       ...settings,
     }),
-    { log: () => undefined },
+    { log: () => undefined, logger: quietLogger },
   );
 }
+
+export const quietLogger = createLogger({ level: 'silent' });
 
 export async function call(
   base: string,

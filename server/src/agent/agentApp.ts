@@ -4,7 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
-import { jsonObject, PUBLIC_KEY } from '../http.js';
+import { isWeakKey, jsonObject, PUBLIC_KEY } from '../http.js';
 import type { WgDriver } from './wg.js';
 
 const IPV4_CIDR = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})\/(\d{1,2})$/;
@@ -37,12 +37,20 @@ export function createAgentApp(options: {
     c.json({ peers: await options.wg.peers(c.req.param('iface')) }),
   );
 
+  // The backend refuses a device that presents the relay's own key.
+  app.get('/v1/interfaces/:iface/key', async (c) => {
+    const publicKey = await options.wg.publicKey(c.req.param('iface'));
+    if (!PUBLIC_KEY.test(publicKey)) throw new Error('wg gave no public key');
+    return c.json({ publicKey });
+  });
+
   app.post('/v1/interfaces/:iface/peers', async (c) => {
     const body = await jsonObject(c);
     const ips = body?.allowedIps;
     if (
       typeof body?.publicKey !== 'string' ||
       !PUBLIC_KEY.test(body.publicKey) ||
+      isWeakKey(body.publicKey) ||
       !Array.isArray(ips) ||
       ips.length < 1 ||
       ips.length > 4 ||

@@ -7,6 +7,8 @@ export interface WgDriver {
   peers(iface: string): Promise<Peer[]>;
   setPeer(iface: string, publicKey: string, allowedIps: string[]): Promise<void>;
   removePeer(iface: string, publicKey: string): Promise<void>;
+  /** The interface's own public key. */
+  publicKey(iface: string): Promise<string>;
 }
 
 export function wgDriver(command: (iface: string) => string): WgDriver {
@@ -29,6 +31,9 @@ export function wgDriver(command: (iface: string) => string): WgDriver {
     },
     async removePeer(iface, publicKey) {
       await run(iface, ['set', iface, 'peer', publicKey, 'remove']);
+    },
+    async publicKey(iface) {
+      return (await run(iface, ['show', iface, 'public-key'])).trim();
     },
   };
 }
