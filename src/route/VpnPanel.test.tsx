@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Ionicons, PALETTE } from '@/kit';
 
 import { VPN_SERVERS } from './servers';
-import type { VpnState } from './vpnController';
+import { type AnyVpnFields, vpnState } from '@/test/vpnStates';
 import { VpnPanel } from './VpnPanel';
 
 const NOW = 1_700_000_000_000;
@@ -13,12 +13,12 @@ const C = PALETTE.light;
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());
 
-function draw(vpn: Partial<VpnState>) {
+function draw(vpn: Partial<AnyVpnFields>) {
   const onLaunch = jest.fn();
   const onStop = jest.fn();
   const result = render(
     <VpnPanel
-      vpn={{ phase: 'idle', status: { state: 'down' }, ...vpn }}
+      vpn={vpnState(vpn)}
       regionServer={VPN_SERVERS.me}
       regionLabel="الشرق الأوسط"
       onLaunch={onLaunch}
@@ -31,14 +31,14 @@ function draw(vpn: Partial<VpnState>) {
   return { onLaunch, onStop, colorOf, icon, rerender: result.rerender };
 }
 
-const connected = (lastHandshakeMs: number): Partial<VpnState> => ({
+const connected = (lastHandshakeMs: number): Partial<AnyVpnFields> => ({
   phase: 'connected',
   server: VPN_SERVERS.me,
   status: { state: 'up', server: 'me', lastHandshakeMs, rxBytes: 2048, txBytes: 1024 },
 });
 
 describe('VpnPanel colours', () => {
-  it.each<[string, Partial<VpnState>, string, string, string, string]>([
+  it.each<[string, Partial<AnyVpnFields>, string, string, string, string]>([
     ['strong route', connected(NOW - 1000), 'flash', '#3DDC84', '#3DDC84', C.mutedForeground],
     ['weak route', connected(0), 'flash', C.accent, C.accent, C.mutedForeground],
     [
@@ -92,7 +92,7 @@ describe('VpnPanel content', () => {
     jest.setSystemTime(NOW + 180001);
     rerender(
       <VpnPanel
-        vpn={{ phase: 'idle', status: { state: 'down' }, ...connected(NOW) }}
+        vpn={vpnState(connected(NOW))}
         regionServer={VPN_SERVERS.me}
         regionLabel="الشرق الأوسط"
         onLaunch={() => {}}

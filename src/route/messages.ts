@@ -1,3 +1,5 @@
+import { isNativeRejectionCode, NATIVE_WORDED_CODES } from '@contract/native';
+
 // The player's words for every way a route can fail. Only Arabic reaches the route panel: an
 // engine's or a library's own English text never does.
 
@@ -17,14 +19,17 @@ export const ROUTE_MESSAGES = {
 };
 
 /**
- * The player's words for a failure that is not the controller's own: the module's Arabic text
- * after the general lead, and the general sentence for any other text (an engine's, a library's,
- * the sign-in client's), which is English and means nothing to the player.
+ * The player's words for a failure that is not the controller's own, by the module's rejection
+ * code: the module's own Arabic text after the general lead for the codes it words itself, our
+ * sentence for the others, and the general sentence for anything without a known code (an
+ * engine's, a library's or the sign-in client's text, which means nothing to the player).
  */
 export function failureMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  if (typeof message === 'string' && /[\u0600-\u06FF]/.test(message)) {
-    return ROUTE_MESSAGES.withCause(message);
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (!isNativeRejectionCode(code)) return ROUTE_MESSAGES.general;
+  if (code === 'ERR_TUNNEL_NO_GAME_INSTALLED') return ROUTE_MESSAGES.noGame;
+  if (NATIVE_WORDED_CODES.includes(code) && typeof message === 'string' && message.trim() !== '') {
+    return ROUTE_MESSAGES.withCause(message.trim());
   }
   return ROUTE_MESSAGES.general;
 }

@@ -8,6 +8,7 @@ import { createFakeFelumVpn } from '@/test/fakeFelumVpn';
 import type * as Api from '@/lib/api';
 import { VPN_SERVERS } from './servers';
 import type * as Controller from './vpnController';
+import { fieldsOf } from '@/test/vpnStates';
 
 type Handler = (res: ServerResponse) => void;
 
@@ -113,7 +114,7 @@ async function connectThrough(handle: Handler, held = false) {
     timers,
   });
   const connected = await route.connect(ME, async () => 'token-1');
-  return { connected, state: route.getState(), vpn, asked };
+  return { connected, state: fieldsOf(route.getState()), vpn, asked };
 }
 
 describe('"/vpn/connect" replies from a real server', () => {

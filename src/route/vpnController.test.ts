@@ -12,12 +12,15 @@ import type { VpnSession } from './session';
 import {
   cleanStatus,
   createVpnController,
-  POLL_READ_FAILURES,
+  PERMISSION_TIME_LIMIT_MS,
+  STATUS_POLL_MS,
+  TUNNEL_TIME_LIMIT_MS,
   type VpnController,
   type VpnControllerDeps,
   type VpnPhase,
 } from './vpnController';
 import { describeVpnPanel } from './vpnPanelView';
+import { fieldsOf } from '@/test/vpnStates';
 
 const START = 1_700_000_000_000;
 const ME: VpnServer = {
@@ -66,7 +69,9 @@ function setup({ vpn: shared, reply, noModule, watch = true, ...fakeOptions }: S
     now: () => Date.now(),
     timers: { ...GLOBAL_TIMERS, sleep },
   };
-  const controller = createVpnController(deps);
+  const created = createVpnController(deps);
+  // Every field of every phase readable in assertions.
+  const controller = { ...created, getState: () => fieldsOf(created.getState()) };
   // Phase changes only: status polls republish the same phase.
   const phases: VpnPhase[] = [];
   controller.subscribe(() => {
@@ -88,7 +93,7 @@ async function connectFully(
 }
 
 /** What the panel shows for this state: the stop button, and the fake tunnel's own status. */
-function expectStopOffered(controller: VpnController, vpn: FakeFelumVpn) {
+function expectStopOffered(controller: Pick<VpnController, 'getState'>, vpn: FakeFelumVpn) {
   const state = controller.getState();
   const view = describeVpnPanel({ vpn: state, regionLabel: 'الشرق الأوسط' }, Date.now());
   expect(view.showStop).toBe(true);
@@ -415,13 +420,33 @@ describe('connect failures', () => {
     expect(vpn.callsOf('connect')).toEqual([]);
   });
 
-  it("shows the module's own Arabic text after the general lead", async () => {
+  const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
+  const START_FAILED = 'ما قدرنا نشغّل نفق الـ VPN في الجوال.';
+
+  it.each([
+    [
+      'the start, in its own words',
+      coded('ERR_TUNNEL_START', START_FAILED),
+      `تعذّر تشغيل المسار: ${START_FAILED}`,
+    ],
+    [
+      'a bad configuration, naming its fields',
+      coded('ERR_TUNNEL_CONFIG', 'إعدادات المسار من السيرفر فيها خطأ (mtu).'),
+      'تعذّر تشغيل المسار: إعدادات المسار من السيرفر فيها خطأ (mtu).',
+    ],
+    ['a worded code with no text', coded('ERR_TUNNEL_START', ' '), GENERAL],
+    [
+      'no game installed, in our words',
+      coded('ERR_TUNNEL_NO_GAME_INSTALLED', 'no package'),
+      'ما لقينا PUBG مثبتة في الجوال، فما في شي نمرره عبر السيرفر.',
+    ],
+    ['Arabic text without a code', new Error(START_FAILED), GENERAL],
+    ['an unknown code', coded('ERR_SOMETHING', START_FAILED), GENERAL],
+  ])('words a native rejection by its code: %s', async (_name, failure, message) => {
     const { controller, vpn } = setup();
-    vpn.failures.connect = new Error('ما قدرنا نشغّل نفق الـ VPN في الجوال.');
+    vpn.failures.connect = failure;
     await expect(connectFully(controller)).resolves.toBe(false);
-    expect(controller.getState().error).toBe(
-      'تعذّر تشغيل المسار: ما قدرنا نشغّل نفق الـ VPN في الجوال.',
-    );
+    expect(controller.getState().error).toBe(message);
   });
 
   it('ends at once when the native connect fails, without stopping the tunnel', async () => {
@@ -552,9 +577,10 @@ describe('status poll', () => {
     vpn.setTunnel({ state: 'down' }, { silent: true });
     await jest.advanceTimersByTimeAsync(2000);
     expect(controller.getState()).toMatchObject({ phase: 'idle', status: { state: 'down' } });
+    // One more read confirms the "down"; then the poll rests.
     const reads = vpn.callsOf('getStatus').length;
     await jest.advanceTimersByTimeAsync(10000);
-    expect(vpn.callsOf('getStatus')).toHaveLength(reads);
+    expect(vpn.callsOf('getStatus')).toHaveLength(reads + 1);
   });
 
   it('polls only in "connected" and only while watched', async () => {
@@ -601,11 +627,8 @@ describe('disconnect', () => {
     });
     await connectFully(controller);
     await controller.disconnect();
-    expect(controller.getState()).toMatchObject({
-      phase: 'idle',
-      error: undefined,
-      errorCode: 'signed_out',
-    });
+    expect(controller.getState()).toMatchObject({ phase: 'idle', errorCode: 'signed_out' });
+    expect(controller.getState()).not.toHaveProperty('error');
   });
 
   it('passes a native failure on after showing the tunnel that still runs', async () => {
@@ -639,19 +662,16 @@ describe('a tunnel that still runs is never hidden', () => {
     txBytes: 1,
   };
 
-  it('polls through a failed status read, and takes the tunnel as down only after a few', async () => {
+  it('keeps the tunnel shown through failed reads, however many, and polls on', async () => {
     const { controller, vpn } = setup({ tunnel: EU_UP });
     vpn.failures.getStatus = new Error('binder busy');
-    await jest.advanceTimersByTimeAsync(2000 * (POLL_READ_FAILURES - 1));
+    await jest.advanceTimersByTimeAsync(STATUS_POLL_MS * 10);
+    expect(controller.getState()).toMatchObject({ phase: 'connected', status: EU_UP });
     delete vpn.failures.getStatus;
     vpn.setTunnel({ rxBytes: 500 }, { silent: true });
-    await jest.advanceTimersByTimeAsync(2000);
-    expect(controller.getState().phase).toBe('connected');
+    await jest.advanceTimersByTimeAsync(STATUS_POLL_MS);
     expectStopOffered(controller, vpn);
-
-    vpn.failures.getStatus = new Error('binder gone');
-    await jest.advanceTimersByTimeAsync(2000 * POLL_READ_FAILURES);
-    expect(controller.getState()).toMatchObject({ phase: 'idle', status: { state: 'down' } });
+    expect(controller.getState().status.rxBytes).toBe(500);
   });
 
   it('re-reads the status on a late "down" event and keeps the route that replaced it', async () => {
@@ -679,6 +699,193 @@ describe('a tunnel that still runs is never hidden', () => {
     expectStopOffered(controller, vpn);
     vpn.setTunnel({ state: 'down' }, { silent: true });
     await jest.advanceTimersByTimeAsync(2000);
+    expect(controller.getState()).toMatchObject({ phase: 'error', status: { state: 'down' } });
+  });
+});
+
+/** The next status read says "down" while the tunnel runs on: a read that lags behind. */
+function readDownOnce(vpn: FakeFelumVpn) {
+  const real = vpn.getStatus;
+  vpn.getStatus = () => {
+    vpn.getStatus = real;
+    real();
+    return { state: 'down' };
+  };
+}
+
+/** The panel of this state offers the stop exactly while the fake's tunnel runs. */
+function expectPanelTruthful(controller: Pick<VpnController, 'getState'>, vpn: FakeFelumVpn) {
+  const state = controller.getState();
+  const view = describeVpnPanel({ vpn: state, regionLabel: 'الشرق الأوسط' }, Date.now());
+  expect({ stop: view.showStop, phase: state.phase }).toEqual(
+    vpn.tunnel.state === 'up'
+      ? { stop: true, phase: 'connected' }
+      : { stop: false, phase: expect.not.stringMatching(/^connected$/) },
+  );
+}
+
+describe('the five ways a running tunnel went missing', () => {
+  const EU_UP = { state: 'up' as const, server: 'eu', lastHandshakeMs: START, rxBytes: 9 };
+
+  it('a late "onSessionEnd" of an older tunnel while a newer one runs', async () => {
+    const { controller, vpn } = setup({ tunnel: EU_UP });
+    await expect(connectFully(controller)).resolves.toBe(true);
+    vpn.emit('onSessionEnd', { reason: 'heartbeat_lost' });
+    await jest.advanceTimersByTimeAsync(STATUS_POLL_MS);
+    expect(controller.getState()).toMatchObject({ phase: 'connected', server: ME });
+    expectStopOffered(controller, vpn);
+  });
+
+  it('"getStatus" throwing once at start', async () => {
+    const vpn = createFakeFelumVpn({ tunnel: EU_UP });
+    vpn.failures.getStatus = new Error('binder busy');
+    const { controller } = setup({ vpn });
+    expect(controller.getState().phase).toBe('idle');
+    delete vpn.failures.getStatus;
+    await jest.advanceTimersByTimeAsync(STATUS_POLL_MS);
+    expect(controller.getState()).toMatchObject({ phase: 'connected', server: VPN_SERVERS.eu });
+    expectStopOffered(controller, vpn);
+  });
+
+  it('three failed polls, then a read that works again', async () => {
+    const { controller, vpn } = setup({ tunnel: EU_UP });
+    vpn.failures.getStatus = new Error('binder busy');
+    await jest.advanceTimersByTimeAsync(STATUS_POLL_MS * 3);
+    delete vpn.failures.getStatus;
+    await jest.advanceTimersByTimeAsync(STATUS_POLL_MS);
+    expect(controller.getState().phase).toBe('connected');
+    expectStopOffered(controller, vpn);
+  });
+
+  it.each<[string, (vpn: FakeFelumVpn) => Promise<void>]>([
+    [
+      'a poll',
+      async () => {
+        await jest.advanceTimersByTimeAsync(STATUS_POLL_MS);
+      },
+    ],
+    [
+      'an "onStateChange" down, then one "up"',
+      async (vpn) => {
+        vpn.emit('onStateChange', { state: 'down' });
+        vpn.emit('onStateChange', { state: 'up' });
+      },
+    ],
+    [
+      'an "onStateChange" down alone',
+      async (vpn) => {
+        vpn.emit('onStateChange', { state: 'down' });
+      },
+    ],
+  ])('a status read "down" once (after %s) while the tunnel runs on', async (_name, downOnce) => {
+    const { controller, vpn } = setup({ tunnel: EU_UP });
+    readDownOnce(vpn);
+    await downOnce(vpn);
+    await jest.advanceTimersByTimeAsync(STATUS_POLL_MS);
+    expect(controller.getState().phase).toBe('connected');
+    expectStopOffered(controller, vpn);
+  });
+
+  it.each<[string, (vpn: FakeFelumVpn) => void]>([
+    ['stops the tunnel that connect started', () => {}],
+    [
+      'leaves the tunnel it could not stop to the new one',
+      (vpn) => (vpn.failures.disconnect = new Error('x')),
+    ],
+  ])('a screen remounted while a connect is in flight %s', async (_name, harm) => {
+    const first = setup();
+    harm(first.vpn);
+    const release = first.vpn.hold('connect');
+    const pressed = first.controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(first.controller.getState().phase).toBe('connecting');
+    first.controller.dispose();
+    const second = setup({ vpn: first.vpn });
+    release();
+    await expect(pressed).resolves.toBe(false);
+    await jest.advanceTimersByTimeAsync(STATUS_POLL_MS);
+    expectPanelTruthful(second.controller, first.vpn);
+    expect(first.vpn.listenerCount('onStateChange')).toBe(1);
+  });
+});
+
+describe('module calls that never settle', () => {
+  const never = () => new Promise<never>(() => {});
+
+  it.each<[string, (vpn: FakeFelumVpn) => void, number]>([
+    [
+      'a consent dialog',
+      (vpn) => {
+        const real = vpn.requestPermission;
+        vpn.requestPermission = () => ((vpn.requestPermission = real), never());
+      },
+      PERMISSION_TIME_LIMIT_MS,
+    ],
+    [
+      'a tunnel start',
+      (vpn) => {
+        const real = vpn.connect;
+        vpn.connect = () => ((vpn.connect = real), never());
+      },
+      TUNNEL_TIME_LIMIT_MS,
+    ],
+    [
+      'the stop of the route that runs',
+      (vpn) => {
+        const real = vpn.disconnect;
+        vpn.disconnect = () => ((vpn.disconnect = real), never());
+      },
+      TUNNEL_TIME_LIMIT_MS,
+    ],
+  ])('%s ends the press at its limit, and BOOST works again', async (_name, hang, limit) => {
+    const { controller, vpn } = setup({
+      tunnel: { state: 'up', server: 'eu', lastHandshakeMs: START },
+    });
+    hang(vpn);
+    const pressed = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(controller.getState().phase).not.toBe('error');
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(pressed).resolves.toBe(false);
+    expect(controller.getState()).toMatchObject({ phase: 'error', error: GENERAL });
+    await expect(connectFully(controller)).resolves.toBe(true);
+  });
+
+  it('a consent dialog that never closes, then a sign-out: BOOST still works after', async () => {
+    const { controller, vpn } = setup();
+    const real = vpn.requestPermission;
+    vpn.requestPermission = () => ((vpn.requestPermission = real), never());
+    const pressed = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(0);
+    await controller.endRoute();
+    await jest.advanceTimersByTimeAsync(PERMISSION_TIME_LIMIT_MS);
+    await expect(pressed).resolves.toBe(false);
+    await expect(connectFully(controller)).resolves.toBe(true);
+  });
+
+  it('a stop that never settles fails at its limit and leaves BOOST free', async () => {
+    const { controller, vpn } = setup({
+      tunnel: { state: 'up', server: 'me', lastHandshakeMs: START },
+    });
+    vpn.disconnect = never;
+    const stopping = controller.disconnect();
+    const failed = expect(stopping).rejects.toThrow();
+    await jest.advanceTimersByTimeAsync(TUNNEL_TIME_LIMIT_MS);
+    await failed;
+    expectStopOffered(controller, vpn);
+    expect(controller.getState().phase).toBe('connected');
+  });
+
+  it('a tunnel start that comes through after its limit is stopped again', async () => {
+    const { controller, vpn } = setup();
+    const release = vpn.hold('connect');
+    const pressed = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(TUNNEL_TIME_LIMIT_MS);
+    await expect(pressed).resolves.toBe(false);
+    release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(vpn.configs).toHaveLength(1);
+    expect(vpn.tunnel.state).toBe('down');
     expect(controller.getState()).toMatchObject({ phase: 'error', status: { state: 'down' } });
   });
 });

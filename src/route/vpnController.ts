@@ -1,41 +1,35 @@
+// The route controller: the effects of a route (native calls, the backend, the handshake wait,
+// the status watch) around the pure transitions of `vpnState`.
 import type { Clock, Timers } from '@/lib/clock';
 import { createStore, type Controller } from '@/lib/store';
+import { withTimeLimit } from '@/lib/timeLimit';
 import type { FelumVpnModule, VpnStatus } from '@/native/felumVpn';
 
 import type { ApiFetch, TokenGetter } from '@/lib/api';
 import { failureMessage, ROUTE_MESSAGES as MESSAGES, VpnError } from './messages';
-import { vpnServerForRegion, type VpnServer } from './servers';
+import type { VpnServer } from './servers';
 import { openSession, ROUTED_PACKAGES, tunnelAttempts } from './session';
+import {
+  DOWN,
+  initialVpnState,
+  isSettled,
+  UNAVAILABLE,
+  vpnReducer,
+  type VpnEvent,
+  type VpnState,
+} from './vpnState';
 
-export type VpnPhase =
-  'unavailable' | 'idle' | 'permission' | 'registering' | 'connecting' | 'connected' | 'error';
-
-export type VpnState = {
-  readonly phase: VpnPhase;
-  readonly server?: VpnServer;
-  readonly status: VpnStatus;
-  readonly error?: string;
-  readonly errorCode?: string;
-  readonly endReason?: string;
-  /** While "connecting" waits for the first handshake: which attempt, and how long it still waits. */
-  readonly handshakeWait?: HandshakeWait;
-};
-
-export type HandshakeWait = {
-  readonly attempt: number;
-  readonly attempts: number;
-  readonly remainingMs: number;
-};
+export type { HandshakeWait, VpnPhase, VpnState } from './vpnState';
 
 /** A running route whose last handshake is older than this, or missing, is weak. */
 export const HANDSHAKE_STALE_MS = 180000;
 export const STATUS_POLL_MS = 2000;
 export const HANDSHAKE_WAIT_MS = 7000;
 export const HANDSHAKE_STEP_MS = 400;
-/** Failed status reads in a row that the poll sits out before it takes the tunnel as down. */
-export const POLL_READ_FAILURES = 3;
-
-const DOWN: VpnStatus = { state: 'down' };
+/** The system's consent dialog waits for a person; past this the press is over. */
+export const PERMISSION_TIME_LIMIT_MS = 60000;
+/** Starting or stopping the tunnel in the module; it takes a second or two when it works. */
+export const TUNNEL_TIME_LIMIT_MS = 15000;
 
 export type VpnTimers = Timers & {
   sleep(ms: number): Promise<void>;
@@ -52,9 +46,12 @@ export type VpnControllerDeps = {
   timers: VpnTimers;
 };
 
-/** `dispose` stops the watch and leaves the tunnel alone: the tunnel outlives the screen. */
+/**
+ * `dispose` stops the watch and leaves a running tunnel alone (it outlives the screen), but a
+ * connect still in flight ends and stops what it started: no later screen would know of it.
+ */
 export type VpnController = Controller<VpnState> & {
-  /** Listens to the native module and polls while a tunnel runs, until disposed. */
+  /** Listens to the native module and polls while a tunnel runs or is in doubt, until disposed. */
   watch(): void;
   /** Yes when the route ends up connected; never fails. */
   connect(server: VpnServer, getToken: TokenGetter): Promise<boolean>;
@@ -87,7 +84,7 @@ export function cleanStatus(raw: unknown): VpnStatus {
 const hasHandshake = (status: VpnStatus) =>
   status.state === 'up' && (status.lastHandshakeMs ?? 0) !== 0;
 
-/** A connect that a stop or a sign-out ended; it starts no tunnel from here on. */
+/** A connect that a stop, a sign-out or the end of its screen ended; it starts nothing more. */
 type Attempt = { ended: boolean; abort: AbortController; startedTunnel: boolean };
 
 class Ended extends Error {}
@@ -102,7 +99,10 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
   let watching = false;
   let unwatch = () => {};
   let poll: unknown;
-  let failedReads = 0;
+  // The last read failed: what the state shows may be wrong until a read succeeds.
+  let inDoubt = false;
+  // A running tunnel read as down once: a status can lag behind, so one more read settles it.
+  let downToConfirm = false;
 
   /** The status, or nothing when the module failed to report. */
   function tryStatus(): VpnStatus | undefined {
@@ -125,62 +125,78 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     }
   }
 
-  const store = createStore<VpnState>(initialState());
+  const firstRead = vpn ? tryStatus() : DOWN;
+  inDoubt = vpn !== null && firstRead === undefined;
+  const store = createStore<VpnState>(vpn ? initialVpnState(firstRead) : UNAVAILABLE);
   const latest = store.getState;
 
-  function initialState(): VpnState {
-    if (!vpn) return { phase: 'unavailable', status: DOWN };
-    const status = readStatus();
-    if (status.state !== 'up') return { phase: 'idle', status };
-    return { phase: 'connected', server: vpnServerForRegion(status.server), status };
-  }
-
   function syncPoll() {
-    // A tunnel left up beside an error or a failed stop is watched too, so what the panel
-    // shows keeps following it.
-    const { phase, status } = latest();
-    const settled = phase === 'idle' || phase === 'error';
-    const wanted = watching && (phase === 'connected' || (settled && status.state === 'up'));
+    const state = latest();
+    const wanted =
+      watching &&
+      isSettled(state) &&
+      (state.phase === 'connected' || state.status.state === 'up' || inDoubt || downToConfirm);
     if (wanted && poll === undefined) {
-      failedReads = 0;
-      poll = timers.setInterval(pollTick, STATUS_POLL_MS);
+      poll = timers.setInterval(recheck, STATUS_POLL_MS);
     } else if (!wanted && poll !== undefined) {
       timers.clearInterval(poll);
       poll = undefined;
     }
   }
 
-  function publish(next: VpnState) {
-    store.set(next);
+  function dispatch(event: VpnEvent) {
+    store.set(vpnReducer(latest(), event));
     syncPoll();
   }
 
-  /** Idle when the tunnel is down, connected while it still runs: never a hidden tunnel. */
-  function settle(status: VpnStatus) {
-    const phase = status.state === 'up' ? 'connected' : 'idle';
-    const server = latest().server ?? vpnServerForRegion(status.server);
-    publish({ ...latest(), phase, server, status, error: undefined, handshakeWait: undefined });
+  /**
+   * Reads the module again and shows what it says; a failed read changes nothing and leaves the
+   * watch reading until one succeeds.
+   */
+  function recheck() {
+    const status = tryStatus();
+    inDoubt = status === undefined;
+    if (status !== undefined) {
+      const before = latest();
+      const wasUp = before.phase === 'connected' || before.status.state === 'up';
+      downToConfirm = status.state === 'down' && wasUp && !downToConfirm;
+      dispatch({ type: 'read', status });
+    }
+    syncPoll();
   }
 
-  function pollTick() {
-    const read = tryStatus();
-    if (read === undefined) {
-      failedReads += 1;
-      if (failedReads < POLL_READ_FAILURES) return;
-    }
-    failedReads = 0;
-    const status = read ?? DOWN;
-    const ended = latest().phase === 'connected' && status.state === 'down';
-    publish(ended ? { ...latest(), phase: 'idle', status } : { ...latest(), status });
+  /** After the controller's own stop: what the module says now, taken as settled. */
+  function settle() {
+    const status = tryStatus();
+    inDoubt = status === undefined;
+    downToConfirm = false;
+    dispatch({ type: 'stopped', status: status ?? latest().status });
   }
 
   function failed(server: VpnServer, message: string, code?: string): false {
-    publish({ phase: 'error', server, status: readStatus(), error: message, errorCode: code });
+    dispatch({ type: 'failed', server, status: readStatus(), error: message, errorCode: code });
     return false;
   }
 
   function goOn(current: Attempt) {
     if (current.ended) throw new Ended();
+  }
+
+  /** A module call that may never settle, held to a limit; its failure is the general one. */
+  function limited<T>(work: () => Promise<T>, ms: number): Promise<T> {
+    return withTimeLimit(() => Promise.resolve().then(work), {
+      ms,
+      onTimeout: () => new VpnError(MESSAGES.general),
+      timers,
+    });
+  }
+
+  async function stopQuietly(native: FelumVpnModule) {
+    try {
+      await limited(() => native.disconnect(), TUNNEL_TIME_LIMIT_MS);
+    } catch {
+      // The caller's own outcome matters more than a failed stop; the status read shows it.
+    }
   }
 
   async function waitForHandshake(
@@ -189,18 +205,41 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     attempts: number,
   ): Promise<VpnStatus> {
     const deadline = deps.now() + HANDSHAKE_WAIT_MS;
-    const showWait = () => {
-      const remainingMs = Math.max(0, deadline - deps.now());
-      publish({ ...latest(), handshakeWait: { attempt, attempts, remainingMs } });
-    };
     let status = readStatus();
     while (status.state === 'up' && !hasHandshake(status) && deps.now() < deadline) {
-      showWait();
+      const remainingMs = Math.max(0, deadline - deps.now());
+      dispatch({ type: 'waiting', wait: { attempt, attempts, remainingMs } });
       await timers.sleep(HANDSHAKE_STEP_MS);
       goOn(current);
       status = readStatus();
     }
     return status;
+  }
+
+  /** Starts one attempt's tunnel; one that comes up after its time ran out is stopped again. */
+  async function startTunnel(
+    native: FelumVpnModule,
+    current: Attempt,
+    config: Parameters<FelumVpnModule['connect']>[0],
+  ) {
+    current.startedTunnel = true;
+    const start = Promise.resolve().then(() => native.connect(config));
+    try {
+      await withTimeLimit(() => start, {
+        ms: TUNNEL_TIME_LIMIT_MS,
+        onTimeout: () => new VpnError(MESSAGES.general),
+        timers,
+      });
+    } catch (error) {
+      if (error instanceof VpnError) {
+        start.then(
+          () => stopQuietly(native),
+          () => undefined,
+        );
+      }
+      throw error;
+    }
+    goOn(current);
   }
 
   async function open(
@@ -216,46 +255,36 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     if (native.getInstalledPackages(ROUTED_PACKAGES).length === 0) {
       return failed(server, MESSAGES.noGame);
     }
-    publish({ phase: 'permission', server, status: readStatus() });
-    const permitted = await native.requestPermission();
+    dispatch({ type: 'permission', server, status: readStatus() });
+    const permitted = await limited(() => native.requestPermission(), PERMISSION_TIME_LIMIT_MS);
     goOn(current);
     if (permitted !== true) return failed(server, MESSAGES.permissionRefused);
     if (readStatus().state === 'up') {
-      await native.disconnect();
+      await limited(() => native.disconnect(), TUNNEL_TIME_LIMIT_MS);
       goOn(current);
     }
 
-    publish({ ...latest(), phase: 'registering' });
+    dispatch({ type: 'registering', server });
     const session = await openSession(deps.apiFetch, server, native.getPublicKey(), getToken, {
       timers,
       signal: current.abort.signal,
     });
     goOn(current);
-    publish({ ...latest(), phase: 'connecting' });
+    dispatch({ type: 'connecting', server });
 
     let status: VpnStatus = DOWN;
     const attempts = tunnelAttempts(server, session, deps.apiUrl);
     for (const [index, config] of attempts.entries()) {
-      current.startedTunnel = true;
-      await native.connect(config);
-      goOn(current);
+      await startTunnel(native, current, config);
       status = await waitForHandshake(current, index + 1, attempts.length);
       if (hasHandshake(status)) break;
     }
     if (hasHandshake(status)) {
-      publish({ phase: 'connected', server, status });
+      dispatch({ type: 'connected', server, status });
       return true;
     }
     await stopQuietly(native);
     return failed(server, MESSAGES.noHandshake(server.city));
-  }
-
-  async function stopQuietly(native: FelumVpnModule) {
-    try {
-      await native.disconnect();
-    } catch {
-      // The caller's own outcome matters more than a failed stop; the status read shows it.
-    }
   }
 
   /** Ends a connect in flight; true when there was one. */
@@ -268,7 +297,7 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
 
   async function connect(server: VpnServer, getToken: TokenGetter): Promise<boolean> {
     const native = vpn;
-    if (!native || busy > 0) return false;
+    if (!native || busy > 0 || store.isDisposed()) return false;
     busy += 1;
     const current: Attempt = { ended: false, abort: new AbortController(), startedTunnel: false };
     attempt = current;
@@ -276,9 +305,9 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
       return await open(native, server, getToken, current);
     } catch (error) {
       if (current.ended) {
-        // A stop or a sign-out came first: whatever this connect started goes down again.
+        // A stop, a sign-out or the screen's end came first: what this connect started goes.
         if (current.startedTunnel) await stopQuietly(native);
-        settle(readStatus());
+        settle();
         return false;
       }
       if (error instanceof VpnError) return failed(server, error.message, error.code);
@@ -286,6 +315,7 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     } finally {
       busy -= 1;
       if (attempt === current) attempt = undefined;
+      syncPoll();
     }
   }
 
@@ -295,11 +325,27 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     endAttempt();
     busy += 1;
     try {
-      await native.disconnect();
+      await limited(() => native.disconnect(), TUNNEL_TIME_LIMIT_MS);
     } finally {
       busy -= 1;
-      settle(readStatus());
+      settle();
     }
+  }
+
+  function onStateChange() {
+    // The controller's own stops and starts come while busy; the connect reads for itself.
+    if (busy > 0) return;
+    // Either way the event may be late: the module's status says what runs now.
+    recheck();
+  }
+
+  function onSessionEnd(event: { reason?: unknown } | undefined) {
+    takeEndReason();
+    // The panel words every end the same; a reason that is no text still is an end.
+    const reason = typeof event?.reason === 'string' && event.reason ? event.reason : 'ended';
+    dispatch({ type: 'sessionEnded', reason });
+    // The end may be an older tunnel's, reported after a newer one started.
+    if (busy === 0) recheck();
   }
 
   return {
@@ -311,37 +357,18 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
       if (!native || watching || store.isDisposed()) return;
       const subscriptions: { remove(): void }[] = [];
       try {
-        subscriptions.push(
-          native.addListener('onStateChange', (event) => {
-            if (event?.state !== 'down' || busy > 0) return;
-            // A late "down" of a tunnel that was replaced must not hide the one that runs.
-            const status = readStatus();
-            publish(
-              status.state === 'up'
-                ? { ...latest(), status }
-                : { ...latest(), phase: 'idle', status },
-            );
-          }),
-        );
-        subscriptions.push(
-          native.addListener('onSessionEnd', (event) => {
-            takeEndReason();
-            // The panel words every end the same; a reason that is no text still is an end.
-            const reason =
-              typeof event?.reason === 'string' && event.reason ? event.reason : 'ended';
-            publish({ ...latest(), phase: 'idle', status: DOWN, endReason: reason });
-          }),
-        );
+        subscriptions.push(native.addListener('onStateChange', onStateChange));
+        subscriptions.push(native.addListener('onSessionEnd', onSessionEnd));
       } catch {
         // A module that cannot be listened to cannot be trusted with a tunnel either.
         subscriptions.forEach((subscription) => subscription.remove());
         vpn = null;
-        publish({ phase: 'unavailable', status: DOWN });
+        dispatch({ type: 'unavailable' });
         return;
       }
       watching = true;
       const kept = takeEndReason();
-      if (kept) publish({ ...latest(), endReason: kept });
+      if (kept) dispatch({ type: 'reasonKept', reason: kept });
       syncPoll();
       unwatch = () => {
         watching = false;
@@ -353,6 +380,7 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     dispose() {
       unwatch();
       unwatch = () => {};
+      endAttempt();
       store.dispose();
     },
 

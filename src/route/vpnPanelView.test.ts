@@ -1,7 +1,7 @@
 import type { VpnStatus } from '@/native/felumVpn';
 
 import { VPN_SERVERS } from './servers';
-import type { VpnState } from './vpnController';
+import { type AnyVpnFields, vpnState } from '@/test/vpnStates';
 import { describeVpnPanel, trafficFigure, type VpnPanelInput } from './vpnPanelView';
 
 const NOW = 1_700_000_000_000;
@@ -15,8 +15,8 @@ const UP: VpnStatus = {
   txBytes: 0,
 };
 
-const input = (vpn: Partial<VpnState>, rest: Partial<VpnPanelInput> = {}): VpnPanelInput => ({
-  vpn: { phase: 'idle', status: { state: 'down' }, ...vpn },
+const input = (vpn: Partial<AnyVpnFields>, rest: Partial<VpnPanelInput> = {}): VpnPanelInput => ({
+  vpn: vpnState(vpn),
   regionServer: ME,
   regionLabel: 'الشرق الأوسط',
   ...rest,
