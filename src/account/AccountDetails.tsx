@@ -2,33 +2,43 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppButton, AppText, Ionicons, Panel, Row, TEXT, useColors } from '@/kit';
-import { ApiError } from '@/lib/api';
+import { withoutBidiControls } from '@/lib/bidi';
 
 import { useAuthState } from './authClient';
+import { isSessionEnded, LOADING_ACCOUNT_TEXT, SESSION_ENDED_TEXT } from './accountTexts';
+import { confirmSignOut } from './signOut';
 import { useAccount } from './useAccount';
 
+export { SESSION_ENDED_TEXT };
 export const ACCOUNT_FAILURE_TEXT = 'ما قدرنا نجيب بيانات حسابك. تأكد من الإنترنت.';
-export const SESSION_ENDED_TEXT = 'انتهت جلستك. سجّل دخولك من جديد.';
 
-/** The signed-in view: who is signed in, and the way out, also when the backend refuses. */
+/** The signed-in view: who is signed in, and the way out, also while it waits or is refused. */
 export function AccountDetails() {
   const colors = useColors();
-  const { account, loading, error, refresh } = useAccount();
+  const { account, loading, fetching, error, refresh } = useAccount();
   const { signOut } = useAuthState();
   // The screen follows the client: once it reports no user, the forms come back.
-  const startSignOut = () => {
-    signOut().catch(() => undefined);
-  };
+  const startSignOut = () => confirmSignOut(signOut);
 
-  if (loading) {
+  // A first fetch, or a retry after a failure: the wait says what it waits for, and is never
+  // the only way out.
+  if (loading || (fetching && (error != null || account == null))) {
     return (
-      <Panel>
-        <ActivityIndicator testID="account-loading" color={colors.primary} />
-      </Panel>
+      <>
+        <Panel>
+          <Row style={styles.waiting}>
+            <ActivityIndicator testID="account-loading" color={colors.primary} />
+            <AppText style={[styles.failure, { color: colors.mutedForeground }]}>
+              {LOADING_ACCOUNT_TEXT}
+            </AppText>
+          </Row>
+        </Panel>
+        <SignOutButton onPress={startSignOut} />
+      </>
     );
   }
 
-  if (error instanceof ApiError && error.status === 401) {
+  if (isSessionEnded(error)) {
     return (
       <FailurePanel text={SESSION_ENDED_TEXT}>
         <AppButton
@@ -68,7 +78,7 @@ export function AccountDetails() {
           <View style={styles.identityText}>
             <AppText style={[styles.caption, { color: colors.mutedForeground }]}>مسجّل باسم</AppText>
             <AppText testID="account-email" direction="ltr" style={styles.email}>
-              {account.email ?? '—'}
+              {account.email === undefined ? '—' : withoutBidiControls(account.email)}
             </AppText>
           </View>
         </Row>
@@ -101,6 +111,7 @@ function SignOutButton({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   failure: { ...TEXT.body, lineHeight: 21 },
+  waiting: { alignItems: 'center', gap: 10 },
   identity: { alignItems: 'center', gap: 12 },
   iconSquare: {
     width: 36,

@@ -56,7 +56,8 @@ beforeEach(() => {
 afterEach(() => client.clear());
 
 describe('AccountStrip', () => {
-  const SIGNED_OUT_LABEL = 'سجّل دخولك بإيميلك عشان تشغّل مسار FELUM';
+  // The reason first, so that a cut line keeps it.
+  const SIGNED_OUT_LABEL = 'مسار FELUM يحتاج حساب: سجّل دخولك بإيميلك';
 
   it.each([
     [
@@ -115,6 +116,17 @@ describe('AccountStrip', () => {
     });
   });
 
+  it.each([
+    ['a 401 with its code', new ApiError(401, 'unauthorized')],
+    ['a 401 whose body was cut off', new ApiError(401, 'error')],
+  ])('says the session ended, as the account screen does, for %s', async (_name, error) => {
+    fakeAuth.signIn();
+    fetchAccount.mockRejectedValue(error);
+    await showHome();
+    await waitFor(() => expect(part('label')).toHaveTextContent('انتهت جلستك، سجّل دخولك من جديد'));
+    expect(part('pill')).toHaveTextContent('حسابي');
+  });
+
   it('shows the account on one line with the green shield', async () => {
     fakeAuth.signIn();
     fetchAccount.mockResolvedValue({ email: 'player@felumx.test' } as never);
@@ -152,8 +164,30 @@ describe('AccountStrip with a hand-made view', () => {
     clientStatus: 'ready',
     getToken: async () => 't',
     loading: false,
+    fetching: false,
     refresh: () => {},
     ...patch,
+  });
+
+  it.each([
+    [
+      'a long address keeps its end with the domain',
+      'a.very.long.player.name.2026@example.com',
+      '…name.2026@example.com',
+    ],
+    ['a short address stays whole', 'sara@example.com', 'sara@example.com'],
+    [
+      'bidi controls are taken out of the address',
+      'moc.elpmaxe@\u202Eevil\u202C\u200F\u2066x\u2069\u061C',
+      'moc.elpmaxe@evilx',
+    ],
+  ])('%s', async (_name, email, shown) => {
+    renderRouter(
+      { index: () => <AccountStrip account={view({ account: { email } })} /> },
+      { initialUrl: '/' },
+    );
+    await act(async () => {});
+    expect(part('label')).toHaveTextContent(`حسابك مفعّل: \u2066${shown}\u2069`);
   });
 
   it('keeps the record shown while a refresh fails', async () => {

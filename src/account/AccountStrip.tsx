@@ -3,7 +3,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, type IconName, Ionicons, ltr, Row, TEXT, useColors } from '@/kit';
 
+import { emailTail } from '@/lib/bidi';
+
+import { isSessionEnded, SESSION_ENDED_TEXT } from './accountTexts';
 import type { AccountView } from './useAccount';
+
+export const SIGNED_OUT_LABEL = 'مسار FELUM يحتاج حساب: سجّل دخولك بإيميلك';
+/** The account screen's words for a 401, without its full stops, on one line. */
+const SESSION_ENDED_LABEL = SESSION_ENDED_TEXT.replace(/\.$/, '').replace('. ', '، ');
+/** What fits beside the status on a 360-wide phone. */
+const STRIP_EMAIL_CHARS = 22;
 
 type StripCase = { pill: string; icon: IconName; green: boolean; label: string };
 
@@ -34,7 +43,8 @@ function stripCase(view: AccountView): StripCase {
       pill: 'دخول',
       icon: 'person-circle-outline',
       green: false,
-      label: 'سجّل دخولك بإيميلك عشان تشغّل مسار FELUM',
+      // The reason comes first: a cut line keeps it, and the pill already says "دخول".
+      label: SIGNED_OUT_LABEL,
     };
   }
   if (account) {
@@ -42,14 +52,21 @@ function stripCase(view: AccountView): StripCase {
       pill: 'حسابي',
       icon: 'shield-checkmark',
       green: true,
-      label: account.email ? `حسابك مفعّل: ${ltr(account.email)}` : 'حسابك مفعّل',
+      // The end of the address, with its domain, is what tells two accounts apart.
+      label: account.email
+        ? `حسابك مفعّل: ${ltr(emailTail(account.email, STRIP_EMAIL_CHARS))}`
+        : 'حسابك مفعّل',
     };
   }
   return {
     pill: 'حسابي',
     icon: 'person-circle-outline',
     green: false,
-    label: loading ? LOADING_LABEL : FAILED_LABEL,
+    label: loading
+      ? LOADING_LABEL
+      : isSessionEnded(view.error)
+        ? SESSION_ENDED_LABEL
+        : FAILED_LABEL,
   };
 }
 

@@ -10,7 +10,10 @@ import { useAuthState, type AuthStatus } from './authClient';
 export const ACCOUNT_QUERY_KEY = ['account'] as const;
 
 const FRESH_MS = 30000;
-/** A held "/account" fails as a backend out of reach after this long. */
+/**
+ * The whole wait for "/account": a held request fails as a backend out of reach after this long.
+ * The query does not retry on its own, so this bounds what the player waits for.
+ */
 export const ACCOUNT_TIME_LIMIT_MS = 15000;
 
 /** The reply as the app reads it: a JSON object, whose `email` counts only as text. */
@@ -40,6 +43,8 @@ export type AccountView = {
   account?: Account;
   /** The first fetch for this user runs and nothing is cached yet. */
   loading: boolean;
+  /** A fetch runs: the first, a retry after a failure, or a refresh of a cached record. */
+  fetching: boolean;
   error?: Error;
   /** Marks every user's entry stale; shown screens fetch again. Not awaited. */
   refresh: () => void;
@@ -54,6 +59,9 @@ export function useAccount(): AccountView {
     queryFn: ({ signal }) => fetchAccount(auth.getToken, signal),
     enabled: isSignedIn && auth.userId !== null,
     staleTime: FRESH_MS,
+    // The cache's own retries (three, with growing pauses) would stack on the time limit: a
+    // held backend kept the spinner for a minute, a refusal took seconds to show.
+    retry: false,
   });
   const refresh = useCallback(() => {
     void queryClient.invalidateQueries({ queryKey: ACCOUNT_QUERY_KEY });
@@ -67,6 +75,7 @@ export function useAccount(): AccountView {
     getToken: auth.getToken,
     account: isSignedIn ? query.data : undefined,
     loading: isSignedIn && query.isLoading,
+    fetching: isSignedIn && query.isFetching,
     error: isSignedIn ? (query.error ?? undefined) : undefined,
     refresh,
   };

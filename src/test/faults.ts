@@ -1,6 +1,8 @@
 // Scripted faults of an HTTP peer, written by hand onto a node:http response: the jest fault
 // tests and the browser suite's stand-ins (backend, probe endpoints) share them.
 import type { ServerResponse } from 'node:http';
+// The peer keeps real time even where a test fakes the app's timers.
+import { clearTimeout, setTimeout } from 'node:timers';
 
 export type Fault =
   /** Never answers; the connection stays open until the client gives up. */

@@ -1,0 +1,37 @@
+import { showAlert } from '@/native/alerts';
+import { FelumVpn, type FelumVpnModule } from '@/native/felumVpn';
+
+export const SIGN_OUT_STOPS_ROUTE_TITLE = 'تسجيل الخروج يوقف المسار';
+export const SIGN_OUT_STOPS_ROUTE_TEXT =
+  'مسار FELUM شغّال على حسابك، وإذا سجّلت خروج بيوقف وترجع اللعبة على اتصالك العادي.';
+
+/** Whether a tunnel may be running; a module that cannot say counts as one that may. */
+export function routeMayRun(vpn: Pick<FelumVpnModule, 'getStatus'> | null = FelumVpn): boolean {
+  if (vpn === null) return false;
+  try {
+    return vpn.getStatus().state !== 'down';
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Signs out at once, or, while the route runs (it ends with the session), after the player has
+ * confirmed that it will stop. Never waited for; a failed sign-out leaves the screen as it is.
+ */
+export function confirmSignOut(
+  signOut: () => Promise<void>,
+  routeRuns: () => boolean = routeMayRun,
+): void {
+  const start = () => {
+    signOut().catch(() => undefined);
+  };
+  if (!routeRuns()) {
+    start();
+    return;
+  }
+  showAlert(SIGN_OUT_STOPS_ROUTE_TITLE, SIGN_OUT_STOPS_ROUTE_TEXT, [
+    { text: 'إلغاء', style: 'cancel' },
+    { text: 'سجّل خروج وأوقف المسار', style: 'destructive', onPress: start },
+  ]);
+}
