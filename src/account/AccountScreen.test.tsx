@@ -12,13 +12,25 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { ApiError, apiFetch } from '@/lib/api';
+import { showAlert, type AlertButton } from '@/native/alerts';
+import { FelumVpn } from '@/native/felumVpn';
 import { fakeAuth, signOutMock } from '@/test/fakeAuthClient';
 
 import {
   AccountScreen,
   AUTH_SERVICE_UNREACHABLE_TEXT,
   SIGN_IN_UNAVAILABLE_TEXT,
+  WHY_ACCOUNT_TEXT,
 } from './AccountScreen';
+import { FROM_BOOST_TEXT } from './forms/SignUpForm';
+import { SIGN_OUT_STOPS_ROUTE_TEXT, SIGN_OUT_STOPS_ROUTE_TITLE } from './signOut';
+
+jest.mock('@/native/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('@/native/felumVpn', () => ({
+  FelumVpn: { getStatus: jest.fn(() => ({ state: 'down' })) },
+}));
+const getStatus = FelumVpn!.getStatus as jest.Mock;
+const showAlertMock = showAlert as jest.Mock;
 
 jest.mock('@/lib/api', () => ({
   ...jest.requireActual('@/lib/api'),
@@ -50,6 +62,8 @@ function resolveAccount(email: string) {
 }
 
 beforeEach(() => {
+  getStatus.mockReset().mockReturnValue({ state: 'down' });
+  showAlertMock.mockReset();
   client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   fetchAccount.mockReset();
   resolveAccount('me@example.com');
@@ -81,6 +95,17 @@ describe('AccountScreen by client state', () => {
     expect(screen.getByTestId('auth-tab-sign-up').props.accessibilityState).toEqual({
       selected: true,
     });
+  });
+
+  it('says in one line, signed out, that the account is for the route', () => {
+    openAccount();
+    expect(screen.getByTestId('account-why')).toHaveTextContent(WHY_ACCOUNT_TEXT);
+    expect(screen.queryByTestId('signup-from-boost')).toBeNull();
+  });
+
+  it('explains the sign-up first when BOOST opened the screen', () => {
+    openAccount('/account?from=boost');
+    expect(screen.getByTestId('signup-from-boost')).toHaveTextContent(FROM_BOOST_TEXT);
   });
 
   it('shows a spinner while the client loads', () => {
@@ -119,13 +144,33 @@ describe('AccountScreen signed in', () => {
     expect(screen.getByTestId('account-signout')).toBeTruthy();
   });
 
-  it('shows a spinner and no sign-out while the account loads', async () => {
+  it('says what it waits for beside the spinner, and offers the sign-out meanwhile', async () => {
     fetchAccount.mockReturnValue(new Promise(() => undefined));
     fakeAuth.signIn();
     openAccount();
     await waitFor(() => expect(fetchAccount).toHaveBeenCalled());
     expect(screen.getByTestId('account-loading')).toBeTruthy();
-    expect(screen.queryByTestId('account-signout')).toBeNull();
+    expect(screen.getByText('جاري تحميل حسابك...')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('account-signout'));
+    expect(signOutMock).toHaveBeenCalledTimes(1);
+    expect(await screen.findByTestId('auth-tab-sign-up')).toBeTruthy();
+  });
+
+  it('keeps the text beside the spinner while a retry runs', async () => {
+    fetchAccount.mockRejectedValueOnce(new ApiError(0, 'network'));
+    fakeAuth.signIn();
+    openAccount();
+    expect(await screen.findByText(FAILURE_TEXT)).toBeTruthy();
+
+    let answer!: (account: unknown) => void;
+    fetchAccount.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+    fireEvent.press(screen.getByTestId('account-retry'));
+    expect(await screen.findByTestId('account-loading')).toBeTruthy();
+    expect(screen.getByText('جاري تحميل حسابك...')).toBeTruthy();
+    expect(screen.getByTestId('account-signout')).toBeTruthy();
+
+    await act(async () => answer({ email: 'back@example.com' }));
+    expect(await screen.findByTestId('account-email')).toHaveTextContent('back@example.com');
   });
 
   it('offers a retry and the sign-out when the backend cannot be reached', async () => {
@@ -156,7 +201,8 @@ describe('AccountScreen signed in', () => {
     signOutMock.mockRejectedValueOnce(new Error('offline'));
     fakeAuth.signIn();
     openAccount();
-    fireEvent.press(await screen.findByTestId('account-signout'));
+    await screen.findByTestId('account-email');
+    fireEvent.press(screen.getByTestId('account-signout'));
     await act(async () => {});
 
     expect(signOutMock).toHaveBeenCalledTimes(1);
@@ -203,4 +249,52 @@ describe('AccountScreen signed in', () => {
       expect(await screen.findByTestId('auth-tab-sign-up')).toBeTruthy();
     },
   );
+});
+
+describe('signing out while the route runs', () => {
+  async function pressSignOut() {
+    fakeAuth.signIn();
+    openAccount();
+    await screen.findByTestId('account-email');
+    fireEvent.press(screen.getByTestId('account-signout'));
+  }
+
+  function answer(text: string) {
+    const [title, message, buttons] = showAlertMock.mock.calls.at(-1) as [
+      string,
+      string,
+      AlertButton[],
+    ];
+    expect([title, message]).toEqual([SIGN_OUT_STOPS_ROUTE_TITLE, SIGN_OUT_STOPS_ROUTE_TEXT]);
+    act(() => buttons.find((button) => button.text === text)?.onPress?.());
+  }
+
+  it.each<[string, () => void]>([
+    ['a running tunnel', () => getStatus.mockReturnValue({ state: 'up', server: 'me' })],
+    [
+      'a module that cannot say',
+      () =>
+        getStatus.mockImplementation(() => {
+          throw new Error('binder gone');
+        }),
+    ],
+  ])('asks first with %s, and a cancel keeps the player signed in', async (_name, route) => {
+    route();
+    await pressSignOut();
+    expect(signOutMock).not.toHaveBeenCalled();
+    answer('إلغاء');
+    expect(signOutMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('account-email')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('account-signout'));
+    answer('سجّل خروج وأوقف المسار');
+    expect(signOutMock).toHaveBeenCalledTimes(1);
+    expect(await screen.findByTestId('auth-tab-sign-up')).toBeTruthy();
+  });
+
+  it('signs out at once without a running tunnel', async () => {
+    await pressSignOut();
+    expect(showAlertMock).not.toHaveBeenCalled();
+    expect(signOutMock).toHaveBeenCalledTimes(1);
+  });
 });

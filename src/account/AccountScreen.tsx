@@ -1,7 +1,7 @@
-import { useRouter } from 'expo-router';
-import { ActivityIndicator } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { Notice, Panel, Screen, useColors } from '@/kit';
+import { AppText, Notice, Panel, Screen, TEXT, useColors } from '@/kit';
 
 import { AccountDetails } from './AccountDetails';
 import { useAuthState } from './authClient';
@@ -9,10 +9,15 @@ import { AuthForm } from './forms/AuthForm';
 import { useAccount } from './useAccount';
 
 export const SIGN_IN_UNAVAILABLE_TEXT = 'تسجيل الدخول غير متاح في هذه النسخة من التطبيق.';
+/** Why a signed-out player would make an account at all: the route, and only the route. */
+export const WHY_ACCOUNT_TEXT = 'الحساب لازم لمسار FELUM بس؛ فحص الاتصال يشتغل بدونه.';
+/** The route parameter with which BOOST opens this screen for a signed-out player. */
+export const FROM_PARAM = 'from';
+export const FROM_BOOST = 'boost';
 export const AUTH_SERVICE_UNREACHABLE_TEXT =
   'ما قدرنا نوصل لخدمة الحسابات. تأكد من الإنترنت وافتح التطبيق مرة ثانية.';
 
-function AccountContent() {
+function AccountContent({ fromBoost }: { fromBoost: boolean }) {
   const colors = useColors();
   const { status } = useAuthState();
   const { isLoaded, isSignedIn } = useAccount();
@@ -30,12 +35,21 @@ function AccountContent() {
       </Panel>
     );
   }
-  return isSignedIn ? <AccountDetails /> : <AuthForm />;
+  if (isSignedIn) return <AccountDetails />;
+  return (
+    <>
+      <AppText testID="account-why" style={[styles.why, { color: colors.mutedForeground }]}>
+        {WHY_ACCOUNT_TEXT}
+      </AppText>
+      <AuthForm fromBoost={fromBoost} />
+    </>
+  );
 }
 
 /** Stays put after a sign-in or sign-out: it redraws from the client's state. */
 export function AccountScreen() {
   const router = useRouter();
+  const params = useLocalSearchParams<{ [FROM_PARAM]?: string }>();
   const back = () => {
     // Opened with nothing behind it (a link, a restored route), back leads home.
     if (router.canGoBack()) router.back();
@@ -43,7 +57,9 @@ export function AccountScreen() {
   };
   return (
     <Screen title="حسابي" onBack={back}>
-      <AccountContent />
+      <AccountContent fromBoost={params[FROM_PARAM] === FROM_BOOST} />
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({ why: { ...TEXT.body, lineHeight: 21 } });

@@ -4,7 +4,14 @@ import { ltr } from '@/kit/isolate';
 import { fakeAuth, type FakeAttemptState } from '@/test/fakeAuthClient';
 
 import { AuthForm } from './AuthForm';
-import { BOT_PROTECTION_ELEMENT_ID } from './SignUpForm';
+import { AUTH_CALL_TIME_LIMIT_MS } from './flows';
+import {
+  CLIENT_FAILED_TEXT,
+  CODE_RESENT_TEXT,
+  NO_ANSWER_TEXT,
+  UNKNOWN_STATUS_TEXT,
+} from './FlowNotice';
+import { BOT_PROTECTION_ELEMENT_ID, FROM_BOOST_TEXT } from './SignUpForm';
 
 const signIn = fakeAuth.signInAttempt;
 const signUp = fakeAuth.signUpAttempt;
@@ -74,11 +81,16 @@ describe('AuthForm tabs', () => {
     expect(screen.queryByTestId('signup-email')).toBeNull();
   });
 
-  it('shows the busy indicator only while the sign-in attempt fetches', () => {
-    render(<AuthForm />);
+  it('shows the busy indicator while a flow of the forms runs', async () => {
+    const held = deferred();
+    openSignIn();
     expect(screen.queryByTestId('auth-busy')).toBeNull();
-    act(() => signIn.set({ fetchStatus: 'fetching' }));
+    signIn.respond('password', { until: held.promise, status: 'complete' });
+    await press('signin-submit');
     expect(screen.getByTestId('auth-busy')).toBeTruthy();
+    held.resolve();
+    await settle();
+    expect(screen.queryByTestId('auth-busy')).toBeNull();
   });
 
   it('keeps the attempts across tab changes but clears the hidden form', () => {
@@ -414,8 +426,8 @@ describe('ForgotPasswordForm', () => {
   });
 });
 
-describe('main buttons while the attempt fetches', () => {
-  it('reads "..." and still responds to presses', async () => {
+describe('main buttons while their flow runs', () => {
+  it('read "..." and take one press at a time', async () => {
     const held = deferred();
     openSignIn();
     signIn.respond('password', { until: held.promise });
@@ -426,15 +438,18 @@ describe('main buttons while the attempt fetches', () => {
     const button = screen.getByTestId('signin-submit');
     expect(within(button).getByText('...')).toBeTruthy();
     await press('signin-submit');
-    expect(signIn.mock('password')).toHaveBeenCalledTimes(2);
+    await press('signin-submit');
+    expect(signIn.mock('password')).toHaveBeenCalledTimes(1);
 
     held.resolve();
     await settle();
     expect(within(screen.getByTestId('signin-submit')).getByText('تسجيل الدخول')).toBeTruthy();
+    await press('signin-submit');
+    expect(signIn.mock('password')).toHaveBeenCalledTimes(2);
   });
 
   it.each([
-    ['signup-submit', 'إنشاء حساب', () => render(<AuthForm />), signUp],
+    ['signup-submit', 'إنشاء حساب', () => render(<AuthForm />), signUp, 'password'],
     [
       'signup-verify',
       'تأكيد الإيميل',
@@ -443,6 +458,17 @@ describe('main buttons while the attempt fetches', () => {
         render(<AuthForm />);
       },
       signUp,
+      'verifications.verifyEmailCode',
+    ],
+    [
+      'signup-resend',
+      'أرسل الكود مرة ثانية',
+      () => {
+        signUp.set(SIGN_UP_WAITS_FOR_CODE);
+        render(<AuthForm />);
+      },
+      signUp,
+      'verifications.sendEmailCode',
     ],
     [
       'signin-verify',
@@ -452,17 +478,173 @@ describe('main buttons while the attempt fetches', () => {
         openSignIn();
       },
       signIn,
+      'mfa.verifyEmailCode',
     ],
-    ['forgot-send', 'أرسل الكود', openForgotPassword, signIn],
-    ['forgot-submit', 'دخول', reachResetCodeStep, signIn],
-  ] as const)('%s', async (testID, label, open, attempt) => {
+    ['forgot-send', 'أرسل الكود', openForgotPassword, signIn, 'create'],
+    ['forgot-submit', 'دخول', reachResetCodeStep, signIn, 'resetPasswordEmailCode.verifyCode'],
+    [
+      'forgot-resend',
+      'أرسل الكود مرة ثانية',
+      reachResetCodeStep,
+      signIn,
+      'resetPasswordEmailCode.sendCode',
+    ],
+  ] as const)('%s sends once for a double press', async (testID, label, open, attempt, op) => {
     await open();
     expect(within(screen.getByTestId(testID)).getByText(label)).toBeTruthy();
-    act(() => attempt.set({ fetchStatus: 'fetching' }));
-    expect(within(screen.getByTestId(testID)).getByText('...')).toBeTruthy();
+    const held = deferred();
+    (attempt.respond as (op: string, outcome: object) => void)(op, { until: held.promise });
+    const before = (attempt.mock as (op: string) => jest.Mock)(op).mock.calls.length;
+    fireEvent.press(screen.getByTestId(testID));
+    fireEvent.press(screen.getByTestId(testID));
+    await settle();
+    expect((attempt.mock as (op: string) => jest.Mock)(op).mock.calls.length).toBe(before + 1);
+    held.resolve();
+    await settle();
+  });
+});
 
-    const before = fakeAuth.calls.length;
+describe('a client that fails outside its contract', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('ends a call that never answers with Arabic words, and the spinner with it', async () => {
+    jest.useFakeTimers();
+    openSignIn();
+    signIn.respond('password', { until: new Promise(() => {}) });
+    type('signin-email', 'me@example.com');
+    type('signin-password', 'secret');
+    fireEvent.press(screen.getByTestId('signin-submit'));
+    await act(async () => {});
+    expect(screen.getByTestId('auth-busy')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(AUTH_CALL_TIME_LIMIT_MS - 1);
+    });
+    expect(screen.getByTestId('auth-busy')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId('auth-busy')).toBeNull();
+    expect(within(screen.getByTestId('auth-flow-notice')).getByText(NO_ANSWER_TEXT)).toBeTruthy();
+    expect(within(screen.getByTestId('signin-submit')).getByText('تسجيل الدخول')).toBeTruthy();
+  });
+
+  it('says in Arabic that the service could not be reached when a call rejects', async () => {
+    openSignIn();
+    signIn.mock('password').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    type('signin-email', 'me@example.com');
+    type('signin-password', 'secret');
+    await press('signin-submit');
+    expect(
+      within(screen.getByTestId('auth-flow-notice')).getByText(CLIENT_FAILED_TEXT),
+    ).toBeTruthy();
+    expect(screen.getByTestId('auth-flow-notice')).not.toHaveTextContent(/[A-Za-z]{3}/);
+  });
+
+  it.each([
+    ['a status the forms do not know', { status: 'needs_identifier' }],
+    ['no status at all', {}],
+  ])('says so for %s after a sign-in', async (_name, outcome) => {
+    openSignIn();
+    signIn.respond('password', outcome);
+    type('signin-email', 'me@example.com');
+    type('signin-password', 'secret');
+    await press('signin-submit');
+    expect(
+      within(screen.getByTestId('auth-flow-notice')).getByText(UNKNOWN_STATUS_TEXT),
+    ).toBeTruthy();
+    expect(fakeAuth.calls).toEqual(['signIn.password']);
+  });
+});
+
+describe('going back from a code step', () => {
+  it('returns a sign-up to its address, kept, and sends a code to the new one', async () => {
+    render(<AuthForm />);
+    type('signup-email', 'sara@exmaple.com');
+    type('signup-password', 'correct horse battery');
+    signUp.respond('password', {});
+    signUp.respond('verifications.sendEmailCode', SIGN_UP_WAITS_FOR_CODE);
+    await press('signup-submit');
+    expect(screen.getByTestId('signup-code')).toBeTruthy();
+
+    await press('signup-change-email');
+    expect(valueOf('signup-email')).toBe('sara@exmaple.com');
+    type('signup-email', 'sara@example.com');
+    signUp.respond('password', { emailAddress: 'sara@example.com' });
+    signUp.respond('verifications.sendEmailCode', SIGN_UP_WAITS_FOR_CODE);
+    await press('signup-submit');
+    expect(
+      screen.getByText('أرسلنا كود من 6 أرقام لإيميلك \u2066sara@example.com\u2069. اكتبه هنا.'),
+    ).toBeTruthy();
+    expect(signUp.mock('password')).toHaveBeenLastCalledWith(
+      expect.objectContaining({ emailAddress: 'sara@example.com' }),
+    );
+  });
+
+  it('brings back the address the service has when the form was left meanwhile', async () => {
+    signUp.set({ ...SIGN_UP_WAITS_FOR_CODE, emailAddress: 'kept@example.com' });
+    render(<AuthForm />);
+    await press('signup-change-email');
+    expect(valueOf('signup-email')).toBe('kept@example.com');
+  });
+
+  it('returns a sign-in second step to the credentials, discarding the attempt', async () => {
+    openSignIn();
+    type('signin-email', 'omar@example.com');
+    type('signin-password', 'secret');
+    signIn.respond('password', { status: 'needs_client_trust', secondFactors: ['email_code'] });
+    await press('signin-submit');
+    expect(screen.getByTestId('signin-code')).toBeTruthy();
+
+    await press('signin-change-email');
+    expect(fakeAuth.calls.at(-1)).toBe('signIn.reset');
+    expect(valueOf('signin-email')).toBe('omar@example.com');
+  });
+
+  it('returns a password reset to its address step', async () => {
+    await reachResetCodeStep('lina@example.com');
+    await press('forgot-change-email');
+    expect(valueOf('forgot-email')).toBe('lina@example.com');
+    expect(screen.queryByTestId('forgot-code')).toBeNull();
+  });
+});
+
+describe('a code sent again', () => {
+  it.each([
+    [
+      'sign-up',
+      () => {
+        signUp.set(SIGN_UP_WAITS_FOR_CODE);
+        render(<AuthForm />);
+      },
+      'signup-resend',
+    ],
+    ['password reset', () => reachResetCodeStep(), 'forgot-resend'],
+  ])('is confirmed in one line in the %s', async (_name, open, testID) => {
+    await open();
     await press(testID);
-    expect(fakeAuth.calls.length).toBeGreaterThan(before);
+    expect(within(screen.getByTestId('auth-flow-notice')).getByText(CODE_RESENT_TEXT)).toBeTruthy();
+  });
+
+  it('is not confirmed when the service refuses it', async () => {
+    signUp.set(SIGN_UP_WAITS_FOR_CODE);
+    render(<AuthForm />);
+    signUp.respond('verifications.sendEmailCode', { globalErrors: ['Too many requests.'] });
+    await press('signup-resend');
+    expect(screen.queryByTestId('auth-flow-notice')).toBeNull();
+  });
+});
+
+describe('opened from BOOST', () => {
+  it('says why before the sign-up form, and only there', () => {
+    render(<AuthForm fromBoost />);
+    expect(screen.getByTestId('signup-from-boost')).toHaveTextContent(FROM_BOOST_TEXT);
+    fireEvent.press(screen.getByTestId('auth-tab-sign-in'));
+    expect(screen.queryByTestId('signup-from-boost')).toBeNull();
+  });
+
+  it('is not said otherwise', () => {
+    render(<AuthForm />);
+    expect(screen.queryByTestId('signup-from-boost')).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { useSignIn } from '@/account/authClient';
 import { AppText, Panel, Row, SelectableChip, TEXT, useColors } from '@/kit';
 
 import { SignInForm } from './SignInForm';
 import { SignUpForm } from './SignUpForm';
+import { useFormsBusy } from './useSubmit';
 
 export type AuthTab = 'sign-up' | 'sign-in';
 
@@ -14,9 +14,11 @@ const TABS: readonly { id: AuthTab; label: string }[] = [
   { id: 'sign-in', label: 'عندي حساب' },
 ];
 
-export function AuthForm() {
+/** `fromBoost`: opened by BOOST for a signed-out player; the sign-up form says why first. */
+export function AuthForm({ fromBoost = false }: { fromBoost?: boolean }) {
   const colors = useColors();
-  const { fetchStatus } = useSignIn();
+  // The forms' own flows, each bounded in time: a client that never answers ends too.
+  const [busy, provideBusy] = useFormsBusy();
   const [tab, setTab] = useState<AuthTab>('sign-up');
 
   return (
@@ -36,10 +38,8 @@ export function AuthForm() {
           </SelectableChip>
         ))}
       </Row>
-      {fetchStatus === 'fetching' ? (
-        <ActivityIndicator testID="auth-busy" color={colors.primary} />
-      ) : null}
-      {tab === 'sign-up' ? <SignUpForm /> : <SignInForm />}
+      {busy ? <ActivityIndicator testID="auth-busy" color={colors.primary} /> : null}
+      {provideBusy(tab === 'sign-up' ? <SignUpForm fromBoost={fromBoost} /> : <SignInForm />)}
     </Panel>
   );
 }

@@ -72,6 +72,19 @@ export function ResendCodeButton({ testID, onPress }: { testID: string; onPress:
   );
 }
 
+/** Back from a code step to the address, keeping what was typed. */
+export function ChangeEmailButton({ testID, onPress }: { testID: string; onPress: () => void }) {
+  return (
+    <AppButton
+      variant="secondary"
+      label="غيّر الإيميل"
+      icon="mail-outline"
+      testID={testID}
+      onPress={onPress}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   field: { gap: 6 },
   label: TEXT.small,

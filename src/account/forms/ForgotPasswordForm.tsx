@@ -5,39 +5,41 @@ import { useSignIn } from '@/account/authClient';
 import { AppButton } from '@/kit';
 
 import { ErrorText } from './ErrorText';
-import { CodeField, EmailField, Field, ResendCodeButton } from './Field';
+import { ChangeEmailButton, CodeField, EmailField, Field, ResendCodeButton } from './Field';
 import { firstError } from './firstError';
-import { FlowNotice, flowNoticeText, useFlowNote } from './FlowNotice';
+import { FlowNotice, flowNoticeText } from './FlowNotice';
 import { discardSignIn, resendResetCode, resetPassword, sendResetCode } from './flows';
 import { Hint, resetCodeHint } from './Hint';
 import { SubmitButton } from './SubmitButton';
+import { useSubmit } from './useSubmit';
 
 export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
-  const { signIn, errors, fetchStatus } = useSignIn();
+  const { signIn, errors } = useSignIn();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const busy = fetchStatus === 'fetching';
-  const { note, follow } = useFlowNote();
+  const { busy, note, run, clearNote } = useSubmit();
 
-  const back = async () => {
-    await discardSignIn(signIn);
-    onBack();
-  };
+  const back = () =>
+    run(async () => {
+      await discardSignIn(signIn);
+      onBack();
+    });
   const backButton = (
     <AppButton
       variant="secondary"
       label="رجوع لتسجيل الدخول"
       icon="arrow-forward"
       testID="forgot-back"
-      onPress={() => void back()}
+      onPress={back}
     />
   );
 
   if (!codeSent) {
     return (
       <View style={styles.form}>
+        <FlowNotice text={flowNoticeText(note)} />
         <Hint>اكتب إيميل حسابك ونرسل لك كود تغيّر فيه كلمة المرور.</Hint>
         <EmailField value={email} onChangeText={setEmail} testID="forgot-email" />
         <ErrorText message={firstError(errors, ['identifier', 'emailAddress'])} />
@@ -46,9 +48,13 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
           label="أرسل الكود"
           icon="mail-outline"
           testID="forgot-send"
-          onPress={async () => {
-            if (await sendResetCode(signIn, email)) setCodeSent(true);
-          }}
+          onPress={() =>
+            run(async () => {
+              const { sent, note: left } = await sendResetCode(signIn, email);
+              if (sent) setCodeSent(true);
+              return left;
+            })
+          }
         />
         {backButton}
       </View>
@@ -73,9 +79,18 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
         label="دخول"
         icon="key-outline"
         testID="forgot-submit"
-        onPress={() => follow(() => resetPassword(signIn, code, password))}
+        onPress={() => run(() => resetPassword(signIn, code, password))}
       />
-      <ResendCodeButton testID="forgot-resend" onPress={() => void resendResetCode(signIn)} />
+      <ResendCodeButton testID="forgot-resend" onPress={() => run(() => resendResetCode(signIn))} />
+      <ChangeEmailButton
+        testID="forgot-change-email"
+        onPress={() => {
+          setCode('');
+          setPassword('');
+          clearNote();
+          setCodeSent(false);
+        }}
+      />
       {backButton}
     </View>
   );

@@ -5,21 +5,21 @@ import { useSignIn } from '@/account/authClient';
 import { AppText, TEXT, useColors } from '@/kit';
 
 import { ErrorText } from './ErrorText';
-import { CodeField, EmailField, Field } from './Field';
+import { ChangeEmailButton, CodeField, EmailField, Field } from './Field';
 import { firstError } from './firstError';
-import { FlowNotice, flowNoticeText, useFlowNote } from './FlowNotice';
-import { passwordStep, signInWithPassword, verifySecondFactor } from './flows';
+import { FlowNotice, flowNoticeText } from './FlowNotice';
+import { discardSignIn, passwordStep, signInWithPassword, verifySecondFactor } from './flows';
 import { Hint } from './Hint';
 import { SubmitButton } from './SubmitButton';
+import { useSubmit } from './useSubmit';
 
 export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () => void }) {
   const colors = useColors();
-  const { signIn, errors, fetchStatus } = useSignIn();
+  const { signIn, errors } = useSignIn();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const busy = fetchStatus === 'fetching';
-  const { note, follow } = useFlowNote();
+  const { busy, note, run } = useSubmit();
   const notice = <FlowNotice text={flowNoticeText(note, signIn.status)} />;
 
   if (passwordStep(signIn) === 'code') {
@@ -34,7 +34,17 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
           label="تأكيد"
           icon="checkmark-circle"
           testID="signin-verify"
-          onPress={() => follow(() => verifySecondFactor(signIn, code))}
+          onPress={() => run(() => verifySecondFactor(signIn, code))}
+        />
+        <ChangeEmailButton
+          testID="signin-change-email"
+          onPress={() =>
+            // The attempt belongs to the old address; the typed one stays in its field.
+            run(async () => {
+              await discardSignIn(signIn);
+              setCode('');
+            })
+          }
         />
       </View>
     );
@@ -57,7 +67,7 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
         label="تسجيل الدخول"
         icon="log-in-outline"
         testID="signin-submit"
-        onPress={() => follow(() => signInWithPassword(signIn, email, password))}
+        onPress={() => run(() => signInWithPassword(signIn, email, password))}
       />
       <AppText
         testID="signin-forgot"

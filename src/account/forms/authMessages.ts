@@ -1,7 +1,8 @@
 import { ltr } from '@/kit/isolate';
 
 // The service's common failures of sign-in, sign-up, codes and reset, by its error code.
-// Its own texts are English; anything not listed here is shown as given.
+// Its own texts are English; a refusal not listed here is shown as given, the client's own
+// failures never are.
 const WRONG_PASSWORD = 'كلمة المرور غلط. تأكد منها وجرّب مرة ثانية.';
 const EMAIL_TAKEN = 'هذا الإيميل مسجّل عندنا من قبل. ادخل من "عندي حساب".';
 const INVALID_EMAIL = 'اكتب إيميل صحيح، مكتوب كامل مع @.';
@@ -34,12 +35,35 @@ const EMAIL_FIELDS = new Set(['identifier', 'emailAddress']);
 
 export type ServiceError = { code?: unknown; message?: unknown };
 
+export const NETWORK_ERROR_TEXT = 'ما قدرنا نوصل لخدمة الحسابات. تأكد من الإنترنت وجرّب مرة ثانية.';
+export const CLIENT_ERROR_TEXT = 'صار خطأ في تسجيل الدخول. جرّب مرة ثانية بعد شوي.';
+/** A refusal whose message sits on a field the step does not show. */
+export const HIDDEN_REFUSAL_TEXT = 'خدمة الحسابات ما قبلت الطلب. راجع اللي كتبته وجرّب مرة ثانية.';
+
+/**
+ * The client's own failures (a request that got no answer, its checks before sending) come as
+ * JavaScript errors with English engine texts; the service's refusals come as plain records.
+ */
+function isClientError(error: ServiceError): boolean {
+  return (
+    error instanceof Error ||
+    (error as { clerkRuntimeError?: unknown }).clerkRuntimeError === true ||
+    error.code === 'network_error'
+  );
+}
+
 /**
  * What the player reads for one of the service's errors: the Arabic sentence of a known code,
  * else the service's own message kept left to right; nothing for an error without either.
  */
 export function authErrorText(error: ServiceError, field?: string): string | undefined {
   const code = typeof error.code === 'string' ? error.code : undefined;
+  if (isClientError(error)) {
+    // Never the engine's English: the player learns what to do.
+    if (code === 'network_error' || error instanceof TypeError) return NETWORK_ERROR_TEXT;
+    const known = code === undefined ? undefined : BY_CODE[code];
+    return known ?? CLIENT_ERROR_TEXT;
+  }
   if (code !== undefined) {
     const known = BY_CODE[code];
     if (known !== undefined) return known;

@@ -1,6 +1,11 @@
 import { ltr } from '@/kit/isolate';
 
-import { authErrorText } from './authMessages';
+import {
+  authErrorText,
+  CLIENT_ERROR_TEXT,
+  HIDDEN_REFUSAL_TEXT,
+  NETWORK_ERROR_TEXT,
+} from './authMessages';
 import { firstError, type ErrorRecord } from './firstError';
 
 const KEYS = ['identifier', 'emailAddress', 'password'] as const;
@@ -96,5 +101,57 @@ describe('the service errors a player reads', () => {
       global: null,
     };
     expect(firstError(errors, KEYS)).toMatch(/^كلمة المرور غلط/);
+  });
+});
+
+describe("the client's own failures and refusals the step does not show", () => {
+  class RuntimeError extends Error {
+    readonly clerkRuntimeError = true;
+    constructor(
+      message: string,
+      readonly code: string,
+    ) {
+      super(message);
+    }
+  }
+
+  it.each([
+    [
+      'a request with no answer',
+      new RuntimeError('Network request failed', 'network_error'),
+      NETWORK_ERROR_TEXT,
+    ],
+    ["the engine's own failure", new TypeError('Failed to fetch'), NETWORK_ERROR_TEXT],
+    [
+      'a network code on a plain record',
+      { code: 'network_error', message: 'offline' },
+      NETWORK_ERROR_TEXT,
+    ],
+    [
+      'another check of the client',
+      new RuntimeError('Security verification failed.', 'captcha_client_attempts_exceeded'),
+      CLIENT_ERROR_TEXT,
+    ],
+    ['an error without code', new Error('Something went wrong'), CLIENT_ERROR_TEXT],
+    [
+      'a known code, even from the client',
+      new RuntimeError('Too many requests', 'too_many_requests'),
+      'محاولات كثيرة ورا بعض. انتظر شوي وجرّب مرة ثانية.',
+    ],
+  ])('tells %s in Arabic as the global error', (_name, error, text) => {
+    expect(firstError(record({}, [error as never]), KEYS)).toBe(text);
+  });
+
+  it.each([
+    [
+      'the bot check',
+      { captcha: { code: 'captcha_invalid', message: 'Invalid.' } },
+      HIDDEN_REFUSAL_TEXT,
+    ],
+    ['a username the forms never ask for', { username: { message: 'taken' } }, HIDDEN_REFUSAL_TEXT],
+    // Another step's field is shown there, not here.
+    ['the code, on the password step', { code: { message: 'wrong code' } }, undefined],
+  ])('covers a refusal on %s', (_name, fields, text) => {
+    expect(firstError(record(fields), KEYS)).toBe(text);
   });
 });

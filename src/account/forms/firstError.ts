@@ -1,6 +1,8 @@
-import { authErrorText } from './authMessages';
+import { authErrorText, HIDDEN_REFUSAL_TEXT } from './authMessages';
 
 type MessageLike = { code?: string | null; message?: string | null } | null | undefined;
+
+const FORM_FIELDS = new Set(['identifier', 'emailAddress', 'password', 'code']);
 
 /** The error record of an attempt, as the authentication client reports it. */
 export type ErrorRecord = {
@@ -15,7 +17,8 @@ function messageOf(entry: unknown, field?: string): string | undefined {
 
 /**
  * The service's message to show for a step: the first of `keys` whose field has one,
- * else the first global error's; in Arabic for the codes the app knows.
+ * else the first global error's; in Arabic for the codes the app knows and for the client's own
+ * failures; a general sentence for a refusal on a field that the step does not show.
  */
 export function firstError(
   errors: ErrorRecord | null | undefined,
@@ -27,5 +30,12 @@ export function firstError(
     const message = messageOf(fields[key], key);
     if (message !== undefined) return message;
   }
-  return messageOf(errors.global?.[0]);
+  const global = messageOf(errors.global?.[0]);
+  if (global !== undefined) return global;
+  // A refusal on a field that no step shows (the bot check, a username) still says something;
+  // one left on another step's field is that step's to show.
+  const refused = Object.entries(fields).some(
+    ([key, entry]) => !FORM_FIELDS.has(key) && messageOf(entry) !== undefined,
+  );
+  return refused ? HIDDEN_REFUSAL_TEXT : undefined;
 }

@@ -1,3 +1,5 @@
+import { withTimeLimit } from '@/lib/timeLimit';
+
 // The sign-in and sign-up flows over the authentication client's attempts. The attempts are
 // updated in place by each operation, so a flow reads the new status right after awaiting it.
 // All checking of input is the service's: the flows only trim e-mail addresses and codes.
@@ -44,29 +46,48 @@ function logPendingTask(task: PendingTask): void {
   console.debug('New session has a pending task:', task.key);
 }
 
-/**
- * True when the operation failed: a result with an error, or (outside the client's contract)
- * a rejection, which stops the flow the same way instead of escaping as an unhandled one.
- */
-async function failed(operation: () => Result): Promise<boolean> {
-  try {
-    const { error } = await operation();
-    return error != null;
-  } catch {
-    return true;
-  }
-}
+/** How long one call of the client may take before the form stops waiting for it. */
+export const AUTH_CALL_TIME_LIMIT_MS = 20000;
+
+class NoAnswer extends Error {}
 
 /**
  * What a flow leaves for the form to say besides the service's errors: a session that the
- * client keeps signed out until the user finishes a task of the service.
+ * client keeps signed out until the user finishes a task of the service; a call that the client
+ * did not answer in time, or that it failed outside its contract (a rejection); a status that the
+ * forms cannot go on from; a code sent again.
  */
-export type FlowNote = 'pending-task' | undefined;
+export type FlowNote =
+  'pending-task' | 'no-answer' | 'client-failed' | 'unknown-status' | 'code-resent' | undefined;
+
+type Outcome = 'done' | 'refused' | Exclude<FlowNote, undefined>;
+
+/**
+ * One call of the client, bounded in time. "refused": a result with an error (the error line
+ * shows it); "no-answer" and "client-failed" stop the flow the same way, with the form's own
+ * words, instead of a spinner for ever or an unhandled rejection.
+ */
+async function call(operation: () => Result): Promise<Outcome> {
+  try {
+    const { error } = await withTimeLimit(() => operation(), {
+      ms: AUTH_CALL_TIME_LIMIT_MS,
+      onTimeout: () => new NoAnswer(),
+    });
+    return error != null ? 'refused' : 'done';
+  } catch (error) {
+    return error instanceof NoAnswer ? 'no-answer' : 'client-failed';
+  }
+}
+
+/** The note of a call that stopped the flow; nothing for a refusal, which has its error line. */
+function noteOf(outcome: Outcome): FlowNote {
+  return outcome === 'done' || outcome === 'refused' ? undefined : outcome;
+}
 
 /** Makes the completed attempt's session active; the screen follows the client, so no navigation. */
 async function activate(attempt: { finalize(params: FinalizeParams): Result }): Promise<FlowNote> {
   let note: FlowNote;
-  await failed(() =>
+  const outcome = await call(() =>
     attempt.finalize({
       navigate: ({ session }) => {
         if (!session?.currentTask) return;
@@ -75,7 +96,7 @@ async function activate(attempt: { finalize(params: FinalizeParams): Result }): 
       },
     }),
   );
-  return note;
+  return note ?? noteOf(outcome);
 }
 
 export type PasswordStep = 'credentials' | 'code';
@@ -89,29 +110,42 @@ export async function signInWithPassword(
   email: string,
   password: string,
 ): Promise<FlowNote> {
-  if (await failed(() => signIn.password({ emailAddress: email.trim(), password }))) return;
+  const signedIn = await call(() => signIn.password({ emailAddress: email.trim(), password }));
+  if (signedIn !== 'done') return noteOf(signedIn);
   if (signIn.status === 'complete') return activate(signIn);
-  const offersEmailCode = (signIn.supportedSecondFactors ?? []).some(
-    (factor) => factor.strategy === 'email_code',
-  );
-  if (signIn.status === 'needs_client_trust' && offersEmailCode) {
-    await failed(() => signIn.mfa.sendEmailCode());
+  if (signIn.status === 'needs_client_trust') {
+    const offersEmailCode = (signIn.supportedSecondFactors ?? []).some(
+      (factor) => factor.strategy === 'email_code',
+    );
+    if (offersEmailCode) return noteOf(await call(() => signIn.mfa.sendEmailCode()));
+    return undefined;
   }
+  // A second factor the app cannot take has its own notice.
+  if (signIn.status === 'needs_second_factor') return undefined;
+  return 'unknown-status';
 }
 
 export async function verifySecondFactor(signIn: SignInAttempt, code: string): Promise<FlowNote> {
-  if (await failed(() => signIn.mfa.verifyEmailCode({ code: code.trim() }))) return;
+  const verified = await call(() => signIn.mfa.verifyEmailCode({ code: code.trim() }));
+  if (verified !== 'done') return noteOf(verified);
   if (signIn.status === 'complete') return activate(signIn);
+  return signIn.status === 'needs_client_trust' ? undefined : 'unknown-status';
 }
 
-/** Starts a reset by e-mail; true once the code is on its way. */
-export async function sendResetCode(signIn: SignInAttempt, email: string): Promise<boolean> {
-  if (await failed(() => signIn.create({ identifier: email.trim() }))) return false;
-  return !(await failed(() => signIn.resetPasswordEmailCode.sendCode()));
+/** Starts a reset by e-mail; `sent` once the code is on its way. */
+export async function sendResetCode(
+  signIn: SignInAttempt,
+  email: string,
+): Promise<{ sent: boolean; note: FlowNote }> {
+  const created = await call(() => signIn.create({ identifier: email.trim() }));
+  if (created !== 'done') return { sent: false, note: noteOf(created) };
+  const sent = await call(() => signIn.resetPasswordEmailCode.sendCode());
+  return { sent: sent === 'done', note: noteOf(sent) };
 }
 
-export async function resendResetCode(signIn: SignInAttempt): Promise<void> {
-  await failed(() => signIn.resetPasswordEmailCode.sendCode());
+export async function resendResetCode(signIn: SignInAttempt): Promise<FlowNote> {
+  const sent = await call(() => signIn.resetPasswordEmailCode.sendCode());
+  return sent === 'done' ? 'code-resent' : noteOf(sent);
 }
 
 export async function resetPassword(
@@ -121,16 +155,19 @@ export async function resetPassword(
 ): Promise<FlowNote> {
   // After a rejected new password the code has been accepted already: do not send it again.
   if (signIn.status !== 'needs_new_password') {
-    if (await failed(() => signIn.resetPasswordEmailCode.verifyCode({ code: code.trim() }))) {
-      return;
-    }
+    const verified = await call(() =>
+      signIn.resetPasswordEmailCode.verifyCode({ code: code.trim() }),
+    );
+    if (verified !== 'done') return noteOf(verified);
   }
-  if (await failed(() => signIn.resetPasswordEmailCode.submitPassword({ password }))) return;
+  const submitted = await call(() => signIn.resetPasswordEmailCode.submitPassword({ password }));
+  if (submitted !== 'done') return noteOf(submitted);
   if (signIn.status === 'complete') return activate(signIn);
+  return signIn.status === 'needs_new_password' ? undefined : 'unknown-status';
 }
 
 export async function discardSignIn(signIn: SignInAttempt): Promise<void> {
-  await failed(() => signIn.reset());
+  await call(() => signIn.reset());
 }
 
 export type SignUpStep = 'details' | 'code';
@@ -145,20 +182,28 @@ export function signUpStep(
   return waitsForEmailCode ? 'code' : 'details';
 }
 
+/** Signs up and sends the e-mail code; `sent` once the code is on its way. */
 export async function createAccount(
   signUp: SignUpAttempt,
   email: string,
   password: string,
-): Promise<void> {
-  if (await failed(() => signUp.password({ emailAddress: email.trim(), password }))) return;
-  await failed(() => signUp.verifications.sendEmailCode());
+): Promise<{ sent: boolean; note: FlowNote }> {
+  const created = await call(() => signUp.password({ emailAddress: email.trim(), password }));
+  if (created !== 'done') return { sent: false, note: noteOf(created) };
+  const sent = await call(() => signUp.verifications.sendEmailCode());
+  if (sent !== 'done') return { sent: false, note: noteOf(sent) };
+  // Anything but the code step now (a field the service still wants) is beyond the forms.
+  return { sent: true, note: signUpStep(signUp) === 'code' ? undefined : 'unknown-status' };
 }
 
-export async function resendSignUpCode(signUp: SignUpAttempt): Promise<void> {
-  await failed(() => signUp.verifications.sendEmailCode());
+export async function resendSignUpCode(signUp: SignUpAttempt): Promise<FlowNote> {
+  const sent = await call(() => signUp.verifications.sendEmailCode());
+  return sent === 'done' ? 'code-resent' : noteOf(sent);
 }
 
 export async function confirmEmail(signUp: SignUpAttempt, code: string): Promise<FlowNote> {
-  if (await failed(() => signUp.verifications.verifyEmailCode({ code: code.trim() }))) return;
+  const verified = await call(() => signUp.verifications.verifyEmailCode({ code: code.trim() }));
+  if (verified !== 'done') return noteOf(verified);
   if (signUp.status === 'complete') return activate(signUp);
+  return 'unknown-status';
 }
