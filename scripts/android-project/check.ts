@@ -9,6 +9,7 @@ import path from 'node:path';
 import {
   checkAdaptiveIcon,
   checkDesugaring,
+  checkInterfaceStyle,
   checkLinked,
   checkNotificationIcon,
   checkPermissions,
@@ -22,6 +23,7 @@ import {
   type ResSet,
   type Source,
 } from './projectCheck';
+import appConfig from '../../app.config';
 
 const ROOT = path.resolve(__dirname, '../..');
 const FIXTURES = path.join(__dirname, 'fixtures');
@@ -212,6 +214,7 @@ async function main(): Promise<void> {
       checkDesugaring(fs.readFileSync(path.join(app, 'build.gradle'), 'utf8')),
       await checkAdaptiveIcon(appManifest, appRes),
       await checkNotificationIcon(kotlin, moduleRes),
+      await checkInterfaceStyle(appConfig({ config: {} } as never).userInterfaceStyle, appRes),
       checkStoreBuilds(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')),
     ];
     const { text, failed } = report(results);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import {
   checkAdaptiveIcon,
   checkDesugaring,
+  checkInterfaceStyle,
   checkLinked,
   checkNotificationIcon,
   checkPermissions,
@@ -476,6 +477,45 @@ describe('checkNotificationIcon', () => {
     },
   ])('$title', async ({ kotlin, res: sets, problems }) => {
     expect((await checkNotificationIcon(kotlin, sets)).problems).toEqual(problems);
+  });
+});
+
+describe('checkInterfaceStyle', () => {
+  const strings = (style?: string) =>
+    res('app', [
+      [
+        'values',
+        'strings.xml',
+        `<resources><string name="app_name">FELUM X</string>${style ? `<string name="expo_system_ui_user_interface_style">${style}</string>` : ''}</resources>`,
+      ],
+    ]);
+
+  it.each([
+    {
+      title: 'a dark style written by expo-system-ui passes',
+      style: 'dark',
+      res: strings('dark'),
+      problems: [],
+    },
+    { title: 'no style asked needs nothing', style: undefined, res: strings(), problems: [] },
+    {
+      title: 'a style without expo-system-ui fails',
+      style: 'dark',
+      res: strings(),
+      problems: [
+        'userInterfaceStyle "dark" is not in the build (expo_system_ui_user_interface_style: absent; is expo-system-ui installed?)',
+      ],
+    },
+    {
+      title: 'another style written fails',
+      style: 'dark',
+      res: strings('light'),
+      problems: [
+        'userInterfaceStyle "dark" is not in the build (expo_system_ui_user_interface_style: light)',
+      ],
+    },
+  ])('$title', async ({ style, res: set, problems }) => {
+    expect((await checkInterfaceStyle(style, set)).problems).toEqual(problems);
   });
 });
 

@@ -476,6 +476,35 @@ type EasJson = {
 
 const EAS_ENVIRONMENTS = new Set(['development', 'preview', 'production']);
 
+/**
+ * The app config's `userInterfaceStyle` reaches Android only through expo-system-ui, which writes
+ * it into the strings; without that package prebuild only warns.
+ */
+export async function checkInterfaceStyle(
+  style: string | undefined,
+  res: ResSet,
+): Promise<CheckResult> {
+  const problems: string[] = [];
+  if (style !== undefined) {
+    const written: string[] = [];
+    for (const file of res.files) {
+      if (file.dir !== 'values' || file.text === undefined) continue;
+      const root = await parseXml(file.text);
+      for (const entry of root.children) {
+        if (entry.tag === 'string' && entry.attrs.name === 'expo_system_ui_user_interface_style') {
+          written.push(entry.text);
+        }
+      }
+    }
+    if (!written.includes(style)) {
+      problems.push(
+        `userInterfaceStyle "${style}" is not in the build (expo_system_ui_user_interface_style: ${written.length ? written.join(', ') : 'absent; is expo-system-ui installed?'})`,
+      );
+    }
+  }
+  return { name: 'the interface style reaches the build', problems };
+}
+
 /** Store builds take their versionCode and their EXPO_PUBLIC_* settings from EAS. */
 export function checkStoreBuilds(easJsonText: string): CheckResult {
   const eas = JSON.parse(easJsonText) as EasJson;
