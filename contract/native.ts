@@ -4,14 +4,16 @@ import * as v from 'valibot';
 import { isAllowedBackendUrl } from './loopback.js';
 
 /**
- * Codes of the module's rejected promises. The module words CONFIG, START and STOP in Arabic
- * itself (they name the bad fields or the library's reason); the app words the others.
+ * Codes of the module's rejected promises: `connect` and `disconnect` (ERR_TUNNEL_*) and
+ * `requestPermission` (the consent dialog lost, or no activity to show it from).
  */
 export const NATIVE_REJECTION_CODES = [
   'ERR_TUNNEL_CONFIG',
   'ERR_TUNNEL_START',
   'ERR_TUNNEL_STOP',
   'ERR_TUNNEL_NO_GAME_INSTALLED',
+  'ERR_PERMISSION_INTERRUPTED',
+  'ERR_NO_ACTIVITY',
 ] as const;
 
 export type NativeRejectionCode = (typeof NATIVE_REJECTION_CODES)[number];
@@ -21,6 +23,8 @@ export const NATIVE_WORDED_CODES: readonly NativeRejectionCode[] = [
   'ERR_TUNNEL_CONFIG',
   'ERR_TUNNEL_START',
   'ERR_TUNNEL_STOP',
+  'ERR_PERMISSION_INTERRUPTED',
+  'ERR_NO_ACTIVITY',
 ];
 
 export function isNativeRejectionCode(code: unknown): code is NativeRejectionCode {

@@ -2,11 +2,19 @@
 // a whole, well-formed session may ever reach the native connect.
 import { createServer, type ServerResponse, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import * as v from 'valibot';
+
+import { parseVpnSession } from '@contract/backend';
+import { VpnTunnelConfigSchema } from '@contract/native';
 
 import { createFakeFelumVpn } from '@/test/fakeFelumVpn';
 
 import type * as Api from '@/lib/api';
 import { VPN_SERVERS } from './servers';
+import { tunnelAttempts } from './session';
 import type * as Controller from './vpnController';
 import { fieldsOf } from '@/test/vpnStates';
 
@@ -158,4 +166,28 @@ describe('"/vpn/connect" replies from a real server', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(closed).toEqual(['/api/vpn/connect']);
   });
+});
+
+describe('tunnelAttempts over the contract', () => {
+  const { valid } = JSON.parse(
+    readFileSync(path.join(__dirname, '../../contract/examples/vpn-session.json'), 'utf8'),
+  ) as { valid: { name: string; value: unknown }[] };
+  const server = {
+    ...VPN_SERVERS.me,
+    host: '203.0.113.10',
+    publicKey: 'BwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwc=',
+  };
+
+  it.each(valid.map((e) => [e.name, e.value]))(
+    'builds from the session "%s" only configurations the module takes',
+    (_name, reply) => {
+      const session = parseVpnSession(reply);
+      expect(session).toBeDefined();
+      const attempts = tunnelAttempts(server, session!, 'https://api.felumx.test');
+      expect(attempts.length).toBe(session!.awg ? 2 : 1);
+      for (const config of attempts) {
+        expect(v.safeParse(VpnTunnelConfigSchema, config).issues).toBeUndefined();
+      }
+    },
+  );
 });
