@@ -145,22 +145,30 @@ export async function freshStore(): Promise<{
   };
 }
 
+/** The settings of a test backend on `store`: what `backendWith` and `spawnBackend` start. */
+export function backendEnv(
+  store: { dataDir: string; databaseUrl?: string },
+  settings: Record<string, string>,
+): Record<string, string | undefined> {
+  return {
+    PORT: '0',
+    DATA_DIR: store.dataDir,
+    DATABASE_URL: store.databaseUrl,
+    CLERK_JWT_KEY: KEY.publicKeyPem,
+    CLERK_ISSUER: DEV_ISSUER,
+    AGENT_SECRET,
+    ...settings,
+  };
+}
+
 export async function backendWith(
   store: { dataDir: string; databaseUrl?: string },
   settings: Record<string, string>,
 ): Promise<RunningBackend> {
-  return startBackend(
-    readConfig({
-      PORT: '0',
-      DATA_DIR: store.dataDir,
-      DATABASE_URL: store.databaseUrl,
-      CLERK_JWT_KEY: KEY.publicKeyPem,
-      CLERK_ISSUER: DEV_ISSUER,
-      AGENT_SECRET,
-      ...settings,
-    }),
-    { log: () => undefined, logger: quietLogger },
-  );
+  return startBackend(readConfig(backendEnv(store, settings)), {
+    log: () => undefined,
+    logger: quietLogger,
+  });
 }
 
 export const quietLogger = createLogger({ level: 'silent' });
