@@ -101,7 +101,7 @@ export function AccountStrip({ account }: { account: AccountView }) {
         >
           {view.label}
         </AppText>
-        <View style={[styles.pill, { backgroundColor: colors.primary }]}>
+        <View style={[styles.pill, { backgroundColor: colors.primaryDeep }]}>
           <AppText
             testID="account-strip-pill"
             style={[styles.pillText, { color: colors.primaryForeground }]}
