@@ -11,6 +11,7 @@ const CELLULAR = 'إشارة البيانات متذبذبة';
 const UNSTEADY = 'الاتصال متذبذب';
 const FAR = 'السيرفر بعيد أو الشبكة مزدحمة';
 const READY = 'اتصالك جاهز للعب';
+const OFFLINE = 'الجوال غير متصل بالإنترنت';
 
 describe('gradeOf', () => {
   it.each<[string, PingStats | undefined, Grade]>([
@@ -44,7 +45,8 @@ describe('diagnose', () => {
   it.each<[string, Parameters<typeof diagnose>, string[]]>([
     ['nothing', [undefined, 'wifi', undefined], [NO_ANSWER]],
     ['no average', [{ samples: [], lossPercent: 0 }, 'wifi', undefined], [NO_ANSWER]],
-    ['kind none with good stats', [stats(30), 'none', { label: 'أوروبا', avg: 1 }], [NO_ANSWER]],
+    ['kind none with good stats', [stats(30), 'none', { label: 'أوروبا', avg: 1 }], [OFFLINE]],
+    ['kind none without an answer', [undefined, 'none', undefined], [OFFLINE]],
     ['steady 90 ms', [stats(90), 'wifi', undefined], [READY]],
     ['steady 100 ms', [stats(100), 'wifi', undefined], [READY]],
     ['steady 100.01 ms', [stats(100.01), 'wifi', undefined], [FAR]],

@@ -57,6 +57,13 @@ const NO_ANSWER: AdviceItem = {
   detail: 'تأكد إن الإنترنت شغال، أو جرّب منطقة ثانية. بعض الشبكات تحجب هذا السيرفر.',
 };
 
+// The phone itself reports no network: another region would not help, so the advice says so.
+const OFFLINE: AdviceItem = {
+  icon: 'cloud-offline-outline',
+  title: 'الجوال غير متصل بالإنترنت',
+  detail: 'شغّل الواي فاي أو بيانات الجوال، وبعدها أعد الفحص.',
+};
+
 const UNSTEADY_WIFI: AdviceItem = {
   icon: 'wifi-outline',
   title: 'الواي فاي غير مستقر',
@@ -102,7 +109,8 @@ export function diagnose(
   kind?: ConnectionKind,
   faster?: FasterRegion,
 ): AdviceItem[] {
-  if (kind === 'none' || stats?.avg === undefined) return [NO_ANSWER];
+  if (kind === 'none') return [OFFLINE];
+  if (stats?.avg === undefined) return [NO_ANSWER];
   const items: AdviceItem[] = [];
   const unsteady =
     stats.lossPercent >= UNSTEADY_LOSS_PERCENT || (stats.jitter ?? 0) > UNSTEADY_JITTER_MS;

@@ -15,6 +15,7 @@ const [BAHRAIN, EMIRATES] = SERVER_REGIONS[0].endpoints;
 const [FRANKFURT] = SERVER_REGIONS[1].endpoints;
 
 const NO_ANSWER = 'ما فيه استجابة من السيرفر';
+const OFFLINE = 'الجوال غير متصل بالإنترنت';
 const READY = 'اتصالك جاهز للعب';
 const FAR = 'السيرفر بعيد أو الشبكة مزدحمة';
 
@@ -229,7 +230,7 @@ describe('failures', () => {
     await runToEnd(t.controller.start());
     const done = t.controller.getState();
     expect(done.grade).toBe('excellent');
-    expect(titles(done)).toEqual([NO_ANSWER]);
+    expect(titles(done)).toEqual([OFFLINE]);
     expect(t.addToHistory).toHaveBeenCalledWith(expect.objectContaining({ connection: 'none' }));
   });
 });
