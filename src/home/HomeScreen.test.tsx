@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { DeviceStatsSnapshot } from '@/device/deviceStats';
 import { haptic } from '@/native/haptics';
 import { IDLE_STATE, type PingTestState } from '@/netcheck/pingTest';
+import type { AnyPingFields } from '@/test/pingStates';
 import { summarize } from '@/netcheck/probe';
 import { SERVER_REGIONS } from '@/netcheck/regions';
 import { VPN_SERVERS } from '@/route/servers';
@@ -20,14 +21,14 @@ jest.mock('@/native/felumVpn', () => ({ FelumVpn: null }));
 
 // The test's controller as the screen's parts read it: a state that a test can publish anew.
 const mockPing = {
-  state: IDLE_STATE as PingTestState,
+  state: IDLE_STATE as AnyPingFields,
   listeners: new Set<() => void>(),
-  publish(next: PingTestState) {
+  publish(next: AnyPingFields) {
     mockPing.state = next;
     mockPing.listeners.forEach((listener) => listener());
   },
   controller: {
-    getState: () => mockPing.state,
+    getState: () => mockPing.state as PingTestState,
     subscribe: (listener: () => void) => {
       mockPing.listeners.add(listener);
       return () => mockPing.listeners.delete(listener);
@@ -207,7 +208,7 @@ describe('HomeScreen', () => {
       expect(haptic).toHaveBeenCalledWith('medium');
     });
 
-    it.each<[string, VpnState, PingTestState]>([
+    it.each<[string, VpnState, AnyPingFields]>([
       [
         'BOOST itself tests: no route module',
         { phase: 'unavailable', status: { state: 'down' } },

@@ -1,5 +1,6 @@
 import type { DeviceStatsSnapshot } from '@/device/deviceStats';
 import { IDLE_STATE, type PingTestState } from '@/netcheck/pingTest';
+import { type AnyPingFields, pingState } from '@/test/pingStates';
 import { summarize } from '@/netcheck/probe';
 import { SERVER_REGIONS } from '@/netcheck/regions';
 import { VPN_SERVERS } from '@/route/servers';
@@ -16,8 +17,8 @@ function route(phase: VpnPhase, server = VPN_SERVERS.me): VpnState {
   return { phase, server, status: { state: phase === 'connected' ? 'up' : 'down' } } as VpnState;
 }
 
-function test(partial: Partial<PingTestState>): PingTestState {
-  return { ...IDLE_STATE, ...partial };
+function test(partial: Partial<AnyPingFields>): PingTestState {
+  return pingState(partial);
 }
 
 function view(t: PingTestState, r: VpnState, regionId = 'me') {

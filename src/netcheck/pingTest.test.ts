@@ -4,11 +4,14 @@ import type { ConnectionKind } from './connectionKind';
 import {
   createPingTest,
   IDLE_STATE,
+  pingTestReducer,
   SAMPLE_COUNT,
+  type PingTestEvent,
   type PingPhase,
   type PingTestState,
 } from './pingTest';
-import type { ProbeFn, Sample } from './probe';
+import { diagnose } from './grading';
+import { summarize, type ProbeFn, type Sample } from './probe';
 import { SERVER_REGIONS } from './regions';
 
 const [BAHRAIN, EMIRATES] = SERVER_REGIONS[0].endpoints;
@@ -342,5 +345,95 @@ describe('stopping a test', () => {
     await runToEnd(t.controller.start());
     expect(t.states.length).toBe(published);
     expect(t.addToHistory).not.toHaveBeenCalled();
+  });
+});
+
+describe('pingTestReducer', () => {
+  const stats = summarize([40, 42, 41]);
+  const connecting: PingTestState = { phase: 'connecting', samples: [], advice: [] };
+  const measuring: PingTestState = {
+    phase: 'measuring',
+    connection: 'wifi',
+    endpoint: BAHRAIN,
+    samples: [40],
+    advice: [],
+  };
+  const comparing: PingTestState = { ...measuring, phase: 'comparing', samples: [40, 42], stats };
+  const done = pingTestReducer(comparing, { type: 'compared' });
+  const failed = pingTestReducer(connecting, { type: 'noEndpoint', connection: 'cellular' });
+  const faster = { label: 'أوروبا', avg: 12 };
+
+  it.each<[string, PingTestState, PingTestEvent, PingTestState]>([
+    ['start from a result', done, { type: 'started' }, connecting],
+    ['start during a run', measuring, { type: 'started' }, connecting],
+    [
+      'no endpoint answered',
+      connecting,
+      { type: 'noEndpoint', connection: 'cellular' },
+      {
+        phase: 'failed',
+        connection: 'cellular',
+        samples: [],
+        grade: 'down',
+        advice: diagnose(undefined, 'cellular'),
+      },
+    ],
+    [
+      'the endpoint chosen',
+      connecting,
+      { type: 'endpointChosen', connection: 'wifi', endpoint: BAHRAIN },
+      { ...measuring, samples: [] },
+    ],
+    [
+      'a sample',
+      measuring,
+      { type: 'sampled', samples: [40, 55] },
+      { ...measuring, samples: [40, 55] },
+    ],
+    [
+      'the statistics',
+      measuring,
+      { type: 'measured', stats },
+      { ...measuring, phase: 'comparing', stats },
+    ],
+    [
+      'compared without a faster region',
+      comparing,
+      { type: 'compared' },
+      { ...comparing, phase: 'done', grade: 'excellent', advice: diagnose(stats, 'wifi') },
+    ],
+    [
+      'compared with a faster region',
+      comparing,
+      { type: 'compared', faster },
+      { ...comparing, phase: 'done', grade: 'excellent', advice: diagnose(stats, 'wifi', faster) },
+    ],
+    ['cancel', comparing, { type: 'cancelled' }, IDLE_STATE],
+    // Events that do not fit the phase leave it as it is.
+    [
+      'a late sample after the measurement',
+      comparing,
+      { type: 'sampled', samples: [1] },
+      comparing,
+    ],
+    ['a sample of a failed test', failed, { type: 'sampled', samples: [1] }, failed],
+    [
+      'an endpoint while measuring',
+      measuring,
+      { type: 'endpointChosen', connection: 'none', endpoint: FRANKFURT },
+      measuring,
+    ],
+    ['no endpoint after a result', done, { type: 'noEndpoint', connection: 'wifi' }, done],
+    ['statistics while connecting', connecting, { type: 'measured', stats }, connecting],
+    ['a comparison while measuring', measuring, { type: 'compared' }, measuring],
+  ])('%s', (_name, state, event, expected) => {
+    expect(pingTestReducer(state, event)).toEqual(expected);
+  });
+
+  it('keeps its own copy of the samples it was handed', () => {
+    const taken: Sample[] = [40];
+    const next = pingTestReducer(measuring, { type: 'sampled', samples: taken });
+    taken.push(99);
+    expect(next.samples).toEqual([40]);
   });
 });

@@ -26,17 +26,114 @@ export const COMPARISON_MARGIN_MS = 25;
 
 export type PingPhase = 'idle' | 'connecting' | 'measuring' | 'comparing' | 'done' | 'failed';
 
-export type PingTestState = {
-  readonly phase: PingPhase;
-  readonly connection?: ConnectionKind;
-  readonly endpoint?: PingEndpoint;
-  readonly samples: readonly Sample[];
-  readonly stats?: PingStats;
-  readonly grade?: Grade;
-  readonly advice: readonly AdviceItem[];
+type Unmeasured = {
+  readonly endpoint?: undefined;
+  readonly stats?: undefined;
+  readonly grade?: undefined;
 };
 
+/** One member per phase, each with the fields that phase has; `samples` and `advice` always. */
+export type PingTestState =
+  | (Unmeasured & {
+      readonly phase: 'idle' | 'connecting';
+      readonly connection?: undefined;
+      readonly samples: readonly [];
+      readonly advice: readonly [];
+    })
+  | {
+      readonly phase: 'measuring';
+      readonly connection: ConnectionKind;
+      readonly endpoint: PingEndpoint;
+      readonly samples: readonly Sample[];
+      readonly stats?: undefined;
+      readonly grade?: undefined;
+      readonly advice: readonly [];
+    }
+  | {
+      readonly phase: 'comparing';
+      readonly connection: ConnectionKind;
+      readonly endpoint: PingEndpoint;
+      readonly samples: readonly Sample[];
+      readonly stats: PingStats;
+      readonly grade?: undefined;
+      readonly advice: readonly [];
+    }
+  | {
+      readonly phase: 'done';
+      readonly connection: ConnectionKind;
+      readonly endpoint: PingEndpoint;
+      readonly samples: readonly Sample[];
+      readonly stats: PingStats;
+      readonly grade: Grade;
+      readonly advice: readonly AdviceItem[];
+    }
+  | {
+      readonly phase: 'failed';
+      readonly connection: ConnectionKind;
+      readonly endpoint?: undefined;
+      readonly samples: readonly [];
+      readonly stats?: undefined;
+      readonly grade: 'down';
+      readonly advice: readonly AdviceItem[];
+    };
+
 export const IDLE_STATE: PingTestState = freeze({ phase: 'idle', samples: [], advice: [] });
+
+/** What a test saw, step by step; the controller feeds these to `pingTestReducer`. */
+export type PingTestEvent =
+  | { readonly type: 'started' }
+  | { readonly type: 'noEndpoint'; readonly connection: ConnectionKind }
+  | {
+      readonly type: 'endpointChosen';
+      readonly connection: ConnectionKind;
+      readonly endpoint: PingEndpoint;
+    }
+  | { readonly type: 'sampled'; readonly samples: readonly Sample[] }
+  | { readonly type: 'measured'; readonly stats: PingStats }
+  | { readonly type: 'compared'; readonly faster?: FasterRegion }
+  | { readonly type: 'cancelled' };
+
+/** The pure transitions of a test; an event that does not fit the phase changes nothing. */
+export function pingTestReducer(state: PingTestState, event: PingTestEvent): PingTestState {
+  switch (event.type) {
+    case 'started':
+      return { phase: 'connecting', samples: [], advice: [] };
+    case 'cancelled':
+      return IDLE_STATE;
+    case 'noEndpoint':
+      if (state.phase !== 'connecting') return state;
+      return {
+        phase: 'failed',
+        connection: event.connection,
+        samples: [],
+        grade: 'down',
+        advice: diagnose(undefined, event.connection),
+      };
+    case 'endpointChosen':
+      if (state.phase !== 'connecting') return state;
+      return {
+        phase: 'measuring',
+        connection: event.connection,
+        endpoint: event.endpoint,
+        samples: [],
+        advice: [],
+      };
+    case 'sampled':
+      return state.phase === 'measuring' ? { ...state, samples: [...event.samples] } : state;
+    case 'measured':
+      return state.phase === 'measuring'
+        ? { ...state, phase: 'comparing', stats: event.stats }
+        : state;
+    case 'compared':
+      if (state.phase !== 'comparing') return state;
+      return {
+        ...state,
+        phase: 'done',
+        grade: gradeOf(state.stats),
+        advice: diagnose(state.stats, state.connection, event.faster),
+      };
+  }
+}
 
 /** Everything a test needs from the platform; tests hand in fakes on a fake clock. */
 export type PingTestDeps = {
@@ -57,6 +154,23 @@ export type PingTestController = Controller<PingTestState> & {
   setRegion(regionId: RegionId): void;
 };
 
+/** The other region clearly faster than `testedAvg`: the lowest average, the earlier of equals. */
+async function fasterRegion(
+  tested: RegionId,
+  testedAvg: number,
+  io: MeasureIo,
+): Promise<FasterRegion | undefined> {
+  const others = SERVER_REGIONS.filter((r) => r.id !== tested);
+  const results = await Promise.all(others.map((r) => pickBestEndpoint(r.endpoints, io)));
+  const quicker = others.flatMap((other, i): FasterRegion[] => {
+    const avg = results[i]?.stats.avg;
+    return avg !== undefined && avg < testedAvg - COMPARISON_MARGIN_MS
+      ? [{ label: other.label, avg }]
+      : [];
+  });
+  return fastest(quicker, (other) => other.avg);
+}
+
 export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): PingTestController {
   let regionId = initialRegion;
   const store = createStore(IDLE_STATE);
@@ -70,28 +184,22 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
     stopRun.abort();
   }
 
-  const publish = store.set;
+  const dispatch = (event: PingTestEvent) => store.set(pingTestReducer(store.getState(), event));
 
   async function run(run: number, tested: RegionId, io: MeasureIo) {
     const stale = () => run !== runNumber;
     const region = findRegion(tested);
-    publish({ ...IDLE_STATE, phase: 'connecting' });
+    dispatch({ type: 'started' });
 
     const connection = await deps.readConnectionKind().catch((): ConnectionKind => 'other');
     if (stale()) return;
     const best = await pickBestEndpoint(region.endpoints, io);
     if (stale()) return;
     if (best === undefined) {
-      publish({
-        ...IDLE_STATE,
-        phase: 'failed',
-        connection,
-        grade: 'down',
-        advice: diagnose(undefined, connection),
-      });
+      dispatch({ type: 'noEndpoint', connection });
       return;
     }
-    publish({ ...store.getState(), phase: 'measuring', connection, endpoint: best.endpoint });
+    dispatch({ type: 'endpointChosen', connection, endpoint: best.endpoint });
 
     const taken: Sample[] = [];
     const measured = await measureEndpoint(
@@ -100,7 +208,7 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
       SAMPLE_SPACING_MS,
       (sample) => {
         taken.push(sample);
-        if (!stale()) publish({ ...store.getState(), samples: [...taken] });
+        if (!stale()) dispatch({ type: 'sampled', samples: taken });
       },
       stale,
       io,
@@ -108,32 +216,14 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
     if (stale()) return;
     // No result means the endpoint stopped answering after it was chosen: nothing came back.
     const stats = measured ?? { ...summarize(taken), lossPercent: 100 };
-    publish({ ...store.getState(), phase: 'comparing', stats });
+    dispatch({ type: 'measured', stats });
 
-    let faster: FasterRegion | undefined;
     const testedAvg = stats.avg;
-    if (testedAvg !== undefined) {
-      const others = SERVER_REGIONS.filter((r) => r.id !== tested);
-      const results = await Promise.all(others.map((r) => pickBestEndpoint(r.endpoints, io)));
-      if (stale()) return;
-      const quicker = others.flatMap((other, i): FasterRegion[] => {
-        const avg = results[i]?.stats.avg;
-        return avg !== undefined && avg < testedAvg - COMPARISON_MARGIN_MS
-          ? [{ label: other.label, avg }]
-          : [];
-      });
-      faster = fastest(quicker, (other) => other.avg);
-    }
-
-    const grade = gradeOf(stats);
-    publish({
-      ...store.getState(),
-      phase: 'done',
-      stats,
-      grade,
-      advice: diagnose(stats, connection, faster),
-    });
-    if (testedAvg === undefined) return;
+    const faster = testedAvg === undefined ? undefined : await fasterRegion(tested, testedAvg, io);
+    if (stale()) return;
+    dispatch({ type: 'compared', faster });
+    const done = store.getState();
+    if (testedAvg === undefined || done.phase !== 'done') return;
     // The result stays on screen whether or not the history takes it.
     deps
       .addToHistory({
@@ -144,14 +234,14 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
         avg: testedAvg,
         jitter: stats.jitter ?? 0,
         lossPercent: stats.lossPercent,
-        grade,
+        grade: done.grade,
       })
       .catch(() => {});
   }
 
   function cancel() {
     endRun();
-    publish(IDLE_STATE);
+    dispatch({ type: 'cancelled' });
   }
 
   return {
