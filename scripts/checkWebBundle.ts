@@ -1,8 +1,11 @@
-// After a web export: refuses a bundle that carries the browser suite's stand-in hooks, settings
-// other than the ones of this environment, or a backend reached in the clear outside loopback.
+// After a web export: names the fonts for preloading in its page, then refuses a bundle that
+// carries the browser suite's stand-in hooks, settings other than the ones of this environment,
+// or a backend reached in the clear outside loopback.
 // Usage: tsx scripts/checkWebBundle.ts [export directory, default dist]
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+
+import { preloadFonts } from './webPage';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const rules = require('../app.rules') as {
@@ -65,6 +68,7 @@ function main() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@expo/env').load(root, { silent: true });
   const dir = path.resolve(root, process.argv[2] ?? 'dist');
+  preloadFonts(dir);
   const problems = webBundleProblems(dir, process.env);
   if (problems.length > 0) {
     console.error(`The web export in ${dir} is not fit to ship:`);
