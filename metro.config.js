@@ -13,15 +13,16 @@ config.resolver.blockList = [
   new RegExp(`${path.join(__dirname, 'e2e', '.build').replace(/[/\\.]/g, '\\$&')}(/.*)?$`),
 ];
 
+// Modules swapped for others at bundle time, only in the builds that ask for it.
+const standIns = new Map();
+
 // The browser suite's build swaps the hosted auth client for a local stand-in. No other build
 // ever contains the stand-in.
 if (process.env.EXPO_PUBLIC_E2E_STANDINS === '1') {
-  const standIns = new Map([
-    [
-      path.join(__dirname, 'src', 'account', 'authClient.tsx'),
-      path.join(__dirname, 'e2e', 'standins', 'authClient.tsx'),
-    ],
-  ]);
+  standIns.set(
+    path.join(__dirname, 'src', 'account', 'authClient.tsx'),
+    path.join(__dirname, 'e2e', 'standins', 'authClient.tsx'),
+  );
   // `npm run sim`: its bundle carries the native modules' stand-ins too, so that any browser
   // opened on it has them, not only one that the suite starts with an init script.
   if (process.env.E2E_SIM_BUNDLED_STANDINS === '1') {
@@ -30,6 +31,15 @@ if (process.env.EXPO_PUBLIC_E2E_STANDINS === '1') {
       standIns.set(path.join(__dirname, 'src', 'native', adapter), bundled);
     }
   }
+} else if (process.env.FELUM_BENCH_CLIENT_IN_MAIN === '1') {
+  // `npm run bench:start`: the sign-in client in the main bundle instead of its own chunk.
+  standIns.set(
+    path.join(__dirname, 'src', 'account', 'authClient.tsx'),
+    path.join(__dirname, 'bench', 'clientInMain.tsx'),
+  );
+}
+
+if (standIns.size > 0) {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);

@@ -1,6 +1,8 @@
 // Cold start of the app's web export against a blank expo-router app built from the same
 // packages: initial JavaScript, time until the home tab's label is drawn, first contentful paint
-// and font requests, each on loopback and on a throttled phone profile.
+// and font requests, each on loopback and on a throttled phone profile. The app is built three
+// ways: without a publishable key, with one (the sign-in client in a chunk of its own, as the app
+// ships), and with one and the client in the main bundle, to weigh the two.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -12,12 +14,17 @@ import zlib from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
 
 import { CONTENT_TYPES, findChromium, WEB_BUILD_ENV } from '../e2e/buildAndBrowser';
+import { preloadFonts } from './webPage';
 
 const ROOT = path.resolve(__dirname, '..');
 const BLANK = path.join(ROOT, 'bench', 'blank');
-const LOADS = 9;
+const LOADS = Number(process.env.BENCH_LOADS ?? 9);
 const TARGET_TEXT = 'الرئيسية';
 const LOAD_TIMEOUT_MS = 60_000;
+/** After the label shows: late font requests and the sign-in client's start still count. */
+const SETTLE_MS = 1500;
+// The form of a real test key; its own host is never reached: the client goes through the proxy.
+const TEST_KEY = 'pk_test_ZXhhbXBsZS5jbGVyay5hY2NvdW50cy5kZXYk';
 
 type Profile = {
   name: string;
@@ -34,16 +41,42 @@ const PROFILES: Profile[] = [
   },
 ];
 
-type Site = { name: string; dir: string; url?: string; jsRaw: number; jsGzip: number };
-type Load = { visibleMs: number; fcpMs: number; fontRequests: number };
+type Site = {
+  name: string;
+  dir: string;
+  url?: string;
+  jsRaw: number;
+  jsGzip: number;
+  /** The other chunks of the export (the sign-in client's), gzip; a keyless page never asks. */
+  laterGzip: number;
+};
+type Load = {
+  visibleMs: number;
+  fcpMs: number;
+  fontRequests: number;
+  /** Font requests that the page's preload links made. */
+  preloadedFonts: number;
+  /** The account strip's label once settled, where the page has one. */
+  strip?: string;
+};
 
-function exportWeb(cwd: string, outDir: string): void {
+function exportWeb(cwd: string, outDir: string, settings: Record<string, string> = {}): void {
   const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   execFileSync(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd,
-    env: { ...process.env, ...WEB_BUILD_ENV, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+    env: {
+      ...process.env,
+      ...WEB_BUILD_ENV,
+      EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: '',
+      EXPO_PUBLIC_API_URL: '',
+      ...settings,
+      EXPO_OFFLINE: '1',
+      NODE_ENV: 'production',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // As `npm run build:web` does; the blank has no fonts of its own to name.
+  preloadFonts(outDir);
 }
 
 /** The scripts that index.html starts with; chunks loaded later are not counted. */
@@ -53,28 +86,49 @@ function initialScripts(dir: string): string[] {
 }
 
 function measureScripts(site: Site): void {
-  for (const src of initialScripts(site.dir)) {
-    const body = fs.readFileSync(path.join(site.dir, src));
-    site.jsRaw += body.length;
-    site.jsGzip += zlib.gzipSync(body, { level: 9 }).length;
+  const initial = new Set(initialScripts(site.dir).map((src) => path.join(site.dir, src)));
+  const jsDir = path.join(site.dir, '_expo', 'static', 'js', 'web');
+  for (const name of fs.readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+    const file = path.join(jsDir, name);
+    const body = fs.readFileSync(file);
+    const gzip = zlib.gzipSync(body, { level: 9 }).length;
+    if (initial.has(file)) {
+      site.jsRaw += body.length;
+      site.jsGzip += gzip;
+    } else {
+      site.laterGzip += gzip;
+    }
   }
 }
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf']);
 
-/** Serves an export with gzip, as a production host would; every answer is cacheable-free. */
-async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+type Handler = (req: http.IncomingMessage) => {
+  file?: string;
+  status?: number;
+  body?: string;
+  immutable?: boolean;
+};
+
+/**
+ * Serves files with gzip, as a production host would: files whose names carry their content's
+ * hash may be kept for ever, the page and the service's answers not at all. (Each load is a
+ * fresh browser context, so every load starts with an empty cache.)
+ */
+async function serve(route: Handler): Promise<{ url: string; close(): Promise<void> }> {
   const gzipped = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = path.normalize(path.join(dir, urlPath));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
+    const { file, status = 200, body: text, immutable = false } = route(req);
+    if (file === undefined) {
+      res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end(text ?? '');
+      return;
     }
     const ext = path.extname(file);
     const headers: http.OutgoingHttpHeaders = {
       'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Access-Control-Allow-Origin': '*',
     };
     let body: Buffer = fs.readFileSync(file);
     if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
@@ -83,15 +137,45 @@ async function serve(dir: string): Promise<{ url: string; close(): Promise<void>
       headers['Content-Encoding'] = 'gzip';
     }
     headers['Content-Length'] = body.length;
-    res.writeHead(200, headers);
+    res.writeHead(status, headers);
     res.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
+
+/** An export, as a single-page host serves it: unknown paths get index.html. */
+function exportFiles(dir: string): Handler {
+  return (req) => {
+    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file = path.normalize(path.join(dir, urlPath));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html');
+    }
+    return { file, immutable: /^\/(assets|_expo\/static)\//.test(urlPath) };
+  };
+}
+
+const CLERK_DIST = path.join(ROOT, 'node_modules', '@clerk', 'clerk-js', 'dist');
+
+/**
+ * The sign-in service behind the app's proxy: the client's own script from the installed
+ * package, and a service that answers every call as unavailable (nothing here can sign in).
+ */
+const signInService: Handler = (req) => {
+  const urlPath = (req.url ?? '/').split('?')[0];
+  const script = /^\/api\/__clerk\/npm\/@clerk\/clerk-js@[^/]+\/dist\/([\w.-]+\.js)$/.exec(urlPath);
+  if (script && fs.existsSync(path.join(CLERK_DIST, script[1]))) {
+    return { file: path.join(CLERK_DIST, script[1]), immutable: true };
+  }
+  return {
+    status: 503,
+    body: JSON.stringify({ errors: [{ code: 'service_unavailable', message: 'stand-in' }] }),
+  };
+};
 
 // Runs in the page before its own scripts: stamps the first frame in which the target text is
 // laid out on screen in a face that has finished loading (a face still loading draws nothing).
@@ -132,20 +216,23 @@ async function loadOnce(browser: Browser, url: string, profile: Profile): Promis
   });
   try {
     const page = await context.newPage();
-    let fontRequests = 0;
-    page.on('request', (request) => {
-      if (request.resourceType() === 'font') fontRequests += 1;
-    });
     const cdp = await context.newCDPSession(page);
+    let fontRequests = 0;
+    let preloadedFonts = 0;
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.type !== 'Font') return;
+      fontRequests += 1;
+      // A preload link is the page's parser's request; a face the script adds is not.
+      if (event.initiator.type === 'parser') preloadedFonts += 1;
+    });
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (profile.network) {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     }
     if (profile.cpuRate)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
     await page.addInitScript({ content: watchScript(TARGET_TEXT) });
-    await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+    await page.goto(`${url}/`, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
     await page.waitForFunction(() => (window as { __visibleAt?: number }).__visibleAt, null, {
       timeout: LOAD_TIMEOUT_MS,
     });
@@ -155,12 +242,14 @@ async function loadOnce(browser: Browser, url: string, profile: Profile): Promis
       null,
       { timeout: LOAD_TIMEOUT_MS },
     );
-    await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
-    const { visibleMs, fcpMs } = await page.evaluate(() => ({
+    await page.waitForTimeout(SETTLE_MS);
+    const { visibleMs, fcpMs, strip } = await page.evaluate(() => ({
       visibleMs: (window as { __visibleAt?: number }).__visibleAt as number,
       fcpMs: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      strip:
+        document.querySelector('[data-testid="account-strip-label"]')?.textContent ?? undefined,
     }));
-    return { visibleMs, fcpMs, fontRequests };
+    return { visibleMs, fcpMs, fontRequests, preloadedFonts, strip };
   } finally {
     await context.close();
   }
@@ -173,61 +262,118 @@ const median = (values: number[]) => {
 };
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
 const pad = (text: string, width: number) => text.padEnd(width);
+const COL = 16;
 
-function row(label: string, app: number, blank: number, show: (n: number) => string): string {
-  const ratio = blank > 0 ? `${(app / blank).toFixed(2)}x` : '--';
-  return `  ${pad(label, 26)}${pad(show(app), 14)}${pad(show(blank), 14)}${ratio}`;
+function header(sites: Site[]): string {
+  const ratios = sites.slice(1).map((site) => `${site.name}/blank`);
+  return `  ${pad('', 26)}${sites.map((s) => pad(s.name, COL)).join('')}${ratios.map((r) => pad(r, COL)).join('')}`;
+}
+
+function row(label: string, values: number[], show: (n: number) => string): string {
+  const [blank, ...apps] = values;
+  const ratios = apps.map((v) => (blank > 0 ? `${(v / blank).toFixed(2)}x` : '--'));
+  return `  ${pad(label, 26)}${values.map((v) => pad(show(v), COL)).join('')}${ratios.map((r) => pad(r, COL)).join('')}`;
 }
 
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-start-'));
-  const sites: Site[] = [
-    { name: 'app', dir: path.join(work, 'app'), jsRaw: 0, jsGzip: 0 },
-    { name: 'blank', dir: path.join(work, 'blank'), jsRaw: 0, jsGzip: 0 },
-  ];
-  console.log('Building the web exports (app, blank baseline)...');
-  exportWeb(ROOT, sites[0].dir);
-  exportWeb(BLANK, sites[1].dir);
+  const service = await serve(signInService);
+  const keyed = { EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: TEST_KEY, EXPO_PUBLIC_API_URL: service.url };
+  const site = (name: string): Site => ({
+    name,
+    dir: path.join(work, name),
+    jsRaw: 0,
+    jsGzip: 0,
+    laterGzip: 0,
+  });
+  const sites = [site('blank'), site('keyless'), site('keyed'), site('keyed-main')];
+  console.log(
+    'Building the web exports (blank baseline, keyless, keyed, keyed with the client in main)...',
+  );
+  exportWeb(BLANK, sites[0].dir);
+  exportWeb(ROOT, sites[1].dir);
+  exportWeb(ROOT, sites[2].dir, keyed);
+  exportWeb(ROOT, sites[3].dir, { ...keyed, FELUM_BENCH_CLIENT_IN_MAIN: '1' });
   sites.forEach(measureScripts);
 
-  const servers = await Promise.all(sites.map((site) => serve(site.dir)));
+  const servers = await Promise.all(sites.map((s) => serve(exportFiles(s.dir))));
   servers.forEach((server, i) => (sites[i].url = server.url));
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      // Nothing leaves the machine.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
   });
-  const [app, blank] = sites;
   try {
-    console.log(`\nInitial JavaScript (${LOADS} loads per profile, interleaved, 412x915)`);
-    console.log(`  ${pad('', 26)}${pad('app', 14)}${pad('blank', 14)}app/blank`);
-    console.log(row('raw', app.jsRaw, blank.jsRaw, kb));
-    console.log(row('gzip -9', app.jsGzip, blank.jsGzip, kb));
+    console.log(`\nJavaScript (${LOADS} loads per site and profile, interleaved, 412x915)`);
+    console.log(header(sites));
+    console.log(
+      row(
+        'initial, raw',
+        sites.map((s) => s.jsRaw),
+        kb,
+      ),
+    );
+    console.log(
+      row(
+        'initial, gzip -9',
+        sites.map((s) => s.jsGzip),
+        kb,
+      ),
+    );
+    console.log(
+      row(
+        'other chunks, gzip -9',
+        sites.map((s) => s.laterGzip),
+        kb,
+      ),
+    );
     for (const profile of PROFILES) {
-      const loads: Record<string, Load[]> = { app: [], blank: [] };
+      const loads = new Map<string, Load[]>(sites.map((s) => [s.name, []]));
       for (let i = 0; i < LOADS; i++) {
-        // Alternate who goes first so neither always meets a warmer machine.
-        const order = i % 2 === 0 ? sites : [...sites].reverse();
-        for (const site of order) {
-          loads[site.name].push(await loadOnce(browser, site.url as string, profile));
-        }
+        // Rotate who goes first so none always meets a warmer machine.
+        const order = sites.map((_, k) => sites[(i + k) % sites.length]);
+        for (const s of order)
+          loads.get(s.name)?.push(await loadOnce(browser, s.url as string, profile));
       }
-      const ms = (n: number) => `${n.toFixed(0)} ms`;
       const metrics: [string, (l: Load) => number, (n: number) => string][] = [
         [`"${TARGET_TEXT}" visible`, (l) => l.visibleMs, ms],
         ['first contentful paint', (l) => l.fcpMs, ms],
         ['font requests', (l) => l.fontRequests, String],
+        ['  of them from a preload', (l) => l.preloadedFonts, String],
       ];
       console.log(`\n${profile.name}: medians of ${LOADS}`);
-      console.log(`  ${pad('', 26)}${pad('app', 14)}${pad('blank', 14)}app/blank`);
+      console.log(header(sites));
       for (const [label, pick, show] of metrics) {
-        console.log(row(label, median(loads.app.map(pick)), median(loads.blank.map(pick)), show));
+        console.log(
+          row(
+            label,
+            sites.map((s) => median((loads.get(s.name) ?? []).map(pick))),
+            show,
+          ),
+        );
+      }
+      for (const s of sites.slice(1)) {
+        const strips = new Map<string, number>();
+        for (const load of loads.get(s.name) ?? []) {
+          strips.set(load.strip ?? '(none)', (strips.get(load.strip ?? '(none)') ?? 0) + 1);
+        }
+        const seen = [...strips].map(([label, n]) => `"${label}" x${n}`).join(', ');
+        console.log(
+          `  ${pad(`${s.name}: account strip`, 26)}${seen} (${SETTLE_MS} ms after the label)`,
+        );
       }
     }
   } finally {
     await browser.close();
-    await Promise.all(servers.map((server) => server.close()));
+    await Promise.all([...servers, service].map((server) => server.close()));
     fs.rmSync(work, { recursive: true, force: true });
   }
 }
