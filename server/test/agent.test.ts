@@ -4,12 +4,21 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { AgentUnavailable, httpRelayAgent } from '../src/agentClient.js';
 import { startAgent } from '../src/agent/agent.js';
 import { parseDump } from '../src/agent/wg.js';
-import { AGENT_SECRET, call, MemoryWg, publicKeyOf, startMemoryAgent } from './helpers.js';
+import {
+  AGENT_SECRET,
+  call,
+  interfaceKeyOf,
+  MemoryWg,
+  publicKeyOf,
+  startMemoryAgent,
+} from './helpers.js';
 
 describe('relay agent', () => {
   let agent: Awaited<ReturnType<typeof startMemoryAgent>>;
@@ -32,12 +41,17 @@ describe('relay agent', () => {
 
   test('sets, lists and removes a peer; refuses malformed keys and addresses', async () => {
     const key = publicKeyOf(1);
+    const highBitZero = Buffer.alloc(32);
+    highBitZero[31] = 0x80;
     const bad: unknown[] = [
       { publicKey: 'x', allowedIps: ['198.18.0.2/32'] },
       { publicKey: key, allowedIps: [] },
       { publicKey: key, allowedIps: ['198.18.0.2/32 remove'] },
       { publicKey: key, allowedIps: ['300.1.1.1/32'] },
       { publicKey: `${key} remove`, allowedIps: ['198.18.0.2/32'] },
+      // Low-order points: all-zero, and its non-canonical twin with the top bit set.
+      { publicKey: Buffer.alloc(32).toString('base64'), allowedIps: ['198.18.0.2/32'] },
+      { publicKey: highBitZero.toString('base64'), allowedIps: ['198.18.0.2/32'] },
     ];
     for (const body of bad) {
       const res = await call(agent.url, 'POST', '/v1/interfaces/wg0/peers', {
@@ -60,6 +74,17 @@ describe('relay agent', () => {
       body: { publicKey: key },
     });
     assert.equal(agent.wg.table('wg0').size, 0);
+  });
+
+  test("names each interface's own public key", async () => {
+    const client = httpRelayAgent({
+      url: new URL(agent.url),
+      secret: AGENT_SECRET,
+      timeoutMs: 2000,
+    });
+    assert.equal(await client.interfaceKey('wg0'), interfaceKeyOf('wg0'));
+    assert.equal(await client.interfaceKey('awg0'), interfaceKeyOf('awg0'));
+    await assert.rejects(client.interfaceKey('eth0'), /404/);
   });
 
   test('a failing wg answers 500 without its text', async () => {
@@ -159,6 +184,95 @@ describe('relay agent over TLS', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** An agent stand-in that answers every request with `reply`. */
+async function standIn(reply: (res: http.ServerResponse) => void) {
+  const server = http.createServer((req, res) => {
+    req.resume();
+    reply(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: new URL(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+describe('calls to a misbehaving agent', () => {
+  test('a reply that drips in fails at the whole-call deadline', { timeout: 15_000 }, async () => {
+    const timers: NodeJS.Timeout[] = [];
+    const agent = await standIn((res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"peers":[');
+      // A byte every 100 ms keeps any idle timeout from ever firing.
+      timers.push(setInterval(() => res.write(' '), 100));
+    });
+    try {
+      const client = httpRelayAgent({ url: agent.url, secret: AGENT_SECRET, timeoutMs: 800 });
+      const started = performance.now();
+      await assert.rejects(client.listPeers('wg0'), AgentUnavailable);
+      const took = performance.now() - started;
+      assert.ok(took >= 750 && took < 1500, `failed after ${Math.round(took)} ms`);
+    } finally {
+      timers.forEach(clearInterval);
+      await agent.close();
+    }
+  });
+
+  test('a 300 MB reply is cut at the cap without being held', { timeout: 15_000 }, async () => {
+    const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    let sent = 0;
+    const agent = await standIn((res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const pump = () => {
+        while (sent < 300 * chunk.length) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+        res.end();
+      };
+      res.on('close', () => res.removeAllListeners('drain'));
+      pump();
+    });
+    const declared = await standIn((res) => {
+      res.writeHead(200, { 'content-length': String(300 * chunk.length) });
+      res.write(chunk);
+    });
+    try {
+      const client = httpRelayAgent({
+        url: agent.url,
+        secret: AGENT_SECRET,
+        timeoutMs: 20_000,
+        maxReplyBytes: 1024 * 1024,
+      });
+      const before = process.memoryUsage().rss;
+      const started = performance.now();
+      await assert.rejects(client.listPeers('wg0'), /over/);
+      const grew = (process.memoryUsage().rss - before) / 1024 / 1024;
+      console.log(
+        `300 MB reply: cut after ${Math.round(performance.now() - started)} ms, ` +
+          `${Math.round(sent / 1024 / 1024)} MB sent, rss +${grew.toFixed(1)} MB`,
+      );
+      assert.ok(sent < 64 * chunk.length, `the agent got to send ${sent} bytes`);
+      assert.ok(grew < 64, `rss grew ${grew.toFixed(1)} MB`);
+
+      const toDeclared = httpRelayAgent({
+        url: declared.url,
+        secret: AGENT_SECRET,
+        timeoutMs: 20_000,
+        maxReplyBytes: 1024 * 1024,
+      });
+      await assert.rejects(toDeclared.listPeers('wg0'), /over the cap/);
+    } finally {
+      await agent.close();
+      await declared.close();
     }
   });
 });

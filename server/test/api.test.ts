@@ -6,6 +6,7 @@ import {
   backendWith,
   call,
   freshStore,
+  interfaceKeyOf,
   publicKeyOf,
   relaysJson,
   startMemoryAgent,
@@ -160,6 +161,38 @@ describe('route endpoints', () => {
         'invalid_public_key',
       ],
       [
+        'all-zero key',
+        () =>
+          connect('user_z1', { serverId: 'me', publicKey: Buffer.alloc(32).toString('base64') }),
+        400,
+        'invalid_public_key',
+      ],
+      [
+        'key of a low-order point',
+        () =>
+          connect('user_z2', {
+            serverId: 'me',
+            publicKey: Buffer.from(
+              'e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800',
+              'hex',
+            ).toString('base64'),
+          }),
+        400,
+        'invalid_public_key',
+      ],
+      [
+        "the relay's own key",
+        () => connect('user_z3', { serverId: 'me', publicKey: interfaceKeyOf('wg0') }),
+        400,
+        'invalid_public_key',
+      ],
+      [
+        "the key of the relay's second interface",
+        () => connect('user_z4', { serverId: 'me', publicKey: interfaceKeyOf('awg0') }),
+        400,
+        'invalid_public_key',
+      ],
+      [
         'large body',
         () => connect('user_g', { serverId: 'me', publicKey: key, pad: 'x'.repeat(5000) }),
         413,
@@ -249,20 +282,28 @@ describe('route endpoints', () => {
     assert.deepEqual([res.status, res.body], [200, { email: 'm@x.test' }]);
   });
 
-  test('CORS answers the web origin only', async () => {
-    const ask = (origin: string) =>
-      fetch(`${backend.url}/api/vpn/connect`, {
+  test('CORS answers the web origin only, with the methods each route serves', async () => {
+    const ask = (origin: string, path = '/api/vpn/connect') =>
+      fetch(`${backend.url}${path}`, {
         method: 'OPTIONS',
         headers: { origin, 'access-control-request-method': 'POST' },
       });
+    const allowed = await ask('http://app.test');
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://app.test');
+    assert.equal(allowed.headers.get('access-control-allow-methods'), 'POST,OPTIONS');
     assert.equal(
-      (await ask('http://app.test')).headers.get('access-control-allow-origin'),
-      'http://app.test',
+      (await ask('http://app.test', '/api/account')).headers.get('access-control-allow-methods'),
+      'GET,OPTIONS',
     );
     assert.equal((await ask('http://evil.test')).headers.get('access-control-allow-origin'), null);
   });
 
-  test('health', async () => {
+  test('/healthz is liveness; /readyz names the relays whose agents do not answer', async () => {
     assert.deepEqual((await call(backend.url, 'GET', '/healthz')).body, { ok: true });
+    const ready = await call(backend.url, 'GET', '/readyz');
+    assert.deepEqual(
+      [ready.status, ready.body],
+      [503, { ok: false, database: 'ok', unreachable: ['off'] }],
+    );
   });
 });

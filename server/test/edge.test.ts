@@ -1,0 +1,370 @@
+// The service's edges over real HTTP: readiness, the shared connect limit, logs, metrics,
+// agent deadlines through a connect, graceful shutdown and the development server.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { startBackend } from '../src/backend.js';
+import { readConfig } from '../src/config.js';
+import { openStore } from '../src/db/store.js';
+import { DEV_ISSUER } from '../src/devToken.js';
+import { createLogger } from '../src/log.js';
+import { StoreRateLimiter } from '../src/rateLimit.js';
+import {
+  AGENT_SECRET,
+  backendWith,
+  call,
+  freshStore,
+  KEY,
+  publicKeyOf,
+  relaysJson,
+  sleep,
+  startMemoryAgent,
+  tokenFor,
+  withRoute,
+} from './helpers.js';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const onPostgres = !!process.env.TEST_DATABASE_URL;
+
+describe('readiness', () => {
+  test('ready with the database and every agent; not ready, and still live, without the database', async () => {
+    await withRoute(
+      (agentUrl) => ({ RELAYS: relaysJson({ me: { agentUrl } }) }),
+      async (route) => {
+        const ready = await call(route.backend.url, 'GET', '/readyz');
+        assert.deepEqual([ready.status, ready.body], [200, { ok: true }]);
+        const agentDown = await startMemoryAgent();
+        await agentDown.close();
+        const other = await freshStore();
+        const backend = await backendWith(other, {
+          RELAYS: relaysJson({
+            me: { agentUrl: route.agent.url },
+            eu: { agentUrl: agentDown.url },
+          }),
+        });
+        try {
+          await backend.store.close();
+          const notReady = await call(backend.url, 'GET', '/readyz');
+          assert.deepEqual(
+            [notReady.status, notReady.body],
+            [503, { ok: false, database: 'unreachable', unreachable: ['eu'] }],
+          );
+          assert.equal((await call(backend.url, 'GET', '/healthz')).status, 200);
+        } finally {
+          await backend.close().catch(() => undefined);
+          await other.drop();
+        }
+      },
+    );
+  });
+});
+
+describe('connect limit shared through the database', () => {
+  test('two limiters on one store let exactly the limit through, concurrently', async () => {
+    const store = await freshStore();
+    const db = await openStore(store);
+    try {
+      const a = new StoreRateLimiter(db, 10, 60_000);
+      const b = new StoreRateLimiter(db, 10, 60_000);
+      const taken = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => (i % 2 ? a : b).take('user_rl')),
+      );
+      assert.equal(taken.filter(Boolean).length, 10);
+      assert.equal(await a.take('user_other'), true, 'each key has its own count');
+    } finally {
+      await db.close();
+      await store.drop();
+    }
+  });
+
+  test(
+    'two backends on one PostgreSQL let at most 10 of 30 connects through',
+    { skip: !onPostgres && 'needs TEST_DATABASE_URL' },
+    async () => {
+      const agent = await startMemoryAgent();
+      const store = await freshStore();
+      const settings = {
+        RELAYS: relaysJson({ me: { agentUrl: agent.url } }),
+        CONNECTS_PER_MINUTE: '10',
+      };
+      const one = await backendWith(store, settings);
+      const two = await backendWith(store, settings);
+      try {
+        const statuses = await Promise.all(
+          Array.from({ length: 30 }, (_, i) =>
+            call((i % 2 ? one : two).url, 'POST', '/api/vpn/connect', {
+              token: tokenFor('user_shared'),
+              body: { serverId: 'me', publicKey: publicKeyOf(i) },
+            }).then((r) => r.status),
+          ),
+        );
+        assert.ok(statuses.filter((s) => s !== 429).length <= 10, statuses.join(' '));
+        assert.equal(statuses.filter((s) => s === 429).length, 20, statuses.join(' '));
+      } finally {
+        await one.close();
+        await two.close();
+        await agent.close();
+        await store.drop();
+      }
+    },
+  );
+});
+
+describe('logs and metrics', () => {
+  test('each request logs one JSON line with its request id and no secret', async () => {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const agent = await startMemoryAgent();
+    const store = await freshStore();
+    const backend = await startBackend(
+      readConfig({
+        PORT: '0',
+        DATA_DIR: store.dataDir,
+        DATABASE_URL: store.databaseUrl,
+        CLERK_JWT_KEY: KEY.publicKeyPem,
+        CLERK_ISSUER: DEV_ISSUER,
+        AGENT_SECRET,
+        RELAYS: relaysJson({ me: { agentUrl: agent.url } }),
+        METRICS_PORT: '0',
+      }),
+      { logger: createLogger({ level: 'debug', destination: sink }) },
+    );
+    try {
+      const token = tokenFor('user_log');
+      const res = await call(backend.url, 'POST', '/api/vpn/connect', {
+        token,
+        body: { serverId: 'me', publicKey: publicKeyOf(1) },
+        headers: { 'x-request-id': 'req-abc' },
+      });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('x-request-id'), 'req-abc');
+      const sessionToken = String(res.body.sessionToken);
+      await call(backend.url, 'POST', '/api/vpn/heartbeat', { body: { sessionToken } });
+      const odd = await call(backend.url, 'GET', '/api/nothing', {
+        headers: { 'x-request-id': 'not an id; <script>' },
+      });
+      assert.match(odd.headers.get('x-request-id') ?? '', /^[0-9a-f-]{36}$/);
+      await sleep(50);
+
+      const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const connect = records.find((r) => r.reqId === 'req-abc');
+      assert.deepEqual(connect && [connect.route, connect.status, connect.method], [
+        '/api/vpn/connect',
+        200,
+        'POST',
+      ]);
+      assert.ok(records.some((r) => r.route === '/api/vpn/heartbeat'));
+      assert.ok(records.some((r) => r.reqId === odd.headers.get('x-request-id')));
+      const all = lines.join('\n');
+      for (const secret of [token, sessionToken, AGENT_SECRET, publicKeyOf(1)]) {
+        assert.ok(!all.includes(secret), `a log line holds ${secret.slice(0, 12)}…`);
+      }
+      assert.ok(!/authorization/i.test(all));
+    } finally {
+      await backend.close();
+      await agent.close();
+      await store.drop();
+    }
+  });
+
+  test('/metrics is served on its own port only and counts connects and agent calls', async () => {
+    await withRoute(
+      (agentUrl) => ({ RELAYS: relaysJson({ me: { agentUrl } }), METRICS_PORT: '0' }),
+      async (route) => {
+        const metricsUrl = route.backend.metricsUrl;
+        assert.ok(metricsUrl);
+        assert.equal(new URL(metricsUrl).hostname, '127.0.0.1');
+        const scrape = async () => (await fetch(metricsUrl)).text();
+        const value = (text: string, series: string) => {
+          const line = text.split('\n').find((l) => l.startsWith(`${series} `));
+          return line ? Number(line.slice(series.length + 1)) : 0;
+        };
+        const before = await scrape();
+        assert.equal((await route.connect('user_m1', 1)).status, 200);
+        const zero = await call(route.backend.url, 'POST', '/api/vpn/connect', {
+          token: tokenFor('user_m2'),
+          body: { serverId: 'me', publicKey: Buffer.alloc(32).toString('base64') },
+        });
+        assert.equal(zero.status, 400);
+        const after = await scrape();
+        for (const [series, more] of [
+          ['felum_connects_total{outcome="ok"}', 1],
+          ['felum_connects_total{outcome="invalid_public_key"}', 1],
+          ['felum_agent_call_seconds_count{relay="me",op="set"}', 2],
+        ] as const) {
+          assert.ok(value(after, series) - value(before, series) >= more, series);
+        }
+        assert.match(after, /# TYPE felum_pool_free_addresses gauge/);
+        assert.equal((await call(route.backend.url, 'GET', '/metrics')).status, 404);
+      },
+    );
+  });
+});
+
+describe('agent deadlines through a connect', () => {
+  test(
+    'a connect to a relay whose agent drips answers 503 at the deadline',
+    { timeout: 15_000 },
+    async () => {
+      const timers: NodeJS.Timeout[] = [];
+      const drip = http.createServer((req, res) => {
+        req.resume();
+        res.writeHead(200, { 'content-type': 'application/json' });
+        timers.push(setInterval(() => res.write(' '), 100));
+      });
+      await new Promise<void>((resolve) => drip.listen(0, '127.0.0.1', resolve));
+      const agentUrl = `http://127.0.0.1:${(drip.address() as AddressInfo).port}`;
+      const store = await freshStore();
+      // The start-up sweep waits on the agent too; it gives up at the same deadline.
+      const backend = await backendWith(store, {
+        RELAYS: relaysJson({ drip: { agentUrl } }),
+        AGENT_TIMEOUT_MS: '700',
+      });
+      try {
+        const started = performance.now();
+        const res = await call(backend.url, 'POST', '/api/vpn/connect', {
+          token: tokenFor('user_drip'),
+          body: { serverId: 'drip', publicKey: publicKeyOf(1) },
+        });
+        const took = performance.now() - started;
+        assert.deepEqual([res.status, res.body.error], [503, 'relay_unavailable']);
+        assert.ok(took < 2500, `answered after ${Math.round(took)} ms`);
+        const rows = await backend.store.query("SELECT 1 FROM sessions WHERE state <> 'ended'");
+        assert.equal(rows.length, 0);
+      } finally {
+        timers.forEach(clearInterval);
+        await backend.close();
+        drip.closeAllConnections();
+        drip.close();
+        await store.drop();
+      }
+    },
+  );
+});
+
+/** `npm run server` as a child process; resolves once it prints its address. */
+async function spawnServer(env: Record<string, string | undefined>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { PATH: process.env.PATH, LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start within 20 s:\n${out}`)), 20_000);
+    child.stdout.on('data', () => {
+      const match = /backend on (http:\/\/\S+)/.exec(out);
+      if (match && out.includes('\n', match.index + match[0].length)) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`exited ${code}:\n${out}`));
+    });
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return { child, url, output: () => out, exited };
+}
+
+function stop(child: ChildProcess) {
+  if (child.exitCode === null) child.kill('SIGKILL');
+}
+
+describe('the process', () => {
+  test(
+    'SIGTERM lets a connect in flight finish, takes no new one, and leaves no pending row',
+    { timeout: 60_000 },
+    async () => {
+      const agent = await startMemoryAgent();
+      const store = await freshStore();
+      const server = await spawnServer({
+        PORT: '0',
+        DATA_DIR: store.dataDir,
+        DATABASE_URL: store.databaseUrl,
+        CLERK_JWT_KEY: KEY.publicKeyPem,
+        CLERK_ISSUER: DEV_ISSUER,
+        AGENT_SECRET,
+        RELAYS: relaysJson({ me: { agentUrl: agent.url } }),
+        SHUTDOWN_GRACE_SECONDS: '10',
+      });
+      try {
+        agent.wg.holdMs = 600;
+        const inFlight = call(server.url, 'POST', '/api/vpn/connect', {
+          token: tokenFor('user_term'),
+          body: { serverId: 'me', publicKey: publicKeyOf(1) },
+        });
+        await sleep(300);
+        server.child.kill('SIGTERM');
+        await sleep(200);
+        await assert.rejects(
+          call(server.url, 'POST', '/api/vpn/connect', {
+            token: tokenFor('user_late'),
+            body: { serverId: 'me', publicKey: publicKeyOf(2) },
+          }),
+          'a connect after SIGTERM is not taken',
+        );
+        const res = await inFlight;
+        assert.equal(res.status, 200, JSON.stringify(res.body));
+        assert.equal(await server.exited, 0, server.output());
+        assert.ok(agent.wg.table('wg0').has(publicKeyOf(1)));
+      } finally {
+        stop(server.child);
+        agent.wg.holdMs = 0;
+      }
+      const db = await openStore(store);
+      try {
+        const rows = await db.query<{ user_id: string; state: string }>(
+          'SELECT user_id, state FROM sessions ORDER BY id',
+        );
+        assert.deepEqual(rows, [{ user_id: 'user_term', state: 'active' }]);
+      } finally {
+        await db.close();
+        await agent.close();
+        await store.drop();
+      }
+    },
+  );
+
+  test(
+    'the development server stays on loopback and names its key file',
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'felum-dev-'));
+      const server = await spawnServer({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: dataDir });
+      try {
+        assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+        for (let i = 0; i < 100 && !/user_dev \(1 h\): \S+\n/.test(server.output()); i++) {
+          await sleep(50);
+        }
+        const keyFile = /checked against (\S+)/.exec(server.output())?.[1];
+        assert.equal(keyFile, path.join(dataDir, 'dev-jwt-key.pem'));
+        assert.ok(existsSync(keyFile));
+        const token = /a token for user_dev \(1 h\): (\S+)/.exec(server.output())?.[1];
+        const account = await call(server.url, 'GET', '/api/account', { token });
+        assert.deepEqual([account.status, account.body], [200, { email: 'dev@felum.local' }]);
+        server.child.kill('SIGTERM');
+        assert.equal(await server.exited, 0);
+      } finally {
+        stop(server.child);
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
