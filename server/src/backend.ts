@@ -74,6 +74,8 @@ export async function startBackend(
       authorizedParties: config.authorizedParties,
       secretKey: config.clerkSecretKey,
       apiUrl: config.clerkApiUrl,
+      // The heartbeat asks once per USER_CHECK_SECONDS; the answer is kept no longer than that.
+      userCheckMs: config.userCheckSeconds * 1000,
     });
     const routes = new RouteService(
       store,

@@ -1,8 +1,23 @@
 // Sessions under load, across restarts of the backend and the relay, and when heartbeats stop.
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 
-import { backendWith, publicKeyOf, relaysJson, sleep, withRoute } from './helpers.js';
+import { migrate, MIGRATIONS, splitStatements } from '../src/db/migrations.js';
+import { openStore } from '../src/db/store.js';
+import { hashToken } from '../src/sessions.js';
+import {
+  backendWith,
+  call,
+  freshStore,
+  publicKeyOf,
+  relaysJson,
+  sleep,
+  startMemoryAgent,
+  tokenFor,
+  withRoute,
+} from './helpers.js';
 
 const relayOn = (agentUrl: string, extra: Record<string, string> = {}, poolSize?: number) => ({
   RELAYS: relaysJson({ me: { agentUrl, poolSize } }),
@@ -139,4 +154,205 @@ describe('route sessions', () => {
         assert.equal(n, 0);
       },
     ));
+
+  test('a key live for another user is refused and leaves the holder and its peer alone', () =>
+    withRoute(relayOn, async ({ agent, backend, connect, heartbeat }) => {
+      const victim = await connect('user_victim', 20);
+      assert.equal(victim.status, 200);
+      const calls = agent.wg.calls;
+      const stolen = await connect('user_thief', 20);
+      assert.deepEqual([stolen.status, stolen.body.error], [409, 'key_in_use']);
+      assert.equal(agent.wg.calls, calls, 'the relay was not touched');
+      assert.equal((await heartbeat(victim.body.sessionToken)).status, 200);
+      assert.deepEqual(agent.wg.table('wg0').get(publicKeyOf(20))?.allowedIps, [
+        victim.body.address,
+      ]);
+      // The holder itself may reconnect with its key: that replaces its own session.
+      const again = await connect('user_victim', 20);
+      assert.equal(again.status, 200);
+      assert.equal((await heartbeat(victim.body.sessionToken)).status, 401);
+      assert.equal((await heartbeat(again.body.sessionToken)).status, 200);
+      assert.deepEqual(agent.wg.table('wg0').get(publicKeyOf(20))?.allowedIps, [
+        again.body.address,
+      ]);
+      const rows = await backend.store.query<{ user_id: string; state: string }>(
+        'SELECT user_id, state FROM sessions ORDER BY id',
+      );
+      assert.deepEqual(
+        rows.map((r) => [r.user_id, r.state]),
+        [
+          ['user_victim', 'ended'],
+          ['user_victim', 'active'],
+        ],
+      );
+    }));
+
+  test('two users sending one key at the same instant: one session, one key_in_use, no pending row', () =>
+    withRoute(relayOn, async ({ agent, backend, connect, disconnect }) => {
+      for (let round = 0; round < 20; round++) {
+        const key = 100 + round;
+        const replies = await Promise.all([
+          connect(`user_a${round}`, key),
+          connect(`user_b${round}`, key),
+        ]);
+        const outcome = replies.map((r) => `${r.status} ${r.body.error ?? ''}`.trim()).sort();
+        assert.deepEqual(outcome, ['200', '409 key_in_use'], `round ${round}`);
+        const winner = replies.find((r) => r.status === 200);
+        assert.deepEqual(agent.wg.table('wg0').get(publicKeyOf(key))?.allowedIps, [
+          winner?.body.address,
+        ]);
+        await disconnect(winner?.body.sessionToken);
+      }
+      const [{ n }] = await backend.store.query<{ n: number }>(
+        "SELECT count(*)::int AS n FROM sessions WHERE state <> 'ended'",
+      );
+      assert.equal(n, 0);
+    }));
+
+  test('a session past its maximum age is ended at its next heartbeat, beats or not', () =>
+    withRoute(
+      (url) =>
+        relayOn(url, {
+          HEARTBEAT_SECONDS: '1',
+          SESSION_TIMEOUT_SECONDS: '30',
+          SESSION_MAX_AGE_SECONDS: '2',
+        }),
+      async ({ agent, backend, connect, heartbeat }) => {
+        const session = await connect('user_old', 30);
+        const statuses: number[] = [];
+        for (let i = 0; i < 6; i++) {
+          statuses.push((await heartbeat(session.body.sessionToken)).status);
+          await sleep(500);
+        }
+        assert.deepEqual(statuses.slice(0, 3), [200, 200, 200]);
+        assert.equal(statuses.at(-1), 401);
+        assert.equal(agent.wg.table('wg0').has(publicKeyOf(30)), false);
+        const [row] = await backend.store.query<{ end_reason: string }>(
+          "SELECT end_reason FROM sessions WHERE user_id = 'user_old'",
+        );
+        assert.equal(row.end_reason, 'max_age');
+      },
+    ));
+
+  test('the sign-in behind a session is asked again: a deleted user ends, an active one beats on', async () => {
+    const deleted = new Set<string>();
+    const asked: string[] = [];
+    const api = http.createServer((req, res) => {
+      const id = decodeURIComponent((req.url ?? '').split('/')[3] ?? '');
+      asked.push(id);
+      const body = deleted.has(id)
+        ? { errors: [{ code: 'resource_not_found', message: 'not found' }] }
+        : {
+            object: 'user',
+            id,
+            email_addresses: [],
+            phone_numbers: [],
+            web3_wallets: [],
+            external_accounts: [],
+            banned: false,
+            locked: false,
+          };
+      res
+        .writeHead(deleted.has(id) ? 404 : 200, { 'content-type': 'application/json' })
+        .end(JSON.stringify(body));
+    });
+    await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve));
+    try {
+      await withRoute(
+        (url) =>
+          relayOn(url, {
+            CLERK_SECRET_KEY: 'sk_test_felum',
+            CLERK_API_URL: `http://127.0.0.1:${(api.address() as AddressInfo).port}`,
+            USER_CHECK_SECONDS: '1',
+          }),
+        async ({ agent, backend, connect, heartbeat }) => {
+          const staying = await connect('user_staying', 40);
+          const leaving = await connect('user_leaving', 41);
+          assert.equal((await heartbeat(leaving.body.sessionToken)).status, 200);
+          assert.equal(asked.length, 0, 'a fresh connect is not asked about');
+          deleted.add('user_leaving');
+          let ended = false;
+          for (let i = 0; i < 10 && !ended; i++) {
+            await sleep(300);
+            assert.equal((await heartbeat(staying.body.sessionToken)).status, 200);
+            ended = (await heartbeat(leaving.body.sessionToken)).status === 401;
+          }
+          assert.ok(ended, 'the deleted user session ended within the bound');
+          assert.equal(agent.wg.table('wg0').has(publicKeyOf(41)), false);
+          assert.ok(asked.includes('user_staying') && asked.includes('user_leaving'));
+          const [row] = await backend.store.query<{ end_reason: string }>(
+            "SELECT end_reason FROM sessions WHERE user_id = 'user_leaving'",
+          );
+          assert.equal(row.end_reason, 'user_gone');
+        },
+      );
+    } finally {
+      api.close();
+    }
+  });
+
+  test('a store of the first schema upgrades: its sessions keep their token and addresses', async () => {
+    const store = await freshStore();
+    try {
+      const old = await openStore(store);
+      await migrate(old, 1);
+      await old.query("INSERT INTO relays (id) VALUES ('me')");
+      // Two live sessions as the first schema stored them, and one ended at index 2.
+      const rows: [string, number, string][] = [
+        ['token-a'.padEnd(43, 'a'), 0, 'active'],
+        ['token-b'.padEnd(43, 'b'), 1, 'active'],
+        ['token-c'.padEnd(43, 'c'), 2, 'ended'],
+      ];
+      for (const [i, [token, index, state]] of rows.entries()) {
+        await old.query(
+          `INSERT INTO sessions (token_hash, user_id, relay_id, public_key, address_index,
+                                 awg_address_index, state)
+           VALUES ($1, $2, 'me', $3, $4, $4, $5)`,
+          [hashToken(token), `user_old${i}`, publicKeyOf(60 + i), index, state],
+        );
+      }
+      await old.close();
+      assert.ok(splitStatements(MIGRATIONS[0].sql as string).length > 3);
+
+      await withRouteOn(store, async (base, backend, agent) => {
+        const beat = await fetch(`${base}/api/vpn/heartbeat`, {
+          method: 'POST',
+          body: JSON.stringify({ sessionToken: rows[0][0] }),
+        });
+        assert.equal(beat.status, 200);
+        // The sweep on start put the stored sessions' peers on the relay.
+        assert.deepEqual(agent.wg.table('wg0').get(publicKeyOf(60))?.allowedIps, ['198.18.0.2/32']);
+        const fresh = await call(base, 'POST', '/api/vpn/connect', {
+          token: tokenFor('user_new'),
+          body: { serverId: 'me', publicKey: publicKeyOf(70) },
+        });
+        assert.equal(fresh.status, 200);
+        assert.equal(fresh.body.address, '198.18.0.4/32', 'index 2 is free, 0 and 1 are held');
+        const [{ version }] = await backend.store.query<{ version: number }>(
+          'SELECT max(version)::int AS version FROM schema_migrations',
+        );
+        assert.equal(version, MIGRATIONS.at(-1)?.version);
+      });
+    } finally {
+      await store.drop();
+    }
+  });
 });
+
+async function withRouteOn(
+  store: { dataDir: string; databaseUrl?: string },
+  run: (
+    base: string,
+    backend: Awaited<ReturnType<typeof backendWith>>,
+    agent: Awaited<ReturnType<typeof startMemoryAgent>>,
+  ) => Promise<void>,
+): Promise<void> {
+  const agent = await startMemoryAgent();
+  const backend = await backendWith(store, relayOn(agent.url));
+  try {
+    await run(backend.url, backend, agent);
+  } finally {
+    await backend.close();
+    await agent.close();
+  }
+}
