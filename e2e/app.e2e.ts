@@ -18,6 +18,7 @@ import './flows/shell';
 import './flows/account';
 import './flows/screens';
 import './flows/home';
+import './flows/layout';
 import './flows/route';
 import './flows/connectionFigures';
 import './flows/reading';
