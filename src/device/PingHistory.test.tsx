@@ -98,7 +98,7 @@ describe('PingHistory', () => {
     const wifi = within(screen.getByTestId('history-kind-wifi'));
     expect(wifi.getByText('واي فاي')).toBeOnTheScreen();
     expect(wifi.getByText('40 ms')).toBeOnTheScreen();
-    expect(wifi.getByText('متوسط 3 اختبار · تذبذب \u20662ms\u2069')).toBeOnTheScreen();
+    expect(wifi.getByText('متوسط 3 اختبارات · تذبذب\u00A0\u20662ms\u2069')).toBeOnTheScreen();
     const cellular = within(screen.getByTestId('history-kind-cellular'));
     expect(cellular.getByText('بيانات الجوال')).toBeOnTheScreen();
     expect(cellular.getByText('—')).toBeOnTheScreen();
@@ -118,7 +118,7 @@ describe('PingHistory', () => {
     await renderPanel();
     expect(
       within(screen.getByTestId('history-kind-cellular')).getByText(
-        'متوسط 30 اختبار · تذبذب \u20662ms\u2069',
+        'متوسط 30 اختبار · تذبذب\u00A0\u20662ms\u2069',
       ),
     ).toBeOnTheScreen();
     // Mean of 100..129 is 114.5, shown rounded half upward.
@@ -146,7 +146,7 @@ describe('PingHistory', () => {
     const row = within(screen.getByTestId('history-row'));
     expect(row.getByText('أوروبا · بيانات الجوال')).toBeOnTheScreen();
     expect(
-      row.getByText('\u20665/3 09:07\u2069 · تذبذب \u20665ms\u2069 · فقدان \u206610%\u2069'),
+      row.getByText('\u20665/3\u00A009:07\u2069 · تذبذب \u20665ms\u2069 · فقدان \u206610%\u2069'),
     ).toBeOnTheScreen();
     expect(row.getByText('62 ms')).toBeOnTheScreen();
     expect(row.getByText('مقبول')).toBeOnTheScreen();
@@ -161,7 +161,7 @@ describe('PingHistory', () => {
     expect(within(row).getByText('الشرق الأوسط · —')).toBeOnTheScreen();
     expect(
       within(row).getByText(
-        '\u20665/3 09:07\u2069 · تذبذب \u2066--ms\u2069 · فقدان \u2066--%\u2069',
+        '\u20665/3\u00A009:07\u2069 · تذبذب \u2066--ms\u2069 · فقدان \u2066--%\u2069',
       ),
     ).toBeOnTheScreen();
     expect(row).not.toHaveTextContent(/NaN|undefined/);

@@ -60,7 +60,7 @@ describe('kindCellTexts', () => {
   it('shows the rounded means and the count', () => {
     expect(kindCellTexts({ count: 3, avg: 41.5, jitter: 2.49 })).toEqual({
       value: '42 ms',
-      line: 'متوسط 3 اختبار · تذبذب \u20662ms\u2069',
+      line: 'متوسط 3 اختبارات · تذبذب\u00A0\u20662ms\u2069',
     });
   });
 
@@ -70,7 +70,7 @@ describe('kindCellTexts', () => {
 
   it('shows the absent mark when no entry had a usable jitter', () => {
     expect(kindCellTexts({ count: 1, avg: 20 }).line).toBe(
-      'متوسط 1 اختبار · تذبذب \u2066--ms\u2069',
+      'متوسط اختبار واحد · تذبذب\u00A0\u2066--ms\u2069',
     );
   });
 });
@@ -81,7 +81,7 @@ describe('historyRowTexts', () => {
       historyRowTexts(entry({ region: 'eu', connection: 'cellular', jitter: 2.5, lossPercent: 5 })),
     ).toEqual({
       title: 'أوروبا · بيانات الجوال',
-      detail: '\u20665/3 09:07\u2069 · تذبذب \u20663ms\u2069 · فقدان \u20665%\u2069',
+      detail: '\u20665/3\u00A009:07\u2069 · تذبذب\u00A0\u20663ms\u2069 · فقدان\u00A0\u20665%\u2069',
       value: '42 ms',
       grade: 'ممتاز',
     });
@@ -99,7 +99,7 @@ describe('historyRowTexts', () => {
     const texts = historyRowTexts(broken);
     expect(texts).toEqual({
       title: 'الشرق الأوسط · —',
-      detail: '\u20665/3 09:07\u2069 · تذبذب \u2066--ms\u2069 · فقدان \u2066--%\u2069',
+      detail: '\u20665/3\u00A009:07\u2069 · تذبذب\u00A0\u2066--ms\u2069 · فقدان\u00A0\u2066--%\u2069',
       value: '80 ms',
       grade: '—',
     });
@@ -114,10 +114,10 @@ describe('historyRowTexts', () => {
     const texts = historyRowTexts(entry({ avg: bad, jitter: bad }));
     expect(texts.value).toBe('--');
     expect(texts.detail).toBe(
-      '\u20665/3 09:07\u2069 · تذبذب \u2066--ms\u2069 · فقدان \u20660%\u2069',
+      '\u20665/3\u00A009:07\u2069 · تذبذب\u00A0\u2066--ms\u2069 · فقدان\u00A0\u20660%\u2069',
     );
     const cell = kindCellTexts(summarizeKind([entry({ avg: bad, jitter: bad })], 'wifi'));
-    expect(cell).toEqual({ value: '--', line: 'متوسط 1 اختبار · تذبذب \u2066--ms\u2069' });
+    expect(cell).toEqual({ value: '--', line: 'متوسط اختبار واحد · تذبذب\u00A0\u2066--ms\u2069' });
   });
 
   it('leaves unusable averages out of the kind mean', () => {

@@ -2,7 +2,8 @@ import { CONNECTION_LABELS, GRADE_LABELS } from '@/netcheck/grading';
 import type { HistoryEntry } from '@/netcheck/history';
 import { roundHalfUp } from '@/lib/roundHalfUp';
 import { findRegion } from '@/netcheck/regions';
-import { ltr } from '@/kit/isolate';
+import { figure, labelled, ltr } from '@/kit/isolate';
+import { countOf, TESTS } from '@/lib/arabicCount';
 
 // Stored entries are checked only for `at`, `avg` and `region`; every other field may be
 // missing or of another type and is shown with an absent mark rather than "NaN" or "undefined".
@@ -79,7 +80,7 @@ export function kindCellTexts(summary: KindSummary | undefined): KindCellTexts {
   if (!summary) return { value: ABSENT_LABEL, line: 'ما انختبر' };
   return {
     value: msFigure(summary.avg),
-    line: `متوسط ${summary.count} اختبار · تذبذب ${ltr(`${wholeFigure(summary.jitter)}ms`)}`,
+    line: `متوسط ${countOf(summary.count, TESTS)} · ${labelled('تذبذب', ltr(`${wholeFigure(summary.jitter)}ms`))}`,
   };
 }
 
@@ -96,7 +97,7 @@ export function historyRowTexts(entry: HistoryEntry): HistoryRowTexts {
   const date = formatHistoryDate(entry.at);
   return {
     title: `${region} · ${connection}`,
-    detail: `${ltr(date)} · تذبذب ${ltr(`${wholeFigure(entry.jitter)}ms`)} · فقدان ${ltr(`${wholeFigure(entry.lossPercent)}%`)}`,
+    detail: `${figure(date)} · ${labelled('تذبذب', ltr(`${wholeFigure(entry.jitter)}ms`))} · ${labelled('فقدان', ltr(`${wholeFigure(entry.lossPercent)}%`))}`,
     value: msFigure(entry.avg),
     grade: labelOf(GRADE_LABELS, entry.grade),
   };

@@ -43,7 +43,7 @@ describe('the seven rules', () => {
       'مسار FELUM شغّال',
       'flash',
       'green',
-      'PUBG يمر الحين عبر سيرفر الدوحة. استهلاك المسار: \u20660 KB\u2069',
+      'PUBG يمر الحين عبر سيرفر الدوحة. استهلاك المسار: \u20660\u00A0KB\u2069',
     ],
     [
       'error',
@@ -170,14 +170,14 @@ describe('hints of a running route', () => {
 
   it('asks to move the route when another region is chosen', () => {
     expect(running({ regionServer: ME })).toEqual([
-      'PUBG يمر الحين عبر سيرفر فرانكفورت. استهلاك المسار: \u20660 KB\u2069',
+      'PUBG يمر الحين عبر سيرفر فرانكفورت. استهلاك المسار: \u20660\u00A0KB\u2069',
       'اخترت الشرق الأوسط، اضغط BOOST عشان ننقل المسار لـ الدوحة.',
     ]);
   });
 
   it('suggests stopping when the chosen region has no server', () => {
     expect(running({ regionServer: undefined, regionLabel: 'آسيا' })).toEqual([
-      'PUBG يمر الحين عبر سيرفر فرانكفورت. استهلاك المسار: \u20660 KB\u2069',
+      'PUBG يمر الحين عبر سيرفر فرانكفورت. استهلاك المسار: \u20660\u00A0KB\u2069',
       'ما عندنا سيرفر لـ آسيا، فالأفضل توقف المسار.',
     ]);
   });
@@ -195,7 +195,7 @@ describe('hints of a running route', () => {
 
   it('leaves the city empty for a server the table does not know', () => {
     const view = describeVpnPanel(input({ phase: 'connected', status: UP }), NOW);
-    expect(view.detail).toBe('PUBG يمر الحين عبر سيرفر . استهلاك المسار: \u20660 KB\u2069');
+    expect(view.detail).toBe('PUBG يمر الحين عبر سيرفر . استهلاك المسار: \u20660\u00A0KB\u2069');
   });
 });
 

@@ -4,7 +4,7 @@ import type { VpnStatus } from '@/native/felumVpn';
 
 import type { VpnServer } from './servers';
 import { HANDSHAKE_STALE_MS, type VpnState } from './vpnController';
-import { ltr } from '@/kit/isolate';
+import { figure } from '@/kit/isolate';
 
 /** Which palette colour the icon (and, by phase, the title or detail) is drawn in. */
 export type PanelTone = 'muted' | 'accent' | 'green' | 'destructive';
@@ -55,7 +55,7 @@ function connectedTexts({ vpn, regionServer, regionLabel }: VpnPanelInput, nowMs
   const weak = isWeak(vpn.status, nowMs);
   const city = vpn.server?.city ?? '';
   const lines = [
-    `PUBG يمر الحين عبر سيرفر ${city}. استهلاك المسار: ${ltr(trafficFigure(vpn.status))}`,
+    `PUBG يمر الحين عبر سيرفر ${city}. استهلاك المسار: ${figure(trafficFigure(vpn.status))}`,
   ];
   if (weak) lines.push('السيرفر ما رد من فترة. أوقف المسار وشغّله من جديد.');
   if (regionServer && vpn.server && regionServer.id !== vpn.server.id) {
