@@ -16,4 +16,13 @@ describe('the web page template', () => {
     expect(template).toContain('<title>%WEB_TITLE%</title>');
     expect(template).not.toMatch(/<html[^>]*\sdir=/);
   });
+
+  it('draws its own loading face under the app, from the page alone', () => {
+    const boot = /<div id="boot"[^>]*>([\s\S]*?)<div id="root">/.exec(template);
+    expect(boot?.[1]).toMatch(/FELUM <span class="x">X<\/span>/);
+    // Nothing to fetch: no image, stylesheet or font of its own.
+    expect(boot?.[1]).not.toMatch(/src=|href=|url\(/);
+    // The app's root lies above it, so the first drawn screen hides it.
+    expect(template).toMatch(/#root \{[^}]*z-index: 1;/);
+  });
 });
