@@ -55,6 +55,8 @@ export async function textOf(page: Page, testId: string): Promise<string> {
 }
 
 const PRIMARY = 'rgb(255, 32, 32)';
+/** The deeper red of fills that carry white text. */
+const PRIMARY_DEEP = 'rgb(219, 27, 27)';
 
 /**
  * Whether the control is drawn as chosen: filled or outlined in the primary colour. The web
@@ -65,7 +67,7 @@ export async function looksChosen(page: Page, testId: string): Promise<boolean> 
     const style = getComputedStyle(el);
     return { fill: style.backgroundColor, border: style.borderTopColor };
   });
-  return fill === PRIMARY || border === PRIMARY;
+  return fill === PRIMARY || fill === PRIMARY_DEEP || border === PRIMARY;
 }
 
 /** The ids among `testIds` drawn as chosen. */
