@@ -86,28 +86,36 @@ class SessionKeeper(
         if (synchronized(lock) { stopped }) return
         val status = try {
             calls.post(heartbeatUrl, sessionBody(sessionToken))
-        } catch (_: Exception) {
-            // Whatever went wrong on the way, no answer came: a miss.
+        } catch (_: Throwable) {
+            // Whatever went wrong on the way, an error of the runtime too, no answer came: a miss.
             null
         }
         val end = synchronized(lock) {
             if (stopped) return
-            when {
+            val ending = when {
                 status != null && status in 200..299 -> { misses = 0; null }
                 status != null && status in REFUSING_STATUSES -> SessionEnd.REFUSED
                 ++misses >= MAX_MISSED_HEARTBEATS -> SessionEnd.LOST
                 else -> null
-            }.also { ending ->
-                if (ending != null) {
-                    stopped = true
-                    pending = null
-                } else {
-                    val now = clock()
-                    do nextDue += periodMs while (nextDue <= now)
-                    pending = scheduler.schedule(nextDue - now, ::beat)
-                }
+            } ?: scheduleNext()
+            if (ending != null) {
+                stopped = true
+                pending = null
             }
+            ending
         }
         if (end != null) onEnd(end)
+    }
+
+    /** Null once the next heartbeat is scheduled; heartbeats that cannot be end the session rather than stop unseen. */
+    private fun scheduleNext(): SessionEnd? {
+        val now = clock()
+        do nextDue += periodMs while (nextDue <= now)
+        return try {
+            pending = scheduler.schedule(nextDue - now, ::beat)
+            null
+        } catch (_: Throwable) {
+            SessionEnd.LOST
+        }
     }
 }

@@ -84,4 +84,32 @@ class SessionKeeperTest {
         time.advance(30_000)
         assertNull(ends.firstOrNull())
     }
+
+    @Test
+    fun `an error of the runtime during a heartbeat is a miss, and the heartbeats go on`() {
+        var replies = 0
+        val calls = SessionCalls { _, _ -> if (++replies == 1) throw OutOfMemoryError("huge reply") else 200 }
+        keeper(calls).start()
+        time.advance(30_000 * 3)
+        assertEquals(3, replies)
+        assertEquals(emptyList<SessionEnd>(), ends)
+
+        replies = 0
+        val failing = SessionCalls { _, _ -> replies++; throw StackOverflowError() }
+        keeper(failing).start()
+        time.advance(30_000 * 3)
+        assertEquals(listOf(SessionEnd.LOST), ends)
+    }
+
+    @Test
+    fun `heartbeats that can no longer be scheduled end the session instead of stopping unseen`() {
+        var scheduled = 0
+        val refusing = Scheduler { delayMs, task ->
+            if (++scheduled > 1) throw java.util.concurrent.RejectedExecutionException("shut down")
+            time.schedule(delayMs, task)
+        }
+        SessionKeeper("https://api/hb", "tok", 30_000, ScriptedCalls(time), refusing, { time.now }) { ends += it }.start()
+        time.advance(30_000)
+        assertEquals(listOf(SessionEnd.LOST), ends)
+    }
 }
