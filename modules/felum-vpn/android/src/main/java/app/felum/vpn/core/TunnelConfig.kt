@@ -20,8 +20,10 @@ data class TunnelConfig(
     val endpoint: Endpoint,
     /** The device's tunnel address with its prefix length. */
     val address: String,
-    /** Protocol parameters of the second tunnel variant, already in their text form. */
+    /** Protocol parameters of the second tunnel variant, already in their text form; null when not offered or not checked. */
     val awg: Map<String, String>?,
+    /** Whether the configuration is one of the second variant, whatever its parameters. */
+    val awgOffered: Boolean = awg != null,
 )
 
 class TunnelConfigException(val problems: List<String>) :
@@ -50,8 +52,12 @@ const val HEARTBEAT_SECONDS_MAX = 86400.0
 
 fun isIpv4(text: String) = IPV4.matches(text)
 
-/** Checks a configuration as it arrives from JavaScript or JSON; throws [TunnelConfigException] naming every bad field. */
-fun parseTunnelConfig(input: Map<String, Any?>): TunnelConfig {
+/**
+ * Checks a configuration as it arrives from JavaScript or JSON; throws [TunnelConfigException] naming every bad field.
+ * The `awg` parameters are checked only when [checkAwg], that is when the tunnel can use them: a module that
+ * cannot speak that variant never refuses a configuration for them.
+ */
+fun parseTunnelConfig(input: Map<String, Any?>, checkAwg: Boolean = true): TunnelConfig {
     val problems = mutableListOf<String>()
     fun bad(field: String, why: String): Nothing? {
         problems += "$field: $why"
@@ -87,7 +93,8 @@ fun parseTunnelConfig(input: Map<String, Any?>): TunnelConfig {
         ?: bad("heartbeatSeconds", "not a number of seconds from 1 to 86400")
     val endpoint = text("endpoint")?.let { parseEndpoint(it, ::bad) }
     val address = text("address")?.let { parseAddress(it) ?: bad("address", "not an IPv4 address with an optional prefix") }
-    val awg = when (val raw = input["awg"]) {
+    val awgOffered = input["awg"] != null
+    val awg = when (val raw = input["awg"]?.takeIf { checkAwg }) {
         null -> null
         is Map<*, *> -> parseAwg(raw, ::bad)
         else -> bad("awg", "not an object")
@@ -95,7 +102,7 @@ fun parseTunnelConfig(input: Map<String, Any?>): TunnelConfig {
     if (problems.isNotEmpty()) throw TunnelConfigException(problems)
     return TunnelConfig(
         serverName!!, serverPublicKey!!, dns!!, mtu!!, packages!!, heartbeatUrl!!, disconnectUrl!!,
-        sessionToken!!, heartbeatSeconds!!, endpoint!!, address!!, awg,
+        sessionToken!!, heartbeatSeconds!!, endpoint!!, address!!, awg, awgOffered,
     )
 }
 

@@ -1,6 +1,8 @@
 package app.felum.vpn.core
 
 import org.junit.jupiter.api.Assertions.assertEquals
+import org.junit.jupiter.api.Assertions.assertFalse
+import org.junit.jupiter.api.Assertions.assertTrue
 import org.junit.jupiter.api.Assertions.assertNull
 import org.junit.jupiter.api.DynamicTest
 import org.junit.jupiter.api.Test
@@ -49,6 +51,8 @@ class TunnelConfigTest {
         "missing session token" to validInput("sessionToken" to null) to "sessionToken",
         "plain http to a remote backend" to validInput("heartbeatUrl" to "http://api.felumx.app/api/vpn/heartbeat") to "heartbeatUrl",
         "zero heartbeat period" to validInput("heartbeatSeconds" to 0.0) to "heartbeatSeconds",
+        "heartbeat just under a second" to validInput("heartbeatSeconds" to 0.999) to "heartbeatSeconds",
+        "heartbeat just over a day" to validInput("heartbeatSeconds" to 86400.001) to "heartbeatSeconds",
         "dns that is a host name" to validInput("dns" to "dns.google") to "dns",
         "dns of one colon" to validInput("dns" to listOf("1.1.1.1", ":")) to "dns",
         "address with prefix 33" to validInput("address" to "10.66.0.5/33") to "address",
@@ -67,5 +71,36 @@ class TunnelConfigTest {
             parseTunnelConfig(validInput("mtu" to null, "endpoint" to "x:1", "packages" to null))
         }
         assertEquals(listOf("mtu", "packages", "endpoint"), error.fields)
+    }
+
+    @TestFactory
+    fun `the edges of port and heartbeat period are accepted`() = listOf(
+        validInput("endpoint" to "198.51.100.7:1") to { c: TunnelConfig -> assertEquals(1, c.endpoint.port) },
+        validInput("endpoint" to "198.51.100.7:65535") to { c: TunnelConfig -> assertEquals(65535, c.endpoint.port) },
+        validInput("heartbeatSeconds" to 1.0) to { c: TunnelConfig -> assertEquals(1.0, c.heartbeatSeconds) },
+        validInput("heartbeatSeconds" to 86400.0) to { c: TunnelConfig -> assertEquals(86400.0, c.heartbeatSeconds) },
+    ).map { (input, check) ->
+        DynamicTest.dynamicTest("${input["endpoint"]} every ${input["heartbeatSeconds"]} s") { check(parseTunnelConfig(input)) }
+    }
+
+    @TestFactory
+    fun `awg may not set any key of the interface or the peer`() = listOf(
+        "PrivateKey", "privatekey", "Address", "DNS", "MTU", "ListenPort", "IncludedApplications",
+        "ExcludedApplications", "PublicKey", "Endpoint", "AllowedIPs", "allowedips",
+    ).map { key ->
+        DynamicTest.dynamicTest(key) {
+            val error = assertThrows<TunnelConfigException> { parseTunnelConfig(validInput("awg" to mapOf("Jc" to 4.0, key to "1"))) }
+            assertEquals(listOf("awg"), error.fields)
+        }
+    }
+
+    @Test
+    fun `awg is only noted, not checked, for a tunnel that cannot speak it`() {
+        for (awg in listOf<Any>(mapOf("Jc" to null), "text", mapOf("PrivateKey" to "x"))) {
+            val config = parseTunnelConfig(validInput("awg" to awg), checkAwg = false)
+            assertTrue(config.awgOffered)
+            assertNull(config.awg)
+        }
+        assertFalse(parseTunnelConfig(validInput("awg" to null), checkAwg = false).awgOffered)
     }
 }
