@@ -186,11 +186,14 @@ fun main() {
                 override fun stateChanged(up: Boolean) { events += if (up) "up" else "down" }
                 override fun sessionEnded(reason: String) { events += "end" }
             },
-        )
+            // One edition of the two installed, as on most phones.
+        ) { it == "com.tencent.ig" }
 
         val startedAt = System.currentTimeMillis()
         session.connect(configFor("peer-check-session"), devicePrivateKey)
         check("phone side runs the text the core rendered", phone.renderedText?.contains("Endpoint = $RELAY_LINK:51820") == true)
+        check("only the installed edition is routed",
+            phone.renderedText?.lines()?.filter { it.startsWith("IncludedApplications") } == listOf("IncludedApplications = com.tencent.ig"))
 
         val ping = runCatching { inNs(PHONE_NS, "ping", "-c", "3", "-i", "0.3", "-W", "2", RELAY_TUNNEL) }
         val pingSummary = ping.getOrElse { it.message.orEmpty() }.lines().filter { "packets transmitted" in it || "rtt" in it }

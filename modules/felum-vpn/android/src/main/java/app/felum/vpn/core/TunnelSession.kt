@@ -1,5 +1,7 @@
 package app.felum.vpn.core
 
+import java.util.concurrent.locks.ReentrantLock
+
 /** Figures the tunnel library reports for the relay peer. */
 data class TunnelStats(val lastHandshakeMs: Long, val rxBytes: Long, val txBytes: Long)
 
@@ -20,6 +22,10 @@ interface TunnelEvents {
 /**
  * One running tunnel and its route session: starting, replacing and stopping the tunnel, the
  * heartbeats while it runs, the disconnect call, and the session ends the module decides itself.
+ *
+ * Two locks: [lock] guards which tunnel runs and is held only for moments; [backendLock] keeps
+ * every call into the tunnel library apart (its native side is not safe for a read during a
+ * start), and a status read never waits for it.
  */
 class TunnelSession(
     private val backend: TunnelBackend,
@@ -28,27 +34,43 @@ class TunnelSession(
     private val clock: () -> Long,
     private val reasons: EndReasonBox,
     private val events: TunnelEvents,
+    /** Whether an application is installed: the platform's package manager on the phone. */
+    private val isInstalled: (String) -> Boolean,
 ) {
     private class Running(val config: TunnelConfig, val keeper: SessionKeeper)
 
     private val lock = Any()
     private var running: Running? = null
+    private val backendLock = ReentrantLock()
+    @Volatile private var lastStats: TunnelStats? = null
 
     /**
      * Starts the tunnel, replacing any that runs. A configuration of the variant that the backend
      * cannot speak leaves the tunnel down, so that the caller moves on to the plain port.
+     * Throws [TunnelConfigException] or [RouteException] before anything changes.
      */
     fun connect(input: Map<String, Any?>, devicePrivateKey: String) {
-        val config = parseTunnelConfig(input)
-        val text = renderTunnelConfig(config, devicePrivateKey)
+        val config = parseTunnelConfig(input, checkAwg = backend.speaksAwg)
+        val routed = routedPackages(config.packages, isInstalled)
+        val text = renderTunnelConfig(config.copy(packages = routed), devicePrivateKey)
         synchronized(lock) { running }?.let { previous ->
             // The same session on another port is still one session with the backend.
-            stop(previous, endSession = previous.config.sessionToken != config.sessionToken)
+            stopAndTell(previous, endSession = previous.config.sessionToken != config.sessionToken)
         }
-        if (config.awg != null && !backend.speaksAwg) return
+        if (config.awgOffered && !backend.speaksAwg) return
+        // A start that a heartbeat's end or a system stop raced with is stopped before this one.
+        synchronized(lock) { running }?.let { stopAndTell(it, endSession = true) }
+        withBackend {
+            try {
+                backend.up(text)
+            } catch (e: Throwable) {
+                // Whatever the library got to, nothing of it may keep running.
+                try { backend.down() } catch (_: Throwable) { }
+                throw e
+            }
+            lastStats = null
+        }
         synchronized(lock) {
-            running?.let { stop(it, endSession = true) }
-            backend.up(text)
             val keeper = SessionKeeper(
                 config.heartbeatUrl, config.sessionToken, (config.heartbeatSeconds * 1000).toLong(),
                 calls, scheduler, clock,
@@ -56,12 +78,12 @@ class TunnelSession(
             running = Running(config, keeper)
             keeper.start()
         }
-        events.stateChanged(true)
+        emit { events.stateChanged(true) }
     }
 
     /** Ends the session with the backend, then stops the tunnel whether or not that call went through. */
     fun disconnect() {
-        synchronized(lock) { running }?.let { stop(it, endSession = true) }
+        synchronized(lock) { running }?.let { stopAndTell(it, endSession = true) }
     }
 
     /** The tunnel stopped without being asked (Android revoked the VPN, another VPN took over). */
@@ -69,39 +91,82 @@ class TunnelSession(
         synchronized(lock) { running }?.let { endedByModule(it.config, SessionEnd.REVOKED) }
     }
 
+    /**
+     * Never waits: while a start or stop holds the library, the figures of the last read stand in.
+     */
     fun status(): Map<String, Any> {
         val current = synchronized(lock) { running } ?: return mapOf("state" to "down")
-        return statusSnapshot(current.config.serverName, backend.stats())
+        if (backendLock.tryLock()) {
+            try {
+                if (synchronized(lock) { running === current }) lastStats = backend.stats()
+            } catch (_: Exception) {
+                // The figures of the last read stand; the tunnel itself still runs.
+            } finally {
+                backendLock.unlock()
+            }
+        }
+        return statusSnapshot(current.config.serverName, lastStats)
     }
 
     private fun endedByModule(config: TunnelConfig, end: SessionEnd) {
         val current = synchronized(lock) { running?.takeIf { it.config === config } } ?: return
         // A refused token needs no goodbye.
-        if (!stop(current, endSession = end != SessionEnd.REFUSED)) return
+        // A library that fails to stop still ends the session: the tunnel is no longer ours.
+        stop(current, endSession = end != SessionEnd.REFUSED) ?: return
+        // Kept before anyone is told, so that a listener that throws cannot lose it.
         reasons.keep(end.reason)
-        events.sessionEnded(end.reason)
+        emit { events.stateChanged(false) }
+        emit { events.sessionEnded(end.reason) }
     }
 
-    /** The backend call goes out without the lock held, so that a status read never waits for it. */
-    private fun stop(current: Running, endSession: Boolean): Boolean {
+    /** Stops [current], tells the listeners, and then passes on a failure of the library to stop. */
+    private fun stopAndTell(current: Running, endSession: Boolean) {
+        val outcome = stop(current, endSession) ?: return
+        emit { events.stateChanged(false) }
+        outcome.getOrThrow()
+    }
+
+    /**
+     * The backend call goes out with no lock held, so that a status read never waits for it.
+     * Null when [current] no longer ran; otherwise how the library's stop went. The caller tells
+     * the listeners.
+     */
+    private fun stop(current: Running, endSession: Boolean): Result<Unit>? {
         current.keeper.stop()
         if (endSession) {
             try {
                 calls.post(current.config.disconnectUrl, sessionBody(current.config.sessionToken))
-            } catch (_: Exception) {
+            } catch (_: Throwable) {
                 // The tunnel stops all the same; the backend drops a session whose heartbeats end.
             }
         }
         synchronized(lock) {
-            if (running !== current) return false
+            if (running !== current) return null
             running = null
-            try {
-                backend.down()
-            } finally {
-                events.stateChanged(false)
-            }
         }
-        return true
+        return try {
+            withBackend { backend.down() }
+            Result.success(Unit)
+        } catch (e: Throwable) {
+            Result.failure(e)
+        }
+    }
+
+    private inline fun <T> withBackend(block: () -> T): T {
+        backendLock.lock()
+        try {
+            return block()
+        } finally {
+            backendLock.unlock()
+        }
+    }
+
+    /** A listener's failure is its own: it never stops what the session does next. */
+    private inline fun emit(block: () -> Unit) {
+        try {
+            block()
+        } catch (_: Exception) {
+        }
     }
 }
 

@@ -1,26 +1,40 @@
 package app.felum.vpn.core
 
+import java.util.concurrent.CountDownLatch
+import java.util.concurrent.TimeUnit
+import java.util.concurrent.atomic.AtomicBoolean
+import kotlin.concurrent.thread
 import org.junit.jupiter.api.Assertions.assertEquals
+import org.junit.jupiter.api.Assertions.assertFalse
 import org.junit.jupiter.api.Assertions.assertNull
+import org.junit.jupiter.api.Assertions.assertTrue
 import org.junit.jupiter.api.Test
 
 class TunnelSessionTest {
     private class FakeBackend(override val speaksAwg: Boolean = false) : TunnelBackend {
         val log = mutableListOf<String>()
+        var lastText: String? = null
         var stats: TunnelStats? = null
+        var failUp: Throwable? = null
+        var failDown: Throwable? = null
         override fun up(configText: String) {
+            lastText = configText
             log += "up " + configText.lines().first { it.startsWith("Endpoint") }
+            failUp?.let { throw it }
         }
         override fun down() {
             log += "down"
+            failDown?.let { throw it }
         }
         override fun stats() = stats
     }
 
     private class Recorder : TunnelEvents {
         val log = mutableListOf<String>()
+        var failOnDown = false
         override fun stateChanged(up: Boolean) {
             log += if (up) "up" else "down"
+            if (!up && failOnDown) throw IllegalStateException("listener gone")
         }
         override fun sessionEnded(reason: String) {
             log += "end $reason"
@@ -32,7 +46,8 @@ class TunnelSessionTest {
     private val calls = ScriptedCalls(time)
     private val store = MapStore()
     private val events = Recorder()
-    private val session = TunnelSession(backend, calls, time, { time.now }, EndReasonBox(store), events)
+    private var installed = setOf("com.tencent.ig", "com.pubg.krmobile")
+    private val session = TunnelSession(backend, calls, time, { time.now }, EndReasonBox(store), events) { it in installed }
 
     @Test
     fun `a running tunnel reports its server and the library's figures, heartbeats going out`() {
@@ -111,5 +126,137 @@ class TunnelSessionTest {
         assertEquals("end ${SessionEnd.REVOKED.reason}", events.log.last())
         session.stoppedBySystem()
         assertEquals(3, events.log.size)
+    }
+
+    @Test
+    fun `only the installed editions are routed`() {
+        installed = setOf("com.vng.pubgmobile")
+        val five = listOf("com.tencent.ig", "com.pubg.krmobile", "com.vng.pubgmobile", "com.rekoo.pubgm", "com.pubg.imobile")
+        session.connect(validInput("packages" to five), DEVICE_KEY)
+        val routed = backend.lastText!!.lines().filter { it.startsWith("IncludedApplications") }
+        assertEquals(listOf("IncludedApplications = com.vng.pubgmobile"), routed)
+    }
+
+    @Test
+    fun `with no edition installed connect is refused with its code and a running tunnel stays`() {
+        session.connect(validInput(), DEVICE_KEY)
+        installed = emptySet()
+        val error = assertThrows<RouteException> { session.connect(validInput("sessionToken" to "tok-2"), DEVICE_KEY) }
+        assertEquals(RouteCodes.NO_GAME, error.failure.code)
+        assertEquals("ما لقينا PUBG مثبتة في الجوال، فما في شي نمرره عبر السيرفر.", error.failure.reason)
+        assertEquals(listOf("up Endpoint = 198.51.100.7:51820"), backend.log)
+        assertEquals(emptyList<String>(), calls.urls())
+    }
+
+    @Test
+    fun `a malformed awg member never blocks the plain port of a module that does not speak it`() {
+        for (awg in listOf<Any>(mapOf("Jc" to null), "not an object", mapOf("PrivateKey" to "x"))) {
+            session.connect(validInput("awg" to awg, "endpoint" to "198.51.100.7:40123"), DEVICE_KEY)
+            assertEquals(mapOf("state" to "down"), session.status())
+            session.connect(validInput(), DEVICE_KEY)
+            assertEquals("up", session.status()["state"])
+        }
+        assertEquals(listOf("up Endpoint = 198.51.100.7:51820", "down", "up Endpoint = 198.51.100.7:51820", "down", "up Endpoint = 198.51.100.7:51820"), backend.log)
+    }
+
+    @Test
+    fun `a start that fails leaves nothing running and sends no heartbeat`() {
+        backend.failUp = IllegalStateException("no tun")
+        assertThrows<IllegalStateException> { session.connect(validInput(), DEVICE_KEY) }
+        assertEquals(listOf("up Endpoint = 198.51.100.7:51820", "down"), backend.log)
+        assertEquals(mapOf("state" to "down"), session.status())
+        time.advance(120_000)
+        assertEquals(emptyList<String>(), calls.urls())
+        assertEquals(emptyList<String>(), events.log)
+    }
+
+    @Test
+    fun `a library that fails to stop still leaves the session down and says so`() {
+        session.connect(validInput(), DEVICE_KEY)
+        backend.failDown = IllegalStateException("stuck")
+        assertThrows<IllegalStateException> { session.disconnect() }
+        assertEquals(mapOf("state" to "down"), session.status())
+        assertEquals(listOf("up", "down"), events.log)
+    }
+
+    @Test
+    fun `a listener that throws while the module ends the session does not lose the reason`() {
+        session.connect(validInput(), DEVICE_KEY)
+        events.failOnDown = true
+        calls.fallback = 401
+        time.advance(30_000)
+        assertEquals(SessionEnd.REFUSED.reason, store.values["endReason"])
+        assertEquals("end ${SessionEnd.REFUSED.reason}", events.log.last())
+    }
+
+    @Test
+    fun `a status read never waits for a start and never reads the library during one`() {
+        val entered = CountDownLatch(1)
+        val release = CountDownLatch(1)
+        val inUp = AtomicBoolean(false)
+        val overlapped = AtomicBoolean(false)
+        val slow = object : TunnelBackend {
+            override val speaksAwg = false
+            override fun up(configText: String) {
+                if ("51999" !in configText) return
+                inUp.set(true)
+                entered.countDown()
+                release.await(5, TimeUnit.SECONDS)
+                inUp.set(false)
+            }
+            override fun down() {}
+            override fun stats(): TunnelStats {
+                if (inUp.get()) overlapped.set(true)
+                return TunnelStats(1, 2, 3)
+            }
+        }
+        val slowSession = TunnelSession(slow, calls, time, { time.now }, EndReasonBox(store), events) { true }
+        slowSession.connect(validInput(), DEVICE_KEY)
+        assertEquals(1.0, slowSession.status()["lastHandshakeMs"])
+        val replacing = thread { slowSession.connect(validInput("endpoint" to "198.51.100.7:51999"), DEVICE_KEY) }
+        assertTrue(entered.await(5, TimeUnit.SECONDS))
+        val startedAt = System.nanoTime()
+        repeat(20) { slowSession.status() }
+        val tookMs = (System.nanoTime() - startedAt) / 1_000_000
+        release.countDown()
+        replacing.join(5_000)
+        assertTrue(tookMs < 500, "status reads took $tookMs ms during a start")
+        assertFalse(overlapped.get(), "statistics were read while the library was starting")
+        assertEquals("up", slowSession.status()["state"])
+    }
+
+    @Test
+    fun `a stop waits for a statistics read that is under way`() {
+        val reading = CountDownLatch(1)
+        val release = CountDownLatch(1)
+        val inStats = AtomicBoolean(false)
+        val overlapped = AtomicBoolean(false)
+        val stopped = CountDownLatch(1)
+        val slow = object : TunnelBackend {
+            override val speaksAwg = false
+            override fun up(configText: String) {}
+            override fun down() {
+                if (inStats.get()) overlapped.set(true)
+                stopped.countDown()
+            }
+            override fun stats(): TunnelStats {
+                inStats.set(true)
+                reading.countDown()
+                release.await(5, TimeUnit.SECONDS)
+                inStats.set(false)
+                return TunnelStats(1, 2, 3)
+            }
+        }
+        val slowSession = TunnelSession(slow, calls, time, { time.now }, EndReasonBox(store), events) { true }
+        slowSession.connect(validInput(), DEVICE_KEY)
+        val reader = thread { slowSession.status() }
+        assertTrue(reading.await(5, TimeUnit.SECONDS))
+        val stopper = thread { slowSession.disconnect() }
+        assertFalse(stopped.await(300, TimeUnit.MILLISECONDS), "the tunnel stopped during a statistics read")
+        release.countDown()
+        assertTrue(stopped.await(5, TimeUnit.SECONDS))
+        reader.join(5_000)
+        stopper.join(5_000)
+        assertFalse(overlapped.get())
     }
 }
