@@ -1,15 +1,20 @@
 package app.felum.vpn
 
 import android.content.Context
+import android.content.pm.PackageManager
 import android.os.SystemClock
 import app.felum.vpn.core.Cancellable
+import app.felum.vpn.core.ConsentRequests
 import app.felum.vpn.core.DeviceKeyPair
 import app.felum.vpn.core.DeviceKeyVault
 import app.felum.vpn.core.EndReasonBox
 import app.felum.vpn.core.HttpSessionCalls
+import app.felum.vpn.core.NotificationAsk
+import app.felum.vpn.core.RouteCommands
 import app.felum.vpn.core.Scheduler
 import app.felum.vpn.core.TunnelEvents
 import app.felum.vpn.core.TunnelSession
+import com.wireguard.android.backend.BackendException
 import com.wireguard.crypto.Key
 import com.wireguard.crypto.KeyPair
 import java.util.concurrent.CopyOnWriteArraySet
@@ -21,12 +26,17 @@ import java.util.concurrent.TimeUnit
  * running tunnel, and the module only forwards to it.
  */
 class FelumRoute private constructor(context: Context) : TunnelEvents {
-    private val appContext = context.applicationContext
+    private val appContext: Context = context.applicationContext
     private val preferences = PreferencesTextStore(appContext.getSharedPreferences("felum_vpn", Context.MODE_PRIVATE))
-    private val worker = Executors.newSingleThreadScheduledExecutor { Thread(it, "felum-route").apply { isDaemon = true } }
     private val listeners = CopyOnWriteArraySet<TunnelEvents>()
 
+    // Commands on one thread, heartbeats on another: a heartbeat waiting for its reply never delays a stop.
+    private val worker = Executors.newSingleThreadExecutor { Thread(it, "felum-route").apply { isDaemon = true } }
+    private val heartbeats = Executors.newSingleThreadScheduledExecutor { Thread(it, "felum-heartbeat").apply { isDaemon = true } }
+
     val reasons = EndReasonBox(preferences)
+    val consent = ConsentRequests()
+    val notificationAsk = NotificationAsk(preferences)
 
     val keys = DeviceKeyVault(
         preferences,
@@ -35,30 +45,55 @@ class FelumRoute private constructor(context: Context) : TunnelEvents {
         publicOf = { KeyPair(Key.fromBytes(it)).publicKey.bytes },
     )
 
-    val session = TunnelSession(
-        GoTunnelBackend(appContext) { worker.execute { sessionStoppedBySystem() } },
+    val session: TunnelSession = TunnelSession(
+        GoTunnelBackend(appContext, ::stoppedBySystem),
         HttpSessionCalls(),
         Scheduler { delayMs, task ->
-            val future = worker.schedule(task, delayMs, TimeUnit.MILLISECONDS)
+            val future = heartbeats.schedule(task, delayMs, TimeUnit.MILLISECONDS)
             Cancellable { future.cancel(false) }
         },
         SystemClock::elapsedRealtime,
         reasons,
         this,
+        ::isInstalled,
     )
+
+    val commands: RouteCommands = RouteCommands(session, worker, keys::privateKeyText) { error ->
+        (error as? BackendException)?.reason?.name
+    }
 
     fun addListener(listener: TunnelEvents) = listeners.add(listener)
 
     fun removeListener(listener: TunnelEvents) = listeners.remove(listener)
 
     override fun stateChanged(up: Boolean) {
-        if (up) FelumRouteService.start(appContext) else FelumRouteService.stop(appContext)
-        listeners.forEach { it.stateChanged(up) }
+        try {
+            if (up) FelumRouteService.start(appContext) else FelumRouteService.stop(appContext)
+        } catch (_: Exception) {
+            // Android may refuse a foreground start from the background; the tunnel runs all the same.
+        }
+        listeners.forEach { listener -> tell { listener.stateChanged(up) } }
     }
 
-    override fun sessionEnded(reason: String) = listeners.forEach { it.sessionEnded(reason) }
+    override fun sessionEnded(reason: String) = listeners.forEach { listener -> tell { listener.sessionEnded(reason) } }
 
-    private fun sessionStoppedBySystem() = session.stoppedBySystem()
+    @Suppress("DEPRECATION")
+    fun isInstalled(packageName: String): Boolean = try {
+        appContext.packageManager.getPackageInfo(packageName, 0)
+        true
+    } catch (_: PackageManager.NameNotFoundException) {
+        false
+    }
+
+    private fun stoppedBySystem(): Unit = commands.stoppedBySystem()
+
+    /** One runtime's listener that fails never keeps the others from hearing. */
+    private inline fun tell(block: () -> Unit) {
+        try {
+            block()
+        } catch (_: Exception) {
+        }
+    }
 
     companion object {
         @Volatile private var instance: FelumRoute? = null

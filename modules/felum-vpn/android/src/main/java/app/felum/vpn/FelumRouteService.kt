@@ -29,8 +29,7 @@ class FelumRouteService : Service() {
     @Suppress("DEPRECATION")
     private fun notification(): Notification {
         val builder = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-            val manager = getSystemService(NotificationManager::class.java)
-            manager.createNotificationChannel(NotificationChannel(CHANNEL_ID, "مسار FELUM", NotificationManager.IMPORTANCE_LOW))
+            getSystemService(NotificationManager::class.java)?.createNotificationChannel(NotificationChannel(CHANNEL_ID, "مسار FELUM", NotificationManager.IMPORTANCE_LOW))
             Notification.Builder(this, CHANNEL_ID)
         } else {
             Notification.Builder(this)
@@ -39,7 +38,8 @@ class FelumRouteService : Service() {
             PendingIntent.getActivity(this, 0, it, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
         }
         return builder
-            .setSmallIcon(applicationInfo.icon)
+            // A white-on-transparent glyph: Android draws a full-colour icon as a white square.
+            .setSmallIcon(R.drawable.ic_stat_felum_route)
             .setContentTitle("مسار FELUM شغّال")
             .setContentText("ألعابك تمر عبر سيرفر FELUM الحين.")
             .setOngoing(true)

@@ -1,11 +1,14 @@
 package app.felum.vpn
 
+import android.Manifest
 import android.content.Context
 import android.content.pm.PackageManager
 import android.net.VpnService
-import app.felum.vpn.core.TunnelConfigException
+import android.os.Build
+import app.felum.vpn.core.ConsentRequests
+import app.felum.vpn.core.NO_ACTIVITY
+import app.felum.vpn.core.RouteFailure
 import app.felum.vpn.core.TunnelEvents
-import com.wireguard.android.backend.BackendException
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
@@ -20,8 +23,6 @@ class FelumVpnModule : Module() {
     private val route: FelumRoute
         get() = FelumRoute.of(context)
 
-    private var pendingPermission: Promise? = null
-
     private val events = object : TunnelEvents {
         override fun stateChanged(up: Boolean) = sendEvent("onStateChange", mapOf("state" to if (up) "up" else "down"))
 
@@ -35,7 +36,12 @@ class FelumVpnModule : Module() {
 
         OnCreate { route.addListener(events) }
 
-        OnDestroy { FelumRoute.existing()?.removeListener(events) }
+        OnDestroy {
+            FelumRoute.existing()?.let {
+                it.removeListener(events)
+                it.consent.abandoned()
+            }
+        }
 
         Function("getStatus") { route.session.status() }
 
@@ -45,61 +51,75 @@ class FelumVpnModule : Module() {
                 promise.resolve(true)
                 return@AsyncFunction
             }
-            val activity = appContext.throwingActivity
-            pendingPermission?.resolve(false)
-            pendingPermission = promise
-            activity.startActivityForResult(consent, PERMISSION_REQUEST)
+            val activity = appContext.currentActivity
+            if (activity == null) {
+                promise.settle(NO_ACTIVITY)
+                return@AsyncFunction
+            }
+            route.consent.begin(promise.asConsentAnswer())
+            try {
+                activity.startActivityForResult(consent, PERMISSION_REQUEST)
+            } catch (_: Exception) {
+                route.consent.abandoned()
+            }
         }.runOnQueue(Queues.MAIN)
 
         OnActivityResult { _, payload ->
             if (payload.requestCode != PERMISSION_REQUEST) return@OnActivityResult
             // The right counts only if Android holds it now, whatever the dialog answered.
-            pendingPermission?.resolve(VpnService.prepare(context) == null)
-            pendingPermission = null
+            route.consent.answered(VpnService.prepare(context) == null)
         }
 
+        // The activity that showed the dialog is gone: its answer will never come.
+        OnActivityDestroys { FelumRoute.existing()?.consent?.abandoned() }
+
         Function("getInstalledPackages") { packages: List<String> ->
-            packages.filter { isInstalled(it) }
+            packages.filter { route.isInstalled(it) }
         }
 
         Function("getPublicKey") { route.keys.publicKeyText() }
 
-        // Rejected through the promise, so that JavaScript gets the Arabic message as it stands,
-        // without the English "Call to function ... has been rejected" that a thrown error carries.
+        // Both run on the route's own worker and settle from there: Expo's queue, shared with other
+        // modules, is never held by a backend call. Failures go out with their code and Arabic
+        // reason, without the English "Call to function ..." that a thrown error carries.
         AsyncFunction("connect") { config: Map<String, Any?>, promise: Promise ->
-            try {
-                route.session.connect(config, route.keys.privateKeyText())
-                promise.resolve(null)
-            } catch (e: TunnelConfigException) {
-                promise.reject("ERR_TUNNEL_CONFIG", "إعدادات المسار من السيرفر فيها خطأ (${e.fields.joinToString(", ")}).", null)
-            } catch (e: Exception) {
-                // Only the library's reason goes out: a message might quote the configuration, key and all.
-                val reason = (e as? BackendException)?.reason?.name?.let { " ($it)" }.orEmpty()
-                promise.reject("ERR_TUNNEL_START", "ما قدرنا نشغّل نفق الـ VPN في الجوال$reason.", null)
-            }
+            askForNotificationsOnce()
+            route.commands.connect(config) { failure -> promise.settle(failure) }
         }
 
         AsyncFunction("disconnect") { promise: Promise ->
-            try {
-                route.session.disconnect()
-                promise.resolve(null)
-            } catch (_: Exception) {
-                promise.reject("ERR_TUNNEL_STOP", "ما قدرنا نوقف نفق الـ VPN في الجوال.", null)
-            }
+            route.commands.disconnect { failure -> promise.settle(failure) }
         }
 
         Function("takeEndReason") { route.reasons.take() }
     }
 
-    @Suppress("DEPRECATION")
-    private fun isInstalled(packageName: String) = try {
-        context.packageManager.getPackageInfo(packageName, 0)
-        true
-    } catch (_: PackageManager.NameNotFoundException) {
-        false
+    /** Without it Android 13 hides the route's notification; a refusal changes nothing else. */
+    private fun askForNotificationsOnce() {
+        val activity = appContext.currentActivity ?: return
+        val granted = context.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) == PackageManager.PERMISSION_GRANTED
+        if (!route.notificationAsk.shouldAsk(Build.VERSION.SDK_INT, granted)) return
+        activity.runOnUiThread {
+            try {
+                activity.requestPermissions(arrayOf(Manifest.permission.POST_NOTIFICATIONS), NOTIFICATION_REQUEST)
+            } catch (_: Exception) {
+                // The route starts all the same.
+            }
+        }
+    }
+
+    private fun Promise.settle(failure: RouteFailure?) {
+        if (failure == null) resolve(null) else reject(failure.code, failure.reason, null)
+    }
+
+    private fun Promise.asConsentAnswer() = object : ConsentRequests.Answer {
+        override fun give(granted: Boolean) = resolve(granted)
+
+        override fun fail(failure: RouteFailure) = settle(failure)
     }
 
     private companion object {
         const val PERMISSION_REQUEST = 51820
+        const val NOTIFICATION_REQUEST = 51821
     }
 }

@@ -8,14 +8,15 @@ import com.wireguard.android.backend.Tunnel
 import com.wireguard.config.Config
 import com.wireguard.crypto.Key
 
-/** The WireGuard tunnel library behind the core's backend interface. */
+/** The WireGuard tunnel library behind the core's backend interface; the core keeps its calls apart. */
 class GoTunnelBackend(context: Context, private val onSystemStop: () -> Unit) : TunnelBackend {
     private val backend = GoBackend(context.applicationContext)
     @Volatile private var stopping = false
+    // Set once the tunnel is up, so that the library's own "down" of a failed start is no system stop.
     @Volatile private var relayKey: Key? = null
 
     private val tunnel = object : Tunnel {
-        override fun getName() = "felum"
+        override fun getName(): String = "felum"
 
         override fun onStateChange(newState: Tunnel.State) {
             if (newState == Tunnel.State.DOWN && !stopping && relayKey != null) onSystemStop()
@@ -27,8 +28,9 @@ class GoTunnelBackend(context: Context, private val onSystemStop: () -> Unit) : 
 
     override fun up(configText: String) {
         val config = Config.parse(configText.byteInputStream())
-        relayKey = config.peers.first().publicKey
+        val key = config.peers.first().publicKey
         backend.setState(tunnel, Tunnel.State.UP, config)
+        relayKey = key
     }
 
     override fun down() {
