@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Compiles the platform-free Kotlin core of both native modules, checks that its bytecode keeps to
-# what Android has, runs its JUnit tests and prints "N passed, N failed". Leaves the core, with the
+# what Android has, compiles the glue against the declared platform API (glue-compile.sh), runs the
+# core's JUnit tests and prints "N passed, N failed". Leaves the core, with the
 # Kotlin runtime and org.json inside, at modules/.build/felum-core.jar.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
@@ -43,6 +44,10 @@ jar ufm "$CORE_JAR.tmp" "$BUILD_DIR/manifest.txt" 2>/dev/null
 mv "$CORE_JAR.tmp" "$CORE_JAR"
 rm -f "$BUILD_DIR/felum-core-base.jar" "$BUILD_DIR/manifest.txt"
 
+# The glue compiles against the core jar just built, beside the tests.
+bash scripts/native/glue-compile.sh > "$BUILD_DIR/glue-compile.log" 2>&1 &
+glue_pid=$!
+
 "$KOTLINC" -jvm-target 17 -classpath "$CORE_JAR:$JUNIT_JAR" -d "$BUILD_DIR/tests" $TEST_SOURCES </dev/null 2>&1 \
   | grep -v '^warning: ' >&2 || true
 [ -n "$(find "$BUILD_DIR/tests" -name '*.class' -print -quit)" ] || { echo "tests did not compile" >&2; exit 1; }
@@ -53,6 +58,10 @@ java -jar "$JUNIT_JAR" --class-path "$BUILD_DIR/tests:$CORE_JAR" --scan-class-pa
 set -e
 passed=$(sed -n 's/^\[ *\([0-9]*\) tests successful *\]$/\1/p' "$BUILD_DIR/junit.log")
 failed=$(sed -n 's/^\[ *\([0-9]*\) tests failed *\]$/\1/p' "$BUILD_DIR/junit.log")
+glue_status=0
+wait "$glue_pid" || glue_status=$?
+cat "$BUILD_DIR/glue-compile.log"
+[ "$glue_status" = 0 ] || exit "$glue_status"
 if [ -z "$passed" ] || [ -z "$failed" ]; then
   cat "$BUILD_DIR/junit.log" >&2
   echo "JUnit printed no summary" >&2

@@ -1,0 +1,75 @@
+#!/usr/bin/env bash
+# Compiles every glue file of the native modules (all Kotlin under modules/*/android/src/main that is
+# not the core) with kotlinc against:
+#  - the Expo Modules API as installed: declarations taken from node_modules/expo-modules-core's own
+#    Kotlin sources by decl/ExtractDeclarations.kt (signatures only; list in decl/expo-files.txt),
+#  - declarations of the Android framework members and of the WireGuard tunnel library's public API
+#    that the glue uses (decl/android, decl/wireguard), and each module's R class made from its res/,
+#  - the core jar that test-native.sh built.
+# Prints "glue compiled: N files"; fails on any compile error (a type error, a member that is not
+# declared, a recursive type inference). Nothing here is linked or run: only a Gradle build does that.
+set -euo pipefail
+cd "$(dirname "$0")/../.."
+. scripts/native/kotlin-env.sh
+ensure_kotlinc
+[ -f "$CORE_JAR" ] || { echo "no core jar: run scripts/native/test-native.sh" >&2; exit 1; }
+
+DECL=scripts/native/decl
+EXPO_SRC=node_modules/expo-modules-core/android/src
+COMPILER_LIB="$(dirname "$KOTLINC")/../lib"
+OUT="$BUILD_DIR/glue-decl"
+mkdir -p "$OUT"
+
+# The extractor and the compiled declarations are kept while their inputs stay the same.
+stamp() { cat "$@" | sha256sum | cut -c1-16; }
+tool_stamp=$(stamp "$DECL/ExtractDeclarations.kt")
+if [ "$(cat "$OUT/tool.stamp" 2>/dev/null)" != "$tool_stamp" ]; then
+  rm -rf "$OUT/tool"
+  "$KOTLINC" -classpath "$COMPILER_LIB/kotlin-compiler.jar" -d "$OUT/tool" "$DECL/ExtractDeclarations.kt" </dev/null 2>"$OUT/tool.log" \
+    || { grep -v '^warning' "$OUT/tool.log" >&2; echo "the declaration extractor did not compile" >&2; exit 1; }
+  echo "$tool_stamp" > "$OUT/tool.stamp"
+fi
+
+java -cp "$OUT/tool:$COMPILER_LIB/kotlin-compiler.jar:$COMPILER_LIB/kotlin-stdlib.jar" app.felum.decl.ExtractDeclarationsKt \
+  "$OUT/expo" "$EXPO_SRC" "$DECL/expo-files.txt" "$DECL/android" "$DECL/wireguard" 2>"$OUT/extract.log" >/dev/null \
+  || { cat "$OUT/extract.log" >&2; echo "could not read the Expo Modules API" >&2; exit 1; }
+
+# Each module's R: one field for every resource file, as the Android build would make them.
+rm -rf "$OUT/r" && mkdir -p "$OUT/r"
+for gradle in modules/*/android/build.gradle; do
+  dir=$(dirname "$gradle")
+  namespace=$(sed -n 's/^ *namespace *["'\'']\([^"'\'']*\)["'\''].*/\1/p' "$gradle")
+  [ -n "$namespace" ] && [ -d "$dir/src/main/res" ] || continue
+  {
+    echo "package $namespace"
+    echo "object R {"
+    for kind in $(ls "$dir/src/main/res" | sed 's/-.*//' | sort -u); do
+      echo "  object $kind {"
+      for file in $(ls "$dir/src/main/res" | grep -E "^$kind(-|$)" | sed "s|^|$dir/src/main/res/|" | xargs -I{} find {} -type f | xargs -n1 basename | sed 's/\..*//' | sort -u); do
+        echo "    val $file: Int get() = TODO()"
+      done
+      echo "  }"
+    done
+    echo "}"
+  } > "$OUT/r/$(echo "$namespace" | tr . _).kt"
+done
+
+DECL_SOURCES=$(find "$OUT/expo" "$DECL/android" "$DECL/wireguard" "$OUT/r" -name '*.kt' | sort)
+decl_stamp=$(stamp $DECL_SOURCES)
+if [ "$(cat "$OUT/classes.stamp" 2>/dev/null)" != "$decl_stamp" ]; then
+  rm -rf "$OUT/classes"
+  "$KOTLINC" -jvm-target 17 -nowarn -d "$OUT/classes" $DECL_SOURCES </dev/null 2>"$OUT/classes.log" \
+    || { cat "$OUT/classes.log" >&2; echo "the declarations did not compile" >&2; exit 1; }
+  echo "$decl_stamp" > "$OUT/classes.stamp"
+fi
+
+GLUE_SOURCES=$(find modules/*/android/src/main/java -name '*.kt' -not -path '*/core/*' | sort)
+count=$(echo "$GLUE_SOURCES" | wc -l)
+rm -rf "$BUILD_DIR/glue"
+if ! "$KOTLINC" -jvm-target 17 -classpath "$OUT/classes:$CORE_JAR" -d "$BUILD_DIR/glue" $GLUE_SOURCES </dev/null 2>"$OUT/glue.log"; then
+  grep -v '^warning: ' "$OUT/glue.log" >&2
+  echo "glue did not compile: $count files" >&2
+  exit 1
+fi
+grep -v '^warning: ' "$OUT/glue.log" >&2 || true
+echo "glue compiled: $count files"
