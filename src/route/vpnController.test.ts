@@ -888,6 +888,24 @@ describe('module calls that never settle', () => {
     expect(vpn.tunnel.state).toBe('down');
     expect(controller.getState()).toMatchObject({ phase: 'error', status: { state: 'down' } });
   });
+
+  it('a late start leaves alone the tunnel of the press that came after it', async () => {
+    const { controller, vpn } = setup();
+    const connect = vpn.connect;
+    let lateStart = () => {};
+    vpn.connect = (config) => {
+      vpn.connect = connect;
+      return new Promise<void>((resolve) => (lateStart = () => void connect(config).then(resolve)));
+    };
+    const first = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(TUNNEL_TIME_LIMIT_MS);
+    await expect(first).resolves.toBe(false);
+    await expect(connectFully(controller)).resolves.toBe(true);
+    lateStart();
+    await jest.advanceTimersByTimeAsync(STATUS_POLL_MS);
+    expect(vpn.callsOf('disconnect')).toEqual([]);
+    expectStopOffered(controller, vpn);
+  });
 });
 
 /** A backend that never answers "/vpn/connect"; keeps the signal it was handed. */

@@ -103,6 +103,8 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
   let inDoubt = false;
   // A running tunnel read as down once: a status can lag behind, so one more read settles it.
   let downToConfirm = false;
+  // Tunnel starts so far, so that a late one knows whether a newer start came after it.
+  let starts = 0;
 
   /** The status, or nothing when the module failed to report. */
   function tryStatus(): VpnStatus | undefined {
@@ -223,6 +225,7 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     config: Parameters<FelumVpnModule['connect']>[0],
   ) {
     current.startedTunnel = true;
+    const epoch = ++starts;
     const start = Promise.resolve().then(() => native.connect(config));
     try {
       await withTimeLimit(() => start, {
@@ -232,8 +235,9 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
       });
     } catch (error) {
       if (error instanceof VpnError) {
+        // Unless a later start replaced it by then: that tunnel is the one the player wants.
         start.then(
-          () => stopQuietly(native),
+          () => (epoch === starts ? stopQuietly(native) : undefined),
           () => undefined,
         );
       }
