@@ -1,4 +1,11 @@
-import { MODULE_PAIRS, pairProblems, readSource } from './moduleContract';
+import {
+  MODULE_PAIRS,
+  contractProblems,
+  kotlinShape,
+  pairProblems,
+  readSource,
+  typeScriptShape,
+} from './moduleContract';
 
 const [vpn, deviceStats] = MODULE_PAIRS;
 
@@ -40,7 +47,38 @@ describe('the Kotlin module definitions', () => {
       vpn,
       'Events("onStateChange", "onSessionEnd")',
       'Events("onStateChange")',
-      ['events: TypeScript [onSessionEnd, onStateChange], Kotlin [onStateChange]'],
+      [
+        'events: TypeScript [onSessionEnd, onStateChange], Kotlin [onStateChange]',
+        'sendEvent("onSessionEnd"): not declared in Events(...)',
+      ],
+    ],
+    [
+      'an argument added to a function',
+      vpn,
+      '{ packages: List<String> ->',
+      '{ packages: List<String>, limit: Int ->',
+      ['getInstalledPackages: 1 arguments in TypeScript, 2 in Kotlin'],
+    ],
+    [
+      'an argument dropped beside the promise',
+      vpn,
+      '{ config: Map<String, Any?>, promise: Promise ->',
+      '{ promise: Promise ->',
+      ['connect: 1 arguments in TypeScript, 0 in Kotlin'],
+    ],
+    [
+      'a renamed payload key',
+      vpn,
+      'mapOf("state" to',
+      'mapOf("status" to',
+      ['onStateChange payload: TypeScript [state], Kotlin [status]'],
+    ],
+    [
+      'an event sent under a name Events(...) does not declare',
+      vpn,
+      'sendEvent("onSessionEnd"',
+      'sendEvent("onSessionEnded"',
+      ['sendEvent("onSessionEnded"): not declared in Events(...)'],
     ],
     [
       'a renamed module',
@@ -60,5 +98,18 @@ describe('the Kotlin module definitions', () => {
     const source = readSource(pair.kotlinFile);
     expect(source).toContain(from);
     expect(pairProblems(pair, source.replace(from, to))).toEqual(problems);
+  });
+
+  it('catch an argument added on the TypeScript side', () => {
+    const source = readSource(vpn.tsFile);
+    const from = 'getPublicKey(): string;';
+    expect(source).toContain(from);
+    const changed = source.replace(from, 'getPublicKey(alias: string): string;');
+    expect(
+      contractProblems(
+        typeScriptShape(changed, vpn.moduleType, vpn.eventsType),
+        kotlinShape(readSource(vpn.kotlinFile)),
+      ),
+    ).toEqual(['getPublicKey: 1 arguments in TypeScript, 0 in Kotlin']);
   });
 });

@@ -1,5 +1,6 @@
 // Holds the Kotlin module definitions against the TypeScript types the app's logic calls them by:
-// the module's name, every function's name and kind (answers at once, or a promise), the events.
+// the module's name, every function's name, kind (answers at once, or a promise) and argument
+// count, the events, and the payload keys of every event the module sends.
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -9,7 +10,11 @@ export type Kind = 'sync' | 'async';
 export type ModuleShape = {
   name: string | undefined;
   functions: Map<string, Kind>;
+  /** Arguments of each function, a Kotlin `Promise` argument not counted. */
+  arity: Map<string, number>;
   events: string[];
+  /** Payload keys by event: of each `sendEvent` in Kotlin, of the event type in TypeScript. */
+  payloads: { event: string; keys: string[] }[];
 };
 
 export type ModulePair = {
@@ -44,17 +49,72 @@ export function readSource(file: string): string {
   return fs.readFileSync(path.join(ROOT, file), 'utf8');
 }
 
+/** Splits at the commas that are not inside <>, () or []. */
+function splitTopLevel(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let current = '';
+  for (const c of text) {
+    if ('<([{'.includes(c)) depth++;
+    if ('>)]}'.includes(c)) depth--;
+    if (c === ',' && depth === 0) {
+      parts.push(current);
+      current = '';
+    } else current += c;
+  }
+  if (current.trim()) parts.push(current);
+  return parts.map((p) => p.trim()).filter(Boolean);
+}
+
+/** The text inside the parentheses that open at `open`, strings skipped. */
+function balanced(code: string, open: number): string {
+  let depth = 0;
+  for (let i = open; i < code.length; i++) {
+    const c = code[i];
+    if (c === '"') {
+      i = code.indexOf('"', i + 1);
+      if (i < 0) break;
+    } else if (c === '(') depth++;
+    else if (c === ')' && --depth === 0) return code.slice(open + 1, i);
+  }
+  return code.slice(open + 1);
+}
+
+/** Arguments of the lambda that follows a definition: `{ a: A, promise: Promise -> ...}`. */
+function lambdaArity(after: string): number {
+  const header = /^\s*\{([^{}]*?)->/.exec(after);
+  if (!header) return 0;
+  const params = splitTopLevel(header[1]);
+  const typed = params.map((p) => /^([A-Za-z_]\w*)\s*(?::\s*(.+))?$/s.exec(p));
+  if (typed.some((t) => !t)) return 0;
+  return typed.filter((t) => t![2]?.trim() !== 'Promise').length;
+}
+
 export function kotlinShape(source: string): ModuleShape {
   // Comments may mention definitions that are not there.
   const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
   const functions = new Map<string, Kind>();
-  for (const m of code.matchAll(/\b(Async)?Function\s*\(\s*"([^"]+)"/g)) {
+  const arity = new Map<string, number>();
+  for (const m of code.matchAll(/\b(Async)?Function\s*\(\s*"([^"]+)"\s*\)/g)) {
     functions.set(m[2], m[1] ? 'async' : 'sync');
+    arity.set(m[2], lambdaArity(code.slice(m.index + m[0].length)));
   }
   const events = [...code.matchAll(/\bEvents\s*\(([^)]*)\)/g)].flatMap((m) =>
     [...m[1].matchAll(/"([^"]+)"/g)].map((e) => e[1]),
   );
-  return { name: /\bName\s*\(\s*"([^"]+)"\s*\)/.exec(code)?.[1], functions, events };
+  const payloads = [...code.matchAll(/\bsendEvent\s*\(\s*"([^"]+)"/g)].map((m) => {
+    const rest = code.slice(m.index + m[0].length);
+    const map = /^\s*,\s*mapOf\s*\(/.exec(rest);
+    const body = map ? balanced(rest, map[0].length - 1) : '';
+    return { event: m[1], keys: [...body.matchAll(/"([^"]+)"\s+to\b/g)].map((k) => k[1]).sort() };
+  });
+  return {
+    name: /\bName\s*\(\s*"([^"]+)"\s*\)/.exec(code)?.[1],
+    functions,
+    arity,
+    events,
+    payloads,
+  };
 }
 
 export function typeScriptShape(
@@ -64,7 +124,9 @@ export function typeScriptShape(
 ): ModuleShape {
   const file = ts.createSourceFile('adapter.ts', source, ts.ScriptTarget.Latest, true);
   const functions = new Map<string, Kind>();
+  const arity = new Map<string, number>();
   let events: string[] = [];
+  const payloads: { event: string; keys: string[] }[] = [];
   let name: string | undefined;
   const membersOf = (alias: string) => {
     const found = file.statements.find(
@@ -76,12 +138,14 @@ export function typeScriptShape(
   for (const member of membersOf(moduleType)) {
     const key = member.name && ts.isIdentifier(member.name) ? member.name.text : undefined;
     if (!key || FROM_EXPO.has(key)) continue;
-    const type = ts.isMethodSignature(member)
-      ? member.type
+    const signature = ts.isMethodSignature(member)
+      ? member
       : ts.isPropertySignature(member) && member.type && ts.isFunctionTypeNode(member.type)
-        ? member.type.type
+        ? member.type
         : undefined;
-    if (!type) continue;
+    const type = signature?.type;
+    if (!signature || !type) continue;
+    arity.set(key, signature.parameters.length);
     const isPromise =
       ts.isTypeReferenceNode(type) &&
       ts.isIdentifier(type.typeName) &&
@@ -89,9 +153,18 @@ export function typeScriptShape(
     functions.set(key, isPromise ? 'async' : 'sync');
   }
   if (eventsType) {
-    events = membersOf(eventsType).flatMap((m) =>
-      m.name && ts.isIdentifier(m.name) ? [m.name.text] : [],
-    );
+    for (const m of membersOf(eventsType)) {
+      if (!m.name || !ts.isIdentifier(m.name)) continue;
+      events.push(m.name.text);
+      const handler =
+        ts.isPropertySignature(m) && m.type && ts.isFunctionTypeNode(m.type) ? m.type : undefined;
+      const payload = handler?.parameters[0]?.type;
+      const keys =
+        payload && ts.isTypeLiteralNode(payload)
+          ? payload.members.flatMap((p) => (p.name && ts.isIdentifier(p.name) ? [p.name.text] : []))
+          : [];
+      payloads.push({ event: m.name.text, keys: keys.sort() });
+    }
   }
   const visit = (node: ts.Node) => {
     if (
@@ -106,7 +179,7 @@ export function typeScriptShape(
     ts.forEachChild(node, visit);
   };
   visit(file);
-  return { name, functions, events };
+  return { name, functions, arity, events, payloads };
 }
 
 /** Every way the two sides disagree, in words; empty when they match. */
@@ -119,6 +192,9 @@ export function contractProblems(typeScript: ModuleShape, kotlin: ModuleShape): 
     const native = kotlin.functions.get(fn);
     if (!native) problems.push(`${fn}: declared in TypeScript, missing in Kotlin`);
     else if (native !== kind) problems.push(`${fn}: ${kind} in TypeScript, ${native} in Kotlin`);
+    const [tsArgs, ktArgs] = [typeScript.arity.get(fn), kotlin.arity.get(fn)];
+    if (native && tsArgs !== ktArgs)
+      problems.push(`${fn}: ${tsArgs} arguments in TypeScript, ${ktArgs} in Kotlin`);
   }
   for (const fn of kotlin.functions.keys()) {
     if (!typeScript.functions.has(fn))
@@ -128,6 +204,18 @@ export function contractProblems(typeScript: ModuleShape, kotlin: ModuleShape): 
   const ktEvents = [...kotlin.events].sort().join(', ');
   if (tsEvents !== ktEvents)
     problems.push(`events: TypeScript [${tsEvents}], Kotlin [${ktEvents}]`);
+  // Expo throws at run time on an event that Events(...) does not declare.
+  for (const sent of kotlin.payloads) {
+    if (!kotlin.events.includes(sent.event)) {
+      problems.push(`sendEvent("${sent.event}"): not declared in Events(...)`);
+      continue;
+    }
+    const expected = typeScript.payloads.find((p) => p.event === sent.event);
+    if (expected && expected.keys.join(', ') !== sent.keys.join(', '))
+      problems.push(
+        `${sent.event} payload: TypeScript [${expected.keys.join(', ')}], Kotlin [${sent.keys.join(', ')}]`,
+      );
+  }
   return problems;
 }
 
