@@ -67,6 +67,33 @@ describe('useVpn', () => {
     expect(vpn.callsOf('disconnect')).toEqual([]);
   });
 
+  it('a remount during a connect: the new screen shows what runs once the old press ends', async () => {
+    const vpn = createFakeFelumVpn({ answers: () => true });
+    vpn.failures.disconnect = new Error('service gone');
+    const first = renderHook(() => useVpn(true, depsWith(vpn)));
+    const release = vpn.hold('connect');
+    let pressed: Promise<boolean> = Promise.resolve(true);
+    await act(async () => {
+      pressed = first.result.current.connect(SERVER, async () => 'token');
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(first.result.current.state.phase).toBe('connecting');
+    first.unmount();
+    const second = renderHook(() => useVpn(true, depsWith(vpn)));
+    expect(second.result.current.state.phase).toBe('idle');
+    await act(async () => {
+      release();
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    await expect(pressed).resolves.toBe(false);
+    // The old press tried to stop its tunnel and could not: the new screen offers the stop.
+    expect(vpn.tunnel.state).toBe('up');
+    expect(second.result.current.state).toMatchObject({
+      phase: 'connected',
+      status: { state: 'up' },
+    });
+  });
+
   it('ends the route when the user signs out, and only then', async () => {
     const vpn = createFakeFelumVpn({ tunnel: { state: 'up', server: 'me', lastHandshakeMs: 1 } });
     const { result, rerender } = renderHook(
