@@ -84,9 +84,11 @@ export function createApp(deps: AppDeps): Hono<Env> {
     const reqId = given && REQUEST_ID.test(given) ? given : randomUUID();
     const log = logger.child({ reqId });
     c.set('log', log);
+    // Set before the reply is made: changing a made reply's headers costs a copy of it.
+    c.header('x-request-id', reqId);
     const started = performance.now();
     await next();
-    c.header('x-request-id', reqId);
+    if (!c.res.headers.has('x-request-id')) c.header('x-request-id', reqId);
     const seconds = (performance.now() - started) / 1000;
     const route = routeLabel(c.req.path);
     const status = c.res.status;
