@@ -23,12 +23,12 @@ const redactPaths = [
 ];
 
 export function createLogger(
-  options: { level?: string; destination?: DestinationStream } = {},
+  options: { level?: string; destination?: DestinationStream; service?: string } = {},
 ): Logger {
   return pino(
     {
       level: options.level ?? process.env.LOG_LEVEL ?? 'info',
-      base: { service: 'felum-route' },
+      base: { service: options.service ?? 'felum-route' },
       redact: { paths: redactPaths, censor: '[hidden]' },
     },
     options.destination,

@@ -5,8 +5,10 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import { isWeakKey, jsonObject, PUBLIC_KEY } from '../http.js';
+import { createLogger } from '../log.js';
 import type { WgDriver } from './wg.js';
 
+const agentLogger = createLogger({ service: 'felum-agent' });
 const IPV4_CIDR = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})\/(\d{1,2})$/;
 
 export function createAgentApp(options: {
@@ -15,7 +17,7 @@ export function createAgentApp(options: {
   wg: WgDriver;
   log?: (line: string) => void;
 }): Hono {
-  const log = options.log ?? ((line: string) => console.error(line));
+  const log = options.log ?? ((line: string) => agentLogger.error(line));
   const expected = digest(options.secret);
   const app = new Hono();
   const fail = (c: Context, status: 400 | 401 | 404 | 413 | 500, error: string) =>
