@@ -84,6 +84,15 @@ export function cleanStatus(raw: unknown): VpnStatus {
 const hasHandshake = (status: VpnStatus) =>
   status.state === 'up' && (status.lastHandshakeMs ?? 0) !== 0;
 
+/** The module's promise, called at once; a call that throws instead of rejecting, as a rejection. */
+function called<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /** A connect that a stop, a sign-out or the end of its screen ended; it starts nothing more. */
 type Attempt = { ended: boolean; abort: AbortController; startedTunnel: boolean };
 
@@ -186,7 +195,7 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
 
   /** A module call that may never settle, held to a limit; its failure is the general one. */
   function limited<T>(work: () => Promise<T>, ms: number): Promise<T> {
-    return withTimeLimit(() => Promise.resolve().then(work), {
+    return withTimeLimit(() => called(work), {
       ms,
       onTimeout: () => new VpnError(MESSAGES.general),
       timers,
@@ -226,7 +235,7 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
   ) {
     current.startedTunnel = true;
     const epoch = ++starts;
-    const start = Promise.resolve().then(() => native.connect(config));
+    const start = called(() => native.connect(config));
     try {
       await withTimeLimit(() => start, {
         ms: TUNNEL_TIME_LIMIT_MS,
