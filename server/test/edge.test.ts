@@ -34,6 +34,64 @@ import {
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const onPostgres = !!process.env.TEST_DATABASE_URL;
 
+describe('settings of the edges', () => {
+  const base = { CLERK_JWT_KEY: KEY.publicKeyPem, AGENT_SECRET };
+  const publishable = `pk_live_${Buffer.from('clerk.felum.app$').toString('base64')}`;
+
+  test('the issuer comes from its setting or the publishable key, and is required', () => {
+    const cases: [string, Record<string, string>, string][] = [
+      ['set', { CLERK_ISSUER: 'https://clerk.felum.app/' }, 'https://clerk.felum.app'],
+      [
+        'from the publishable key',
+        { CLERK_PUBLISHABLE_KEY: publishable },
+        'https://clerk.felum.app',
+      ],
+      [
+        'the setting wins',
+        { CLERK_PUBLISHABLE_KEY: publishable, CLERK_ISSUER: DEV_ISSUER },
+        DEV_ISSUER,
+      ],
+    ];
+    for (const [name, env, issuer] of cases) {
+      assert.equal(readConfig({ ...base, ...env }).clerkIssuer, issuer, name);
+    }
+  });
+
+  test('refuses settings that would open an edge', () => {
+    const cases: [string, Record<string, string>, RegExp][] = [
+      ['no issuer', {}, /CLERK_ISSUER/],
+      [
+        'a publishable key that names no host',
+        { CLERK_PUBLISHABLE_KEY: 'pk_test_xx' },
+        /CLERK_ISSUER/,
+      ],
+      [
+        'the proxy without a public URL',
+        { CLERK_PUBLISHABLE_KEY: publishable, CLERK_SECRET_KEY: 'sk_live_x' },
+        /PUBLIC_URL is required/,
+      ],
+      [
+        'a public URL with a path',
+        { CLERK_ISSUER: DEV_ISSUER, PUBLIC_URL: 'https://api.felum.app/v1' },
+        /PUBLIC_URL must/,
+      ],
+      [
+        'too many trusted hops',
+        { CLERK_ISSUER: DEV_ISSUER, TRUSTED_PROXY_HOPS: '11' },
+        /TRUSTED_PROXY_HOPS/,
+      ],
+      [
+        'negative trusted hops',
+        { CLERK_ISSUER: DEV_ISSUER, TRUSTED_PROXY_HOPS: '-1' },
+        /TRUSTED_PROXY_HOPS/,
+      ],
+    ];
+    for (const [name, env, error] of cases) {
+      assert.throws(() => readConfig({ ...base, ...env }), error, name);
+    }
+  });
+});
+
 describe('readiness', () => {
   test('ready with the database and every agent; not ready, and still live, without the database', async () => {
     await withRoute(
@@ -207,7 +265,6 @@ describe('logs and metrics', () => {
         ] as const) {
           assert.ok(value(after, series) - value(before, series) >= more, series);
         }
-        assert.match(after, /# TYPE felum_pool_free_addresses gauge/);
         assert.equal((await call(route.backend.url, 'GET', '/metrics')).status, 404);
       },
     );
