@@ -11,7 +11,7 @@ object RouteCodes {
     const val CONFIG = "ERR_TUNNEL_CONFIG"
 
     /** None of the configuration's packages is installed, so there is nothing to route. */
-    const val NO_GAME = "ERR_NO_GAME_INSTALLED"
+    const val NO_GAME = "ERR_TUNNEL_NO_GAME_INSTALLED"
 
     /** The tunnel did not start; the reason carries the library's reason or the failure's kind. */
     const val START = "ERR_TUNNEL_START"

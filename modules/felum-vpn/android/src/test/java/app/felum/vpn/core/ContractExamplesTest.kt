@@ -3,9 +3,11 @@ package app.felum.vpn.core
 import java.io.File
 import org.json.JSONObject
 import org.junit.jupiter.api.Assertions.assertDoesNotThrow
+import org.junit.jupiter.api.Assertions.assertEquals
 import org.junit.jupiter.api.Assertions.assertThrows
 import org.junit.jupiter.api.Assertions.assertTrue
 import org.junit.jupiter.api.DynamicTest
+import org.junit.jupiter.api.Test
 import org.junit.jupiter.api.TestFactory
 
 /** The tunnel configurations of the shared wire contract, which the app's tests read too. */
@@ -32,5 +34,23 @@ class ContractExamplesTest {
             val field = case.getString("field")
             assertTrue(error.fields.any { it == field || it.startsWith("$field.") }, "${error.fields} lacks $field")
         }
+    }
+
+    @Test
+    fun `the module rejects with exactly the contract's codes, worded where it says`() {
+        val listed = JSONObject(File("contract/examples/native-codes.json").readText()).getJSONArray("codes").let { list ->
+            (0 until list.length()).map { list.getJSONObject(it) }
+        }
+        val codes = RouteCodes::class.java.declaredFields.filter { it.type == String::class.java }.map { it.get(null) as String }
+        assertEquals(listed.map { it.getString("code") }.sorted(), codes.sorted())
+        // A worded code carries the module's own Arabic reason; the others the controller words itself.
+        val failures = listOf(
+            connectFailure(TunnelConfigException(listOf("mtu: bad")), null),
+            connectFailure(IllegalStateException(), null),
+            disconnectFailure(IllegalStateException(), null),
+            NO_GAME_INSTALLED, PERMISSION_INTERRUPTED, NO_ACTIVITY,
+        )
+        assertEquals(codes.sorted(), failures.map { it.code }.sorted())
+        for (failure in failures) assertTrue(failure.reason.any { it in '\u0600'..'\u06ff' }, failure.code)
     }
 }
