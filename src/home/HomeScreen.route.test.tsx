@@ -11,6 +11,13 @@ import { renderWithApp } from '@/test/renderWithApp';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('@/native/haptics', () => ({ haptic: jest.fn() }));
+// The player confirms the warning that signing out stops the route.
+jest.mock('@/native/alerts', () => ({
+  showAlert: jest.fn(
+    (_title: string, _text: string, buttons?: { style?: string; onPress?: () => void }[]) =>
+      buttons?.find((button) => button.style === 'destructive')?.onPress?.(),
+  ),
+}));
 jest.mock('@/native/felumDeviceStats', () => ({ FelumDeviceStats: null }));
 jest.mock('@/lib/api', () => ({ ...jest.requireActual('@/lib/api'), apiFetch: jest.fn() }));
 jest.mock('@/native/felumVpn', () => ({

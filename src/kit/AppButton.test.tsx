@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { Ionicons } from './icons';
 import { AppButton, type AppButtonProps } from './AppButton';
+import { minContrastOnGradient } from './contrast';
 import { PALETTE } from './palette';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -47,6 +48,20 @@ describe('AppButton', () => {
       color: colors.primaryForeground,
     });
     expect(screen.getByText('ابدأ')).toHaveStyle({ color: colors.primaryForeground, fontSize: 15 });
+  });
+
+  it('keeps its white label at 4.5:1 against both ends of the gradient and all between', () => {
+    const lowest = minContrastOnGradient(
+      colors.primaryForeground,
+      colors.primaryDeep,
+      colors.accentDeep,
+    );
+    console.log(`primary button label: lowest ${lowest.toFixed(2)}:1 on its gradient`);
+    expect(lowest).toBeGreaterThanOrEqual(4.5);
+    // The palette's own brand pair, which the deep stops replace here, does not.
+    expect(
+      minContrastOnGradient(colors.primaryForeground, colors.primary, colors.accent),
+    ).toBeLessThan(3);
   });
 
   it.each(['secondary', 'ghost'])('looks secondary for variant %j', (variant) => {
