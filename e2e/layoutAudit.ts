@@ -226,3 +226,56 @@ export async function auditPage(page: Page): Promise<Audit> {
     broken: await brokenFigures(page),
   };
 }
+
+/**
+ * Texts cut off when the phone's text size is raised to `scale` (Android's font scale): every
+ * text grows, and a box that hides its overflow while its content is taller than it clips.
+ * One-line texts that end in "…" on purpose are not clipping. The page is put back afterwards.
+ */
+export async function clippedAtScale(page: Page, scale: number): Promise<string[]> {
+  return page.evaluate(async (scale) => {
+    const grown: { el: HTMLElement; fontSize: string; lineHeight: string }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set<HTMLElement>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || seen.has(el) || el.offsetParent === null) continue;
+      if ((node.textContent ?? '').trim() === '') continue;
+      seen.add(el);
+    }
+    // Sizes first, then writes: reading after a write would see the grown parent's size.
+    const sizes = [...seen].map((el) => {
+      const style = getComputedStyle(el);
+      return { el, size: parseFloat(style.fontSize), line: style.lineHeight };
+    });
+    for (const { el, size, line } of sizes) {
+      grown.push({ el, fontSize: el.style.fontSize, lineHeight: el.style.lineHeight });
+      el.style.fontSize = `${size * scale}px`;
+      if (line !== 'normal') el.style.lineHeight = `${parseFloat(line) * scale}px`;
+    }
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const clipped: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (el.offsetParent === null) continue;
+      const style = getComputedStyle(el);
+      if (
+        style.overflowY === 'visible' ||
+        style.overflowY === 'auto' ||
+        style.overflowY === 'scroll'
+      ) {
+        continue;
+      }
+      const oneLine = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      if (!oneLine && el.scrollHeight > el.clientHeight + 1) {
+        clipped.push(
+          (el.innerText || el.getAttribute('data-testid') || el.tagName).trim().slice(0, 40),
+        );
+      }
+    }
+    for (const { el, fontSize, lineHeight } of grown) {
+      el.style.fontSize = fontSize;
+      el.style.lineHeight = lineHeight;
+    }
+    return clipped;
+  }, scale);
+}

@@ -15,7 +15,9 @@ import {
   resetStandInsBeforeEach,
   FLOW_TIMEOUT_MS,
 } from '../flowHelpers';
-import { type Audit, auditPage } from '../layoutAudit';
+import { type Audit, auditPage, clippedAtScale } from '../layoutAudit';
+import { newPhoneContext } from '../buildAndBrowser';
+import { sessionReply } from '../standins/backend';
 import { openApp } from '../standInWorld';
 import { signUpThroughAccount } from './account';
 
@@ -26,6 +28,8 @@ const SIZES = [
 /** Tall enough to draw every screen whole, so nothing is measured out of the window. */
 const TALL = 2400;
 const MIN_TARGET = 48;
+/** The largest text size Android's settings offer most phones, as a font scale. */
+const TEXT_SCALE = 1.3;
 
 type Box = { top: number; bottom: number };
 
@@ -93,10 +97,15 @@ describe('layout on a small and a large phone', { timeout: FLOW_TIMEOUT_MS }, ()
 
     it(`${name}: every text reads, every control is a target and figures keep their unit`, async () => {
       const audits: { screen: string; audit: Audit }[] = [];
+      const clipped: string[] = [];
       const look = async (page: Page, screen: string) => {
         // Let entrance animations and late fonts settle.
         await page.waitForTimeout(400);
         audits.push({ screen, audit: await auditPage(page) });
+        // The small phone with the largest text: nothing may be cut off.
+        if (size.width === 360) {
+          clipped.push(...(await clippedAtScale(page, TEXT_SCALE)).map((t) => `${screen}: ${t}`));
+        }
       };
       const { context, page } = await openApp(world(), { width: size.width, height: TALL });
       await shown(page, 'boost-dial').waitFor();
@@ -149,6 +158,11 @@ describe('layout on a small and a large phone', { timeout: FLOW_TIMEOUT_MS }, ()
         `lowest contrast of body-size text: ${describeText(lowestSmall)}`,
         `smallest pressable: ${smallest.width}×${smallest.height} "${smallest.name}" on ${smallest.screen}`,
         `figure-unit pairs broken across lines: ${broken.length}${broken.length ? ` (${broken.join(' | ')})` : ''}`,
+        ...(size.width === 360
+          ? [
+              `texts clipped at text size ${TEXT_SCALE}: ${clipped.length}${clipped.length ? ` (${clipped.join(' | ')})` : ''}`,
+            ]
+          : []),
       ]);
 
       const unreadable = texts.filter((t) => t.ratio < t.need).map(describeText);
@@ -158,8 +172,33 @@ describe('layout on a small and a large phone', { timeout: FLOW_TIMEOUT_MS }, ()
         .map((t) => `${t.width}×${t.height} "${t.name}" on ${t.screen}`);
       assert.deepEqual(small, [], 'every pressable is 48 by 48 at least');
       assert.deepEqual(broken, [], 'no figure leaves its unit');
+      assert.deepEqual(clipped, [], `nothing clipped at text size ${TEXT_SCALE}`);
     });
   }
+
+  it("shows the app's own loading face before any script has run, and hides it under home", async () => {
+    const context = await newPhoneContext(world().browser, { width: 360, height: 740 });
+    const page = await context.newPage();
+    // A script that never arrives: the page alone must say what is loading.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(world().appUrl);
+    const boot = page.locator('#boot');
+    await boot.waitFor();
+    assert.equal((await boot.innerText()).replace(/\s+/g, ' ').trim(), 'FELUM X');
+    const box = await boot.locator('.mark').boundingBox();
+    assert.ok(box && box.width >= 48 && box.y > 0 && box.y + box.height < 740, JSON.stringify(box));
+    await page.unroute('**/*.js');
+    await page.reload();
+    await shown(page, 'boost-dial').waitFor();
+    const covered = await page.evaluate(() => {
+      const mark = document.querySelector('#boot .mark')?.getBoundingClientRect();
+      if (!mark) return false;
+      const top = document.elementFromPoint(mark.x + mark.width / 2, mark.y + mark.height / 2);
+      return top !== null && top.closest('#boot') === null;
+    });
+    assert.ok(covered, 'the first screen covers the loading face');
+    await context.close();
+  });
 
   it('gives a signed-out player a graded result in one press, with relays for both regions', async () => {
     const { backend } = world();
@@ -216,6 +255,37 @@ describe('layout on a small and a large phone', { timeout: FLOW_TIMEOUT_MS }, ()
       connects,
       'the test does not try the route again',
     );
+    // Tall enough that the route panel is measured whole.
+    await page.setViewportSize({ width: 360, height: TALL });
+    const failed = await auditPage(page);
+
+    // The backend is back: with the route up, its figures and its one play button read too.
+    backend.connectReply = () => sessionReply(true);
+    page.once('dialog', (dialog) => void dialog.dismiss());
+    await shown(page, 'boost-dial').click();
+    await page.getByText('مسار FELUM شغّال').waitFor({ timeout: 20_000 });
+    await page.getByText(/استهلاك المسار: \S+\s?(KB|MB)/).waitFor();
+    const up = await auditPage(page);
+    const gradients = await page
+      .locator('[data-testid$="-gradient"]:visible')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+    assert.deepEqual(gradients, ['vpn-launch-pubg-gradient'], 'one primary play button');
+    for (const [state, audit] of [
+      ['failed start', failed],
+      ['route up', up],
+    ] as const) {
+      assert.deepEqual(
+        audit.texts.filter((t) => t.ratio < t.need).map((t) => `${t.ratio.toFixed(2)} ${t.text}`),
+        [],
+        state,
+      );
+      assert.deepEqual(audit.broken, [], state);
+      assert.deepEqual(
+        audit.targets.filter((t) => t.width < MIN_TARGET || t.height < MIN_TARGET),
+        [],
+        state,
+      );
+    }
     await context.close();
   });
 });

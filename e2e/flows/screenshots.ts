@@ -27,6 +27,41 @@ async function picture(page: Page, name: string) {
   await page.screenshot({ path: path.join(DIR, `${name}.png`) });
 }
 
+/** Every screen as a phone of this size shows it first, without scrolling. */
+async function phonePictures(size: { width: number; height: number }) {
+  const folder = `${size.width}x${size.height}`;
+  const { context, page } = await openApp(world(), size);
+  await shown(page, 'boost-dial').waitFor();
+  await picture(page, `${folder}/home`);
+  await recordDial(page);
+  await shown(page, 'test-only').click();
+  await waitForDial(page, /قياس البنق إلى البحرين · (1[0-9])\/20/);
+  await picture(page, `${folder}/home-testing`);
+  await waitForDial(page, /اضغط لإعادة الفحص/);
+  await picture(page, `${folder}/home-result`);
+
+  await page.getByRole('tab', { name: /الإحصاءات/ }).click();
+  await shown(page, 'history-row').waitFor();
+  await picture(page, `${folder}/stats`);
+  await page.getByRole('tab', { name: /حول/ }).click();
+  await page.getByText('حول FELUM X').waitFor();
+  await picture(page, `${folder}/about`);
+
+  await page.getByRole('tab', { name: /الرئيسية/ }).click();
+  await shown(page, 'open-prep').click();
+  await shown(page, 'launch-pubg').waitFor();
+  await picture(page, `${folder}/boost`);
+  await shown(page, 'screen-back').click();
+  await shown(page, 'open-servers').click();
+  await shown(page, 'compare-again').waitFor({ timeout: 20_000 });
+  await picture(page, `${folder}/servers`);
+  await shown(page, 'screen-back').click();
+  await shown(page, 'account-strip').click();
+  await shown(page, 'signup-email').waitFor();
+  await picture(page, `${folder}/account`);
+  await context.close();
+}
+
 describe('screenshots', { timeout: FLOW_TIMEOUT_MS }, () => {
   resetStandInsBeforeEach();
 
@@ -66,5 +101,10 @@ describe('screenshots', { timeout: FLOW_TIMEOUT_MS }, () => {
     await shown(page, 'signup-email').waitFor();
     await picture(page, 'account');
     await context.close();
+  });
+
+  it('pictures every screen at 360×740 and 412×915 as the phone first shows it', async () => {
+    await phonePictures({ width: 360, height: 740 });
+    await phonePictures({ width: 412, height: 915 });
   });
 });
