@@ -1,40 +1,34 @@
+import {
+  measureWith,
+  pickBestWith,
+  probeWith,
+  stoppableSleep,
+  type EndpointResult as SharedEndpointResult,
+  type MeasureIo,
+  type PingStats,
+  type ProbePlatform as SharedProbePlatform,
+  type Sample,
+} from '@contract/measure';
+
 import { GLOBAL_TIMERS, type Clock, type TimeoutTimers } from '@/lib/clock';
 import { requestDuration } from '@/native/requestTiming';
 
-import { fastest } from './fastest';
 import type { PingEndpoint } from './regions';
 
-/** A round-trip time in fractional milliseconds, or absent for a lost sample. */
-export type Sample = number | undefined;
+// The timing rules and statistics live in the contract, so the relay agent measures with the same.
+export {
+  PROBE_BODY_LIMIT_BYTES,
+  PROBE_TIMEOUT_MS,
+  REACHABILITY_TIMEOUT_MS,
+  stoppableIo,
+  summarize,
+} from '@contract/measure';
+export type { MeasureIo, PingStats, ProbeFn, Sample, SleepFn } from '@contract/measure';
 
-export type PingStats = {
-  readonly samples: Sample[];
-  readonly avg?: number;
-  readonly min?: number;
-  readonly max?: number;
-  readonly jitter?: number;
-  readonly lossPercent: number;
-};
-
-export type EndpointResult = {
-  readonly endpoint: PingEndpoint;
-  /** Its `avg` is always present. */
-  readonly stats: PingStats;
-};
+export type EndpointResult = SharedEndpointResult<PingEndpoint>;
 
 /** What a probe needs from the platform; tests hand in their own timers to watch them. */
-export type ProbePlatform = TimeoutTimers & {
-  fetch: (url: string, init: RequestInit) => Promise<Response>;
-  /** Monotonic clock, fractional milliseconds. */
-  now: Clock;
-  /** Wall clock, milliseconds since 1970. */
-  wallNow: Clock;
-  /**
-   * The platform's own timing of that finished request, where it has one; the browser records
-   * it a little after the body has been read, so it may come as a promise.
-   */
-  requestDuration: (url: string) => number | undefined | Promise<number | undefined>;
-};
+export type ProbePlatform = SharedProbePlatform & TimeoutTimers & { now: Clock; wallNow: Clock };
 
 export const DEFAULT_PROBE_PLATFORM: ProbePlatform = {
   fetch: (url, init) => fetch(url, init),
@@ -45,138 +39,30 @@ export const DEFAULT_PROBE_PLATFORM: ProbePlatform = {
   requestDuration,
 };
 
-export const PROBE_TIMEOUT_MS = 2000;
-export const REACHABILITY_TIMEOUT_MS = 4000;
-
-/** The ping endpoint answers a line of text; a longer body is not that endpoint's answer. */
-export const PROBE_BODY_LIMIT_BYTES = 16384;
-
-/**
- * Reads the body to its end, but never more than the limit: false as soon as it is longer,
- * and the rest is left unread. Without a readable stream the body is read whole.
- */
-async function readSmallBody(response: Response): Promise<boolean> {
-  const reader = response.body?.getReader();
-  if (!reader) {
-    await response.text();
-    return true;
-  }
-  let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return true;
-    bytes += value?.byteLength ?? 0;
-    if (bytes > PROBE_BODY_LIMIT_BYTES) {
-      reader.cancel().catch(() => undefined);
-      return false;
-    }
-  }
-}
-
 /**
  * One timed GET of the endpoint, body included; absent on any failure, on a non-2xx answer,
  * on a redirect (another host's answer is not this endpoint's time) and on an oversized body.
  */
-export async function probeOnce(
+export function probeOnce(
   url: string,
-  timeoutMs: number = PROBE_TIMEOUT_MS,
+  timeoutMs?: number,
   platform: ProbePlatform = DEFAULT_PROBE_PLATFORM,
   /** The measurement's own stop: ends the request at once. */
   stop?: AbortSignal,
 ): Promise<Sample> {
-  if (stop?.aborted) return undefined;
-  const abort = new AbortController();
-  const timer = platform.setTimeout(() => abort.abort(), timeoutMs);
-  const forward = () => abort.abort();
-  stop?.addEventListener('abort', forward);
-  try {
-    const start = platform.now();
-    // A fresh `t` and no-store keep every cache on the way out of the timing.
-    const requestUrl = `${url}?t=${Math.floor(platform.wallNow())}`;
-    const response = await platform.fetch(requestUrl, {
-      method: 'GET',
-      cache: 'no-store',
-      redirect: 'manual',
-      signal: abort.signal,
-    });
-    // Read even when refused, as far as the limit, so the connection stays open for the next.
-    const whole = await readSmallBody(response);
-    if (!whole) abort.abort();
-    const answered = response.status >= 200 && response.status <= 299 && !response.redirected;
-    if (!whole || !answered) return undefined;
-    const span = platform.now() - start;
-    // The browser's timing of that very request leaves out the page's own work.
-    return (await platform.requestDuration(requestUrl)) ?? span;
-  } catch {
-    return undefined;
-  } finally {
-    platform.clearTimeout(timer);
-    stop?.removeEventListener('abort', forward);
-  }
+  return probeWith(platform, url, timeoutMs, stop);
 }
-
-export function summarize(samples: readonly Sample[]): PingStats {
-  const list = [...samples];
-  const present = list.filter((s): s is number => s !== undefined);
-  const lossPercent = list.length === 0 ? 0 : ((list.length - present.length) / list.length) * 100;
-  if (present.length === 0) return { samples: list, lossPercent };
-  let sum = 0;
-  let steps = 0;
-  present.forEach((s, i) => {
-    sum += s;
-    if (i > 0) steps += Math.abs(s - present[i - 1]);
-  });
-  return {
-    samples: list,
-    avg: sum / present.length,
-    min: Math.min(...present),
-    max: Math.max(...present),
-    jitter: present.length === 1 ? 0 : steps / (present.length - 1),
-    lossPercent,
-  };
-}
-
-export type ProbeFn = (url: string, timeoutMs?: number, stop?: AbortSignal) => Promise<Sample>;
-/** A pause; a stop ends it early. */
-export type SleepFn = (ms: number, stop?: AbortSignal) => Promise<void>;
-
-/** How measurements reach the network and wait; tests pass fakes with their own clock. */
-export type MeasureIo = {
-  probe: ProbeFn;
-  sleep: SleepFn;
-};
 
 export const DEFAULT_MEASURE_IO: MeasureIo = {
   probe: (url, timeoutMs, stop) => probeOnce(url, timeoutMs, DEFAULT_PROBE_PLATFORM, stop),
-  sleep: (ms, stop) =>
-    new Promise((resolve) => {
-      if (stop?.aborted) return resolve();
-      const timer = setTimeout(done, ms);
-      function done() {
-        clearTimeout(timer);
-        stop?.removeEventListener('abort', done);
-        resolve();
-      }
-      stop?.addEventListener('abort', done);
-    }),
+  sleep: stoppableSleep,
 };
-
-/**
- * The same io bound to one measurement's stop: once it fires, the probe in flight ends, the
- * pause ends, and every further probe is lost at once, so nothing of it keeps the network busy.
- */
-export function stoppableIo(io: MeasureIo, stop: AbortSignal): MeasureIo {
-  return {
-    probe: (url, timeoutMs) => io.probe(url, timeoutMs, stop),
-    sleep: (ms) => io.sleep(ms, stop),
-  };
-}
 
 /**
  * Samples one endpoint about once per spacing. Absent when the endpoint fails the reachability
  * probe; a stop through `isCancelled` yields the statistics of the samples taken so far.
  */
-export async function measureEndpoint(
+export function measureEndpoint(
   endpoint: PingEndpoint,
   count: number,
   spacingMs: number,
@@ -184,37 +70,13 @@ export async function measureEndpoint(
   isCancelled?: () => boolean,
   io: MeasureIo = DEFAULT_MEASURE_IO,
 ): Promise<PingStats | undefined> {
-  // A probe that throws counts as a lost answer: nothing here raises to the caller.
-  const probe = (timeoutMs: number) => io.probe(endpoint.url, timeoutMs).catch(() => undefined);
-  if ((await probe(REACHABILITY_TIMEOUT_MS)) === undefined) return undefined;
-  // The warm-up opens the connection so that the first sample does not pay for it.
-  await probe(PROBE_TIMEOUT_MS);
-  const samples: Sample[] = [];
-  for (let index = 0; index < count; index++) {
-    if (isCancelled?.()) break;
-    const sample = await probe(PROBE_TIMEOUT_MS);
-    samples.push(sample);
-    onSample?.(sample, index);
-    if (sample !== undefined && sample < spacingMs) await io.sleep(spacingMs - sample);
-  }
-  return summarize(samples);
+  return measureWith(io, endpoint, count, spacingMs, onSample, isCancelled);
 }
 
-const PICK_SAMPLES = 3;
-
 /** The fastest answering endpoint of a region; equal averages keep the list's order. */
-export async function pickBestEndpoint(
+export function pickBestEndpoint(
   endpoints: readonly PingEndpoint[],
   io: MeasureIo = DEFAULT_MEASURE_IO,
 ): Promise<EndpointResult | undefined> {
-  const results = await Promise.all(
-    endpoints.map((endpoint) =>
-      measureEndpoint(endpoint, PICK_SAMPLES, 0, undefined, undefined, io),
-    ),
-  );
-  const answered = endpoints.flatMap((endpoint, i): EndpointResult[] => {
-    const stats = results[i];
-    return stats === undefined ? [] : [{ endpoint, stats }];
-  });
-  return fastest(answered, (result) => result.stats.avg);
+  return pickBestWith(io, endpoints);
 }
