@@ -34,20 +34,21 @@ java -cp "$OUT/tool:$COMPILER_LIB/kotlin-compiler.jar:$COMPILER_LIB/kotlin-stdli
   "$OUT/expo" "$EXPO_SRC" "$DECL/expo-files.txt" "$DECL/android" "$DECL/wireguard" 2>"$OUT/extract.log" >/dev/null \
   || { cat "$OUT/extract.log" >&2; echo "could not read the Expo Modules API" >&2; exit 1; }
 
-# Each module's R: one field for every resource file, as the Android build would make them.
+# Each module's R: a field for every file resource of its res/ (res/values, which names its
+# entries inside the files, is not used by the glue and is left out).
 rm -rf "$OUT/r" && mkdir -p "$OUT/r"
 for gradle in modules/*/android/build.gradle; do
-  dir=$(dirname "$gradle")
+  res="$(dirname "$gradle")/src/main/res"
   namespace=$(sed -n 's/^ *namespace *["'\'']\([^"'\'']*\)["'\''].*/\1/p' "$gradle")
-  [ -n "$namespace" ] && [ -d "$dir/src/main/res" ] || continue
+  [ -n "$namespace" ] && [ -d "$res" ] || continue
   {
     echo "package $namespace"
     echo "object R {"
-    for kind in $(ls "$dir/src/main/res" | sed 's/-.*//' | sort -u); do
+    for kind in drawable mipmap layout raw xml font anim; do
+      names=$(find "$res" -mindepth 2 -maxdepth 2 -type f -path "$res/$kind*/*" -printf '%f\n' | sed 's/\..*//' | sort -u)
+      [ -n "$names" ] || continue
       echo "  object $kind {"
-      for file in $(ls "$dir/src/main/res" | grep -E "^$kind(-|$)" | sed "s|^|$dir/src/main/res/|" | xargs -I{} find {} -type f | xargs -n1 basename | sed 's/\..*//' | sort -u); do
-        echo "    val $file: Int get() = TODO()"
-      done
+      for name in $names; do echo "    val $name: Int get() = TODO()"; done
       echo "  }"
     done
     echo "}"
@@ -68,7 +69,7 @@ count=$(echo "$GLUE_SOURCES" | wc -l)
 rm -rf "$BUILD_DIR/glue"
 if ! "$KOTLINC" -jvm-target 17 -classpath "$OUT/classes:$CORE_JAR" -d "$BUILD_DIR/glue" $GLUE_SOURCES </dev/null 2>"$OUT/glue.log"; then
   grep -v '^warning: ' "$OUT/glue.log" >&2
-  echo "glue did not compile: $count files" >&2
+  echo "glue did not compile: $count files (Expo members that were left out, and why: $OUT/extract.log)" >&2
   exit 1
 fi
 grep -v '^warning: ' "$OUT/glue.log" >&2 || true
