@@ -9,6 +9,8 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import selfsigned from 'selfsigned';
 
+import { preloadFonts } from '../scripts/webPage';
+
 import type { StandInOptions } from './standins/nativeModules';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -73,6 +75,8 @@ export function buildWeb(outDir: string, settings: Record<string, string>): void
     env: { ...process.env, ...WEB_BUILD_ENV, ...settings, EXPO_OFFLINE: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // As `npm run build:web` does after its export.
+  preloadFonts(outDir);
 }
 
 export const CONTENT_TYPES: Record<string, string> = {

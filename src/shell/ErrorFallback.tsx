@@ -21,7 +21,9 @@ export function ErrorFallback({ resetError }: ErrorFallbackProps) {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <View style={styles.column}>
-        <Text style={[styles.title, { color: colors.foreground }]}>Something went wrong</Text>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.foreground }]}>
+          Something went wrong
+        </Text>
         <Text style={[styles.message, { color: colors.mutedForeground }]}>
           Please reload the app to continue.
         </Text>
@@ -31,7 +33,8 @@ export function ErrorFallback({ resetError }: ErrorFallbackProps) {
           onPress={restart}
           style={({ pressed }) => [
             styles.button,
-            { backgroundColor: colors.primary },
+            // The deep red: white on the brand red itself reads at 3.8:1 only.
+            { backgroundColor: colors.primaryDeep },
             pressed && styles.pressed,
           ]}
         >

@@ -9,7 +9,7 @@ export function NotFoundScreen() {
     <>
       <Stack.Screen options={{ title: 'Oops!', headerShown: false }} />
       <View style={[styles.screen, { backgroundColor: colors.background }]}>
-        <Text style={[styles.title, { color: colors.foreground }]}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.foreground }]}>
           This screen doesn&apos;t exist.
         </Text>
         <Link href="/" style={styles.link} testID="not-found-home">
