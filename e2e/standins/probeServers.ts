@@ -17,6 +17,11 @@ export type ProbeServer = {
   readonly counts: { connections: number; requests: number };
   /** Arrival times (performance.now() of this process) of the requests since the last reset. */
   readonly arrivals: number[];
+  /**
+   * How long this side held each answered /ping request, from its arrival to the answer's last
+   * byte handed to the socket, by the request's path and query; since the last reset.
+   */
+  readonly holds: Map<string, number>;
   script: ProbeScript;
   refuse: boolean;
   resetCounts(): void;
@@ -38,12 +43,14 @@ export async function startProbeServer(
     port: 0,
     counts: { connections: 0, requests: 0 },
     arrivals: [],
+    holds: new Map(),
     script: answerAfter(0),
     refuse: false,
     resetCounts() {
       state.counts.connections = 0;
       state.counts.requests = 0;
       state.arrivals.length = 0;
+      state.holds.clear();
     },
     close: () =>
       new Promise((resolve) => {
@@ -74,7 +81,9 @@ export async function startProbeServer(
     }
     const index = state.counts.requests;
     state.counts.requests += 1;
-    state.arrivals.push(performance.now());
+    const arrived = performance.now();
+    state.arrivals.push(arrived);
+    res.on('finish', () => state.holds.set(req.url ?? '', performance.now() - arrived));
     const answer = state.script(index);
     switch (answer.kind) {
       case 'hold':
