@@ -294,6 +294,23 @@ describe('authentication service', () => {
     assert.equal(bapi.seen.length, asked + 1);
   });
 
+  test('with authorized parties set, a token naming another site is refused', async () => {
+    const auth = clerkAuthenticator({
+      jwtKey: KEY.publicKeyPem,
+      issuer: DEV_ISSUER,
+      authorizedParties: ['https://app.test'],
+    });
+    const cases: [string, string | undefined, boolean][] = [
+      ['the web app', 'https://app.test', true],
+      ['another site', 'https://evil.test', false],
+      ['no azp at all', undefined, false],
+    ];
+    for (const [name, azp, taken] of cases) {
+      const token = signSessionToken(KEY, { sub: 'user_azp', azp, ttlSeconds: 60 });
+      assert.equal((await auth.callerOf(`Bearer ${token}`))?.userId === 'user_azp', taken, name);
+    }
+  });
+
   test('a token signed for the development issuer is refused by a backend of another', async () => {
     const auth = clerkAuthenticator({
       jwtKey: KEY.publicKeyPem,
