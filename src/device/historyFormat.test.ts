@@ -99,7 +99,8 @@ describe('historyRowTexts', () => {
     const texts = historyRowTexts(broken);
     expect(texts).toEqual({
       title: 'الشرق الأوسط · —',
-      detail: '\u20665/3\u00A009:07\u2069 · تذبذب\u00A0\u2066--ms\u2069 · فقدان\u00A0\u2066--%\u2069',
+      detail:
+        '\u20665/3\u00A009:07\u2069 · تذبذب\u00A0\u2066--ms\u2069 · فقدان\u00A0\u2066--%\u2069',
       value: '80 ms',
       grade: '—',
     });
