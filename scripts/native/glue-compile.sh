@@ -30,7 +30,18 @@ if [ "$(cat "$OUT/tool.stamp" 2>/dev/null)" != "$tool_stamp" ]; then
   echo "$tool_stamp" > "$OUT/tool.stamp"
 fi
 
-java -cp "$OUT/tool:$COMPILER_LIB/kotlin-compiler.jar:$COMPILER_LIB/kotlin-stdlib.jar" app.felum.decl.ExtractDeclarationsKt \
+EXTRACT=(java -cp "$OUT/tool:$COMPILER_LIB/kotlin-compiler.jar:$COMPILER_LIB/kotlin-stdlib.jar" app.felum.decl.ExtractDeclarationsKt)
+
+# The extractor on a small fixture first: what it keeps, how, and what it leaves out, exactly.
+FIXTURE="$DECL/fixture"
+"${EXTRACT[@]}" "$OUT/fixture" "$FIXTURE/in" "$FIXTURE/list.txt" "$FIXTURE/known" 2>"$OUT/fixture.log" >/dev/null \
+  || { cat "$OUT/fixture.log" >&2; echo "the declaration extractor failed on its fixture" >&2; exit 1; }
+if ! diff -u "$FIXTURE/expected.kt" "$OUT/fixture/sample/Sample.kt" >&2 || ! diff -u "$FIXTURE/expected-left-out.txt" "$OUT/fixture.log" >&2; then
+  echo "the declaration extractor's output for $FIXTURE differs from what it should be" >&2
+  exit 1
+fi
+
+"${EXTRACT[@]}" \
   "$OUT/expo" "$EXPO_SRC" "$DECL/expo-files.txt" "$DECL/android" "$DECL/wireguard" 2>"$OUT/extract.log" >/dev/null \
   || { cat "$OUT/extract.log" >&2; echo "could not read the Expo Modules API" >&2; exit 1; }
 

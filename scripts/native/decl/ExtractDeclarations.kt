@@ -184,8 +184,10 @@ private class Extractor(private val scope: Scope, private val classes: Map<Strin
             }
             e is KtCallExpression && e.calleeExpression is KtNameReferenceExpression && e.calleeExpression!!.text.first().isUpperCase() &&
                 scope.resolve(e.calleeExpression!!.text, e)?.let { scope.isKnown(it) } == true -> e.calleeExpression!!.text
+            // `this.apply { }`, `Builder(name).also { }`: the receiver's type.
             e is KtDotQualifiedExpression && e.selectorExpression is KtCallExpression &&
-                (e.selectorExpression as KtCallExpression).calleeExpression?.text in setOf("apply", "also") && e.receiverExpression.text == "this" -> ownerType()
+                (e.selectorExpression as KtCallExpression).calleeExpression?.text in setOf("apply", "also") ->
+                if (e.receiverExpression.text == "this") ownerType() else inferredType(e.receiverExpression, owner, null)
             else -> null
         }
     }
@@ -287,7 +289,10 @@ private class Extractor(private val scope: Scope, private val classes: Map<Strin
         val members = mutableListOf<String>()
         if (body != null) {
             val entries = body.declarations.filterIsInstance<KtEnumEntry>()
-            if (entries.isNotEmpty()) members += entries.joinToString(",\n") { it.name!! } + ";"
+            if (entries.isNotEmpty()) members += entries.joinToString(",\n") { entry ->
+                val call = entry.initializerList?.initializers?.firstOrNull() as? KtSuperTypeCallEntry
+                entry.name!! + (call?.let { arguments(it.valueArguments) } ?: "")
+            } + ";"
             for (d in body.declarations) {
                 val text = when (d) {
                     is KtEnumEntry -> null
