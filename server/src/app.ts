@@ -12,6 +12,7 @@ import { AgentUnavailable, type RelayAgent } from './agentClient.js';
 import type { Authenticator, Caller } from './auth.js';
 import { StoreUnavailable, type Store } from './db/store.js';
 import { isWeakKey, jsonObject, PUBLIC_KEY } from './http.js';
+import type { LegBook } from './legs.js';
 import { logger as rootLogger, type Logger } from './log.js';
 import { metrics } from './metrics.js';
 import { RateLimiter, type Limiter } from './rateLimit.js';
@@ -47,6 +48,8 @@ export type AppDeps = {
   /** True once the process is shutting down: `/readyz` then answers 503. */
   draining?: () => boolean;
   logger?: Logger;
+  /** The relays' timing of the regions, for `GET /api/route/legs`. */
+  legs?: LegBook;
 };
 
 type Env = {
@@ -68,6 +71,7 @@ const ROUTES = new Set([
   '/api/vpn/heartbeat',
   '/api/vpn/disconnect',
   '/api/account',
+  '/api/route/legs',
 ]);
 
 export function createApp(deps: AppDeps): Hono<Env> {
@@ -110,6 +114,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
       });
     app.use('/api/vpn/*', allow(['POST']));
     app.use('/api/account', allow(['GET']));
+    app.use('/api/route/legs', allow(['GET']));
     app.use(`${PROXY_PATH}/*`, allow(['GET', 'POST', 'PATCH', 'PUT', 'DELETE']));
   }
 
@@ -199,6 +204,13 @@ export function createApp(deps: AppDeps): Hono<Env> {
       metrics.connects.inc({ outcome: 'error' });
       throw err;
     }
+  });
+
+  // Public: signed in or not, every player may see what the route would add.
+  app.get('/api/route/legs', (c) => {
+    if (!deps.legs) return fail(c, 404, 'not_found');
+    c.header('cache-control', 'no-store');
+    return c.json(deps.legs.reply());
   });
 
   app.get('/api/account', signedIn, async (c) => {

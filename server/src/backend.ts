@@ -10,6 +10,7 @@ import { clerkAuthenticator } from './auth.js';
 import type { BackendConfig } from './config.js';
 import { migrate } from './db/migrations.js';
 import { openStore, type Store } from './db/store.js';
+import { httpLegFetcher, LegBook, startLegPolling } from './legs.js';
 import { logger as rootLogger, type Logger } from './log.js';
 import { metrics, startMetricsServer } from './metrics.js';
 import { RateLimiter, StoreRateLimiter } from './rateLimit.js';
@@ -46,6 +47,7 @@ export async function startBackend(
   });
   let server: Server | undefined;
   let sweeper: NodeJS.Timeout | undefined;
+  let legPolling: ReturnType<typeof startLegPolling> | undefined;
   let metricsServer: Awaited<ReturnType<typeof startMetricsServer>> | undefined;
   try {
     await migrate(store);
@@ -107,8 +109,21 @@ export async function startBackend(
     await Promise.all(
       [...config.relays.values()].map((r) => relayKeys.learn(r).catch(() => undefined)),
     );
+    const legs = new LegBook(config.legMaxAgeSeconds * 1000);
+    legPolling = startLegPolling({
+      relays: [...config.relays.values()],
+      book: legs,
+      fetchLegs: httpLegFetcher({
+        secret: config.agentSecret,
+        ca: config.agentCa,
+        timeoutMs: config.agentTimeoutMs,
+      }),
+      intervalMs: config.legsPollSeconds * 1000,
+      log,
+    });
     let draining = false;
     const app = createApp({
+      legs,
       store,
       agentOf,
       relayKeys,
@@ -175,6 +190,7 @@ export async function startBackend(
         if (draining) return;
         draining = true;
         clearInterval(sweeper);
+        void legPolling?.stop();
         const closed = new Promise<void>((resolve) => listening.close(() => resolve()));
         listening.closeIdleConnections();
         let timer: NodeJS.Timeout | undefined;
@@ -195,6 +211,7 @@ export async function startBackend(
     };
   } catch (err) {
     clearInterval(sweeper);
+    void legPolling?.stop();
     server?.close();
     await metricsServer?.close();
     await store.close().catch(() => undefined);

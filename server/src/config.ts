@@ -42,6 +42,10 @@ export type BackendConfig = {
   metricsPort?: number;
   metricsHost: string;
   shutdownGraceMs: number;
+  /** How often every agent is asked for its timing of the regions. */
+  legsPollSeconds: number;
+  /** A relay's leg older than this is no longer served. */
+  legMaxAgeSeconds: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -130,6 +134,8 @@ export function readConfig(
     metricsPort: metricsPort === undefined ? undefined : int('METRICS_PORT', 0, 0, 65535),
     metricsHost: get('METRICS_HOST') ?? '127.0.0.1',
     shutdownGraceMs: int('SHUTDOWN_GRACE_SECONDS', 10, 0, 600) * 1000,
+    legsPollSeconds: int('LEGS_POLL_SECONDS', 60, 1, 3600),
+    legMaxAgeSeconds: int('LEG_MAX_AGE_SECONDS', 900, 1, 86400),
   };
 }
 

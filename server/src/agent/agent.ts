@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { getRequestListener } from '@hono/node-server';
 
+import type { AgentLeg } from '../../../contract/legs.js';
 import { isLoopback } from '../relays.js';
 import { createAgentApp } from './agentApp.js';
 import { wgDriver, type WgDriver } from './wg.js';
@@ -57,7 +58,7 @@ export function readAgentConfig(env: Env): AgentConfig {
 
 export async function startAgent(
   config: AgentConfig,
-  options: { wg?: WgDriver; log?: (line: string) => void } = {},
+  options: { wg?: WgDriver; log?: (line: string) => void; legs?: () => AgentLeg[] } = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
   if (!config.tls && !config.allowPlainHttp && !isLoopback(config.host)) {
     throw new Error('the agent needs AGENT_TLS_CERT_FILE and AGENT_TLS_KEY_FILE off loopback');
@@ -68,6 +69,7 @@ export async function startAgent(
     interfaces: new Set(config.interfaces.keys()),
     wg,
     log: options.log,
+    legs: options.legs,
   });
   const listener = getRequestListener(app.fetch);
   const server: Server = config.tls ? createHttps(config.tls, listener) : createHttp(listener);

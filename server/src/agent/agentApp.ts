@@ -4,6 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
+import type { AgentLeg } from '../../../contract/legs.js';
 import { isWeakKey, jsonObject, PUBLIC_KEY } from '../http.js';
 import { createLogger } from '../log.js';
 import type { WgDriver } from './wg.js';
@@ -16,6 +17,8 @@ export function createAgentApp(options: {
   interfaces: ReadonlySet<string>;
   wg: WgDriver;
   log?: (line: string) => void;
+  /** The relay's latest timing of each region; none when it does not probe. */
+  legs?: () => AgentLeg[];
 }): Hono {
   const log = options.log ?? ((line: string) => agentLogger.error(line));
   const expected = digest(options.secret);
@@ -34,6 +37,8 @@ export function createAgentApp(options: {
     if (!options.interfaces.has(c.req.param('iface'))) return fail(c, 404, 'unknown_interface');
     await next();
   });
+
+  app.get('/v1/legs', (c) => c.json({ legs: options.legs?.() ?? [] }));
 
   app.get('/v1/interfaces/:iface/peers', async (c) =>
     c.json({ peers: await options.wg.peers(c.req.param('iface')) }),

@@ -1,9 +1,24 @@
 // Entry of the relay agent: `npm run agent`, settings from the environment.
+import { createLogger } from '../log.js';
 import { readAgentConfig, startAgent } from './agent.js';
+import { readEchoConfig, startEcho } from './echo.js';
+import { createLegProber, readLegProbeConfig } from './legProbe.js';
 
+const logger = createLogger({ service: 'felum-agent' });
 const config = readAgentConfig(process.env);
-const agent = await startAgent(config);
+const legConfig = readLegProbeConfig(process.env);
+const echoConfig = readEchoConfig(process.env);
+const prober = legConfig
+  ? createLegProber(legConfig, { log: (line) => logger.warn(line) })
+  : undefined;
+const agent = await startAgent(config, { legs: prober?.legs });
+const echo = echoConfig ? await startEcho(echoConfig) : undefined;
+prober?.start();
 console.log(`relay agent on ${agent.url} for ${[...config.interfaces.keys()].join(', ')}`);
+if (echo) console.log(`echo on ${echo.url}`);
+if (legConfig) console.log(`timing ${legConfig.regions.map((r) => r.id).join(', ')} from here`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void agent.close().then(() => process.exit(0)));
+  process.once(signal, () => {
+    void Promise.all([agent.close(), echo?.close(), prober?.stop()]).then(() => process.exit(0));
+  });
 }
