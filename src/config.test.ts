@@ -1,4 +1,4 @@
-import { normalizeApiUrl } from './config';
+import { normalizeApiUrl, normalizePingUrl } from './config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { apiUrlProblem } = require('../app.rules') as {
@@ -47,5 +47,23 @@ describe('the build refuses a backend reached in the clear or named loosely', ()
     ['https://[2001:db8::1]', true],
   ])('%p accepted: %p', (value, accepted) => {
     expect(apiUrlProblem(value) === undefined).toBe(accepted);
+  });
+});
+
+describe('normalizePingUrl', () => {
+  it.each([
+    ['https://me.relay.felumx.app:8443/ping', 'https://me.relay.felumx.app:8443/ping'],
+    ['  https://203.0.113.10/ping ', 'https://203.0.113.10/ping'],
+    ['http://127.0.0.1:9999/ping', 'http://127.0.0.1:9999/ping'],
+    ['http://[::1]:9999/ping', 'http://[::1]:9999/ping'],
+    ['http://relay.felumx.app/ping', ''],
+    ['https://relay.felumx.app/', ''],
+    ['https://relay.felumx.app/ping?t=1', ''],
+    ['https://user@relay.felumx.app/ping', ''],
+    ['ftp://relay.felumx.app/ping', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('of %p is %p', (value, expected) => {
+    expect(normalizePingUrl(value)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 // Every build setting, read once. Expo inlines EXPO_PUBLIC_* only when each is named in full,
 // so each variable is read by its own name. A missing or malformed value never stops the app:
 // empty values have their defined meaning (no backend, no sign-in, relay server not ready).
+import { isLoopbackHost } from '@contract/loopback';
 
 function text(value: string | undefined, fallback = ''): string {
   const trimmed = (value ?? '').trim();
@@ -23,15 +24,29 @@ export const API_URL = normalizeApiUrl(process.env.EXPO_PUBLIC_API_URL);
 /** Publishable key of the hosted authentication service; empty: sign-in not available. */
 export const CLERK_PUBLISHABLE_KEY = text(process.env.EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY);
 
+/**
+ * A relay's echo for timing: an https URL ending in /ping without query (http only to this
+ * machine); anything else is no echo, so nothing is ever timed against an unintended host.
+ */
+export function normalizePingUrl(value: string | undefined): string {
+  const raw = text(value);
+  const match = /^(https?):\/\/([^/?#@\s]+)\/ping$/i.exec(raw);
+  if (!match) return '';
+  const host = match[2].replace(/:\d+$/, '');
+  return match[1].toLowerCase() === 'https' || isLoopbackHost(host) ? raw : '';
+}
+
 /** Relay servers' deployment settings; an empty public key marks a server not ready. */
 export const RELAY_SETTINGS = {
   me: {
     host: text(process.env.EXPO_PUBLIC_VPN_ME_HOST),
     publicKey: text(process.env.EXPO_PUBLIC_VPN_ME_PUBLIC_KEY),
+    pingUrl: normalizePingUrl(process.env.EXPO_PUBLIC_VPN_ME_PING_URL),
   },
   eu: {
     host: text(process.env.EXPO_PUBLIC_VPN_EU_HOST),
     publicKey: text(process.env.EXPO_PUBLIC_VPN_EU_PUBLIC_KEY),
+    pingUrl: normalizePingUrl(process.env.EXPO_PUBLIC_VPN_EU_PING_URL),
   },
 } as const;
 

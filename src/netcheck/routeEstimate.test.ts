@@ -28,6 +28,7 @@ const reply = (legs: Partial<RouteLegs['legs'][number]>[] = [{}]): RouteLegs => 
 const base: RouteGainInput = {
   regionId: 'me',
   relayId: 'me',
+  hasEcho: true,
   direct: 80,
   phone: { stats: summarize([19, 21, 20, 20]), measuredAt: NOW - 5_000 },
   legs: { reply: reply(), fetchedAt: NOW - 10_000 },
@@ -56,6 +57,7 @@ describe('estimateRouteGain', () => {
 
   it.each([
     ['a region without a relay', { relayId: undefined }, 'no-relay'],
+    ['a relay without an echo in this build', { hasEcho: false }, 'no-echo'],
     ['legs that never came', { legs: undefined }, 'legs-unavailable'],
     ['an echo not timed yet', { phone: undefined }, 'phone-unmeasured'],
     [

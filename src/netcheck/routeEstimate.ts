@@ -36,6 +36,7 @@ export type RouteEstimate = {
 
 export type RouteAbsence =
   | 'no-relay'
+  | 'no-echo'
   | 'legs-unavailable'
   | 'phone-unmeasured'
   | 'phone-unanswered'
@@ -61,6 +62,8 @@ export type RouteGainInput = {
   regionId: string;
   /** The relay server of the region; absent when the region has none. */
   relayId: string | undefined;
+  /** The relay has an echo this build may time. */
+  hasEcho: boolean;
   direct: number | undefined;
   phone: PhoneLeg | undefined;
   /** Absent: the legs have not come (no backend, or it did not answer). */
@@ -83,6 +86,7 @@ export function combinedLossPercent(a: number, b: number): number {
 export function estimateRouteGain(input: RouteGainInput): RouteGain {
   const { direct, phone, legs, now } = input;
   if (input.relayId === undefined) return absent(direct, 'no-relay');
+  if (!input.hasEcho) return absent(direct, 'no-echo');
   if (!legs) return absent(direct, 'legs-unavailable');
   const maxAgeMs = legs.reply.maxAgeMs;
   if (!phone) return absent(direct, 'phone-unmeasured');

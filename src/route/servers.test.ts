@@ -31,6 +31,8 @@ describe('VPN_SERVERS', () => {
       EXPO_PUBLIC_VPN_ME_PUBLIC_KEY: 'bWUta2V5LW9mLXRoaXJ0eS10d28tYnl0ZXMtLS0tLS0=',
       EXPO_PUBLIC_VPN_EU_HOST: '198.51.100.20',
       EXPO_PUBLIC_VPN_EU_PUBLIC_KEY: '',
+      EXPO_PUBLIC_VPN_ME_PING_URL: 'https://me.relay.felumx.app:8443/ping',
+      EXPO_PUBLIC_VPN_EU_PING_URL: 'http://198.51.100.20:8443/ping',
     });
     let servers!: typeof Servers;
     jest.isolateModules(() => {
@@ -42,5 +44,8 @@ describe('VPN_SERVERS', () => {
       publicKey: 'bWUta2V5LW9mLXRoaXJ0eS10d28tYnl0ZXMtLS0tLS0=',
     });
     expect(servers.VPN_SERVERS.eu).toMatchObject({ host: '198.51.100.20', publicKey: '' });
+    expect(servers.VPN_SERVERS.me.pingUrl).toBe('https://me.relay.felumx.app:8443/ping');
+    // Plain http off this machine is no echo at all.
+    expect(servers.VPN_SERVERS.eu.pingUrl).toBe('');
   });
 });

@@ -10,6 +10,8 @@ export type VpnServer = {
   readonly agentPort: number;
   /** Empty: the server is not ready in this build. */
   readonly publicKey: string;
+  /** The relay's public echo for timing the phone's leg; empty: none in this build. */
+  readonly pingUrl: string;
 };
 
 const WG_PORT = 51820;
@@ -23,6 +25,7 @@ export const VPN_SERVERS: Readonly<Record<RegionId, VpnServer>> = {
     wgPort: WG_PORT,
     agentPort: AGENT_PORT,
     publicKey: RELAY_SETTINGS.me.publicKey,
+    pingUrl: RELAY_SETTINGS.me.pingUrl,
   },
   eu: {
     id: 'eu',
@@ -31,6 +34,7 @@ export const VPN_SERVERS: Readonly<Record<RegionId, VpnServer>> = {
     wgPort: WG_PORT,
     agentPort: AGENT_PORT,
     publicKey: RELAY_SETTINGS.eu.publicKey,
+    pingUrl: RELAY_SETTINGS.eu.pingUrl,
   },
 };
 

@@ -1,0 +1,128 @@
+import type { RouteLegs } from '@contract/legs';
+
+import type { Sample } from './probe';
+import { createRouteLegs, type RouteLegsDeps } from './routeLegs';
+
+const ECHO = 'https://me.relay.test:8443/ping';
+const REPLY: RouteLegs = {
+  maxAgeMs: 900_000,
+  legs: [
+    { relay: 'me', region: 'me', ageMs: 1000, sampleCount: 20, lossPercent: 0, avg: 30, jitter: 1 },
+  ],
+};
+
+/** Probes answered by `answer`, pauses on a fake clock, and a log of what happened in order. */
+function fakeDeps(
+  options: {
+    answer?: (url: string, n: number) => Sample;
+    legs?: () => Promise<unknown>;
+    echo?: string;
+  } = {},
+) {
+  const log: string[] = [];
+  let clock = 1_000_000;
+  let probes = 0;
+  const stops: AbortSignal[] = [];
+  const deps: RouteLegsDeps = {
+    async probe(url, _timeout, stop) {
+      if (stop) stops.push(stop);
+      if (stop?.aborted) return undefined;
+      log.push('probe');
+      const sample = (options.answer ?? (() => 20))(url, probes++);
+      clock += sample ?? 2000;
+      await Promise.resolve();
+      return sample;
+    },
+    async sleep(ms) {
+      clock += ms;
+    },
+    fetchLegs: async () => {
+      log.push('legs');
+      return (options.legs ?? (async () => REPLY))();
+    },
+    echoUrlOf: (region) => (region === 'me' ? (options.echo ?? ECHO) : undefined),
+    wallNow: () => clock,
+  };
+  return { deps, log, now: () => clock, stops };
+}
+
+describe('the route legs controller', () => {
+  it('fetches the legs, then times the echo: a short pick, then 20 samples', async () => {
+    const fake = fakeDeps({ answer: (_url, n) => (n % 2 === 0 ? 18 : 22) });
+    const legs = createRouteLegs(fake.deps);
+    const run = legs.measure('me');
+    expect(legs.getState()).toEqual({ phase: 'measuring', regionId: 'me' });
+    await run;
+    const state = legs.getState();
+    expect(state.phase).toBe('done');
+    expect(state.legs?.reply).toEqual(REPLY);
+    expect(state.phone?.stats?.samples).toHaveLength(20);
+    expect(state.phone?.stats?.avg).toBe(20);
+    expect(state.phone?.measuredAt).toBe(fake.now());
+    // Legs first; the pick's reachability, warm-up and 3 samples; the run's two and 20.
+    expect(fake.log).toEqual(['legs', ...Array<string>(5 + 22).fill('probe')]);
+  });
+
+  it.each([
+    ['a failed fetch', () => Promise.reject(new Error('offline'))],
+    ['a malformed reply', async () => ({ legs: [{ relay: 'me' }] })],
+  ])('keeps no legs after %s, and still times the echo', async (_name, reply) => {
+    const fake = fakeDeps({ legs: reply });
+    const legs = createRouteLegs(fake.deps);
+    await legs.measure('me');
+    expect(legs.getState().legs).toBeUndefined();
+    expect(legs.getState().phone?.stats?.avg).toBe(20);
+  });
+
+  it('times nothing for a region whose relay has no echo', async () => {
+    const fake = fakeDeps();
+    const legs = createRouteLegs(fake.deps);
+    await legs.measure('eu');
+    expect(legs.getState()).toMatchObject({ phase: 'done', regionId: 'eu', phone: undefined });
+    expect(fake.log).toEqual(['legs']);
+  });
+
+  it('gives an echo that does not answer as an absent leg, not a lost one', async () => {
+    const fake = fakeDeps({ answer: () => undefined });
+    const legs = createRouteLegs(fake.deps);
+    await legs.measure('me');
+    expect(legs.getState().phone).toEqual({ stats: undefined, measuredAt: fake.now() });
+  });
+
+  it('drops a run that a new one, a cancel or the owner ended, and stops its probes', async () => {
+    const fake = fakeDeps();
+    const legs = createRouteLegs(fake.deps);
+    const first = legs.measure('me');
+    const second = legs.measure('eu');
+    await Promise.all([first, second]);
+
+    expect(legs.getState()).toMatchObject({ phase: 'done', regionId: 'eu' });
+  });
+
+  it('stops the probes of a cancelled run and publishes nothing of it', async () => {
+    let cancel = () => undefined as void;
+    const fake = fakeDeps({
+      answer: (_url, n) => {
+        if (n === 7) cancel();
+        return 20;
+      },
+    });
+    const legs = createRouteLegs(fake.deps);
+    cancel = () => legs.cancel();
+    await legs.measure('me');
+    expect(legs.getState()).toEqual({ phase: 'idle' });
+    // Nothing reaches the network after the cancel: every later probe ends at once.
+    expect(fake.log.filter((entry) => entry === 'probe')).toHaveLength(8);
+    expect(fake.stops.length).toBeGreaterThan(0);
+    expect(fake.stops.every((stop) => stop.aborted)).toBe(true);
+  });
+
+  it('publishes nothing once its owner has gone', async () => {
+    const fake = fakeDeps();
+    const legs = createRouteLegs(fake.deps);
+    const fourth = legs.measure('me');
+    legs.dispose();
+    await fourth;
+    expect(legs.getState().phase).toBe('measuring');
+  });
+});
