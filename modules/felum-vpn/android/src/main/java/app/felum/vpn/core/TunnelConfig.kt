@@ -37,7 +37,7 @@ private val IPV6 = Regex("""([0-9A-Fa-f]{0,4}:){2,7}[0-9A-Fa-f]{0,4}""")
 private val PACKAGE = Regex("""[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+""")
 private val SERVER_NAME = Regex("""[A-Za-z0-9_-]{1,64}""")
 private val AWG_KEY = Regex("""[A-Za-z][A-Za-z0-9_]{0,31}""")
-private val LOOPBACK_HOSTS = setOf("localhost", "127.0.0.1", "[::1]")
+private val IPV4_LOOPBACK = Regex("""127(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}""")
 
 /** Keys of the interface section that the variant's parameters may not override. */
 private val RESERVED_KEYS = setOf(
@@ -51,6 +51,16 @@ const val HEARTBEAT_SECONDS_MIN = 1.0
 const val HEARTBEAT_SECONDS_MAX = 86400.0
 
 fun isIpv4(text: String) = IPV4.matches(text)
+
+/**
+ * Whether plain http may reach [host], as a URL parser gives it: localhost, 127.0.0.0/8 in dotted
+ * decimal, or ::1 with or without brackets, in any case. The app's build and the service hold
+ * the same rule, so that a development backend one accepts the others accept too.
+ */
+fun isLoopbackHost(host: String): Boolean {
+    val name = host.lowercase()
+    return name == "localhost" || name == "::1" || name == "[::1]" || IPV4_LOOPBACK.matches(name)
+}
 
 /**
  * Checks a configuration as it arrives from JavaScript or JSON; throws [TunnelConfigException] naming every bad field.
@@ -75,7 +85,7 @@ fun parseTunnelConfig(input: Map<String, Any?>, checkAwg: Boolean = true): Tunne
         return when {
             uri.host.isNullOrEmpty() -> bad(field, "not a URL")
             scheme == "https" -> v
-            scheme == "http" && uri.host.lowercase() in LOOPBACK_HOSTS -> v
+            scheme == "http" && isLoopbackHost(uri.host) -> v
             else -> bad(field, "must be https")
         }
     }

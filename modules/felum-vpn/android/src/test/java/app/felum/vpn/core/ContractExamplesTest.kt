@@ -36,6 +36,28 @@ class ContractExamplesTest {
         }
     }
 
+    @TestFactory
+    fun `the loopback rule holds for every host of the contract`(): List<DynamicTest> {
+        val list = JSONObject(File("contract/examples/loopback.json").readText()).getJSONArray("cases")
+        return (0 until list.length()).map { list.getJSONObject(it) }.map { case ->
+            val host = case.getString("host")
+            val loopback = case.getBoolean("loopback")
+            DynamicTest.dynamicTest("\"$host\" is loopback: $loopback") {
+                assertEquals(loopback, isLoopbackHost(host))
+                // A bare IPv6 address cannot stand in a URL; every other host is tried there too.
+                if (host.contains(':') && !host.startsWith('[')) return@dynamicTest
+                val url = "http://$host:8787/api/vpn/heartbeat"
+                val input = validInput("heartbeatUrl" to url, "disconnectUrl" to url.replace("heartbeat", "disconnect"))
+                if (loopback) {
+                    assertDoesNotThrow<TunnelConfig> { parseTunnelConfig(input) }
+                } else {
+                    val error = assertThrows(TunnelConfigException::class.java) { parseTunnelConfig(input) }
+                    assertEquals(listOf("heartbeatUrl", "disconnectUrl"), error.fields)
+                }
+            }
+        }
+    }
+
     @Test
     fun `the module rejects with exactly the contract's codes, worded where it says`() {
         val listed = JSONObject(File("contract/examples/native-codes.json").readText()).getJSONArray("codes").let { list ->
