@@ -24,6 +24,7 @@ import './flows/connectionFigures';
 import './flows/reading';
 import './flows/screenshots';
 import './flows/signInChunk';
+import './flows/faults';
 import './flows/frames';
 
 // The stand-ins take their ports first, then the export is built for them.

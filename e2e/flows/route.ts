@@ -203,7 +203,10 @@ describe('the FELUM route', { timeout: FLOW_TIMEOUT_MS }, () => {
     await launch;
 
     await shown(page, 'account-strip').click();
+    // The sign-out says first that it stops the route.
+    const confirm = nextDialog(page, true);
     await shown(page, 'account-signout').click();
+    assert.match((await confirm).message, /تسجيل الخروج يوقف المسار/);
     await shown(page, 'auth-tab-sign-up').waitFor();
     await shown(page, 'screen-back').click();
     await page.getByText('مسار FELUM شغّال').waitFor({ state: 'detached' });

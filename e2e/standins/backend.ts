@@ -4,7 +4,21 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Reply = { status: number; body?: unknown; text?: string; delayMs?: number };
+import { createFaultTracker, endFaults, serveFault, type Fault } from '../../src/test/faults';
+
+export type { Fault };
+
+/** A scripted reply; with `fault`, the reply is that fault instead (status and body unused). */
+export type Reply = {
+  status: number;
+  body?: unknown;
+  text?: string;
+  delayMs?: number;
+  fault?: Fault;
+};
+
+/** A reply that is only a fault of the peer: held, cut, dripped, redirected, huge, garbage. */
+export const faultReply = (fault: Fault): Reply => ({ status: 0, fault });
 
 export type BackendCall = {
   method: string;
@@ -26,6 +40,8 @@ export type Backend = {
    * "POST /e2e/session-token"; those calls are not recorded.
    */
   signToken: ((userId: string, email: string) => string) | undefined;
+  /** Ends every held or dripping reply at once. */
+  endFaults(): void;
   close(): Promise<void>;
 };
 
@@ -70,10 +86,14 @@ export const defaultAccountReply = (call: BackendCall): Reply => {
     : { status: 401, body: { error: 'unauthorized' } };
 };
 
+/** A reply from another origin (this stand-in under another host name) for redirects to lead to. */
+export const ELSEWHERE_PATH = '/e2e/elsewhere';
+
 /** Where the page's sign-in stand-in gets its session tokens, signed on this side. */
 export const SESSION_TOKEN_PATH = '/e2e/session-token';
 
 export async function startBackend(port = 0): Promise<Backend> {
+  const faults = createFaultTracker();
   const backend: Backend = {
     url: '',
     calls: [],
@@ -81,7 +101,13 @@ export async function startBackend(port = 0): Promise<Backend> {
     accountReply: defaultAccountReply,
     forwardTo: undefined,
     signToken: undefined,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    endFaults: () => endFaults(faults),
+    close: () =>
+      new Promise((resolve) => {
+        endFaults(faults);
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 
   const server = http.createServer((req, res) => {
@@ -122,6 +148,10 @@ export async function startBackend(port = 0): Promise<Backend> {
           : Promise.resolve(route(call))
       ).then((reply) =>
         setTimeout(() => {
+          if (reply.fault) {
+            serveFault(res, reply.fault, faults);
+            return;
+          }
           res.writeHead(reply.status, { 'Content-Type': 'application/json' });
           res.end(reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
         }, reply.delayMs ?? 0),
@@ -151,6 +181,9 @@ export async function startBackend(port = 0): Promise<Backend> {
         return emailOfToken(call.authorization) || call.body
           ? { status: 200, body: { ok: true } }
           : { status: 401, body: { error: 'unauthorized' } };
+      case `GET ${ELSEWHERE_PATH}`:
+        // What a redirect leads to: an account that is not the user's.
+        return { status: 200, body: { email: 'elsewhere@evil.test' } };
       default:
         return { status: 404, body: { error: 'not_found' } };
     }

@@ -2,11 +2,14 @@
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { createFaultTracker, endFaults, serveFault, type Fault } from '../../src/test/faults';
+
 export type ProbeAnswer =
   | { kind: 'answer'; delayMs: number }
   | { kind: 'hold' } // never answers: the client's timeout ends it
   | { kind: 'status'; status: number; delayMs?: number }
-  | { kind: 'reset' }; // drops the connection without an answer
+  | { kind: 'reset' } // drops the connection without an answer
+  | { kind: 'fault'; fault: Fault }; // cut, drip, redirect, huge body, late answer
 
 export type ProbeScript = (requestIndex: number) => ProbeAnswer;
 
@@ -24,6 +27,8 @@ export type ProbeServer = {
   readonly holds: Map<string, number>;
   script: ProbeScript;
   refuse: boolean;
+  /** Answers every new connection with bytes that are no TLS, then closes it. */
+  tlsGarbage: boolean;
   resetCounts(): void;
   close(): Promise<void>;
 };
@@ -38,6 +43,7 @@ export async function startProbeServer(
   port = 0,
 ): Promise<ProbeServer> {
   const sockets = new Set<Socket>();
+  const faults = createFaultTracker();
   const state: ProbeServer = {
     cloudRegion,
     port: 0,
@@ -46,6 +52,7 @@ export async function startProbeServer(
     holds: new Map(),
     script: answerAfter(0),
     refuse: false,
+    tlsGarbage: false,
     resetCounts() {
       state.counts.connections = 0;
       state.counts.requests = 0;
@@ -54,6 +61,7 @@ export async function startProbeServer(
     },
     close: () =>
       new Promise((resolve) => {
+        endFaults(faults);
         sockets.forEach((socket) => socket.destroy());
         server.close(() => resolve());
       }),
@@ -63,6 +71,11 @@ export async function startProbeServer(
   server.on('connection', (socket: Socket) => {
     if (state.refuse) {
       socket.destroy();
+      return;
+    }
+    if (state.tlsGarbage) {
+      // An alert record of no TLS version at all, where the server's hello belongs.
+      socket.end(Buffer.from([0x15, 0x03, 0x09, 0x00, 0x02, 0x02, 0x28, 0xde, 0xad]));
       return;
     }
     sockets.add(socket);
@@ -90,6 +103,9 @@ export async function startProbeServer(
         return;
       case 'reset':
         req.socket.destroy();
+        return;
+      case 'fault':
+        serveFault(res, answer.fault, faults);
         return;
       case 'status':
         setTimeout(() => res.writeHead(answer.status).end('unavailable'), answer.delayMs ?? 0);
