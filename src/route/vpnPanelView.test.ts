@@ -213,6 +213,8 @@ describe('trafficFigure', () => {
     [1048576, 0, '1.0 MB'],
     [1572864, 1572864, '3.0 MB'],
     [5 * 1048576 + 943718, 0, '5.9 MB'],
+    [3 * 1024 * 1048576, 0, '3.0 GB'],
+    [1e300, 1e300, `${BigInt(2e300 / 1024 ** 8)}.0 YB`],
   ])('rx %p + tx %p reads %p', (rxBytes, txBytes, figure) => {
     expect(trafficFigure({ state: 'up', rxBytes, txBytes })).toBe(figure);
   });

@@ -1,5 +1,5 @@
 import type { IconName } from '@/kit';
-import { roundHalfUp } from '@/lib/roundHalfUp';
+import { formatBytes } from '@/lib/bytes';
 import type { VpnStatus } from '@/native/felumVpn';
 
 import type { VpnServer } from './servers';
@@ -29,18 +29,18 @@ export type VpnPanelView = {
 };
 
 const TITLE = 'مسار FELUM';
-const MB = 1048576;
 
 const isCount = (value: number | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
-/** Carried traffic: whole KB below one MB, else MB with one decimal; "--" when not reported. */
+/**
+ * Carried traffic: whole KB below one MB, then MB, GB and up with one decimal, never an
+ * exponent; "--" when not reported.
+ */
 export function trafficFigure(status: VpnStatus): string {
   const { rxBytes, txBytes } = status;
   if (!isCount(rxBytes) || !isCount(txBytes)) return '--';
-  const bytes = rxBytes + txBytes;
-  if (bytes < MB) return `${Math.max(0, roundHalfUp(bytes / 1024))} KB`;
-  return `${(bytes / MB).toFixed(1)} MB`;
+  return formatBytes(rxBytes + txBytes) ?? '--';
 }
 
 /** No handshake yet, or the last one more than HANDSHAKE_STALE_MS before `nowMs`. */
