@@ -13,7 +13,12 @@ import {
   VpnSessionSchema,
 } from './backend';
 import { isAllowedBackendUrl, isLoopbackHost } from './loopback.js';
-import { NATIVE_REJECTION_CODES, NATIVE_WORDED_CODES, VpnTunnelConfigSchema } from './native';
+import {
+  NATIVE_REJECTION_CODES,
+  NATIVE_WORDED_CODES,
+  SESSION_END_CODES,
+  VpnTunnelConfigSchema,
+} from './native';
 
 type Example = { name: string; value: unknown };
 type Examples = { valid: Example[]; invalid: Example[] };
@@ -83,6 +88,13 @@ describe('error codes', () => {
     ) as { codes: { code: string; worded: boolean }[] };
     expect(codes.map((c) => c.code)).toEqual([...NATIVE_REJECTION_CODES]);
     expect(codes.filter((c) => c.worded).map((c) => c.code)).toEqual([...NATIVE_WORDED_CODES]);
+  });
+
+  it('lists the session end codes as the examples the Kotlin side reads do', () => {
+    const { endCodes } = JSON.parse(
+      readFileSync(path.join(__dirname, 'examples', 'native-codes.json'), 'utf8'),
+    ) as { endCodes: { code: string }[] };
+    expect(endCodes.map((c) => c.code)).toEqual([...SESSION_END_CODES]);
   });
 
   it('has every backend code in the route service README with its status', () => {

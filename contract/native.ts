@@ -31,6 +31,18 @@ export function isNativeRejectionCode(code: unknown): code is NativeRejectionCod
   return (NATIVE_REJECTION_CODES as readonly unknown[]).includes(code);
 }
 
+/**
+ * Why the module ended a session on its own, as "onSessionEnd" and `takeEndReason` carry it; the
+ * app words them. A reason kept by an older build may be that build's Arabic sentence instead.
+ */
+export const SESSION_END_CODES = [
+  'session_refused',
+  'heartbeats_missed',
+  'stopped_by_system',
+] as const;
+
+export type SessionEndCode = (typeof SESSION_END_CODES)[number];
+
 const text = v.pipe(v.string(), v.nonEmpty());
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 const IPV6 = /^([0-9A-Fa-f]{0,4}:){2,7}[0-9A-Fa-f]{0,4}$/;

@@ -182,7 +182,7 @@ describe('the FELUM route', { timeout: FLOW_TIMEOUT_MS }, () => {
 
     // The module gives the session up on its own (the connection was lost too long).
     await page.evaluate(() =>
-      (window as unknown as Page_).__FELUM_STANDINS__.control.vpn.endSession('heartbeat_lost'),
+      (window as unknown as Page_).__FELUM_STANDINS__.control.vpn.endSession('heartbeats_missed'),
     );
     await page.getByText('توقف المسار').waitFor();
     assert.equal(

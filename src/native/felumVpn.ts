@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import type { VpnTunnelConfig } from '@contract/native';
+import type { SessionEndCode, VpnTunnelConfig } from '@contract/native';
 
 /** The tunnel as the native module reports it; when "down" only `state` need be present. */
 export type VpnStatus = {
@@ -14,11 +14,11 @@ export type VpnStatus = {
 };
 
 /** What `connect` takes; its shape is the wire contract's, shared with the module's tests. */
-export type { VpnTunnelConfig };
+export type { SessionEndCode, VpnTunnelConfig };
 
 export type FelumVpnEvents = {
   onStateChange: (event: { state: 'up' | 'down' }) => void;
-  onSessionEnd: (event: { reason: string }) => void;
+  onSessionEnd: (event: { reason: SessionEndCode }) => void;
 };
 
 export type FelumVpnSubscription = { remove(): void };
@@ -36,7 +36,10 @@ export type FelumVpnModule = {
   connect(config: VpnTunnelConfig): Promise<void>;
   /** Stops the tunnel and ends the session with the backend. */
   disconnect(): Promise<void>;
-  /** The reason of the last session end the module decided on its own; the call clears it. */
+  /**
+   * The code of the last session end the module decided on its own; the call clears it. A reason
+   * kept by an older build is that build's Arabic sentence.
+   */
   takeEndReason(): string | null | undefined;
   addListener<E extends keyof FelumVpnEvents>(
     event: E,

@@ -49,8 +49,8 @@ describe('useVpn', () => {
     });
     await expect(connected).resolves.toBe(true);
     expect(result.current.state.phase).toBe('connected');
-    act(() => vpn.endSession('heartbeat_lost'));
-    expect(result.current.state).toMatchObject({ phase: 'idle', endReason: 'heartbeat_lost' });
+    act(() => vpn.endSession('heartbeats_missed'));
+    expect(result.current.state).toMatchObject({ phase: 'idle', endReason: 'heartbeats_missed' });
   });
 
   it('listens while mounted and lets go on unmount, leaving the tunnel running', () => {

@@ -140,25 +140,25 @@ describe('creation', () => {
 describe('a kept end reason', () => {
   it('is shown once watching starts, without changing the phase, and taken only once', () => {
     const tunnel = { state: 'up' as const, server: 'me', lastHandshakeMs: START };
-    const first = setup({ tunnel, endReason: 'heartbeat_lost' });
+    const first = setup({ tunnel, endReason: 'heartbeats_missed' });
     expect(first.controller.getState()).toMatchObject({
       phase: 'connected',
-      endReason: 'heartbeat_lost',
+      endReason: 'heartbeats_missed',
     });
     const second = setup({ vpn: first.vpn });
     expect(second.controller.getState().endReason).toBeUndefined();
   });
 
   it('is cleared by a connect that fails at once', async () => {
-    const { controller } = setup({ endReason: 'heartbeat_lost' });
+    const { controller } = setup({ endReason: 'heartbeats_missed' });
     await expect(connectFully(controller, { ...ME, publicKey: '' })).resolves.toBe(false);
     expect(controller.getState().phase).toBe('error');
     expect(controller.getState().endReason).toBeUndefined();
   });
 
   it('is cleared by the next connect', async () => {
-    const { controller } = setup({ endReason: 'heartbeat_lost' });
-    expect(controller.getState()).toMatchObject({ phase: 'idle', endReason: 'heartbeat_lost' });
+    const { controller } = setup({ endReason: 'heartbeats_missed' });
+    expect(controller.getState()).toMatchObject({ phase: 'idle', endReason: 'heartbeats_missed' });
     await expect(connectFully(controller)).resolves.toBe(true);
     expect(controller.getState().endReason).toBeUndefined();
   });
@@ -523,8 +523,8 @@ describe('native events', () => {
     await jest.advanceTimersByTimeAsync(0);
     vpn.emit('onStateChange', { state: 'down' });
     expect(controller.getState().phase).toBe('permission');
-    vpn.endSession('heartbeat_lost');
-    expect(controller.getState()).toMatchObject({ phase: 'idle', endReason: 'heartbeat_lost' });
+    vpn.endSession('heartbeats_missed');
+    expect(controller.getState()).toMatchObject({ phase: 'idle', endReason: 'heartbeats_missed' });
     expect(vpn.endReason).toBeNull();
     release();
     await jest.advanceTimersByTimeAsync(1000);
@@ -534,12 +534,12 @@ describe('native events', () => {
   it('a session end while connected gives "idle" with the reason and clears the kept one', () => {
     const tunnel = { state: 'up' as const, server: 'me', lastHandshakeMs: START };
     const { controller, vpn } = setup({ tunnel });
-    vpn.endSession('heartbeat_lost');
+    vpn.endSession('heartbeats_missed');
     expect(controller.getState()).toEqual({
       phase: 'idle',
       server: VPN_SERVERS.me,
       status: { state: 'down' },
-      endReason: 'heartbeat_lost',
+      endReason: 'heartbeats_missed',
     });
     expect(vpn.callsOf('takeEndReason')).toHaveLength(2);
     expect(vpn.endReason).toBeNull();
@@ -730,7 +730,7 @@ describe('the five ways a running tunnel went missing', () => {
   it('a late "onSessionEnd" of an older tunnel while a newer one runs', async () => {
     const { controller, vpn } = setup({ tunnel: EU_UP });
     await expect(connectFully(controller)).resolves.toBe(true);
-    vpn.emit('onSessionEnd', { reason: 'heartbeat_lost' });
+    vpn.emit('onSessionEnd', { reason: 'heartbeats_missed' });
     await jest.advanceTimersByTimeAsync(STATUS_POLL_MS);
     expect(controller.getState()).toMatchObject({ phase: 'connected', server: ME });
     expectStopOffered(controller, vpn);

@@ -1,3 +1,5 @@
+import { SESSION_END_CODES } from '@contract/native';
+
 import type { VpnStatus } from '@/native/felumVpn';
 
 import { VPN_SERVERS } from './servers';
@@ -71,14 +73,17 @@ describe('the seven rules', () => {
         'جاري ربط PUBG بسيرفر فرانكفورت...',
       ],
     ),
-    [
-      'an end reason while idle',
-      input({ endReason: 'heartbeat_lost' }, { regionServer: undefined }),
-      'توقف المسار',
-      'lock-closed-outline',
-      'destructive',
-      END_TEXT,
-    ],
+    // Every end code, and the Arabic sentence an older build kept, read the same.
+    ...[...SESSION_END_CODES, 'سيرفر FELUM أنهى جلسة المسار، فوقفناه. شغّل المسار من جديد.'].map(
+      (endReason): [string, VpnPanelInput, string, string, string, string] => [
+        `the end reason ${endReason} while idle`,
+        input({ endReason }, { regionServer: undefined }),
+        'توقف المسار',
+        'lock-closed-outline',
+        'destructive',
+        END_TEXT,
+      ],
+    ),
     [
       'idle with a server for the region',
       input({}),

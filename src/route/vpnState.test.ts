@@ -23,7 +23,7 @@ const S = {
     phase: 'idle',
     server: ME,
     status: DOWN,
-    endReason: 'heartbeat_lost',
+    endReason: 'heartbeats_missed',
     errorCode: 'signed_out',
   },
   permission: { phase: 'permission', server: ME, status: DOWN },
@@ -42,7 +42,7 @@ describe('vpnReducer', () => {
       'idle sees a tunnel',
       S.idle,
       read(UP_EU),
-      { phase: 'connected', server: EU, status: UP_EU, endReason: 'heartbeat_lost' },
+      { phase: 'connected', server: EU, status: UP_EU, endReason: 'heartbeats_missed' },
     ],
     ['idle reads down', S.idle, read(DOWN), S.idle],
     [

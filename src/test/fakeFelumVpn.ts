@@ -4,6 +4,7 @@ import type {
   FelumVpnEvents,
   FelumVpnModule,
   FelumVpnSubscription,
+  SessionEndCode,
   VpnStatus,
   VpnTunnelConfig,
 } from '@/native/felumVpn';
@@ -69,7 +70,7 @@ export type FakeFelumVpn = FelumVpnModule & {
   handshake(atMs?: number): void;
   emit<E extends keyof FelumVpnEvents>(event: E, payload: Parameters<FelumVpnEvents[E]>[0]): void;
   /** The module gives up the session: stops the tunnel, keeps the reason, tells listeners. */
-  endSession(reason: string): void;
+  endSession(reason: SessionEndCode): void;
   listenerCount(event: keyof FelumVpnEvents): number;
 };
 

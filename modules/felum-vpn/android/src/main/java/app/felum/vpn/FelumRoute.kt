@@ -75,7 +75,7 @@ class FelumRoute private constructor(context: Context) : TunnelEvents {
         listeners.forEach { listener -> tell { listener.stateChanged(up) } }
     }
 
-    override fun sessionEnded(reason: String) = listeners.forEach { listener -> tell { listener.sessionEnded(reason) } }
+    override fun sessionEnded(code: String) = listeners.forEach { listener -> tell { listener.sessionEnded(code) } }
 
     @Suppress("DEPRECATION")
     fun isInstalled(packageName: String): Boolean = try {

@@ -26,7 +26,7 @@ class FelumVpnModule : Module() {
     private val events = object : TunnelEvents {
         override fun stateChanged(up: Boolean) = sendEvent("onStateChange", mapOf("state" to if (up) "up" else "down"))
 
-        override fun sessionEnded(reason: String) = sendEvent("onSessionEnd", mapOf("reason" to reason))
+        override fun sessionEnded(code: String) = sendEvent("onSessionEnd", mapOf("reason" to code))
     }
 
     override fun definition() = ModuleDefinition {

@@ -6,9 +6,12 @@ interface TextStore {
     fun write(name: String, value: String?)
 }
 
-/** Keeps the reason of the last session end, across restarts, until it is taken once. */
+/**
+ * Keeps the code of the last session end, across restarts, until it is taken once. A box written
+ * by an older build may still hold that build's Arabic sentence; it comes back as it was kept.
+ */
 class EndReasonBox(private val store: TextStore) {
-    fun keep(reason: String) = store.write(KEY, reason)
+    fun keep(code: String) = store.write(KEY, code)
 
     @Synchronized
     fun take(): String? = store.read(KEY)?.also { store.write(KEY, null) }

@@ -16,11 +16,19 @@ fun interface Scheduler {
     fun schedule(delayMs: Long, task: () -> Unit): Cancellable
 }
 
-/** Why the module ended a session on its own. */
-enum class SessionEnd(val reason: String) {
-    REFUSED("سيرفر FELUM أنهى جلسة المسار، فوقفناه. شغّل المسار من جديد."),
-    LOST("انقطع الاتصال بسيرفر FELUM فترة طويلة، فوقفنا المسار. شغّله من جديد."),
-    REVOKED("وقف المسار لأن أندرويد سحب إذن الـ VPN أو شغّل تطبيق VPN ثاني."),
+/**
+ * Why the module ended a session on its own, by the code that `onSessionEnd` and `takeEndReason`
+ * carry; the app words it for the player.
+ */
+enum class SessionEnd(val code: String) {
+    /** The backend no longer knows the session token. */
+    REFUSED("session_refused"),
+
+    /** Too many heartbeats went unanswered, or none could be scheduled. */
+    LOST("heartbeats_missed"),
+
+    /** Android took the VPN back, or another VPN app took over. */
+    REVOKED("stopped_by_system"),
 }
 
 /** Statuses by which the backend says the token is no longer a session. */

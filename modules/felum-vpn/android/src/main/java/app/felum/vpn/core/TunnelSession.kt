@@ -16,7 +16,8 @@ interface TunnelBackend {
 
 interface TunnelEvents {
     fun stateChanged(up: Boolean)
-    fun sessionEnded(reason: String)
+    /** [code] is one of [SessionEnd]'s codes. */
+    fun sessionEnded(code: String)
 }
 
 /**
@@ -114,9 +115,9 @@ class TunnelSession(
         // A library that fails to stop still ends the session: the tunnel is no longer ours.
         stop(current, endSession = end != SessionEnd.REFUSED) ?: return
         // Kept before anyone is told, so that a listener that throws cannot lose it.
-        reasons.keep(end.reason)
+        reasons.keep(end.code)
         emit { events.stateChanged(false) }
-        emit { events.sessionEnded(end.reason) }
+        emit { events.sessionEnded(end.code) }
     }
 
     /** Stops [current], tells the listeners, and then passes on a failure of the library to stop. */

@@ -59,6 +59,14 @@ class ContractExamplesTest {
     }
 
     @Test
+    fun `the module ends sessions with exactly the contract's end codes`() {
+        val listed = JSONObject(File("contract/examples/native-codes.json").readText()).getJSONArray("endCodes").let { list ->
+            (0 until list.length()).map { list.getJSONObject(it).getString("code") }
+        }
+        assertEquals(listed.sorted(), SessionEnd.values().map { it.code }.sorted())
+    }
+
+    @Test
     fun `the module rejects with exactly the contract's codes, worded where it says`() {
         val listed = JSONObject(File("contract/examples/native-codes.json").readText()).getJSONArray("codes").let { list ->
             (0 until list.length()).map { list.getJSONObject(it) }

@@ -110,11 +110,20 @@ class TunnelSessionTest {
         session.connect(validInput(), DEVICE_KEY)
         calls.fallback = 410
         time.advance(30_000)
-        assertEquals(listOf("up", "down", "end ${SessionEnd.REFUSED.reason}"), events.log)
+        assertEquals(listOf("up", "down", "end session_refused"), events.log)
         assertEquals(listOf("https://api.felumx.app/api/vpn/heartbeat"), calls.urls())
         // A new runtime reads the kept reason from the store.
         val box = EndReasonBox(store)
-        assertEquals(SessionEnd.REFUSED.reason, box.take())
+        assertEquals("session_refused", box.take())
+        assertNull(box.take())
+    }
+
+    @Test
+    fun `a reason kept by an older build comes back once as it was kept`() {
+        val sentence = "سيرفر FELUM أنهى جلسة المسار، فوقفناه. شغّل المسار من جديد."
+        store.values["endReason"] = sentence
+        val box = EndReasonBox(store)
+        assertEquals(sentence, box.take())
         assertNull(box.take())
     }
 
@@ -123,7 +132,7 @@ class TunnelSessionTest {
         session.connect(validInput(), DEVICE_KEY)
         session.stoppedBySystem()
         assertEquals(listOf("https://api.felumx.app/api/vpn/disconnect"), calls.urls())
-        assertEquals("end ${SessionEnd.REVOKED.reason}", events.log.last())
+        assertEquals("end stopped_by_system", events.log.last())
         session.stoppedBySystem()
         assertEquals(3, events.log.size)
     }
@@ -185,8 +194,8 @@ class TunnelSessionTest {
         events.failOnDown = true
         calls.fallback = 401
         time.advance(30_000)
-        assertEquals(SessionEnd.REFUSED.reason, store.values["endReason"])
-        assertEquals("end ${SessionEnd.REFUSED.reason}", events.log.last())
+        assertEquals("session_refused", store.values["endReason"])
+        assertEquals("end session_refused", events.log.last())
     }
 
     @Test
