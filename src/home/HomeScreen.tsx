@@ -10,6 +10,7 @@ import { AppButton, Notice, Row, Screen, useReveal } from '@/kit';
 import { haptic } from '@/native/haptics';
 import { useSelected } from '@/lib/useController';
 import type { PingTestState } from '@/netcheck/pingTest';
+import { RouteGainAfterTest } from '@/netcheck/RouteGainPanel';
 import { usePingTestHandle } from '@/netcheck/usePingTest';
 import { useVpn } from '@/route/useVpn';
 import { VpnPanel } from '@/route/VpnPanel';
@@ -136,6 +137,11 @@ export function HomeScreen() {
         </View>
       ) : null}
       {test.advice.length > 0 ? <DiagnosisPanel advice={test.advice} /> : null}
+      <RouteGainAfterTest
+        test={ping.controller}
+        regionId={facts.region.id}
+        server={facts.regionServer}
+      />
       <GamePanel edition={facts.edition} region={facts.region} onSelect={prefs.setGame} />
       <AppButton
         label="اختر نسختك وشغّل PUBG"

@@ -1,0 +1,121 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { createStore } from '@/lib/store';
+import { pingState } from '@/test/pingStates';
+
+import type { PingTestState } from './pingTest';
+import { summarize } from './probe';
+import { RouteGainAfterTest } from './RouteGainPanel';
+import type { RouteLegsDeps } from './routeLegs';
+import { ROUTE_NOT_BETTER } from './routeGainView';
+
+const ECHO = 'https://me.relay.test:8443/ping';
+const LRI = '\u2066';
+const PDI = '\u2069';
+const NBSP = '\u00A0';
+
+function deps(relayAvg: number): RouteLegsDeps & { asked: string[] } {
+  const asked: string[] = [];
+  return {
+    asked,
+    probe: async (url) => {
+      asked.push(url);
+      return 20;
+    },
+    sleep: async () => undefined,
+    fetchLegs: async () => ({
+      maxAgeMs: 900_000,
+      legs: [
+        {
+          relay: 'me',
+          region: 'me',
+          ageMs: 0,
+          sampleCount: 20,
+          lossPercent: 0,
+          avg: relayAvg,
+          jitter: 1,
+        },
+      ],
+    }),
+    echoUrlOf: (region) => (region === 'me' ? ECHO : undefined),
+    wallNow: () => Date.now(),
+  };
+}
+
+const done = (avg: number) =>
+  pingState({
+    phase: 'done',
+    connection: 'wifi',
+    endpoint: { city: 'البحرين', url: 'https://dynamodb.me-south-1.amazonaws.com/ping' },
+    stats: summarize([avg]),
+    grade: 'good',
+  });
+
+async function settle() {
+  // The legs' fetch and the echo's samples resolve one after another.
+  for (let i = 0; i < 60; i++) await act(async () => undefined);
+}
+
+describe('RouteGainAfterTest', () => {
+  it('shows nothing before a test, then both figures side by side once both legs are in', async () => {
+    const test = createStore<PingTestState>(pingState());
+    const fake = deps(30);
+    render(
+      <RouteGainAfterTest
+        test={test}
+        regionId="me"
+        server={{ id: 'me', pingUrl: ECHO }}
+        deps={fake}
+      />,
+    );
+    expect(screen.queryByTestId('route-gain')).toBeNull();
+    expect(fake.asked).toEqual([]);
+
+    act(() => test.set(done(80)));
+    expect(screen.getByTestId('route-gain-route')).toHaveTextContent('...');
+    await settle();
+    expect(screen.getByTestId('route-gain-direct')).toHaveTextContent(`${LRI}80${NBSP}ms${PDI}`);
+    expect(screen.getByTestId('route-gain-route')).toHaveTextContent(`${LRI}50${NBSP}ms${PDI}`);
+    expect(screen.getByTestId('route-gain-verdict')).toHaveTextContent(
+      `أسرع بـ ${LRI}30ms${PDI} عبر المسار`,
+    );
+    expect(screen.getByTestId('route-gain-basis')).toHaveTextContent(/^تقدير من قياسين/);
+    expect(fake.asked.every((url) => url === ECHO)).toBe(true);
+
+    // A new test takes the panel away until it is done.
+    act(() => test.set(pingState({ phase: 'connecting' })));
+    expect(screen.queryByTestId('route-gain')).toBeNull();
+  });
+
+  it('says the route does not help when its legs add up to more than direct', async () => {
+    const test = createStore<PingTestState>(done(40));
+    render(
+      <RouteGainAfterTest
+        test={test}
+        regionId="me"
+        server={{ id: 'me', pingUrl: ECHO }}
+        deps={deps(45)}
+      />,
+    );
+    await settle();
+    expect(screen.getByTestId('route-gain-verdict')).toHaveTextContent(ROUTE_NOT_BETTER);
+  });
+
+  it('gives the reason instead of a route figure for a relay without an echo', async () => {
+    const test = createStore<PingTestState>(done(40));
+    const fake = deps(30);
+    render(
+      <RouteGainAfterTest
+        test={test}
+        regionId="eu"
+        server={{ id: 'eu', pingUrl: '' }}
+        deps={fake}
+      />,
+    );
+    await settle();
+    expect(screen.getByTestId('route-gain-route')).toHaveTextContent('--');
+    expect(screen.getByTestId('route-gain-reason')).toHaveTextContent(/ما يقبل القياس/);
+    expect(screen.queryByTestId('route-gain-verdict')).toBeNull();
+    expect(fake.asked).toEqual([]);
+  });
+});

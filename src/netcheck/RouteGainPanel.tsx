@@ -1,0 +1,145 @@
+// Direct against the FELUM route, both measured, side by side.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText, Panel, Row, SectionHeading, TEXT, useColors } from '@/kit';
+import type { RegionId } from '@/lib/regionId';
+import type { Controller } from '@/lib/store';
+import { useSelected } from '@/lib/useController';
+import type { VpnServer } from '@/route/servers';
+
+import type { PingTestState } from './pingTest';
+import { estimateRouteGain, type RouteGain } from './routeEstimate';
+import { routeGainView } from './routeGainView';
+import type { RouteLegsDeps } from './routeLegs';
+import { useRouteLegs } from './useRouteLegs';
+
+// Old figures leave the panel on time, not only at the next redraw.
+const REFRESH_MS = 15_000;
+
+export type RouteGainPanelProps = {
+  /** Absent while the legs are being measured. */
+  gain: RouteGain | undefined;
+  testID?: string;
+};
+
+function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
+  const colors = useColors();
+  return (
+    <View
+      style={[styles.figure, { backgroundColor: colors.background, borderColor: colors.border }]}
+    >
+      <AppText style={[styles.label, { color: colors.mutedForeground }]}>{label}</AppText>
+      <AppText testID={testID} style={styles.value}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+export function RouteGainPanel({ gain, testID = 'route-gain' }: RouteGainPanelProps) {
+  const colors = useColors();
+  const view = routeGainView(gain);
+  return (
+    <Panel>
+      <View testID={testID} style={styles.body}>
+        <SectionHeading>المباشر مقابل مسار FELUM</SectionHeading>
+        <Row style={styles.figures}>
+          <Figure label="المباشر (قسناه الحين)" value={view.direct} testID="route-gain-direct" />
+          <Figure label="عبر المسار (تقدير)" value={view.route} testID="route-gain-route" />
+        </Row>
+        {view.verdict ? (
+          <AppText
+            testID="route-gain-verdict"
+            style={[
+              styles.verdict,
+              { color: view.tone === 'success' ? colors.success : colors.foreground },
+            ]}
+          >
+            {view.verdict}
+          </AppText>
+        ) : null}
+        {view.basis ? (
+          <AppText
+            testID="route-gain-basis"
+            style={[styles.note, { color: colors.mutedForeground }]}
+          >
+            {view.basis}
+          </AppText>
+        ) : null}
+        {view.spread ? (
+          <AppText style={[styles.note, { color: colors.mutedForeground }]}>{view.spread}</AppText>
+        ) : null}
+        {view.reason ? (
+          <AppText
+            testID="route-gain-reason"
+            style={[styles.note, { color: colors.mutedForeground }]}
+          >
+            {view.reason}
+          </AppText>
+        ) : null}
+      </View>
+    </Panel>
+  );
+}
+
+/** The wall clock, read again every `everyMs` while mounted, so that old figures go on time. */
+export function useWallClock(everyMs: number): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    return () => clearInterval(timer);
+  }, [everyMs]);
+  return now;
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 10 },
+  figures: { gap: 10 },
+  figure: { flex: 1, borderWidth: 1, borderRadius: 14, padding: 10, gap: 2 },
+  label: TEXT.small,
+  value: { ...TEXT.title, fontSize: 20 },
+  verdict: TEXT.heading,
+  note: { ...TEXT.small, lineHeight: 20 },
+});
+
+export type RouteGainAfterTestProps = {
+  test: Pick<Controller<PingTestState>, 'getState' | 'subscribe'>;
+  regionId: RegionId;
+  /** The region's relay server; its echo is the phone's leg. */
+  server: Pick<VpnServer, 'id' | 'pingUrl'> | undefined;
+  deps?: RouteLegsDeps;
+};
+
+const doneOf = (state: PingTestState) => (state.phase === 'done' ? state : undefined);
+
+/** Once a test is done, both legs of the tested region's route are measured and set beside it. */
+export function RouteGainAfterTest({ test, regionId, server, deps }: RouteGainAfterTestProps) {
+  const done = useSelected(test, doneOf);
+  const legs = useRouteLegs(deps);
+  const measure = legs.controller.measure;
+  const cancel = legs.controller.cancel;
+  const now = useWallClock(REFRESH_MS);
+  const tested = done?.stats.avg;
+
+  useEffect(() => {
+    if (done) void measure(regionId);
+    else cancel();
+  }, [done, regionId, measure, cancel]);
+
+  if (!done) return null;
+  const state = legs.state;
+  const gain =
+    state.phase === 'done' && state.regionId === regionId
+      ? estimateRouteGain({
+          regionId,
+          relayId: server?.id,
+          hasEcho: !!server?.pingUrl,
+          direct: tested,
+          phone: state.phone,
+          legs: state.legs,
+          now,
+        })
+      : undefined;
+  return <RouteGainPanel gain={gain} />;
+}
