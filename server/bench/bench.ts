@@ -1,124 +1,199 @@
-// Connects and heartbeats from many simulated users against the real backend (PGlite, or
-// DATABASE_URL), beside a bare Hono route on the same HTTP stack; then the count of addresses
-// held twice, which must be 0. Settings: BENCH_SECONDS (5), BENCH_CONNECTIONS (50), BENCH_USERS (2000).
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Connects and heartbeats against real backend processes (PGlite, or PostgreSQL with
+// TEST_DATABASE_URL / DATABASE_URL) at 1, 50 and 200 clients, beside a bare Hono route on the same
+// HTTP stack; on PostgreSQL the same again through two backend processes on one database; then
+// the count of addresses allocated twice, which must be 0. The relay agent is the real agent app
+// over HTTP in a process of its own, with wg kept in memory. Load comes from autocannon in this
+// process. Settings: BENCH_SECONDS (5), BENCH_CLIENTS (1,50,200), BENCH_USERS (2000).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-import { getRequestListener } from '@hono/node-server';
 import autocannon from 'autocannon';
-import { Hono } from 'hono';
 
+import { openStore, type Store } from '../src/db/store.js';
 import {
-  backendWith,
+  AGENT_SECRET,
+  backendEnv,
   call,
   freshStore,
   publicKeyOf,
   relaysJson,
-  startMemoryAgent,
   tokenFor,
 } from '../test/helpers.js';
+import { spawnBackend, spawnScript, type BackendProcess } from '../test/processes.js';
 
+const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const clientCounts = (process.env.BENCH_CLIENTS ?? '1,50,200').split(',').map(Number);
 const users = Number(process.env.BENCH_USERS ?? 2000);
+const HEARTBEAT_SESSIONS = 500;
 
-const agent = await startMemoryAgent();
-const store = await freshStore();
-const backend = await backendWith(
-  { dataDir: store.dataDir, databaseUrl: process.env.DATABASE_URL ?? store.databaseUrl },
-  {
-    RELAYS: relaysJson({ me: { agentUrl: agent.url } }).replaceAll('/24', '/19'),
-    CONNECTS_PER_MINUTE: '10000',
-  },
-);
+const agent = await spawnScript(path.join(here, 'stub.ts'), { BENCH_STUB: 'agent' });
+const bare = await spawnScript(path.join(here, 'stub.ts'), { BENCH_STUB: 'bare' });
+const made = await freshStore();
+const store = {
+  dataDir: made.dataDir,
+  databaseUrl: process.env.DATABASE_URL ?? made.databaseUrl,
+};
+const onPostgres = store.databaseUrl !== undefined;
+const env = backendEnv(store, {
+  // A /19 on each variant: 8189 addresses, more than the bench's users ever hold.
+  RELAYS: relaysJson({ me: { agentUrl: agent.url } }).replaceAll('/24', '/19'),
+  CONNECTS_PER_MINUTE: '10000',
+  LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
+});
 
-const bare = new Hono().post('/bare', (c) => c.json({ ok: true }));
-const bareServer = createServer(getRequestListener(bare.fetch));
-await new Promise<void>((resolve) => bareServer.listen(0, '127.0.0.1', resolve));
-const bareUrl = `http://127.0.0.1:${(bareServer.address() as AddressInfo).port}`;
+const backends: BackendProcess[] = [await spawnBackend(env)];
+if (onPostgres) backends.push(await spawnBackend(env));
 
 const tokens = Array.from({ length: users }, (_, i) => tokenFor(`bench_${i}`));
-const sessions: string[] = [];
-for (let i = 0; i < 500; i++) {
-  const res = await call(backend.url, 'POST', '/api/vpn/connect', {
-    token: tokens[i],
-    body: { serverId: 'me', publicKey: publicKeyOf(i) },
-  });
-  sessions.push(String(res.body.sessionToken));
+const beatTokens: string[] = [];
+for (let i = 0; i < HEARTBEAT_SESSIONS; i += 25) {
+  const batch = await Promise.all(
+    Array.from({ length: 25 }, (_, j) =>
+      call(backends[0].url, 'POST', '/api/vpn/connect', {
+        token: tokenFor(`beating_${i + j}`),
+        body: { serverId: 'me', publicKey: publicKeyOf(100_000 + i + j) },
+      }),
+    ),
+  );
+  for (const res of batch) {
+    if (res.status !== 200)
+      throw new Error(`setting up heartbeats: ${res.status} ${res.body.error}`);
+    beatTokens.push(String(res.body.sessionToken));
+  }
 }
 
-type Row = { name: string; result: autocannon.Result };
-const rows: Row[] = [];
-async function measure(
-  name: string,
-  url: string,
-  setup: (n: number) => { path: string; headers: Record<string, string>; body: string },
-) {
-  let n = 0;
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (req) => ({ ...req, ...setup(n++) }),
-      },
-    ],
-  });
-  rows.push({ name, result });
-}
-
+type Cell = { what: string; clients: number; processes: number; result: autocannon.Result };
+const cells: Cell[] = [];
 const json = { 'content-type': 'application/json' };
-await measure('bare Hono route', bareUrl, () => ({ path: '/bare', headers: json, body: '{}' }));
-await measure('heartbeat', backend.url, (n) => ({
-  path: '/api/vpn/heartbeat',
-  headers: json,
-  body: JSON.stringify({ sessionToken: sessions[n % sessions.length] }),
-}));
-await measure('connect', backend.url, (n) => ({
-  path: '/api/vpn/connect',
-  headers: { ...json, authorization: `Bearer ${tokens[n % users]}` },
-  body: JSON.stringify({ serverId: 'me', publicKey: publicKeyOf(1000 + n) }),
-}));
+let counter = 0;
+const requests = {
+  bare: () => ({ path: '/bare', headers: json, body: '{}' }),
+  heartbeat: () => ({
+    path: '/api/vpn/heartbeat',
+    headers: json,
+    body: JSON.stringify({ sessionToken: beatTokens[counter++ % beatTokens.length] }),
+  }),
+  // Each user keeps one device key: a user's next connect replaces its session.
+  connect: () => {
+    const user = counter++ % users;
+    return {
+      path: '/api/vpn/connect',
+      headers: { ...json, authorization: `Bearer ${tokens[user]}` },
+      body: JSON.stringify({ serverId: 'me', publicKey: publicKeyOf(user) }),
+    };
+  },
+};
 
-// Requests still running when a measurement ends finish before the store is counted.
-await new Promise((resolve) => setTimeout(resolve, 2000));
-console.log(
-  `store: ${backend.store.kind}; ${connections} connections, ${seconds} s each, ${users} users`,
+async function measure(what: keyof typeof requests, urls: string[], clients: number) {
+  const share = Math.max(1, Math.round(clients / urls.length));
+  const results = await Promise.all(
+    urls.map((url) =>
+      autocannon({
+        url,
+        connections: share,
+        duration: seconds,
+        requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, ...requests[what]() }) }],
+      }),
+    ),
+  );
+  // Two processes: requests add up, latency is the worse of the two.
+  const result = results.reduce((a, b) => ({
+    ...a,
+    requests: { ...a.requests, average: a.requests.average + b.requests.average },
+    latency: {
+      ...a.latency,
+      p50: Math.max(a.latency.p50, b.latency.p50),
+      p99: Math.max(a.latency.p99, b.latency.p99),
+    },
+    '2xx': a['2xx'] + b['2xx'],
+    non2xx: a.non2xx + b.non2xx,
+    errors: a.errors + b.errors,
+    timeouts: a.timeouts + b.timeouts,
+  }));
+  cells.push({ what, clients: share * urls.length, processes: urls.length, result });
+  // Requests still running when a cell ends finish before the next one starts.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
+
+for (const clients of clientCounts) {
+  await measure('bare', [bare.url], clients);
+  await measure('heartbeat', [backends[0].url], clients);
+  await measure('connect', [backends[0].url], clients);
+}
+if (backends.length > 1) {
+  for (const clients of clientCounts.filter((n) => n > 1)) {
+    await measure(
+      'heartbeat',
+      backends.map((b) => b.url),
+      clients,
+    );
+    await measure(
+      'connect',
+      backends.map((b) => b.url),
+      clients,
+    );
+  }
+}
+await new Promise((resolve) => setTimeout(resolve, 1500));
+
+// PGlite's folder is the backend's alone while it runs: it is read once the backends are gone.
+await Promise.all(backends.map((b) => b.stop('SIGTERM')));
+const check: Store = onPostgres
+  ? await openStore({ databaseUrl: store.databaseUrl })
+  : await openStore({ dataDir: store.dataDir });
+const [{ twice }] = await check.query<{ twice: number }>(
+  `SELECT count(*)::int AS twice FROM (
+     SELECT 1 FROM sessions WHERE state <> 'ended' GROUP BY relay_id, address_index HAVING count(*) > 1
+     UNION ALL
+     SELECT 1 FROM sessions WHERE state <> 'ended' AND awg_address_index IS NOT NULL
+      GROUP BY relay_id, awg_address_index HAVING count(*) > 1) AS doubled`,
 );
-console.log('endpoint          req/s     p50 ms   p99 ms   2xx      other');
-for (const { name, result } of rows) {
+const [{ live, pending }] = await check.query<{ live: number; pending: number }>(
+  `SELECT count(*) FILTER (WHERE state = 'active')::int AS live,
+          count(*) FILTER (WHERE state = 'pending')::int AS pending FROM sessions`,
+);
+const peers = (await (
+  await fetch(`${agent.url}/v1/interfaces/wg0/peers`, {
+    headers: {
+      authorization: `Bearer ${AGENT_SECRET}`,
+    },
+  })
+).json()) as { peers: { allowedIps: string[] }[] };
+const ips = peers.peers.map((p) => p.allowedIps[0]);
+await check.close();
+
+const ratio = (what: string, clients: number, processes = 1) =>
+  cells.find((c) => c.what === what && c.clients === clients && c.processes === processes)?.result
+    .requests.average ?? NaN;
+console.log(
+  `store: ${onPostgres ? 'PostgreSQL' : 'PGlite'}; ${seconds} s per cell; ${users} users; agent: the real agent app over HTTP (wg in memory) in its own process; logs at ${env.LOG_LEVEL}`,
+);
+console.log('endpoint    procs clients    req/s   p50 ms   p99 ms      2xx   other  vs bare');
+for (const { what, clients, processes, result } of cells) {
   console.log(
     [
-      name.padEnd(16),
-      result.requests.average.toFixed(0).padStart(7),
+      what.padEnd(10),
+      String(processes).padStart(5),
+      String(clients).padStart(7),
+      result.requests.average.toFixed(0).padStart(8),
       String(result.latency.p50).padStart(8),
       String(result.latency.p99).padStart(8),
       String(result['2xx']).padStart(8),
-      String(result.non2xx + result.errors + result.timeouts).padStart(8),
-    ].join('  '),
+      String(result.non2xx + result.errors + result.timeouts).padStart(7),
+      what === 'bare'
+        ? ''
+        : (result.requests.average / ratio('bare', clients)).toFixed(2).padStart(8),
+    ].join(' '),
   );
 }
-const twice = await backend.store.query<{ n: number }>(
-  `SELECT count(*)::int AS n FROM (
-     SELECT relay_id, address_index FROM sessions WHERE state <> 'ended'
-      GROUP BY relay_id, address_index HAVING count(*) > 1
-     UNION ALL
-     SELECT relay_id, awg_address_index FROM sessions WHERE state <> 'ended'
-      GROUP BY relay_id, awg_address_index HAVING count(*) > 1) AS doubled`,
-);
-const peerIps = [...agent.wg.table('wg0').values()].map((p) => p.allowedIps[0]);
-const [{ live }] = await backend.store.query<{ live: number }>(
-  "SELECT count(*)::int AS live FROM sessions WHERE state = 'active'",
-);
-console.log(`live sessions: ${live}; relay peers: ${peerIps.length}`);
+console.log(`live sessions: ${live}; pending: ${pending}; relay peers: ${ips.length}`);
 console.log(
-  `addresses allocated twice: ${twice[0].n} in the store, ${peerIps.length - new Set(peerIps).size} on the relay`,
+  `addresses allocated twice: ${twice} in the store, ${ips.length - new Set(ips).size} on the relay`,
 );
 
-bareServer.close();
-await backend.close();
-await agent.close();
-await store.drop();
-process.exit(twice[0].n === 0 ? 0 : 1);
+await agent.stop();
+await bare.stop();
+await made.drop();
+
+process.exit(twice === 0 && ips.length === new Set(ips).size ? 0 : 1);

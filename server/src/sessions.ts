@@ -81,17 +81,35 @@ const RECONCILE_PARALLEL = 8;
 // Advisory lock namespaces (the migrations use a single-key lock of their own).
 const LOCK_KEY = 1;
 const LOCK_USER = 2;
+// Heartbeats that arrive together are refreshed by one statement: at most this many statements
+// at once, each for at most this many sessions. One heartbeat alone goes out at once.
+const BEAT_PARALLEL = 4;
+const BEAT_BATCH = 256;
 const SECONDS = "* interval '1 second'";
 
 export function hashToken(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
 }
 
+/** A 32-bit advisory lock key for a text. */
+function lockKey(text: string): number {
+  return createHash('sha256').update(text, 'utf8').digest().readInt32BE(0);
+}
+
+type BeatRow = { hash: string; id: string; user_id: string; recheck: boolean };
+type Beat = {
+  hash: string;
+  resolve: (row: BeatRow | undefined) => void;
+  reject: (err: unknown) => void;
+};
+
 export class RouteService {
   private readonly timing: Required<Omit<RouteSettings, 'dns' | 'mtu' | 'reconcileLimitMs'>> & {
     reconcileLimitMs: number;
   };
   private readonly reconciling = new Map<string, Promise<unknown>>();
+  private readonly beats: Beat[] = [];
+  private beatStatements = 0;
 
   constructor(
     private readonly store: Store,
@@ -207,13 +225,10 @@ export class RouteService {
   /** Refreshes a live session; false for an unknown, ended or too old session. */
   async heartbeat(token: string): Promise<boolean> {
     const hash = hashToken(token);
-    const [row] = await this.store.query<{ id: string; user_id: string; recheck: boolean }>(
-      `UPDATE sessions SET last_seen_at = now()
-        WHERE token_hash = $1 AND state = 'active' AND created_at > now() - $2::float8 ${SECONDS}
-        RETURNING id, user_id,
-                  coalesce(user_checked_at, created_at) < now() - $3::float8 ${SECONDS} AS recheck`,
-      [hash, this.timing.maxSessionAgeMs / 1000, this.timing.userCheckMs / 1000],
-    );
+    const row = await new Promise<BeatRow | undefined>((resolve, reject) => {
+      this.beats.push({ hash: hash.toString('hex'), resolve, reject });
+      if (this.beatStatements < BEAT_PARALLEL) void this.refreshBeats();
+    });
     if (!row) {
       // An active session past its maximum age ends here rather than at the next sweep.
       await this.end('token_hash = $1', [hash], 'max_age');
@@ -234,6 +249,40 @@ export class RouteService {
       await this.store.query('UPDATE sessions SET user_checked_at = now() WHERE id = $1', [row.id]);
     }
     return true;
+  }
+
+  private async refreshBeats(): Promise<void> {
+    this.beatStatements += 1;
+    try {
+      while (this.beats.length > 0) {
+        const batch = this.beats.splice(0, BEAT_BATCH);
+        try {
+          const rows = await this.refresh(batch.map((beat) => beat.hash)).catch((err: unknown) =>
+            // Rows locked in another order by a concurrent statement: once more is enough.
+            (err as { code?: string }).code === '40P01'
+              ? this.refresh(batch.map((beat) => beat.hash))
+              : Promise.reject(err),
+          );
+          const byHash = new Map(rows.map((row) => [row.hash, row]));
+          for (const beat of batch) beat.resolve(byHash.get(beat.hash));
+        } catch (err) {
+          for (const beat of batch) beat.reject(err);
+        }
+      }
+    } finally {
+      this.beatStatements -= 1;
+    }
+  }
+
+  private refresh(hashes: string[]): Promise<BeatRow[]> {
+    return this.store.query<BeatRow>(
+      `UPDATE sessions SET last_seen_at = now()
+        WHERE token_hash = ANY (ARRAY(SELECT decode(h, 'hex') FROM unnest($1::text[]) AS h))
+          AND state = 'active' AND created_at > now() - $2::float8 ${SECONDS}
+        RETURNING encode(token_hash, 'hex') AS hash, id, user_id,
+                  coalesce(user_checked_at, created_at) < now() - $3::float8 ${SECONDS} AS recheck`,
+      [hashes, this.timing.maxSessionAgeMs / 1000, this.timing.userCheckMs / 1000],
+    );
   }
 
   /** Ends the session and removes its peer at once; a second call does nothing. */
@@ -448,10 +497,10 @@ export class RouteService {
     publicKey: string,
     tokenHash: Buffer,
   ): Promise<SessionRow> {
-    const row = await this.store.transaction(async (tx) => {
-      await tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [LOCK_KEY, publicKey]);
-      const [result] = await tx.query<SessionRow & { key_in_use: boolean }>(
-        `WITH other AS (
+    const row = await this.store.transaction(
+      async (tx) => {
+        const [result] = await tx.query<SessionRow & { key_in_use: boolean }>(
+          `WITH other AS (
            SELECT 1 FROM sessions
             WHERE public_key = $4 AND state <> 'ended' AND user_id <> $3 LIMIT 1),
          plain AS (
@@ -475,18 +524,20 @@ export class RouteService {
                 OR (addresses.variant = 1 AND addresses.idx = made.awg_address_index)))
          SELECT made.*, EXISTS (SELECT 1 FROM other) AS key_in_use
            FROM (VALUES (1)) AS one LEFT JOIN made ON true`,
-        [
-          relay.id,
-          tokenHash,
-          userId,
-          publicKey,
-          relay.plain.pool.size,
-          relay.awg?.pool.size ?? 0,
-          relay.awg !== undefined,
-        ],
-      );
-      return result;
-    });
+          [
+            relay.id,
+            tokenHash,
+            userId,
+            publicKey,
+            relay.plain.pool.size,
+            relay.awg?.pool.size ?? 0,
+            relay.awg !== undefined,
+          ],
+        );
+        return result;
+      },
+      { locks: [[LOCK_KEY, lockKey(publicKey)]] },
+    );
     if (row?.key_in_use) throw new KeyInUse('key_in_use');
     if (!row || row.id === null) throw new ServerFull('server_full');
     return row;
@@ -494,22 +545,25 @@ export class RouteService {
 
   /** Makes the pending session live and ends the user's other session. */
   private async activate(userId: string, id: string): Promise<SessionRow[]> {
-    return this.store.transaction(async (tx) => {
-      // Two connects of one user activate one after the other, each ending the one before.
-      await tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [LOCK_USER, userId]);
-      const replaced = await tx.query<SessionRow>(
-        `UPDATE sessions SET state = 'ended', ended_at = now(), end_reason = 'replaced'
-          WHERE user_id = $1 AND state = 'active' AND id <> $2 RETURNING *`,
-        [userId, id],
-      );
-      const done = await tx.query(
-        `UPDATE sessions SET state = 'active', last_seen_at = now(), user_checked_at = now()
-          WHERE id = $1 AND state = 'pending' RETURNING id`,
-        [id],
-      );
-      if (done.length !== 1) throw new SessionReplaced('session_replaced');
-      return replaced;
-    });
+    // Two connects of one user activate one after the other (the lock), each ending the one
+    // before. The subquery makes the earlier session end before this one turns active, so the
+    // one-active-session-per-user index never sees both.
+    return this.store.transaction(
+      async (tx) => {
+        const [done] = await tx.query<{ replaced: SessionRow[] | null }>(
+          `WITH replaced AS (
+             UPDATE sessions SET state = 'ended', ended_at = now(), end_reason = 'replaced'
+              WHERE user_id = $1 AND state = 'active' AND id <> $2 RETURNING *)
+           UPDATE sessions SET state = 'active', last_seen_at = now(), user_checked_at = now()
+            WHERE id = $2 AND state = 'pending' AND (SELECT count(*) FROM replaced) >= 0
+           RETURNING (SELECT json_agg(replaced) FROM replaced) AS replaced`,
+          [userId, id],
+        );
+        if (!done) throw new SessionReplaced('session_replaced');
+        return done.replaced ?? [];
+      },
+      { locks: [[LOCK_USER, lockKey(userId)]] },
+    );
   }
 
   private async releasePeer(row: SessionRow): Promise<void> {

@@ -25,18 +25,21 @@ export function spawnBackend(
   env: Record<string, string | undefined>,
   options: { clockSkewMs?: number } = {},
 ): Promise<BackendProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', tsxLoader, path.join(here, 'backendProcess.ts')],
-    {
-      env: {
-        ...process.env,
-        ...env,
-        CLOCK_SKEW_MS: String(options.clockSkewMs ?? 0),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  return spawnScript(path.join(here, 'backendProcess.ts'), {
+    ...env,
+    CLOCK_SKEW_MS: String(options.clockSkewMs ?? 0),
+  });
+}
+
+/** Runs a TypeScript file that prints `{ "url": …, "pid": … }` on its first line once it serves. */
+export function spawnScript(
+  file: string,
+  env: Record<string, string | undefined>,
+): Promise<BackendProcess> {
+  const child = spawn(process.execPath, ['--import', tsxLoader, file], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const events: Record<string, unknown>[] = [];
   const otherOutput: string[] = [];
   let errBuffer = '';

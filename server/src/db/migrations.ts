@@ -62,6 +62,10 @@ export const MIGRATIONS: readonly { version: number; sql: string | readonly stri
          EXECUTE FUNCTION free_session_addresses()`,
       // When the sign-in behind a session was last confirmed; null: at its connect.
       'ALTER TABLE sessions ADD COLUMN user_checked_at timestamptz',
+      // A heartbeat changes no indexed column and finds room on its page, so it is a HOT update
+      // that adds no index entries; the sweeper reads the active rows without an index of its own.
+      'DROP INDEX sessions_live_seen',
+      'ALTER TABLE sessions SET (fillfactor = 70)',
       "CREATE INDEX sessions_live_key ON sessions (public_key) WHERE state <> 'ended'",
       "CREATE INDEX sessions_pending ON sessions (created_at) WHERE state = 'pending'",
       "CREATE INDEX sessions_live_created ON sessions (created_at) WHERE state = 'active'",

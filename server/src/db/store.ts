@@ -14,9 +14,28 @@ export interface Queryable {
 
 export interface Store extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs `work` in one transaction; it is rolled back when `work` throws. */
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction; it is rolled back when `work` throws. `locks` are advisory
+   * locks (two 32-bit keys each) taken before `work`, in the same round trip as BEGIN.
+   */
+  transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
+}
+
+export type TransactionOptions = { locks?: readonly (readonly [number, number])[] };
+
+function lockStatements(options: TransactionOptions | undefined): string[] {
+  return (options?.locks ?? []).map(([a, b]) => {
+    if (
+      !Number.isInteger(a) ||
+      !Number.isInteger(b) ||
+      Math.abs(a) > 2 ** 31 ||
+      Math.abs(b) > 2 ** 31
+    ) {
+      throw new RangeError('advisory lock keys are 32-bit integers');
+    }
+    return `SELECT pg_advisory_xact_lock(${a}, ${b})`;
+  });
 }
 
 /** The database could not be reached, or dropped the connection: the caller answers 503. */
@@ -69,14 +88,15 @@ export async function openPglite(dataDir: string | undefined): Promise<Store> {
     async query<T extends Row>(sql: string, params: unknown[] = []) {
       return (await db.query<T>(sql, params)).rows;
     },
-    transaction: (work) =>
-      db.transaction((tx) =>
-        work({
+    transaction: (work, options) =>
+      db.transaction(async (tx) => {
+        for (const statement of lockStatements(options)) await tx.query(statement);
+        return work({
           async query<T extends Row>(sql: string, params: unknown[] = []) {
             return (await tx.query<T>(sql, params)).rows;
           },
-        }),
-      ),
+        });
+      }),
     async close() {
       try {
         await db.close();
@@ -109,7 +129,8 @@ export function openPostgres(
         throw lost(err);
       }
     },
-    async transaction(work) {
+    async transaction(work, options) {
+      const begin = ['BEGIN', ...lockStatements(options)].join('; ');
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
@@ -123,7 +144,8 @@ export function openPostgres(
       };
       client.on('error', onError);
       try {
-        await client.query('BEGIN');
+        // Without parameters this is one simple query: BEGIN and the locks in one round trip.
+        await client.query(begin);
         const result = await work({
           async query<T extends Row>(sql: string, params: unknown[] = []) {
             return (await client.query<T>(sql, params)).rows;
