@@ -1,4 +1,6 @@
 // Who is calling: the authentication service's session token, checked offline against its JWT key.
+import { createHash } from 'node:crypto';
+
 import { createClerkClient, verifyToken } from '@clerk/backend';
 
 export type Caller = { userId: string; email?: string };
@@ -36,6 +38,8 @@ const CLOCK_SKEW_SECONDS = 5;
 const USER_ID = /^[\x21-\x7e]{1,128}$/;
 
 const EMAIL_CACHE_MS = 5 * 60_000;
+const VERIFIED_KEPT_MS = 60_000;
+const VERIFIED_KEPT = 20_000;
 const USER_CHECK_MS = 60_000;
 
 /** The claims of a token, or the reason it is refused. Signature, `exp`, `nbf`, `azp` are checked before. */
@@ -61,6 +65,7 @@ export function clerkAuthenticator(settings: AuthSettings): Authenticator {
     ? createClerkClient({ secretKey: settings.secretKey, apiUrl: settings.apiUrl })
     : undefined;
   const emails = new Map<string, { email: string; until: number }>();
+  const verified = new Map<string, { caller: Caller; until: number }>();
   const standing = new Map<string, { active: boolean; until: number }>();
   const checkMs = settings.userCheckMs ?? USER_CHECK_MS;
 
@@ -71,6 +76,12 @@ export function clerkAuthenticator(settings: AuthSettings): Authenticator {
       );
       if (!match || match[1].length > 4096) return undefined;
       const token = match[1];
+      // Checking a signature imports the PEM key each time (about a millisecond): a token seen
+      // before is taken at its earlier verdict until it expires, for at most a minute.
+      const digest = createHash('sha256').update(token).digest('base64url');
+      const known = verified.get(digest);
+      if (known && known.until > Date.now()) return known.caller;
+      if (known) verified.delete(digest);
       const result = await verifyToken(token, {
         jwtKey: settings.jwtKey,
         authorizedParties: settings.authorizedParties,
@@ -90,10 +101,14 @@ export function clerkAuthenticator(settings: AuthSettings): Authenticator {
       if (sessionClaimsProblem(header, claims, settings.issuer, Date.now() / 1000))
         return undefined;
       const email = claims.email;
-      return {
+      const caller = {
         userId: claims.sub as string,
         email: typeof email === 'string' && email !== '' ? email : undefined,
       };
+      const exp = typeof claims.exp === 'number' ? claims.exp * 1000 : 0;
+      verified.set(digest, { caller, until: Math.min(exp, Date.now() + VERIFIED_KEPT_MS) });
+      if (verified.size > VERIFIED_KEPT) verified.delete(verified.keys().next().value as string);
+      return caller;
     },
 
     async emailOf(caller) {
