@@ -255,6 +255,8 @@ describe('AuthClientProvider with a key', () => {
         <Gate />
       </adapter.AuthClientProvider>,
     );
-    await waitFor(() => expect(seen).toEqual([{ fetchStatus: 'idle' }, { fetchStatus: 'fetching' }]));
+    await waitFor(() =>
+      expect(seen).toEqual([{ fetchStatus: 'idle' }, { fetchStatus: 'fetching' }]),
+    );
   });
 });

@@ -118,13 +118,7 @@ function KeyedClientProvider({ children }: { children: ReactNode }) {
   );
 
   const state =
-    client === null
-      ? UNREACHABLE
-      : settled
-        ? clientState
-        : late
-          ? UNREACHABLE
-          : LOADING;
+    client === null ? UNREACHABLE : settled ? clientState : late ? UNREACHABLE : LOADING;
 
   return (
     <AuthStateContext.Provider value={state}>
