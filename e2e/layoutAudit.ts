@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 export type TextContrast = { text: string; ratio: number; need: number; fontSize: number };
-export type Target = { name: string; width: number; height: number };
+export type Target = { name: string; width: number; height: number; named: boolean };
 export type BrokenFigure = { text: string };
 
 export type Audit = {
@@ -13,6 +13,8 @@ export type Audit = {
   /** Every shown press target, smallest first. */
   targets: Target[];
   broken: BrokenFigure[];
+  /** The shown headings a screen reader can jump between, the screen's title first. */
+  headings: string[];
 };
 
 type Sample = { text: string; color: string; opacity: number; need: number; fontSize: number };
@@ -175,14 +177,17 @@ async function pressTargets(page: Page): Promise<Target[]> {
       })
       .map((el) => {
         const box = el.getBoundingClientRect();
-        const name =
-          el.getAttribute('data-testid') ??
-          el.getAttribute('aria-label') ??
-          (el.innerText || '')
-            .replace(/[\ue000-\uf8ff]/g, '')
-            .trim()
-            .slice(0, 30);
-        return { name, width: Math.round(box.width), height: Math.round(box.height) };
+        const label = el.getAttribute('aria-label')?.trim() ?? '';
+        const text = (el.innerText || '')
+          .replace(/[\ue000-\uf8ff\u200e\u200f\u2066-\u2069]/g, '')
+          .trim();
+        return {
+          name: el.getAttribute('data-testid') ?? (label || text.slice(0, 30)),
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+          // What a screen reader says for the control: its label, or its text.
+          named: label !== '' || text !== '',
+        };
       })
       .sort((x, y) => Math.min(x.width, x.height) - Math.min(y.width, y.height)),
   );
@@ -219,11 +224,20 @@ async function brokenFigures(page: Page): Promise<BrokenFigure[]> {
   });
 }
 
+async function headings(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role="heading"], h1, h2, h3'))
+      .filter((el) => el.offsetParent !== null)
+      .map((el) => el.innerText.replace(/[\u200e\u200f\u2066-\u2069]/g, '').trim()),
+  );
+}
+
 export async function auditPage(page: Page): Promise<Audit> {
   return {
     texts: await textContrasts(page),
     targets: await pressTargets(page),
     broken: await brokenFigures(page),
+    headings: await headings(page),
   };
 }
 

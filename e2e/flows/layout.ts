@@ -134,6 +134,9 @@ describe('layout on a small and a large phone', { timeout: FLOW_TIMEOUT_MS }, ()
       await shown(page, 'account-strip').click();
       await shown(page, 'signup-email').waitFor();
       await look(page, 'account');
+      await page.goto(`${world().appUrl}/nowhere`);
+      await shown(page, 'not-found-home').waitFor();
+      await look(page, 'not found');
       await context.close();
 
       const texts = audits.flatMap(({ screen, audit }) =>
@@ -172,6 +175,14 @@ describe('layout on a small and a large phone', { timeout: FLOW_TIMEOUT_MS }, ()
         .map((t) => `${t.width}×${t.height} "${t.name}" on ${t.screen}`);
       assert.deepEqual(small, [], 'every pressable is 48 by 48 at least');
       assert.deepEqual(broken, [], 'no figure leaves its unit');
+      const unnamed = targets.filter((t) => !t.named).map((t) => `"${t.name}" on ${t.screen}`);
+      assert.deepEqual(unnamed, [], 'every control has a name a screen reader says');
+      for (const { screen, audit } of audits) {
+        assert.ok(
+          audit.headings.length > 0,
+          `${screen} has a heading: ${audit.headings.join(' | ')}`,
+        );
+      }
       assert.deepEqual(clipped, [], `nothing clipped at text size ${TEXT_SCALE}`);
     });
   }

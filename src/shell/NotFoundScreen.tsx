@@ -23,6 +23,7 @@ export function NotFoundScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   title: { fontSize: 20, fontWeight: 'bold' },
-  link: { marginTop: 15, paddingVertical: 15 },
+  // 48 high at least: a finger's target around the one-line link.
+  link: { marginTop: 15, paddingVertical: 17, minHeight: 48 },
   linkText: { fontSize: 14 },
 });
