@@ -504,6 +504,21 @@ describe('main buttons while their flow runs', () => {
   });
 });
 
+describe('a flow left behind', () => {
+  it('takes the spinner with it when its form is hidden mid-call', async () => {
+    const held = deferred();
+    render(<AuthForm />);
+    signUp.respond('password', { until: held.promise });
+    await press('signup-submit');
+    expect(screen.getByTestId('auth-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('auth-tab-sign-in'));
+    expect(screen.queryByTestId('auth-busy')).toBeNull();
+    held.resolve();
+    await settle();
+    expect(screen.queryByTestId('auth-busy')).toBeNull();
+  });
+});
+
 describe('a client that fails outside its contract', () => {
   afterEach(() => jest.useRealTimers());
 
