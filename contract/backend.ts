@@ -52,12 +52,14 @@ export const BACKEND_ERRORS = {
   not_found: 404,
   server_full: 409,
   session_replaced: 409,
+  key_in_use: 409,
   body_too_large: 413,
   rate_limited: 429,
   internal: 500,
   relay_unavailable: 503,
   account_unavailable: 503,
   auth_proxy_not_configured: 503,
+  store_unavailable: 503,
 } as const;
 
 export type BackendErrorCode = keyof typeof BACKEND_ERRORS;
