@@ -5,6 +5,7 @@ import { AppButton, AppText, type Colors, IconTile, Panel, Row, TEXT, useColors 
 import type { VpnServer } from './servers';
 import type { VpnState } from './vpnController';
 import { describeVpnPanel, type PanelTone } from './vpnPanelView';
+import { PANEL_WORDS } from './words';
 
 export type VpnPanelProps = {
   vpn: VpnState;
@@ -17,7 +18,7 @@ export type VpnPanelProps = {
 };
 
 /** The control that measures the connection without the route, here and under the dial. */
-export const TEST_ONLY_LABEL = 'افحص الاتصال بس';
+export const TEST_ONLY_LABEL = PANEL_WORDS.testOnly;
 
 function toneColor(tone: PanelTone, colors: Colors): string {
   switch (tone) {
@@ -90,7 +91,7 @@ export function VpnPanel({
         <View style={styles.buttons}>
           {view.showLaunch ? (
             <AppButton
-              label="فتح PUBG"
+              label={PANEL_WORDS.launch}
               icon="game-controller"
               variant="primary"
               testID="vpn-launch-pubg"
@@ -99,7 +100,7 @@ export function VpnPanel({
           ) : null}
           {view.showStop ? (
             <AppButton
-              label="إيقاف المسار"
+              label={PANEL_WORDS.stop}
               icon="stop-circle-outline"
               variant="secondary"
               testID="vpn-stop"

@@ -1,6 +1,8 @@
 import { RELAY_SETTINGS } from '@/config';
 import type { RegionId } from '@/lib/regionId';
 
+import { RELAY_CITIES } from './words';
+
 export type VpnServer = {
   readonly id: RegionId;
   /** Arabic city name, inserted into the route's messages. */
@@ -20,7 +22,7 @@ const AGENT_PORT = 51821;
 export const VPN_SERVERS: Readonly<Record<RegionId, VpnServer>> = {
   me: {
     id: 'me',
-    city: 'الدوحة',
+    city: RELAY_CITIES.me,
     host: RELAY_SETTINGS.me.host,
     wgPort: WG_PORT,
     agentPort: AGENT_PORT,
@@ -29,7 +31,7 @@ export const VPN_SERVERS: Readonly<Record<RegionId, VpnServer>> = {
   },
   eu: {
     id: 'eu',
-    city: 'فرانكفورت',
+    city: RELAY_CITIES.eu,
     host: RELAY_SETTINGS.eu.host,
     wgPort: WG_PORT,
     agentPort: AGENT_PORT,

@@ -5,7 +5,8 @@ import type { VpnTunnelConfig } from '@/native/felumVpn';
 import { parseVpnSession, type VpnSession } from '@contract/backend';
 
 import { ApiError, type ApiFetch, type TokenGetter } from '@/lib/api';
-import { ROUTE_MESSAGES, VpnError } from './messages';
+import { VpnError } from './messages';
+import { ROUTE_MESSAGES } from './words';
 import type { VpnServer } from './servers';
 
 export type { VpnSession } from '@contract/backend';

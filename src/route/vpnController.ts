@@ -6,7 +6,8 @@ import { withTimeLimit } from '@/lib/timeLimit';
 import type { FelumVpnModule, VpnStatus } from '@/native/felumVpn';
 
 import type { ApiFetch, TokenGetter } from '@/lib/api';
-import { failureMessage, ROUTE_MESSAGES as MESSAGES, VpnError } from './messages';
+import { failureMessage, VpnError } from './messages';
+import { ROUTE_MESSAGES as MESSAGES } from './words';
 import type { VpnServer } from './servers';
 import { openSession, ROUTED_PACKAGES, tunnelAttempts } from './session';
 import {

@@ -1,9 +1,11 @@
 import type { IconName } from '@/kit';
+import { ABSENT_FIGURE } from '@/lib/absent';
 import { formatBytes } from '@/lib/bytes';
 import type { VpnStatus } from '@/native/felumVpn';
 
 import type { VpnServer } from './servers';
 import { HANDSHAKE_STALE_MS, type VpnState } from './vpnController';
+import { PANEL_WORDS as WORDS } from './words';
 import { figure } from '@/kit/isolate';
 
 /** Which palette colour the icon (and, by phase, the title or detail) is drawn in. */
@@ -22,25 +24,23 @@ export type VpnPanelView = {
   detail: string;
   titleInTone: boolean;
   detailInTone: boolean;
-  /** "فتح PUBG": the route is connected. */
+  /** The launch button: the route is connected. */
   showLaunch: boolean;
-  /** "إيقاف المسار": connected, or a tunnel still up whatever the phase says. */
+  /** The stop button: connected, or a tunnel still up whatever the phase says. */
   showStop: boolean;
 };
-
-const TITLE = 'مسار FELUM';
 
 const isCount = (value: number | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
 /**
  * Carried traffic: whole KB below one MB, then MB, GB and up with one decimal, never an
- * exponent; "--" when not reported.
+ * exponent; the absent figure when not reported.
  */
 export function trafficFigure(status: VpnStatus): string {
   const { rxBytes, txBytes } = status;
-  if (!isCount(rxBytes) || !isCount(txBytes)) return '--';
-  return formatBytes(rxBytes + txBytes) ?? '--';
+  if (!isCount(rxBytes) || !isCount(txBytes)) return ABSENT_FIGURE;
+  return formatBytes(rxBytes + txBytes) ?? ABSENT_FIGURE;
 }
 
 /** No handshake yet, or the last one more than HANDSHAKE_STALE_MS before `nowMs`. */
@@ -54,17 +54,15 @@ type Texts = Pick<VpnPanelView, 'title' | 'icon' | 'tone' | 'detail'>;
 function connectedTexts({ vpn, regionServer, regionLabel }: VpnPanelInput, nowMs: number): Texts {
   const weak = isWeak(vpn.status, nowMs);
   const city = vpn.server?.city ?? '';
-  const lines = [
-    `PUBG يمر الحين عبر سيرفر ${city}. استهلاك المسار: ${figure(trafficFigure(vpn.status))}`,
-  ];
-  if (weak) lines.push('السيرفر ما رد من فترة. أوقف المسار وشغّله من جديد.');
+  const lines = [WORDS.carrying(city, figure(trafficFigure(vpn.status)))];
+  if (weak) lines.push(WORDS.weakLine);
   if (regionServer && vpn.server && regionServer.id !== vpn.server.id) {
-    lines.push(`اخترت ${regionLabel}، اضغط BOOST عشان ننقل المسار لـ ${regionServer.city}.`);
+    lines.push(WORDS.moveHint(regionLabel, regionServer.city));
   } else if (!regionServer) {
-    lines.push(`ما عندنا سيرفر لـ ${regionLabel}، فالأفضل توقف المسار.`);
+    lines.push(WORDS.noServerWhileRunning(regionLabel));
   }
   return {
-    title: weak ? 'مسار FELUM: الاتصال ضعيف' : 'مسار FELUM شغّال',
+    title: weak ? WORDS.weakTitle : WORDS.runningTitle,
     icon: 'flash',
     tone: weak ? 'accent' : 'green',
     detail: lines.join('\n'),
@@ -76,52 +74,52 @@ function texts(input: VpnPanelInput, nowMs: number): Texts {
   switch (vpn.phase) {
     case 'unavailable':
       return {
-        title: TITLE,
+        title: WORDS.title,
         icon: 'git-network-outline',
         tone: 'muted',
-        detail: 'مسار FELUM يشتغل في نسخة الـ APK المثبتة على الجوال بس.',
+        detail: WORDS.unavailable,
       };
     case 'connected':
       if (vpn.status.state === 'up') return connectedTexts(input, nowMs);
       break;
     case 'error':
       return {
-        title: 'ما اشتغل المسار',
+        title: WORDS.failedTitle,
         icon: 'alert-circle-outline',
         tone: 'destructive',
-        detail: `${vpn.error ?? ''}\nاضغط BOOST عشان تحاول مرة ثانية.`,
+        detail: `${vpn.error ?? ''}\n${WORDS.retryHint}`,
       };
     case 'permission':
     case 'registering':
     case 'connecting':
       return {
-        title: TITLE,
+        title: WORDS.title,
         icon: 'sync-outline',
         tone: 'accent',
-        detail: `جاري ربط PUBG بسيرفر ${vpn.server?.city ?? ''}...`,
+        detail: WORDS.linking(vpn.server?.city ?? ''),
       };
   }
   if (vpn.endReason) {
     return {
-      title: 'توقف المسار',
+      title: WORDS.endedTitle,
       icon: 'lock-closed-outline',
       tone: 'destructive',
-      detail: 'انتهت جلسة المسار (انقطع النت فترة طويلة). اضغط BOOST عشان تشغله من جديد.',
+      detail: WORDS.ended,
     };
   }
   if (regionServer) {
     return {
-      title: TITLE,
+      title: WORDS.title,
       icon: 'git-network-outline',
       tone: 'muted',
-      detail: `BOOST يشغّل مسار عبر سيرفرنا في ${regionServer.city}، ويمرر PUBG بس، وبعدها يفتح لك اللعبة على طول. أول مرة بيطلب منك أندرويد توافق على الـ VPN.`,
+      detail: WORDS.boostHint(regionServer.city),
     };
   }
   return {
-    title: TITLE,
+    title: WORDS.title,
     icon: 'git-network-outline',
     tone: 'muted',
-    detail: `ما عندنا سيرفر FELUM لـ ${regionLabel} للحين. BOOST بيفحص اتصالك بس.`,
+    detail: WORDS.noServer(regionLabel),
   };
 }
 
