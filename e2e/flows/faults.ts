@@ -19,6 +19,7 @@ import {
 } from '../flowHelpers';
 import { ELSEWHERE_PATH, faultReply, type Fault } from '../standins/backend';
 import { openApp } from '../standInWorld';
+import { flap } from '../../src/test/faults';
 
 const CODE = '424242';
 const PASSWORD = 'correct horse battery';
@@ -33,12 +34,17 @@ const visibleText = (page: Page, text: string) =>
 const elsewhere = () => world().backend.url.replace('127.0.0.1', 'localhost') + ELSEWHERE_PATH;
 
 /** Signs a new user up on the account screen with "/account" answering with `fault`. */
-async function signUpUnder(page: Page, email: string, fault: Fault): Promise<number> {
+async function signUpUnder(
+  page: Page,
+  email: string,
+  fault: Fault | (() => Fault),
+): Promise<number> {
+  const next = typeof fault === 'function' ? fault : () => fault;
   await shown(page, 'signup-email').fill(email);
   await shown(page, 'signup-password').fill(PASSWORD);
   await shown(page, 'signup-submit').click();
   await shown(page, 'signup-code').fill(CODE);
-  world().backend.accountReply = () => faultReply(fault);
+  world().backend.accountReply = () => faultReply(next());
   await shown(page, 'signup-verify').click();
   return performance.now();
 }
@@ -112,25 +118,20 @@ describe('the app under a faulty peer', { timeout: FLOW_TIMEOUT_MS }, () => {
 
   it('keeps the text beside the spinner while a retry of a flapping backend runs', async () => {
     const { context, page } = await openApp(world(), { path: '/account' });
-    await signUpUnder(page, 'flap@example.com', {
-      kind: 'late',
-      status: 503,
-      text: '{"error":"unavailable"}',
-      delayMs: 0,
-    });
+    // Down, then back up slowly, then down again: each press of retry gets the next.
+    const replies = flap<Fault>(
+      { kind: 'late', status: 503, text: '{"error":"unavailable"}', delayMs: 0 },
+      { kind: 'late', status: 200, text: '{"email":"flap@example.com"}', delayMs: 1500 },
+    );
+    let call = 0;
+    await signUpUnder(page, 'flap@example.com', () => replies(call++));
     await visibleText(page, FAILURE_TEXT).waitFor({ timeout: 10_000 });
-    // Back up, slowly: the retry's wait is on screen with its words.
-    world().backend.accountReply = () =>
-      faultReply({
-        kind: 'late',
-        status: 200,
-        text: '{"email":"flap@example.com"}',
-        delayMs: 1500,
-      });
     await shown(page, 'account-retry').click();
+    // The retry's wait is on screen with its words, and the way out.
     await visibleText(page, 'جاري تحميل حسابك...').waitFor();
     assert.equal(await shown(page, 'account-signout').count(), 1, 'sign-out while it retries');
     assert.equal(await textOf(page, 'account-email'), 'flap@example.com');
+    assert.equal(call, 2, 'one request per fetch, no retries of its own');
     await context.close();
   });
 
