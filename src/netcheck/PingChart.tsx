@@ -5,6 +5,7 @@ import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-nativ
 import { AppText, leftAlign, Row, TEXT, useColors } from '@/kit';
 
 import { CHART_GRID_YS, CHART_HEIGHT, chartShape, LOSS_TICK_TOP, topLabel } from './chartPath';
+import { CHART_WORDS } from './words';
 
 export type PingChartProps = {
   /** Samples in order, in ms; an absent entry is a lost sample. */
@@ -37,7 +38,7 @@ export function PingChart({ samples, slots }: PingChartProps) {
         style={styles.plot}
         onLayout={onLayout}
         accessible
-        accessibilityLabel={`رسم البنق، ${shape.count} قراءة`}
+        accessibilityLabel={CHART_WORDS.label(shape.count)}
       >
         {width > 0 ? (
           <Svg width={width} height={CHART_HEIGHT}>

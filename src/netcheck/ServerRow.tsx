@@ -1,12 +1,14 @@
 import { StyleSheet } from 'react-native';
 
 import { AppText, ltr, Row, SelectableChip, TEXT, useColors } from '@/kit';
+import { ABSENT_LABEL } from '@/lib/absent';
 
 import { barPercent, type ComparisonRow } from './comparison';
 import { roundHalfUp } from '@/lib/roundHalfUp';
 import { type Grade, GRADE_LABELS, gradeOf } from './grading';
 import { PingBar } from './PingBar';
 import type { PingStats } from './probe';
+import { COMPARISON_WORDS as WORDS } from './words';
 
 export type ServerRowProps = {
   row: ComparisonRow;
@@ -17,7 +19,7 @@ export type ServerRowProps = {
 
 function valueText(row: ComparisonRow): string {
   if (row.status === 'testing') return '...';
-  if (row.status === 'waiting') return '—';
+  if (row.status === 'waiting') return ABSENT_LABEL;
   const avg = row.stats?.avg;
   return avg === undefined ? GRADE_LABELS.down : `${roundHalfUp(avg)} ms`;
 }
@@ -25,7 +27,7 @@ function valueText(row: ComparisonRow): string {
 function detailText(city: string | undefined, stats: PingStats, grade: Grade): string {
   const jitter = roundHalfUp(stats.jitter ?? 0);
   const loss = roundHalfUp(stats.lossPercent);
-  return `${city} · تذبذب ${ltr(`${jitter}ms`)} · فقدان ${ltr(`${loss}%`)} · ${GRADE_LABELS[grade]}`;
+  return WORDS.rowDetail(city, ltr(`${jitter}ms`), ltr(`${loss}%`), GRADE_LABELS[grade]);
 }
 
 /** One region of the comparison: its value, a bar against the common scale, and its details. */
@@ -58,7 +60,7 @@ export function ServerRow({ row, selected, scale, onSelect }: ServerRowProps) {
       />
       {avg === undefined || row.stats === undefined ? null : (
         <AppText style={[styles.detail, { color: colors.mutedForeground }]}>
-          {detailText(row.city, row.stats, grade) + (selected ? ' · مختارة' : '')}
+          {detailText(row.city, row.stats, grade) + (selected ? WORDS.chosenMark : '')}
         </AppText>
       )}
     </SelectableChip>

@@ -29,9 +29,7 @@ import { SERVER_REGIONS } from './regions';
 import { roundHalfUp } from '@/lib/roundHalfUp';
 import { ServerRow } from './ServerRow';
 import { useComparison } from './useComparison';
-
-const NOTICE =
-  'كل منطقة مقاسة إلى مركز بيانات في نفس منطقة سيرفرات PUBG، فالنتيجة قريبة من البنق داخل اللعبة. غيّر المنطقة من إعدادات PUBG في صفحة الدخول.';
+import { COMPARISON_WORDS as WORDS } from './words';
 
 export function ServersScreen() {
   const colors = useColors();
@@ -55,27 +53,23 @@ export function ServersScreen() {
   };
 
   return (
-    <Screen
-      title="مقارنة السيرفرات"
-      subtitle="بنق تقريبي لكل منطقة من مناطق PUBG من اتصالك الحالي"
-      onBack={() => router.back()}
-    >
+    <Screen title={WORDS.title} subtitle={WORDS.subtitle} onBack={() => router.back()}>
       {fastest?.stats?.avg === undefined ? null : (
         <Panel>
           <Row style={styles.fastestHead}>
             <Ionicons name="trophy" size={22} color={colors.accent} />
             <View style={styles.fastestText}>
-              <AppText style={styles.fastestTitle}>{`الأسرع لك: ${fastest.label}`}</AppText>
+              <AppText style={styles.fastestTitle}>{WORDS.fastest(fastest.label)}</AppText>
               <AppText style={{ color: colors.mutedForeground }}>
-                {`تقريباً ${ltr(`${roundHalfUp(fastest.stats.avg)}ms`)} عبر ${fastest.city}`}
+                {WORDS.fastestVia(ltr(`${roundHalfUp(fastest.stats.avg)}ms`), fastest.city)}
               </AppText>
             </View>
           </Row>
           {fastest.id === region ? (
-            <AppText style={{ color: colors.accent }}>هذي هي منطقتك المختارة.</AppText>
+            <AppText style={{ color: colors.accent }}>{WORDS.alreadyChosen}</AppText>
           ) : (
             <AppButton
-              label={`اعتمد ${fastest.label}`}
+              label={WORDS.adoptFastest(fastest.label)}
               icon="checkmark"
               testID="use-fastest-region"
               onPress={() => {
@@ -87,7 +81,7 @@ export function ServersScreen() {
         </Panel>
       )}
       <Panel>
-        <SectionHeading>كل المناطق</SectionHeading>
+        <SectionHeading>{WORDS.allRegions}</SectionHeading>
         {state.scanning ? <ScanLine rows={state.rows} /> : null}
         {shown.map((row) => (
           <ServerRow
@@ -101,14 +95,14 @@ export function ServersScreen() {
       </Panel>
       {state.scanning ? null : (
         <AppButton
-          label="أعد المقارنة"
+          label={WORDS.again}
           icon="refresh"
           variant="secondary"
           testID="compare-again"
           onPress={rescan}
         />
       )}
-      <Notice>{NOTICE}</Notice>
+      <Notice>{WORDS.notice}</Notice>
     </Screen>
   );
 }
@@ -122,9 +116,7 @@ function ScanLine({ rows }: { rows: readonly ComparisonRow[] }) {
     <Row testID="compare-progress" style={styles.scanLine}>
       <ActivityIndicator size="small" color={colors.accent} />
       <AppText style={[styles.scanText, { color: colors.mutedForeground }]}>
-        {progress.label === undefined
-          ? 'جاري بدء المقارنة...'
-          : `جاري قياس ${progress.label} · ${step}`}
+        {progress.label === undefined ? WORDS.starting : WORDS.measuring(progress.label, step)}
       </AppText>
     </Row>
   );

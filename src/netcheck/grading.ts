@@ -2,24 +2,13 @@ import type { ConnectionKind } from './connectionKind';
 import { roundHalfUp } from '@/lib/roundHalfUp';
 import type { PingStats } from './probe';
 import { ltr } from '@/kit/isolate';
+import { ADVICE_WORDS, CONNECTION_WORDS, GRADE_WORDS } from './words';
 
 export type Grade = 'excellent' | 'good' | 'fair' | 'poor' | 'down';
 
-export const GRADE_LABELS: Readonly<Record<Grade, string>> = {
-  excellent: 'ممتاز',
-  good: 'جيد',
-  fair: 'مقبول',
-  poor: 'سيء',
-  down: 'لا يستجيب',
-};
+export const GRADE_LABELS: Readonly<Record<Grade, string>> = GRADE_WORDS;
 
-export const CONNECTION_LABELS: Readonly<Record<ConnectionKind, string>> = {
-  wifi: 'واي فاي',
-  cellular: 'بيانات الجوال',
-  ethernet: 'سلكي',
-  none: 'غير متصل',
-  other: 'غير معروف',
-};
+export const CONNECTION_LABELS: Readonly<Record<ConnectionKind, string>> = CONNECTION_WORDS;
 
 export type AdviceItem = {
   /** Ionicons glyph name. */
@@ -51,55 +40,28 @@ export function gradeOf(stats?: PingStats): Grade {
   return 'excellent';
 }
 
-const NO_ANSWER: AdviceItem = {
-  icon: 'cloud-offline-outline',
-  title: 'ما فيه استجابة من السيرفر',
-  detail: 'تأكد إن الإنترنت شغال، أو جرّب منطقة ثانية. بعض الشبكات تحجب هذا السيرفر.',
-};
+const NO_ANSWER: AdviceItem = { icon: 'cloud-offline-outline', ...ADVICE_WORDS.noAnswer };
 
 // The phone itself reports no network: another region would not help, so the advice says so.
-const OFFLINE: AdviceItem = {
-  icon: 'cloud-offline-outline',
-  title: 'الجوال غير متصل بالإنترنت',
-  detail: 'شغّل الواي فاي أو بيانات الجوال، وبعدها أعد الفحص.',
-};
+const OFFLINE: AdviceItem = { icon: 'cloud-offline-outline', ...ADVICE_WORDS.offline };
 
-const UNSTEADY_WIFI: AdviceItem = {
-  icon: 'wifi-outline',
-  title: 'الواي فاي غير مستقر',
-  detail:
-    'اقترب من الراوتر، واستخدم شبكة 5GHz إن وجدت، وأوقف التحميل والبث على الأجهزة الثانية في البيت.',
-};
+const UNSTEADY_WIFI: AdviceItem = { icon: 'wifi-outline', ...ADVICE_WORDS.unsteadyWifi };
 
 const UNSTEADY_CELLULAR: AdviceItem = {
   icon: 'cellular-outline',
-  title: 'إشارة البيانات متذبذبة',
-  detail: 'جرّب مكان إشارته أقوى، أو اختبر على الواي فاي وقارن النتيجة.',
+  ...ADVICE_WORDS.unsteadyCellular,
 };
 
-const UNSTEADY_OTHER: AdviceItem = {
-  icon: 'pulse-outline',
-  title: 'الاتصال متذبذب',
-  detail: 'فيه تقطيع في الحزم. أوقف أي تحميل شغال وأعد الاختبار.',
-};
+const UNSTEADY_OTHER: AdviceItem = { icon: 'pulse-outline', ...ADVICE_WORDS.unsteadyOther };
 
-const FAR_SERVER: AdviceItem = {
-  icon: 'globe-outline',
-  title: 'السيرفر بعيد أو الشبكة مزدحمة',
-  detail: 'البنق عالي حتى مع اتصال مستقر. جرّب وقت ثاني أو شبكة ثانية.',
-};
+const FAR_SERVER: AdviceItem = { icon: 'globe-outline', ...ADVICE_WORDS.farServer };
 
-const READY: AdviceItem = {
-  icon: 'checkmark-circle-outline',
-  title: 'اتصالك جاهز للعب',
-  detail: 'البنق منخفض ومستقر. جهّز الجوال وادخل المباراة.',
-};
+const READY: AdviceItem = { icon: 'checkmark-circle-outline', ...ADVICE_WORDS.ready };
 
 function fasterRegionItem(faster: FasterRegion): AdviceItem {
   return {
     icon: 'globe-outline',
-    title: `سيرفر ${faster.label} أسرع لك`,
-    detail: `بنقه تقريباً ${ltr(`${roundHalfUp(faster.avg)}ms`)}. غيّر المنطقة من داخل PUBG قبل ما تدخل المباراة.`,
+    ...ADVICE_WORDS.fasterRegion(faster.label, ltr(`${roundHalfUp(faster.avg)}ms`)),
   };
 }
 

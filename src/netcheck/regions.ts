@@ -1,6 +1,8 @@
 import { PROBE_HOSTS } from '@/config';
 import type { RegionId } from '@/lib/regionId';
 
+import { REGION_WORDS } from './words';
+
 export type PingEndpoint = {
   readonly city: string;
   /** Absolute URL of the endpoint, without query part. */
@@ -22,16 +24,16 @@ function pingUrl(host: string): string {
 export const SERVER_REGIONS: readonly ServerRegion[] = [
   {
     id: 'me',
-    label: 'الشرق الأوسط',
+    label: REGION_WORDS.me,
     endpoints: [
-      { city: 'البحرين', url: pingUrl(PROBE_HOSTS['me-south-1']) },
-      { city: 'الإمارات', url: pingUrl(PROBE_HOSTS['me-central-1']) },
+      { city: REGION_WORDS.bahrain, url: pingUrl(PROBE_HOSTS['me-south-1']) },
+      { city: REGION_WORDS.emirates, url: pingUrl(PROBE_HOSTS['me-central-1']) },
     ],
   },
   {
     id: 'eu',
-    label: 'أوروبا',
-    endpoints: [{ city: 'فرانكفورت', url: pingUrl(PROBE_HOSTS['eu-central-1']) }],
+    label: REGION_WORDS.eu,
+    endpoints: [{ city: REGION_WORDS.frankfurt, url: pingUrl(PROBE_HOSTS['eu-central-1']) }],
   },
 ];
 
