@@ -1,3 +1,5 @@
+import { BRAND_TOOL_WORDS, EDITION_WORDS } from './words';
+
 export type PubgVersionId = 'global' | 'kr' | 'vn' | 'tw' | 'bgmi';
 
 export type PubgVersion = {
@@ -8,11 +10,11 @@ export type PubgVersion = {
 
 /** Editions in picker order; the first is the default. */
 export const PUBG_VERSIONS: readonly PubgVersion[] = [
-  { id: 'global', label: 'العالمية', packageName: 'com.tencent.ig' },
-  { id: 'kr', label: 'الكورية', packageName: 'com.pubg.krmobile' },
-  { id: 'vn', label: 'الفيتنامية', packageName: 'com.vng.pubgmobile' },
-  { id: 'tw', label: 'التايوانية', packageName: 'com.rekoo.pubgm' },
-  { id: 'bgmi', label: 'BGMI الهند', packageName: 'com.pubg.imobile' },
+  { id: 'global', label: EDITION_WORDS.global, packageName: 'com.tencent.ig' },
+  { id: 'kr', label: EDITION_WORDS.kr, packageName: 'com.pubg.krmobile' },
+  { id: 'vn', label: EDITION_WORDS.vn, packageName: 'com.vng.pubgmobile' },
+  { id: 'tw', label: EDITION_WORDS.tw, packageName: 'com.rekoo.pubgm' },
+  { id: 'bgmi', label: EDITION_WORDS.bgmi, packageName: 'com.pubg.imobile' },
 ];
 
 /** The edition with this id, else the first, as every screen shows the chosen edition. */
@@ -33,63 +35,53 @@ export type BrandGameTool = {
   readonly packageName?: string;
 };
 
-const OPPO_TIP = 'أضف PUBG إلى Game Space واختر وضع المنافسة.';
-const OPPO_FPS_TIP = 'اسحب لوحة Game Space أثناء اللعب وفعّل مراقب الأداء أو عرض FPS.';
-
 /** Order matters: a manufacturer text matching two entries gets the earlier one. */
 export const BRAND_GAME_TOOLS: readonly BrandGameTool[] = [
   {
     brand: 'RedMagic',
     match: ['nubia', 'redmagic', 'red magic'],
     toolName: 'Game Space',
-    tip: 'حرّك زر Game Space الجانبي لتفعيل وضع الألعاب، وشغّل مروحة التبريد المدمجة من لوحة الألعاب إن كانت في هاتفك.',
-    fpsTip: 'افتح Game Space أثناء اللعب وفعّل عرض FPS من لوحة الأداء.',
+    ...BRAND_TOOL_WORDS.redMagic,
   },
   {
     brand: 'Samsung',
     match: ['samsung'],
     toolName: 'Game Booster',
-    tip: 'أضف PUBG إلى Game Launcher، ثم اختر أولوية الأداء من Game Booster أثناء اللعب.',
-    fpsTip: 'أثناء اللعب افتح Game Booster وشغّل مراقب الأداء، وقد يتطلب ذلك إضافة Game Plugins.',
+    ...BRAND_TOOL_WORDS.samsung,
     packageName: 'com.samsung.android.game.gamehome',
   },
   {
     brand: 'Xiaomi',
     match: ['xiaomi', 'redmi', 'poco'],
     toolName: 'Game Turbo',
-    tip: 'من تطبيق الأمان افتح Game Turbo وأضف PUBG، ثم فعّل وضع الأداء.',
-    fpsTip: 'اسحب شريط Game Turbo أثناء اللعب وشغّل مراقب الأداء إن كان متاحاً في نسختك.',
+    ...BRAND_TOOL_WORDS.xiaomi,
     packageName: 'com.miui.securitycenter',
   },
   {
     brand: 'OPPO',
     match: ['oppo', 'oneplus'],
     toolName: 'Game Space',
-    tip: OPPO_TIP,
-    fpsTip: OPPO_FPS_TIP,
+    ...BRAND_TOOL_WORDS.oppo,
     packageName: 'com.oplus.games',
   },
   {
     brand: 'Realme',
     match: ['realme'],
     toolName: 'Game Space',
-    tip: OPPO_TIP,
-    fpsTip: OPPO_FPS_TIP,
+    ...BRAND_TOOL_WORDS.realme,
     packageName: 'com.oplus.games',
   },
   {
     brand: 'Vivo',
     match: ['vivo', 'iqoo'],
     toolName: 'Ultra Game Mode',
-    tip: 'من الإعدادات افتح Ultra Game Mode وأضف PUBG، ثم فعّل منع المقاطعات.',
-    fpsTip: 'من Ultra Game Mode فعّل عرض FPS إن كان متاحاً في هاتفك.',
+    ...BRAND_TOOL_WORDS.vivo,
   },
   {
     brand: 'Huawei',
     match: ['huawei', 'honor'],
     toolName: 'Game Assistant',
-    tip: 'أضف PUBG إلى مركز الألعاب لتفعيل مساعد الألعاب ووضع الأداء.',
-    fpsTip: 'افتح مساعد الألعاب أثناء اللعب وفعّل مؤشرات الأداء إن كانت متاحة.',
+    ...BRAND_TOOL_WORDS.huawei,
   },
 ];
 

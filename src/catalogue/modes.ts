@@ -1,3 +1,5 @@
+import { MODE_WORDS } from './words';
+
 export type PerformanceMode = 'balance' | 'high' | 'save';
 
 export type ModeOption = {
@@ -9,9 +11,9 @@ export type ModeOption = {
 
 /** Picker order; the recommended mode is also the default. */
 export const MODE_OPTIONS: readonly ModeOption[] = [
-  { id: 'balance', label: 'متوازن', caption: 'استخدام يومي', recommended: false },
-  { id: 'high', label: 'أداء عالٍ', caption: 'حرارة أعلى محتملة', recommended: false },
-  { id: 'save', label: 'توفير الطاقة', caption: 'موصى به للاستقرار', recommended: true },
+  { id: 'balance', ...MODE_WORDS.balance, recommended: false },
+  { id: 'high', ...MODE_WORDS.high, recommended: false },
+  { id: 'save', ...MODE_WORDS.save, recommended: true },
 ];
 
 export function isPerformanceMode(value: unknown): value is PerformanceMode {

@@ -4,12 +4,13 @@ import { createStore, type Controller } from '@/lib/store';
 
 import { isPubgVersionId, type PubgVersionId } from './games';
 import { isPerformanceMode, type PerformanceMode } from './modes';
+import { STORAGE_ERROR_WORDS } from './words';
 
 export const MODE_KEY = '@felum-x/performance-mode';
 export const GAME_KEY = '@felum-x/pubg-version';
 export const REGION_KEY = '@felum-x/server-region';
 
-export const STORAGE_ERROR_MESSAGE = 'تعذر حفظ الإعداد. تحقق من مساحة التخزين ثم حاول مجدداً.';
+export const STORAGE_ERROR_MESSAGE = STORAGE_ERROR_WORDS;
 
 /** The part of the key-value store that the preferences use. */
 export type PrefsStorage = Pick<KeyValueStore, 'multiGet' | 'setItem'>;
