@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, FONTS, ltr, Panel, Row, SectionHeading, TEXT, useColors } from '@/kit';
+import { ABSENT_FIGURE } from '@/lib/absent';
 
 import type { LiveFpsReading } from './fpsWindow';
 import { fpsBars, fpsRating, peakText } from './statsTexts';
@@ -40,7 +41,7 @@ export function LiveFpsPanel({ reading }: { reading: LiveFpsReading }) {
           direction="ltr"
           style={[styles.value, { textShadowColor: colors.primary }]}
         >
-          {fps === undefined ? '--' : String(fps)}
+          {fps === undefined ? ABSENT_FIGURE : String(fps)}
         </AppText>
       </Row>
       <Row style={styles.strip}>

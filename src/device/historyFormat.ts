@@ -4,11 +4,10 @@ import { roundHalfUp } from '@/lib/roundHalfUp';
 import { findRegion } from '@/netcheck/regions';
 import { figure, labelled, ltr } from '@/kit/isolate';
 import { countOf, TESTS } from '@/lib/arabicCount';
+import { ABSENT_FIGURE, ABSENT_LABEL } from '@/lib/absent';
 
 // Stored entries are checked only for `at`, `avg` and `region`; every other field may be
 // missing or of another type and is shown with an absent mark rather than "NaN" or "undefined".
-export const ABSENT_FIGURE = '--';
-export const ABSENT_LABEL = '—';
 
 export const HISTORY_ROW_COUNT = 8;
 

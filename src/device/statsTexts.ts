@@ -1,3 +1,4 @@
+import { ABSENT_FIGURE } from '@/lib/absent';
 import { formatGb, GB } from '@/lib/bytes';
 import { roundHalfUp } from '@/lib/roundHalfUp';
 
@@ -82,9 +83,9 @@ export function fpsRating(fps: number | undefined): string {
   return 'متقطع';
 }
 
-/** The highest rate, or "--" while no window has finished. */
+/** The highest rate, or the absent figure while no window has finished. */
 export function peakText(peak: number): string {
-  return peak > 0 ? String(peak) : '--';
+  return peak > 0 ? String(peak) : ABSENT_FIGURE;
 }
 
 export const FPS_BAR_AREA = 44;

@@ -2,6 +2,7 @@
 import { editionOf, type PubgVersion } from '@/catalogue/games';
 import type { DeviceStatsSnapshot } from '@/device/deviceStats';
 import { THERMAL_STATUS_LABELS } from '@/device/deviceStats';
+import { ABSENT_FIGURE } from '@/lib/absent';
 import { countOf, SECONDS } from '@/lib/arabicCount';
 import { formatGb } from '@/lib/bytes';
 import { roundHalfUp } from '@/lib/roundHalfUp';
@@ -118,7 +119,7 @@ export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState)
     case 'comparing':
       return {
         caption: whileTesting('مقارنة سريعة بالمناطق الأخرى'),
-        value: rounded(avg, '--'),
+        value: rounded(avg, ABSENT_FIGURE),
         unit: 'ms',
         progress: 0.92,
       };
@@ -126,14 +127,19 @@ export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState)
       if (avg !== undefined) {
         return {
           caption: 'اضغط لإعادة الفحص',
-          value: rounded(avg, '--'),
+          value: rounded(avg, ABSENT_FIGURE),
           unit: `ms · ${GRADE_LABELS[test.grade ?? 'down']}`,
           progress: 0,
         };
       }
       break;
     case 'failed':
-      return { caption: 'اضغط لإعادة المحاولة', value: '--', unit: GRADE_LABELS.down, progress: 0 };
+      return {
+        caption: 'اضغط لإعادة المحاولة',
+        value: ABSENT_FIGURE,
+        unit: GRADE_LABELS.down,
+        progress: 0,
+      };
   }
   return { caption: idleCaption(facts), value: '', progress: 0 };
 }
@@ -218,8 +224,8 @@ export function metricTiles(test: PingTestState): MetricTileView[] | undefined {
   const stats = test.stats;
   if (!stats) return undefined;
   return [
-    { label: 'متوسط البنق', value: rounded(stats.avg, '--'), unit: 'ms' },
-    { label: 'التذبذب', value: rounded(stats.jitter, '--'), unit: 'ms' },
+    { label: 'متوسط البنق', value: rounded(stats.avg, ABSENT_FIGURE), unit: 'ms' },
+    { label: 'التذبذب', value: rounded(stats.jitter, ABSENT_FIGURE), unit: 'ms' },
     { label: 'فقدان الحزم', value: String(roundHalfUp(stats.lossPercent)), unit: '%' },
   ];
 }
