@@ -97,6 +97,31 @@ module.exports = defineConfig([
     },
   },
   {
+    // The player's words of these subsystems live in each one's words.ts, where a change of
+    // wording is one edit and a review sees every text together.
+    files: ['src/{catalogue,netcheck,route}/**/*.{ts,tsx}'],
+    ignores: [
+      'src/*/words.ts',
+      'src/**/*.test.{ts,tsx}',
+      // Still being written; their words move to netcheck/words.ts when they land.
+      'src/netcheck/routeGainView.ts',
+      'src/netcheck/RouteGainPanel.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/[\\u0600-\\u06FF]/]',
+          'TemplateElement[value.raw=/[\\u0600-\\u06FF]/]',
+          'JSXText[value=/[\\u0600-\\u06FF]/]',
+        ].map((selector) => ({
+          selector,
+          message: "Arabic text goes in the subsystem's words.ts.",
+        })),
+      ],
+    },
+  },
+  {
     // Screens draw text through the kit so that every text is right to left.
     files: ['src/**/*.tsx'],
     ignores: [
