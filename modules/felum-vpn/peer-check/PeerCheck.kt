@@ -184,7 +184,7 @@ fun main() {
             { System.nanoTime() / 1_000_000 }, EndReasonBox(store),
             object : TunnelEvents {
                 override fun stateChanged(up: Boolean) { events += if (up) "up" else "down" }
-                override fun sessionEnded(reason: String) { events += "end" }
+                override fun sessionEnded(code: String) { events += "end $code" }
             },
             // One edition of the two installed, as on most phones.
         ) { it == "com.tencent.ig" }
@@ -223,8 +223,8 @@ fun main() {
         // A session the backend refuses at its first heartbeat: the module ends it on its own.
         session.connect(configFor(REFUSED_TOKEN), devicePrivateKey)
         Thread.sleep(HEARTBEAT_SECONDS * 1_500L)
-        check("a refused session stops the tunnel and keeps its reason",
-            !phone.isRunning && events.takeLast(3) == listOf("up", "down", "end") && store.values["endReason"] != null,
+        check("a refused session stops the tunnel and keeps its code",
+            !phone.isRunning && events.takeLast(3) == listOf("up", "down", "end session_refused") && store.values["endReason"] == "session_refused",
             events.toString())
     } catch (e: Exception) {
         check("peer check ran", false, e.message.orEmpty())
