@@ -2,11 +2,22 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, type IconName, IconTile, Panel, Row, TEXT, useColors } from '@/kit';
+import { deferredComponent } from '@/lib/deferred';
+import { CHART_HEIGHT } from '@/netcheck/chartPath';
 import { GRADE_LABELS, type AdviceItem, type Grade } from '@/netcheck/grading';
-import { PingChart } from '@/netcheck/PingChart';
+import type { PingChartProps } from '@/netcheck/PingChart';
 import { SAMPLE_COUNT, type PingTestState } from '@/netcheck/pingTest';
 
 import { gradeColor, metricTiles, type MetricTileView } from './homeView';
+
+// The chart's vector drawing is a chunk of its own, fetched while the player is still choosing:
+// the first screen shows no chart.
+const PingChart = deferredComponent<PingChartProps>(
+  () => import('@/netcheck/PingChart').then((m) => m.PingChart),
+  function ChartSpace() {
+    return <View style={styles.chartSpace} />;
+  },
+);
 
 function MetricTile({ tile }: { tile: MetricTileView }) {
   const colors = useColors();
@@ -93,6 +104,7 @@ export function DiagnosisPanel({ advice }: { advice: readonly AdviceItem[] }) {
 }
 
 const styles = StyleSheet.create({
+  chartSpace: { height: CHART_HEIGHT },
   fill: { flex: 1 },
   small: { ...TEXT.small, lineHeight: 20 },
   spread: { alignItems: 'center', justifyContent: 'space-between' },

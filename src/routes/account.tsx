@@ -1,1 +1,3 @@
-export { AccountScreen as default } from '@/account/AccountScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
+
+export default deferredScreen(() => import('@/account/AccountScreen').then((m) => m.AccountScreen));

@@ -1,1 +1,3 @@
-export { BoostScreen as default } from '@/home/BoostScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
+
+export default deferredScreen(() => import('@/home/BoostScreen').then((m) => m.BoostScreen));

@@ -1,1 +1,5 @@
-export { ServersScreen as default } from '@/netcheck/ServersScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
+
+export default deferredScreen(() =>
+  import('@/netcheck/ServersScreen').then((m) => m.ServersScreen),
+);

@@ -1,1 +1,3 @@
-export { AboutScreen as default } from '@/about/AboutScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
+
+export default deferredScreen(() => import('@/about/AboutScreen').then((m) => m.AboutScreen));

@@ -1,1 +1,3 @@
-export { StatsScreen as default } from '@/device/StatsScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
+
+export default deferredScreen(() => import('@/device/StatsScreen').then((m) => m.StatsScreen));
