@@ -96,7 +96,8 @@ export async function measureOnce(script: ProbeScript, options: MeasureOptions =
     await page.reload();
   }
   await shown(page, 'region-eu').click();
-  await recordDial(page);
+  // Reading the dial's text forces a layout every 10 ms: the frame count does without it.
+  if (!options.frames) await recordDial(page);
   await page.evaluate(() => {
     performance.setResourceTimingBufferSize(1000);
     performance.clearResourceTimings();
@@ -107,7 +108,8 @@ export async function measureOnce(script: ProbeScript, options: MeasureOptions =
   if (options.frames) await startFrameLog(page);
   await shown(page, 'boost-dial').click();
   const beside = options.during?.(page);
-  await waitForDial(page, /اضغط لإعادة الفحص/, 90_000);
+  if (options.frames) await storedTest(page);
+  else await waitForDial(page, /اضغط لإعادة الفحص/, 90_000);
   await beside;
   const frames = options.frames ? await frameLog(page) : undefined;
   const longTasks = options.frames
@@ -132,6 +134,19 @@ export async function measureOnce(script: ProbeScript, options: MeasureOptions =
   // A withheld request has no hold: the stand-in never answered it.
   const holds = tested.map((t) => probes[TESTED].holds.get(t.request));
   return { result, samples: tested.map((t) => t.duration), holds, connections, frames, longTasks };
+}
+
+/** Waits, cheaply, until the test has been stored: the history's first entry is a new one. */
+async function storedTest(page: Page): Promise<void> {
+  const before = await page.evaluate(() => localStorage.getItem('@felum-x/ping-history'));
+  await page.waitForFunction(
+    (old) => {
+      const now = localStorage.getItem('@felum-x/ping-history');
+      return now !== null && now !== old;
+    },
+    before,
+    { timeout: 90_000, polling: 250 },
+  );
 }
 
 async function storedResult(page: Page): Promise<StoredResult> {
