@@ -34,7 +34,7 @@ class RouteCommandsTest {
         backend, HttpSessionCalls(1_500), time, { time.now }, EndReasonBox(MapStore()),
         object : TunnelEvents {
             override fun stateChanged(up: Boolean) {}
-            override fun sessionEnded(reason: String) {}
+            override fun sessionEnded(code: String) {}
         },
     ) { it == "com.tencent.ig" }
     private val hanging = "${silent.url}/api/vpn/disconnect"

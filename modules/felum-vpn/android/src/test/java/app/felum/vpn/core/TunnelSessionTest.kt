@@ -36,8 +36,8 @@ class TunnelSessionTest {
             log += if (up) "up" else "down"
             if (!up && failOnDown) throw IllegalStateException("listener gone")
         }
-        override fun sessionEnded(reason: String) {
-            log += "end $reason"
+        override fun sessionEnded(code: String) {
+            log += "end $code"
         }
     }
 
