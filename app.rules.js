@@ -2,7 +2,7 @@
 const { Buffer } = require('node:buffer');
 
 // The same rule as the route service's and the native module's.
-const { isLoopbackHost: isLoopback } = require('./contract/loopback.js');
+const { isAllowedBackendUrl } = require('./contract/loopback.js');
 
 /**
  * The bearer token travels to the backend, so it must be HTTPS; plain HTTP only to this
@@ -18,7 +18,7 @@ function apiUrlProblem(value) {
   } catch {
     return `EXPO_PUBLIC_API_URL is not a URL: ${value}`;
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+  if (!isAllowedBackendUrl(value)) {
     return `EXPO_PUBLIC_API_URL must use https (plain http only for loopback hosts): ${value}`;
   }
   // The parser drops an empty "?" or "#"; the text is what the app joins paths to.

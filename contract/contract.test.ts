@@ -58,25 +58,15 @@ describe('parseVpnSession', () => {
 });
 
 describe('the loopback rule', () => {
-  const { cases } = JSON.parse(
+  const { cases, urls } = JSON.parse(
     readFileSync(path.join(__dirname, 'examples', 'loopback.json'), 'utf8'),
-  ) as { cases: { host: string; loopback: boolean }[] };
+  ) as { cases: { host: string; loopback: boolean }[]; urls: { url: string; allowed: boolean }[] };
 
   it.each(cases.map((c) => [c.host, c.loopback]))('%j is loopback: %s', (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback);
   });
 
-  it.each([
-    ['https://api.example.com', true],
-    ['http://127.0.0.2:8787', true],
-    ['http://[::1]:8787', true],
-    ['http://localhost', true],
-    ['http://api.example.com', false],
-    ['http://127.0.0.1.example.com', false],
-    ['ftp://localhost', false],
-    ['localhost:8787', false],
-    ['not a url', false],
-  ])('backend URL %s allowed: %s', (url, allowed) => {
+  it.each(urls.map((c) => [c.url, c.allowed]))('backend URL %s allowed: %s', (url, allowed) => {
     expect(isAllowedBackendUrl(url)).toBe(allowed);
   });
 });

@@ -15,7 +15,21 @@ function isLoopbackHost(hostname) {
 }
 
 /**
- * https anywhere, http only to a loopback host; false for anything that is no absolute URL.
+ * The host of an http URL as written, without user info or port; undefined when the text does
+ * not start with "http://".
+ * @param {string} text
+ */
+function writtenHttpHost(text) {
+  const authority = /^http:\/\/([^/?#]*)/i.exec(text)?.[1];
+  if (authority === undefined) return undefined;
+  const host = authority.slice(authority.lastIndexOf('@') + 1);
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d*$/, '');
+}
+
+/**
+ * https anywhere, http only to a loopback host; false for anything that is no absolute URL. The
+ * host must be loopback as written too: this parser turns 127.1, 0x7f.0.0.1 or
+ * [0:0:0:0:0:0:0:1] into a loopback form, the native module's parser leaves them as they are.
  * @param {string} text
  */
 function isAllowedBackendUrl(text) {
@@ -26,7 +40,11 @@ function isAllowedBackendUrl(text) {
     return false;
   }
   if (url.protocol === 'https:') return url.hostname !== '';
-  return url.protocol === 'http:' && isLoopbackHost(url.hostname);
+  return (
+    url.protocol === 'http:' &&
+    isLoopbackHost(url.hostname) &&
+    isLoopbackHost(writtenHttpHost(text.trim()) ?? '')
+  );
 }
 
 module.exports = { isLoopbackHost, isAllowedBackendUrl };

@@ -26,7 +26,11 @@ describe('the build refuses a backend reached in the clear or named loosely', ()
     ['http://127.0.0.1:8787', true],
     ['http://127.0.0.53', true],
     ['http://[::1]:8787', true],
+    ['  http://localhost:8787 ', true],
     ['http://api.felumx.app', false],
+    // Loopback only once parsed: the native module would refuse its heartbeat URL.
+    ['http://127.1:8787', false],
+    ['http://[0:0:0:0:0:0:0:1]:8787', false],
     ['http://localhost.evil.com', false],
     ['ftp://api.felumx.app', false],
     ['not a url', false],

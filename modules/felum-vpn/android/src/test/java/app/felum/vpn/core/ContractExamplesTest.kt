@@ -58,6 +58,24 @@ class ContractExamplesTest {
         }
     }
 
+    @TestFactory
+    fun `the backend URLs of the loopback rule are taken as the contract says`(): List<DynamicTest> {
+        val list = JSONObject(File("contract/examples/loopback.json").readText()).getJSONArray("urls")
+        return (0 until list.length()).map { list.getJSONObject(it) }.map { case ->
+            val url = case.getString("url")
+            val allowed = case.getBoolean("allowed")
+            DynamicTest.dynamicTest("$url allowed: $allowed") {
+                val input = validInput("heartbeatUrl" to url, "disconnectUrl" to url)
+                if (allowed) {
+                    assertDoesNotThrow<TunnelConfig> { parseTunnelConfig(input) }
+                } else {
+                    val error = assertThrows(TunnelConfigException::class.java) { parseTunnelConfig(input) }
+                    assertEquals(listOf("heartbeatUrl", "disconnectUrl"), error.fields)
+                }
+            }
+        }
+    }
+
     @Test
     fun `the module ends sessions with exactly the contract's end codes`() {
         val listed = JSONObject(File("contract/examples/native-codes.json").readText()).getJSONArray("endCodes").let { list ->
