@@ -123,20 +123,20 @@ export function RouteGainAfterTest({ test, regionId, server, deps }: RouteGainAf
   const tested = done?.stats.avg;
 
   useEffect(() => {
-    if (done) void measure(regionId);
+    if (done) void measure([regionId]);
     else cancel();
   }, [done, regionId, measure, cancel]);
 
   if (!done) return null;
   const state = legs.state;
   const gain =
-    state.phase === 'done' && state.regionId === regionId
+    state.phase === 'done' && state.regionIds.includes(regionId)
       ? estimateRouteGain({
           regionId,
           relayId: server?.id,
           hasEcho: !!server?.pingUrl,
           direct: tested,
-          phone: state.phone,
+          phone: state.phones[regionId],
           legs: state.legs,
           now,
         })

@@ -16,10 +16,11 @@ function fakeDeps(
   options: {
     answer?: (url: string, n: number) => Sample;
     legs?: () => Promise<unknown>;
-    echo?: string;
+    echoes?: Partial<Record<string, string>>;
   } = {},
 ) {
   const log: string[] = [];
+  const urls: string[] = [];
   let clock = 1_000_000;
   let probes = 0;
   const stops: AbortSignal[] = [];
@@ -28,6 +29,7 @@ function fakeDeps(
       if (stop) stops.push(stop);
       if (stop?.aborted) return undefined;
       log.push('probe');
+      urls.push(url);
       const sample = (options.answer ?? (() => 20))(url, probes++);
       clock += sample ?? 2000;
       await Promise.resolve();
@@ -40,27 +42,39 @@ function fakeDeps(
       log.push('legs');
       return (options.legs ?? (async () => REPLY))();
     },
-    echoUrlOf: (region) => (region === 'me' ? (options.echo ?? ECHO) : undefined),
+    echoUrlOf: (region) => (options.echoes ?? { me: ECHO })[region],
     wallNow: () => clock,
   };
-  return { deps, log, now: () => clock, stops };
+  return { deps, log, urls, now: () => clock, stops };
 }
 
 describe('the route legs controller', () => {
   it('fetches the legs, then times the echo: a short pick, then 20 samples', async () => {
     const fake = fakeDeps({ answer: (_url, n) => (n % 2 === 0 ? 18 : 22) });
     const legs = createRouteLegs(fake.deps);
-    const run = legs.measure('me');
-    expect(legs.getState()).toEqual({ phase: 'measuring', regionId: 'me' });
+    const run = legs.measure(['me']);
+    expect(legs.getState()).toEqual({ phase: 'measuring', regionIds: ['me'], phones: {} });
     await run;
     const state = legs.getState();
     expect(state.phase).toBe('done');
     expect(state.legs?.reply).toEqual(REPLY);
-    expect(state.phone?.stats?.samples).toHaveLength(20);
-    expect(state.phone?.stats?.avg).toBe(20);
-    expect(state.phone?.measuredAt).toBe(fake.now());
+    expect(state.phones.me?.stats?.samples).toHaveLength(20);
+    expect(state.phones.me?.stats?.avg).toBe(20);
+    expect(state.phones.me?.measuredAt).toBe(fake.now());
     // Legs first; the pick's reachability, warm-up and 3 samples; the run's two and 20.
     expect(fake.log).toEqual(['legs', ...Array<string>(5 + 22).fill('probe')]);
+  });
+
+  it("times each region's echo in turn, by the plan given", async () => {
+    const echoes = { me: 'https://me.test/ping', eu: 'https://eu.test/ping' };
+    const fake = fakeDeps({ echoes, answer: (url) => (url === echoes.me ? 20 : 40) });
+    const legs = createRouteLegs(fake.deps);
+    await legs.measure(['me', 'eu'], { count: 6, spacingMs: 150 });
+    const { phones } = legs.getState();
+    expect(phones.me?.stats?.samples).toEqual(Array(6).fill(20));
+    expect(phones.eu?.stats?.samples).toEqual(Array(6).fill(40));
+    // Never both at once: every probe of the first echo comes before the second's.
+    expect(fake.urls).toEqual([...Array(5 + 8).fill(echoes.me), ...Array(5 + 8).fill(echoes.eu)]);
   });
 
   it.each([
@@ -69,34 +83,39 @@ describe('the route legs controller', () => {
   ])('keeps no legs after %s, and still times the echo', async (_name, reply) => {
     const fake = fakeDeps({ legs: reply });
     const legs = createRouteLegs(fake.deps);
-    await legs.measure('me');
+    await legs.measure(['me']);
     expect(legs.getState().legs).toBeUndefined();
-    expect(legs.getState().phone?.stats?.avg).toBe(20);
+    expect(legs.getState().phones.me?.stats?.avg).toBe(20);
   });
 
   it('times nothing for a region whose relay has no echo', async () => {
     const fake = fakeDeps();
     const legs = createRouteLegs(fake.deps);
-    await legs.measure('eu');
-    expect(legs.getState()).toMatchObject({ phase: 'done', regionId: 'eu', phone: undefined });
+    await legs.measure(['eu']);
+    expect(legs.getState()).toEqual({
+      phase: 'done',
+      regionIds: ['eu'],
+      phones: {},
+      legs: expect.anything(),
+    });
     expect(fake.log).toEqual(['legs']);
   });
 
   it('gives an echo that does not answer as an absent leg, not a lost one', async () => {
     const fake = fakeDeps({ answer: () => undefined });
     const legs = createRouteLegs(fake.deps);
-    await legs.measure('me');
-    expect(legs.getState().phone).toEqual({ stats: undefined, measuredAt: fake.now() });
+    await legs.measure(['me']);
+    expect(legs.getState().phones.me).toEqual({ stats: undefined, measuredAt: fake.now() });
   });
 
   it('drops a run that a new one, a cancel or the owner ended, and stops its probes', async () => {
     const fake = fakeDeps();
     const legs = createRouteLegs(fake.deps);
-    const first = legs.measure('me');
-    const second = legs.measure('eu');
+    const first = legs.measure(['me']);
+    const second = legs.measure(['eu']);
     await Promise.all([first, second]);
 
-    expect(legs.getState()).toMatchObject({ phase: 'done', regionId: 'eu' });
+    expect(legs.getState()).toMatchObject({ phase: 'done', regionIds: ['eu'] });
   });
 
   it('stops the probes of a cancelled run and publishes nothing of it', async () => {
@@ -109,8 +128,8 @@ describe('the route legs controller', () => {
     });
     const legs = createRouteLegs(fake.deps);
     cancel = () => legs.cancel();
-    await legs.measure('me');
-    expect(legs.getState()).toEqual({ phase: 'idle' });
+    await legs.measure(['me']);
+    expect(legs.getState()).toEqual({ phase: 'idle', regionIds: [], phones: {} });
     // Nothing reaches the network after the cancel: every later probe ends at once.
     expect(fake.log.filter((entry) => entry === 'probe')).toHaveLength(8);
     expect(fake.stops.length).toBeGreaterThan(0);
@@ -120,7 +139,7 @@ describe('the route legs controller', () => {
   it('publishes nothing once its owner has gone', async () => {
     const fake = fakeDeps();
     const legs = createRouteLegs(fake.deps);
-    const fourth = legs.measure('me');
+    const fourth = legs.measure(['me']);
     legs.dispose();
     await fourth;
     expect(legs.getState().phase).toBe('measuring');

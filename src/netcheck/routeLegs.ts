@@ -19,10 +19,18 @@ export const ECHO_SPACING_MS = 300;
 
 export type RouteLegsState = {
   readonly phase: 'idle' | 'measuring' | 'done';
-  readonly regionId?: RegionId;
-  readonly phone?: PhoneLeg;
+  /** The regions of the run, in the order their echoes are timed. */
+  readonly regionIds: readonly RegionId[];
+  /** The phone's leg to each region's relay, once timed; none for a relay without an echo. */
+  readonly phones: Readonly<Partial<Record<RegionId, PhoneLeg>>>;
   readonly legs?: FetchedLegs;
 };
+
+/** How many samples each echo gets, and how far apart. */
+export type EchoPlan = { readonly count: number; readonly spacingMs: number };
+
+/** The ping test's own series, after a test on home. */
+export const TEST_PLAN: EchoPlan = { count: ECHO_SAMPLE_COUNT, spacingMs: ECHO_SPACING_MS };
 
 export type RouteLegsDeps = MeasureIo & {
   /** GET /api/route/legs; any failure is no legs. */
@@ -33,12 +41,12 @@ export type RouteLegsDeps = MeasureIo & {
 };
 
 export type RouteLegsController = Controller<RouteLegsState> & {
-  /** Measures both legs for the region; a later call or a cancel makes this one stale. */
-  measure(regionId: RegionId): Promise<void>;
+  /** Measures both legs for the regions; a later call or a cancel makes this one stale. */
+  measure(regionIds: readonly RegionId[], plan?: EchoPlan): Promise<void>;
   cancel(): void;
 };
 
-export const IDLE_LEGS: RouteLegsState = { phase: 'idle' };
+export const IDLE_LEGS: RouteLegsState = { phase: 'idle', regionIds: [], phones: {} };
 
 export function createRouteLegs(deps: RouteLegsDeps): RouteLegsController {
   const store = createStore<RouteLegsState>(IDLE_LEGS);
@@ -54,14 +62,14 @@ export function createRouteLegs(deps: RouteLegsDeps): RouteLegsController {
     }
   }
 
-  async function timeEcho(url: string, io: MeasureIo, current: () => boolean) {
+  async function timeEcho(url: string, plan: EchoPlan, io: MeasureIo, current: () => boolean) {
     const best = await pickBestEndpoint([{ city: '', url }], io);
     let stats: PingStats | undefined;
     if (best && current()) {
       stats = await measureEndpoint(
         best.endpoint,
-        ECHO_SAMPLE_COUNT,
-        ECHO_SPACING_MS,
+        plan.count,
+        plan.spacingMs,
         undefined,
         () => !current(),
         io,
@@ -73,21 +81,27 @@ export function createRouteLegs(deps: RouteLegsDeps): RouteLegsController {
   return {
     getState: store.getState,
     subscribe: store.subscribe,
-    async measure(regionId) {
+    async measure(regionIds, plan = TEST_PLAN) {
       stop.abort();
       stop = new AbortController();
       const signal = stop.signal;
       const mine = ++run;
       const current = () => mine === run && !store.isDisposed();
-      store.set({ phase: 'measuring', regionId });
+      store.set({ phase: 'measuring', regionIds: [...regionIds], phones: {} });
       // The small reply first, so that it never shares the network with the echo's samples.
       const legs = await fetchLegs(signal);
       if (!current()) return;
-      store.set({ phase: 'measuring', regionId, legs });
-      const url = deps.echoUrlOf(regionId);
-      const phone = url ? await timeEcho(url, stoppableIo(deps, signal), current) : undefined;
-      if (!current()) return;
-      store.set({ phase: 'done', regionId, legs, phone });
+      const phones: Partial<Record<RegionId, PhoneLeg>> = {};
+      store.set({ phase: 'measuring', regionIds: [...regionIds], phones: { ...phones }, legs });
+      const io = stoppableIo(deps, signal);
+      // One echo after another: two at once would share the phone's link and slow each other.
+      for (const regionId of regionIds) {
+        const url = deps.echoUrlOf(regionId);
+        if (!url) continue;
+        phones[regionId] = await timeEcho(url, plan, io, current);
+        if (!current()) return;
+      }
+      store.set({ phase: 'done', regionIds: [...regionIds], phones: { ...phones }, legs });
     },
     cancel() {
       run++;
