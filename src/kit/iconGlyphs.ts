@@ -21,6 +21,7 @@ export const ICON_GLYPHS = {
   'globe-outline': 0xf350,
   'hardware-chip-outline': 0xf365,
   'home-outline': 0xf383,
+  infinite: 0xf394,
   'information-circle-outline': 0xf399,
   'key-outline': 0xf3a4,
   'leaf-outline': 0xf3b3,
