@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# Every test step, in the gate's order; each prints its own figures and stops the run when it fails.
+# Needs the packages of scripts/install-test-deps.sh, and root for the namespace checks.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE="${EXPO_OFFLINE:-1}"
+
+step() {
+  printf '\n== %s\n' "$*"
+  "$@"
+}
+
+step npm run lint
+step npm run typecheck
+step npm test -- --ci
+step npm run --prefix server typecheck
+step npm test --prefix server
+step npm run build:web
+step npm run test:build
+step npm run test:android-project
+step npm run test:e2e
+step npm run test:native
+step npm run test:native:peer
+step npm run --prefix server test:netns
