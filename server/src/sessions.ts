@@ -192,7 +192,15 @@ export class RouteService {
       if (!(err instanceof SessionReplaced)) await this.dropPending(relay, publicKey, pending.id);
       throw err;
     }
-    for (const row of replaced) void this.releasePeer(row).catch(() => undefined);
+    for (const row of replaced) {
+      // The same device on the same relay: its peer is the new session's now.
+      const samePeer = row.relay_id === relay.id && row.public_key === publicKey;
+      void (
+        samePeer
+          ? this.store.query('UPDATE sessions SET peer_removed = true WHERE id = $1', [row.id])
+          : this.releasePeer(row)
+      ).catch(() => undefined);
+    }
     return {
       sessionToken: token,
       heartbeatSeconds: this.settings.heartbeatSeconds,
