@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { usePerformance } from '@/catalogue/PerformanceProvider';
@@ -16,9 +17,12 @@ import {
   useColors,
 } from '@/kit';
 import { haptic } from '@/native/haptics';
+import { vpnServerForRegion } from '@/route/servers';
 
 import {
   barScale,
+  COMPARISON_SAMPLES,
+  COMPARISON_SPACING_MS,
   type ComparisonRow,
   fastestRow,
   rankRows,
@@ -26,6 +30,10 @@ import {
   shownComparison,
 } from './comparison';
 import { SERVER_REGIONS } from './regions';
+import { bestOf, estimateRouteGain, type RouteGain } from './routeEstimate';
+import { RouteGainPanel, useWallClock } from './RouteGainPanel';
+import type { RouteLegsState } from './routeLegs';
+import { useRouteLegs } from './useRouteLegs';
 import { roundHalfUp } from '@/lib/roundHalfUp';
 import { ServerRow } from './ServerRow';
 import { useComparison } from './useComparison';
@@ -41,10 +49,32 @@ export function ServersScreen() {
   const comparison = useComparison();
   const { rescan } = comparison;
   const state = shownComparison(comparison.state, SERVER_REGIONS);
+  const legs = useRouteLegs();
+  const { measure, cancel } = legs.controller;
+  const now = useWallClock(15_000);
 
-  const ranked = rankRows(state.rows);
+  // Once the regions are measured, the route's legs of each: never both at once on the network.
+  const finishedRun = !state.scanning && state.run > 0 ? state.run : 0;
+  useEffect(() => {
+    if (finishedRun === 0) {
+      cancel();
+      return;
+    }
+    void measure(
+      SERVER_REGIONS.map((r) => r.id),
+      { count: COMPARISON_SAMPLES, spacingMs: COMPARISON_SPACING_MS },
+    );
+  }, [finishedRun, measure, cancel]);
+
+  const gains = routeGains(state.rows, legs.state, now);
+  // The better of direct and route ranks the regions; the trophy names the fastest direct one.
+  const ranked = rankRows(state.rows, (row) => {
+    const gain = gains?.[row.id];
+    return gain ? bestOf(gain) : row.stats?.avg;
+  });
   const shown = state.scanning ? state.rows : ranked;
-  const fastest = state.scanning ? undefined : fastestRow(ranked);
+  const fastest = state.scanning ? undefined : fastestRow(rankRows(state.rows));
+  const chosenRow = state.rows.find((row) => row.id === region && row.status === 'done');
   const scale = barScale(state.rows);
 
   const select = (row: ComparisonRow) => {
@@ -93,6 +123,9 @@ export function ServersScreen() {
           />
         ))}
       </Panel>
+      {state.scanning || !chosenRow ? null : (
+        <RouteGainPanel gain={gains?.[chosenRow.id]} testID="servers-route-gain" />
+      )}
       {state.scanning ? null : (
         <AppButton
           label={WORDS.again}
@@ -104,6 +137,32 @@ export function ServersScreen() {
       )}
       <Notice>{WORDS.notice}</Notice>
     </Screen>
+  );
+}
+
+/** Each measured region's route against its direct figure; none until the legs are in. */
+function routeGains(
+  rows: readonly ComparisonRow[],
+  legs: RouteLegsState,
+  now: number,
+): Partial<Record<ComparisonRow['id'], RouteGain>> | undefined {
+  if (legs.phase !== 'done') return undefined;
+  return Object.fromEntries(
+    rows.map((row) => {
+      const server = vpnServerForRegion(row.id);
+      return [
+        row.id,
+        estimateRouteGain({
+          regionId: row.id,
+          relayId: server?.id,
+          hasEcho: !!server?.pingUrl,
+          direct: row.stats?.avg,
+          phone: legs.phones[row.id],
+          legs: legs.legs,
+          now,
+        }),
+      ];
+    }),
   );
 }
 

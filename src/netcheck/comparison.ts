@@ -119,13 +119,20 @@ export function createComparison(deps: ComparisonDeps): ComparisonController {
   };
 }
 
-const avgOrInfinity = (row: ComparisonRow) => row.stats?.avg ?? Infinity;
+const directAvg = (row: ComparisonRow) => row.stats?.avg;
 
-/** Lowest average first; ties and rows without answer keep their table order. */
-export function rankRows(rows: readonly ComparisonRow[]): ComparisonRow[] {
+/**
+ * Lowest figure first (the direct average unless `figureOf` names another, such as the better
+ * of direct and route); ties and rows without a figure keep their table order.
+ */
+export function rankRows(
+  rows: readonly ComparisonRow[],
+  figureOf: (row: ComparisonRow) => number | undefined = directAvg,
+): ComparisonRow[] {
+  const key = (row: ComparisonRow) => figureOf(row) ?? Infinity;
   return rows
     .map((row, index) => ({ row, index }))
-    .sort((a, b) => avgOrInfinity(a.row) - avgOrInfinity(b.row) || a.index - b.index)
+    .sort((a, b) => key(a.row) - key(b.row) || a.index - b.index)
     .map(({ row }) => row);
 }
 
