@@ -20,6 +20,7 @@ import './flows/screens';
 import './flows/home';
 import './flows/layout';
 import './flows/route';
+import './flows/routeGain';
 import './flows/connectionFigures';
 import './flows/reading';
 import './flows/screenshots';

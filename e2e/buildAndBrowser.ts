@@ -21,11 +21,12 @@ export const CLOUD_REGIONS = ['me-south-1', 'me-central-1', 'eu-central-1'] as c
 export type CloudRegion = (typeof CLOUD_REGIONS)[number];
 
 /** The loopback ports of the backend and probe stand-ins, which the build must know. */
-export type Ports = { backend: number } & Record<CloudRegion, number>;
+/** `echo`: the Middle East relay's echo, timed for the phone's leg of the route. */
+export type Ports = { backend: number; echo: number } & Record<CloudRegion, number>;
 
 /**
  * The ports asked for in the environment (E2E_BACKEND_PORT, and E2E_PROBE_PORT_BASE for the
- * three probe hosts in a row); 0 for the rest, which the stand-ins then take free.
+ * three probe hosts and the relay's echo in a row); 0 for the rest, which the stand-ins then take free.
  */
 export function portsFromEnv(): Ports {
   const base = Number(process.env.E2E_PROBE_PORT_BASE ?? 0);
@@ -34,6 +35,7 @@ export function portsFromEnv(): Ports {
     'me-south-1': base,
     'me-central-1': base && base + 1,
     'eu-central-1': base && base + 2,
+    echo: base && base + 3,
   };
 }
 
@@ -57,6 +59,7 @@ export function standinEnv(ports: Ports): Record<string, string> {
     EXPO_PUBLIC_VPN_ME_PUBLIC_KEY: 'mZC4k8Jc1dC2n5y3m1yXl0GmT8S1i9bIuA0V2Jq7z3M=',
     EXPO_PUBLIC_VPN_EU_HOST: '198.51.100.20',
     EXPO_PUBLIC_VPN_EU_PUBLIC_KEY: 'q3R6a9Lk2Wm0e8Xy7Vb4Nc1Pd5Tf6Gh3Jj2Kk1Ll0Mo=',
+    EXPO_PUBLIC_VPN_ME_PING_URL: `https://relay-me.${PROBE_DOMAIN}:${ports.echo}/ping`,
     EXPO_PUBLIC_PROBE_HOST_ME_SOUTH_1: `me-south-1.${PROBE_DOMAIN}:${ports['me-south-1']}`,
     EXPO_PUBLIC_PROBE_HOST_ME_CENTRAL_1: `me-central-1.${PROBE_DOMAIN}:${ports['me-central-1']}`,
     EXPO_PUBLIC_PROBE_HOST_EU_CENTRAL_1: `eu-central-1.${PROBE_DOMAIN}:${ports['eu-central-1']}`,

@@ -18,8 +18,8 @@ import {
   standinEnv,
 } from './buildAndBrowser';
 import { startBackend } from './standins/backend';
-import { startProbeServer } from './standins/probeServers';
-import { DEFAULT_DELAYS } from './standInWorld';
+import { answerAfter, startProbeServer } from './standins/probeServers';
+import { DEFAULT_DELAYS, ECHO_DELAY_MS } from './standInWorld';
 
 /** A loopback port that nothing listens on now. */
 async function freePort(): Promise<number> {
@@ -71,8 +71,13 @@ async function main() {
     }),
   );
 
+  // The Middle East relay's echo, for the phone's leg of the route.
+  const echo = await startProbeServer('relay-me', tls, asked.echo);
+  echo.script = answerAfter(ECHO_DELAY_MS);
+
   const ports = {
     backend: Number(new URL(backend.url).port),
+    echo: echo.port,
     'me-south-1': probes[0].port,
     'me-central-1': probes[1].port,
     'eu-central-1': probes[2].port,
@@ -123,7 +128,12 @@ async function main() {
       // the group has already gone
     }
     await browser.close().catch(() => undefined);
-    await Promise.all([backend.close(), realBackend.close(), ...probes.map((p) => p.close())]);
+    await Promise.all([
+      backend.close(),
+      realBackend.close(),
+      echo.close(),
+      ...probes.map((p) => p.close()),
+    ]);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop());

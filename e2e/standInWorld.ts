@@ -17,6 +17,7 @@ import {
   type Backend,
   defaultAccountReply,
   defaultConnectReply,
+  defaultLegsReply,
   startBackend,
 } from './standins/backend';
 import { type RealBackend, startRealBackend } from './realBackend';
@@ -30,6 +31,9 @@ export const DEFAULT_DELAYS: Record<CloudRegion, number> = {
   'eu-central-1': 62,
 };
 
+/** The relay's echo answers sooner than the regions: with its leg the route is the faster. */
+export const ECHO_DELAY_MS = 6;
+
 export type World = {
   appUrl: string;
   /** Where the stand-ins listen: the build must be made for these. */
@@ -38,6 +42,8 @@ export type World = {
   /** The route service itself: the backend stand-in forwards every call it has no script for. */
   realBackend: RealBackend;
   probes: Record<CloudRegion, ProbeServer>;
+  /** The Middle East relay's echo: the phone's leg of the route. */
+  echo: ProbeServer;
   browser: Browser;
   /** Back to every stand-in's everyday answers (the real route service's), with counts cleared. */
   resetStandIns(): void;
@@ -57,11 +63,13 @@ export async function startWorld(ports: Ports, appDir = BUILD_DIR): Promise<Worl
     ),
   );
   const probes = Object.fromEntries(entries) as Record<CloudRegion, ProbeServer>;
+  const echo = await startProbeServer('relay-me', tls, ports.echo);
   const browser = await launchBrowser(tls);
   const world: World = {
     appUrl: app.url,
     ports: {
       backend: Number(new URL(backend.url).port),
+      echo: echo.port,
       ...(Object.fromEntries(CLOUD_REGIONS.map((r) => [r, probes[r].port])) as Record<
         CloudRegion,
         number
@@ -70,10 +78,15 @@ export async function startWorld(ports: Ports, appDir = BUILD_DIR): Promise<Worl
     backend,
     realBackend,
     probes,
+    echo,
     browser,
     resetStandIns() {
       backend.connectReply = defaultConnectReply;
       backend.accountReply = defaultAccountReply;
+      backend.legsReply = defaultLegsReply;
+      echo.script = answerAfter(ECHO_DELAY_MS);
+      echo.refuse = false;
+      echo.resetCounts();
       backend.forwardTo = realBackend.url;
       backend.calls.length = 0;
       for (const region of CLOUD_REGIONS) {
@@ -88,6 +101,7 @@ export async function startWorld(ports: Ports, appDir = BUILD_DIR): Promise<Worl
         app.close(),
         backend.close(),
         realBackend.close(),
+        echo.close(),
         ...CLOUD_REGIONS.map((r) => probes[r].close()),
       ]);
     },

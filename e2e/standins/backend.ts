@@ -33,6 +33,8 @@ export type Backend = {
   /** Reply to the next "/vpn/connect" calls; a session with `awg` by default. */
   connectReply: (call: BackendCall) => Reply;
   accountReply: (call: BackendCall) => Reply;
+  /** "GET /api/route/legs": the relays' own timing of the regions, played here, never forwarded. */
+  legsReply: (call: BackendCall) => Reply;
   /** The real backend's URL: calls without a scripted reply are forwarded there. */
   forwardTo: string | undefined;
   /**
@@ -79,6 +81,27 @@ export const defaultConnectReply = (call: BackendCall): Reply =>
     ? sessionReply(true)
     : { status: 401, body: { error: 'unauthorized' } };
 
+/** The Middle East relay's leg to its region: a fresh run of 20 samples. */
+export const RELAY_LEG_MS = 9;
+
+export const legsReplyOf = (legs: Record<string, unknown>[], maxAgeMs = 900_000): Reply => ({
+  status: 200,
+  body: { maxAgeMs, legs },
+});
+
+export const defaultLegsReply = (): Reply =>
+  legsReplyOf([
+    {
+      relay: 'me',
+      region: 'me',
+      ageMs: 95_000,
+      sampleCount: 20,
+      lossPercent: 0,
+      avg: RELAY_LEG_MS,
+      jitter: 1.2,
+    },
+  ]);
+
 export const defaultAccountReply = (call: BackendCall): Reply => {
   const email = emailOfToken(call.authorization);
   return email
@@ -99,6 +122,7 @@ export async function startBackend(port = 0): Promise<Backend> {
     calls: [],
     connectReply: defaultConnectReply,
     accountReply: defaultAccountReply,
+    legsReply: defaultLegsReply,
     forwardTo: undefined,
     signToken: undefined,
     endFaults: () => endFaults(faults),
@@ -165,6 +189,8 @@ export async function startBackend(port = 0): Promise<Backend> {
         return backend.connectReply !== defaultConnectReply;
       case 'GET /api/account':
         return backend.accountReply !== defaultAccountReply;
+      case 'GET /api/route/legs':
+        return true;
       default:
         return false;
     }
@@ -176,6 +202,8 @@ export async function startBackend(port = 0): Promise<Backend> {
         return backend.connectReply(call);
       case 'GET /api/account':
         return backend.accountReply(call);
+      case 'GET /api/route/legs':
+        return backend.legsReply(call);
       case 'POST /api/vpn/heartbeat':
       case 'POST /api/vpn/disconnect':
         return emailOfToken(call.authorization) || call.body
