@@ -1,0 +1,376 @@
+// The route's gain, proven in network namespaces made here: a phone, a relay and a region
+// endpoint, joined by vde switches with wirefilters that add known delays and loss (this kernel
+// has no netem). The relay's agent times the region, the backend serves its leg, and the app's
+// own probe, legs controller and estimate run in the phone's namespace.
+// Needs root, /dev/net/tun, vde2 (vde_switch, wirefilter), iproute2 and openssl.
+import assert from 'node:assert/strict';
+import { execFile, execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import type { RouteLeg } from '../../contract/legs.js';
+import type { RunningBackend } from '../src/backend.js';
+import { AGENT_SECRET, backendWith, call, freshStore, relaysJson, sleep } from './helpers.js';
+
+const missing = [
+  process.getuid?.() === 0 ? undefined : 'root',
+  existsSync('/dev/net/tun') ? undefined : '/dev/net/tun',
+  ...['vde_switch', 'wirefilter', 'ip', 'openssl'].map((tool) =>
+    spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0 ? undefined : tool,
+  ),
+].filter(Boolean);
+
+const id = randomBytes(3).toString('hex');
+const NS = { phone: `fxl-phone-${id}`, relay: `fxl-relay-${id}`, region: `fxl-region-${id}` };
+// Benchmarking range only. Each link: [namespace, address] at either end.
+const LINKS = {
+  direct: { a: ['phone', '198.18.211.1'], b: ['region', '198.18.211.2'] },
+  near: { a: ['phone', '198.18.212.1'], b: ['relay', '198.18.212.2'] },
+  far: { a: ['relay', '198.18.213.1'], b: ['region', '198.18.213.2'] },
+} as const;
+type LinkName = keyof typeof LINKS;
+// Plain links without delay: the backend to the relay's agent, the phone to the backend.
+const AGENT_LINK = { host: '198.18.218.1', relay: '198.18.218.2' };
+const API_LINK = { host: '198.18.219.1', phone: '198.18.219.2' };
+const REGION_PORT = 8080;
+const ECHO_PORT = 8443;
+const AGENT_PORT = 51821;
+const DIRECT_URL = `http://${LINKS.direct.b[1]}:${REGION_PORT}/ping`;
+const FAR_URL = `http://${LINKS.far.b[1]}:${REGION_PORT}/ping`;
+const ECHO_URL = `https://${LINKS.near.b[1]}:${ECHO_PORT}/ping`;
+const MAX_AGE_S = 30;
+/** The probe's figures against the round trip set on the links. */
+const TOLERANCE_MS = 5;
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const run = (args: string[]) => execFileSync(args[0], args.slice(1), { encoding: 'utf8' }).trim();
+const inNs = (ns: string, args: string[]) => run(['ip', 'netns', 'exec', ns, ...args]);
+const execAsync = promisify(execFile);
+
+type PhoneRun = {
+  direct?: { avg?: number; jitter?: number; lossPercent: number };
+  phone?: { avg?: number; jitter?: number; lossPercent: number };
+  relay?: RouteLeg;
+  gain: {
+    direct?: number;
+    route?: { avg: number; jitterBound: number; lossPercent: number };
+    absence?: string;
+    gainMs?: number;
+    verdict?: string;
+  };
+};
+
+describe(
+  'the route gain through network namespaces',
+  { skip: missing.length ? `needs ${missing.join(', ')}` : false },
+  () => {
+    const work = mkdtempSync(path.join(os.tmpdir(), 'felum-legs-'));
+    const sock = (name: string) => path.join(work, name);
+    const children: ChildProcess[] = [];
+    let agent: ChildProcess | undefined;
+    let store: Awaited<ReturnType<typeof freshStore>>;
+    let backend: RunningBackend;
+    const report: string[] = [];
+
+    const pidOf = (file: string) => Number(readFileSync(file, 'utf8').trim());
+    const stopPid = (file: string) => {
+      if (!existsSync(file)) return;
+      try {
+        process.kill(pidOf(file), 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      rmSync(file, { force: true });
+    };
+
+    /** The wirefilter of one link, started again with these figures: delay is each way. */
+    async function setLink(name: LinkName, roundTripMs: number, lossPercent = 0) {
+      stopPid(sock(`${name}.wf.pid`));
+      await sleep(100);
+      const args = [
+        '-v',
+        `${sock(`${name}-a`)}:${sock(`${name}-b`)}`,
+        '-d',
+        String(roundTripMs / 2),
+      ];
+      if (lossPercent > 0) args.push('-l', String(lossPercent));
+      run(['wirefilter', ...args, '--daemon', '--pidfile', sock(`${name}.wf.pid`)]);
+      await sleep(200);
+    }
+
+    function startChild(ns: string, args: string[], env: Record<string, string>, cwd: string) {
+      const child = spawn('ip', ['netns', 'exec', ns, ...args], {
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, ...env },
+        cwd,
+      });
+      let errors = '';
+      child.stderr?.on('data', (chunk: Buffer) => {
+        errors = (errors + chunk.toString()).slice(-4000);
+      });
+      child.on('exit', (code) => {
+        if (code && code !== 0 && code !== 143)
+          report.push(`${args.join(' ')} exited ${code}: ${errors}`);
+      });
+      children.push(child);
+      return child;
+    }
+
+    async function legNow(): Promise<RouteLeg | undefined> {
+      const reply = await call(
+        `http://${API_LINK.host}:${new URL(backend.url).port}`,
+        'GET',
+        '/api/route/legs',
+      );
+      return (reply.body.legs as RouteLeg[]).find(
+        (leg) => leg.relay === 'me' && leg.region === 'me',
+      );
+    }
+
+    /** A fresh agent: its first run starts at once, so its leg is all of the links as set now. */
+    async function restartAgent() {
+      await stopAgent();
+      const started = Date.now();
+      agent = startChild(
+        NS.relay,
+        [process.execPath, '--import', 'tsx', 'src/agent/main.ts'],
+        {
+          AGENT_SECRET,
+          AGENT_HOST: AGENT_LINK.relay,
+          AGENT_PORT: String(AGENT_PORT),
+          AGENT_ALLOW_PLAIN_HTTP: '1',
+          AGENT_LEG_REGIONS: `me=${FAR_URL}`,
+          AGENT_LEG_INTERVAL_SECONDS: '600',
+          AGENT_LEG_SPREAD_SECONDS: '0',
+          AGENT_ECHO_PORT: String(ECHO_PORT),
+          AGENT_ECHO_HOST: LINKS.near.b[1],
+          AGENT_ECHO_TLS_CERT_FILE: sock('cert.pem'),
+          AGENT_ECHO_TLS_KEY_FILE: sock('key.pem'),
+          LOG_LEVEL: 'warn',
+        },
+        path.join(ROOT, 'server'),
+      );
+      const end = Date.now() + 40_000;
+      while (Date.now() < end) {
+        const leg = await legNow().catch(() => undefined);
+        if (leg && Date.now() - leg.ageMs > started) return leg;
+        await sleep(500);
+      }
+      throw new Error(`no leg from the relay within 40 s ${report.join('\n')}`);
+    }
+
+    async function stopAgent() {
+      if (!agent || agent.exitCode !== null) return;
+      const exited = new Promise((resolve) => agent?.once('exit', resolve));
+      agent.kill('SIGTERM');
+      await exited;
+    }
+
+    async function phoneRun(): Promise<PhoneRun> {
+      const { stdout } = await execAsync(
+        'ip',
+        [
+          'netns',
+          'exec',
+          NS.phone,
+          process.execPath,
+          '--import',
+          'tsx',
+          'scripts/legs/phoneRun.ts',
+        ],
+        {
+          cwd: ROOT,
+          env: {
+            ...process.env,
+            DIRECT_URL,
+            ECHO_URL,
+            API_URL: `http://${API_LINK.host}:${new URL(backend.url).port}`,
+            NODE_EXTRA_CA_CERTS: sock('cert.pem'),
+          },
+          timeout: 90_000,
+        },
+      );
+      return JSON.parse(stdout.trim().split('\n').pop() ?? '{}') as PhoneRun;
+    }
+
+    const near = (label: string, measured: number | undefined, expected: number) => {
+      assert.ok(measured !== undefined, `${label}: no figure`);
+      report.push(`${label}: ${measured.toFixed(2)} ms, set ${expected.toFixed(2)} ms`);
+      assert.ok(
+        Math.abs(measured - expected) <= TOLERANCE_MS,
+        `${label}: ${measured.toFixed(2)} ms is not within ${TOLERANCE_MS} ms of ${expected.toFixed(2)} ms`,
+      );
+    };
+
+    before(async () => {
+      for (const ns of Object.values(NS)) {
+        run(['ip', 'netns', 'add', ns]);
+        inNs(ns, ['ip', 'link', 'set', 'lo', 'up']);
+      }
+      // Each delayed link: a switch with a tap in each namespace, a wirefilter between them.
+      for (const [name, ends] of Object.entries(LINKS) as [LinkName, (typeof LINKS)[LinkName]][]) {
+        for (const side of ['a', 'b'] as const) {
+          const [who, address] = ends[side];
+          const tap = `fl${id}${name[0]}${side}`;
+          inNs(NS[who], [
+            'vde_switch',
+            '-s',
+            sock(`${name}-${side}`),
+            '-t',
+            tap,
+            '-d',
+            '-p',
+            sock(`${name}-${side}.pid`),
+          ]);
+          inNs(NS[who], ['ip', 'addr', 'add', `${address}/24`, 'dev', tap]);
+          inNs(NS[who], ['ip', 'link', 'set', tap, 'up']);
+        }
+        await setLink(name, 0);
+      }
+      for (const [dev, ns, host, far] of [
+        [`fl${id}g`, NS.relay, AGENT_LINK.host, AGENT_LINK.relay],
+        [`fl${id}p`, NS.phone, API_LINK.host, API_LINK.phone],
+      ]) {
+        run(['ip', 'link', 'add', `${dev}0`, 'type', 'veth', 'peer', 'name', `${dev}1`]);
+        run(['ip', 'link', 'set', `${dev}1`, 'netns', ns]);
+        run(['ip', 'addr', 'add', `${host}/30`, 'dev', `${dev}0`]);
+        run(['ip', 'link', 'set', `${dev}0`, 'up']);
+        inNs(ns, ['ip', 'addr', 'add', `${far}/30`, 'dev', `${dev}1`]);
+        inNs(ns, ['ip', 'link', 'set', `${dev}1`, 'up']);
+      }
+      run([
+        'openssl',
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=felum-relay-echo',
+        '-addext',
+        `subjectAltName=IP:${LINKS.near.b[1]}`,
+        '-keyout',
+        sock('key.pem'),
+        '-out',
+        sock('cert.pem'),
+      ]);
+      // The region's ping endpoint answers on both of its links.
+      startChild(
+        NS.region,
+        [
+          process.execPath,
+          '-e',
+          `require('http').createServer((q, s) => s.end('healthy: dynamodb')).listen(${REGION_PORT}, '0.0.0.0')`,
+        ],
+        {},
+        work,
+      );
+      store = await freshStore();
+      backend = await backendWith(store, {
+        HOST: API_LINK.host,
+        RELAYS: relaysJson({
+          me: { agentUrl: `http://${AGENT_LINK.relay}:${AGENT_PORT}`, awg: false },
+        }),
+        AGENT_ALLOW_PLAIN_HTTP: '1',
+        LEGS_POLL_SECONDS: '1',
+        LEG_MAX_AGE_SECONDS: String(MAX_AGE_S),
+      });
+    });
+
+    after(async () => {
+      await stopAgent().catch(() => undefined);
+      await backend?.close().catch(() => undefined);
+      for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+      for (const name of Object.keys(LINKS)) {
+        stopPid(sock(`${name}.wf.pid`));
+        stopPid(sock(`${name}-a.pid`));
+        stopPid(sock(`${name}-b.pid`));
+      }
+      for (const ns of Object.values(NS)) spawnSync('ip', ['netns', 'del', ns]);
+      spawnSync('ip', ['link', 'del', `fl${id}g0`]);
+      spawnSync('ip', ['link', 'del', `fl${id}p0`]);
+      await store?.drop();
+      rmSync(work, { recursive: true, force: true });
+      console.log(report.map((line) => `# ${line}`).join('\n'));
+    });
+
+    // What the probe itself costs on each leg, with no delay set: HTTP, TLS and the switches.
+    const overhead = { direct: 0, phone: 0, relay: 0 };
+
+    test('with no delay set, each leg shows only the probe overhead', async () => {
+      await restartAgent();
+      const result = await phoneRun();
+      overhead.direct = result.direct?.avg ?? NaN;
+      overhead.phone = result.phone?.avg ?? NaN;
+      overhead.relay = result.relay?.avg ?? NaN;
+      report.push(
+        `overhead: direct ${overhead.direct.toFixed(2)} ms, phone to relay ${overhead.phone.toFixed(2)} ms, relay to region ${overhead.relay.toFixed(2)} ms`,
+      );
+      for (const value of Object.values(overhead)) assert.ok(value >= 0 && value < 10, `${value}`);
+    });
+
+    for (const [label, delays, verdict] of [
+      ['faster', { direct: 80, near: 20, far: 30 }, 'route-faster'],
+      ['slower', { direct: 40, near: 20, far: 30 }, 'route-not-better'],
+    ] as const) {
+      test(`route ${label}: direct ${delays.direct} ms, phone to relay ${delays.near} ms, relay to region ${delays.far} ms`, async () => {
+        await setLink('direct', delays.direct);
+        await setLink('near', delays.near);
+        await setLink('far', delays.far);
+        await restartAgent();
+        const result = await phoneRun();
+        near(`${label}: direct`, result.direct?.avg, delays.direct + overhead.direct);
+        near(`${label}: phone to relay`, result.phone?.avg, delays.near + overhead.phone);
+        near(`${label}: relay to region`, result.relay?.avg, delays.far + overhead.relay);
+        near(
+          `${label}: route estimate`,
+          result.gain.route?.avg,
+          delays.near + delays.far + overhead.phone + overhead.relay,
+        );
+        assert.equal(result.gain.verdict, verdict, JSON.stringify(result.gain));
+        report.push(`${label}: gain ${result.gain.gainMs} ms, ${result.gain.verdict}`);
+      });
+    }
+
+    test('a lossy relay-to-region link shows loss in the leg and the route', async () => {
+      await setLink('far', 30, 40);
+      await restartAgent();
+      const result = await phoneRun();
+      report.push(
+        `lossy: relay leg loss ${result.relay?.lossPercent} %, route loss ${result.gain.route?.lossPercent?.toFixed(1)} %`,
+      );
+      assert.ok((result.relay?.lossPercent ?? 0) > 0, JSON.stringify(result.relay));
+      assert.ok(result.gain.route, JSON.stringify(result.gain));
+      assert.ok(
+        // 1 − (1 − a)(1 − b) is never below either leg's loss, but for rounding.
+        result.gain.route.lossPercent >= (result.relay?.lossPercent ?? 0) - 1e-9,
+        JSON.stringify(result.gain),
+      );
+      await setLink('far', 30);
+    });
+
+    test('a relay whose agent stops probing gives no route figure after the age limit', async () => {
+      // The agent times the region once at its start and then not for ten minutes: its leg only ages.
+      const leg = await restartAgent();
+      const fresh = await phoneRun();
+      assert.ok(fresh.gain.route, 'a route figure while the leg is fresh');
+      const staleAt = Date.now() - leg.ageMs + MAX_AGE_S * 1000;
+      await sleep(Math.max(0, staleAt - Date.now()) + 1500);
+      assert.equal(await legNow(), undefined, 'the backend serves no old leg');
+      const result = await phoneRun();
+      // The echo still answers: only the relay's leg is missing.
+      assert.equal(typeof result.phone?.avg, 'number');
+      assert.equal(result.gain.route, undefined);
+      assert.equal(result.gain.absence, 'relay-unmeasured');
+      assert.equal(typeof result.gain.direct, 'number');
+    });
+  },
+);
