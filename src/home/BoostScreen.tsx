@@ -25,6 +25,7 @@ import { getDeviceInfo } from '@/native/deviceInfo';
 import { haptic } from '@/native/haptics';
 
 import { launchApp, openPubg } from './launcher';
+import { BOOST_WORDS as WORDS } from './words';
 
 function openBrandTool(tool: BrandGameTool, packageName: string) {
   // The tip says how to set the tool up by hand when it cannot be opened from here.
@@ -43,7 +44,7 @@ function BrandToolPanel({ tool }: { tool: BrandGameTool }) {
       <AppText style={[styles.tip, { color: colors.mutedForeground }]}>{tool.tip}</AppText>
       {packageName === undefined ? null : (
         <AppButton
-          label={`افتح ${ltr(tool.toolName)}`}
+          label={WORDS.openTool(ltr(tool.toolName))}
           icon="open-outline"
           variant="secondary"
           testID="open-brand-tool"
@@ -68,20 +69,16 @@ export function BoostScreen() {
   const modeLabel = MODE_OPTIONS.find((option) => option.id === mode)?.label ?? '';
 
   return (
-    <Screen
-      title="تشغيل PUBG"
-      subtitle={`وضع ${modeLabel} · اختر نسختك وشغّل PUBG`}
-      onBack={() => router.back()}
-    >
+    <Screen title={WORDS.title} subtitle={WORDS.subtitle(modeLabel)} onBack={() => router.back()}>
       <Panel>
-        <SectionHeading>نسخة اللعبة</SectionHeading>
+        <SectionHeading>{WORDS.editionHeading}</SectionHeading>
         <GameVersionPicker versions={PUBG_VERSIONS} game={game} onSelect={setGame} />
-        <SectionHeading>وضع الأداء</SectionHeading>
+        <SectionHeading>{WORDS.modeHeading}</SectionHeading>
         <ModePicker options={MODE_CHOICES} mode={mode} onSelect={setMode} />
       </Panel>
       {tool ? <BrandToolPanel tool={tool} /> : null}
       <AppButton
-        label={`شغّل PUBG ${edition.label}`}
+        label={WORDS.launch(edition.label)}
         icon="play"
         testID="launch-pubg"
         onPress={() => {

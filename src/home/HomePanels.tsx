@@ -17,6 +17,7 @@ import type { RegionId } from '@/lib/regionId';
 import { SERVER_REGIONS, type ServerRegion } from '@/netcheck/regions';
 
 import type { StatusChipView } from './homeView';
+import { HOME_WORDS as WORDS } from './words';
 
 export function GamePanel(props: {
   edition: PubgVersion;
@@ -33,7 +34,7 @@ export function GamePanel(props: {
             PUBG MOBILE
           </AppText>
           <AppText style={[styles.small, { color: colors.mutedForeground }]}>
-            {`النسخة ${props.edition.label} · سيرفر ${props.region.label}`}
+            {WORDS.gameLine(props.edition.label, props.region.label)}
           </AppText>
         </View>
       </Row>
@@ -54,7 +55,7 @@ export function RegionChips(props: {
   const colors = useColors();
   return (
     <View style={styles.section}>
-      <SectionHeading>منطقة السيرفر</SectionHeading>
+      <SectionHeading>{WORDS.regionHeading}</SectionHeading>
       <Row style={styles.wrap}>
         {SERVER_REGIONS.map((region) => {
           const selected = region.id === props.chosen;

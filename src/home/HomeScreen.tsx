@@ -21,11 +21,7 @@ import { GamePanel, RegionChips, StatusChip } from './HomePanels';
 import { DiagnosisPanel } from './PingResultPanels';
 import { homeFacts, statusChips } from './homeView';
 import { openPubg } from './launcher';
-
-const HOT_NOTICE =
-  'الجوال حار الحين، والنظام بيخفّض سرعة المعالج والفريمات. اتركه دقيقتين يبرد، شيل الكفر، ولا تلعب وهو على الشاحن.';
-const ROUTE_NOTICE =
-  'مسار FELUM يمرر PUBG بس عبر سيرفراتنا في الدوحة وفرانكفورت، وباقي التطبيقات تمشي على نتك العادي. يفيد لما يكون طريق مزودك للسيرفر طويل أو مزحوم، وما نضمن إنه ينزّل البنق في كل الشبكات.';
+import { HOME_WORDS as WORDS } from './words';
 
 // What the screen itself shows of the test; the samples are drawn by the parts that show them.
 type TestOutline = Pick<PingTestState, 'phase' | 'connection' | 'advice'> & { sampled: boolean };
@@ -89,11 +85,7 @@ export function HomeScreen() {
   // The dial and what it will do come first, so they fit the first screen of a small phone;
   // the edition, which only the launch needs, sits beside the launch buttons.
   return (
-    <Screen
-      title="مسرّع الألعاب"
-      subtitle="فحص حقيقي لاتصالك بسيرفرات PUBG وتجهيز الجوال"
-      bodyRef={bodyRef}
-    >
+    <Screen title={WORDS.title} subtitle={WORDS.subtitle} bodyRef={bodyRef}>
       <RegionChips
         chosen={facts.region.id}
         busy={facts.busy}
@@ -130,7 +122,7 @@ export function HomeScreen() {
           vpn.disconnect().catch(() => undefined);
         }}
       />
-      {facts.hot ? <Notice icon="thermometer-outline">{HOT_NOTICE}</Notice> : null}
+      {facts.hot ? <Notice icon="thermometer-outline">{WORDS.hotNotice}</Notice> : null}
       {test.sampled || facts.finished ? (
         <View testID="ping-result" ref={targetRef}>
           <LivePingSection test={ping.controller} />
@@ -144,7 +136,7 @@ export function HomeScreen() {
       />
       <GamePanel edition={facts.edition} region={facts.region} onSelect={prefs.setGame} />
       <AppButton
-        label="اختر نسختك وشغّل PUBG"
+        label={WORDS.openPrep}
         icon="rocket"
         testID="open-prep"
         // While the route runs, its panel holds the one play button; this one only prepares.
@@ -155,7 +147,7 @@ export function HomeScreen() {
         }}
       />
       <AppButton
-        label="قارن كل السيرفرات"
+        label={WORDS.openServers}
         icon="globe-outline"
         testID="open-servers"
         variant="secondary"
@@ -165,7 +157,7 @@ export function HomeScreen() {
           router.push('/servers');
         }}
       />
-      <Notice icon="shield-checkmark-outline">{ROUTE_NOTICE}</Notice>
+      <Notice icon="shield-checkmark-outline">{WORDS.routeNotice}</Notice>
     </Screen>
   );
 }

@@ -9,6 +9,7 @@ import type { PingChartProps } from '@/netcheck/PingChart';
 import { SAMPLE_COUNT, type PingTestState } from '@/netcheck/pingTest';
 
 import { gradeColor, metricTiles, type MetricTileView } from './homeView';
+import { RESULT_WORDS as WORDS } from './words';
 
 // The chart's vector drawing is a chunk of its own, fetched while the player is still choosing:
 // the first screen shows no chart.
@@ -55,7 +56,7 @@ export function LivePingPanel({ test }: { test: PingTestState }) {
     <Panel>
       <Row style={styles.spread}>
         <AppText accessibilityRole="header" style={styles.panelTitle}>
-          البنق المباشر
+          {WORDS.livePing}
         </AppText>
         {/* Live regions stand from the first sample on, so the verdict is read out when it comes. */}
         <View testID="ping-verdict" accessibilityLiveRegion="polite">
@@ -74,7 +75,7 @@ export function LivePingPanel({ test }: { test: PingTestState }) {
       </View>
       {test.endpoint ? (
         <AppText testID="ping-footnote" style={[styles.small, { color: colors.mutedForeground }]}>
-          {`مقاس إلى مركز بيانات في ${test.endpoint.city}، في نفس منطقة سيرفرات PUBG. الرقم داخل اللعبة يكون قريب منه.`}
+          {WORDS.footnote(test.endpoint.city)}
         </AppText>
       ) : null}
     </Panel>
@@ -86,7 +87,7 @@ export function DiagnosisPanel({ advice }: { advice: readonly AdviceItem[] }) {
   return (
     <Panel>
       <AppText accessibilityRole="header" style={styles.panelTitle}>
-        التشخيص
+        {WORDS.diagnosis}
       </AppText>
       {advice.map((item) => (
         <Row key={item.title} testID="advice-item" style={styles.adviceRow}>

@@ -1,5 +1,7 @@
 import { roundHalfUp } from '@/lib/roundHalfUp';
 
+import { DIAL_WORDS } from './words';
+
 export type DialFace = 'rest' | 'result' | 'busy';
 
 /** Busy wins; otherwise any reading, "0" included, is a result. */
@@ -9,7 +11,7 @@ export function dialFace(busy: boolean, value: string): DialFace {
 }
 
 export function dialLabel(busy: boolean, value: string, unit: string | undefined): string {
-  return busy ? `جاري الفحص، ${value} ${unit ?? ''}` : 'ابدأ تسريع وفحص الاتصال';
+  return busy ? DIAL_WORDS.busyLabel(value, unit ?? '') : DIAL_WORDS.restLabel;
 }
 
 /** Width of the progress fill in whole per cent of the track. */

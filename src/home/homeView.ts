@@ -14,6 +14,8 @@ import { vpnServerForRegion, type VpnServer } from '@/route/servers';
 import type { HandshakeWait, VpnState } from '@/route/vpnController';
 import { figure } from '@/kit/isolate';
 
+import { CHIP_WORDS, DIAL_WORDS, RESULT_WORDS } from './words';
+
 export type HomeFacts = {
   edition: PubgVersion;
   region: ServerRegion;
@@ -85,11 +87,11 @@ export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState)
   const routeCity = route.server?.city ?? '';
   switch (route.phase) {
     case 'permission':
-      return { caption: 'وافق على طلب الـ VPN اللي طلع لك', value: '...', progress: 0.02 };
+      return { caption: DIAL_WORDS.permission, value: '...', progress: 0.02 };
     case 'registering':
-      return { caption: `جاري تشغيل مسار FELUM عبر ${routeCity}`, value: '...', progress: 0.02 };
+      return { caption: DIAL_WORDS.startingRoute(routeCity), value: '...', progress: 0.02 };
     case 'connecting': {
-      const caption = `جاري تشغيل مسار FELUM عبر ${routeCity}`;
+      const caption = DIAL_WORDS.startingRoute(routeCity);
       const wait = route.handshakeWait;
       return {
         caption: wait ? `${caption}\n${handshakeWaitText(wait)}` : caption,
@@ -98,19 +100,20 @@ export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState)
       };
     }
   }
-  const whileTesting = (caption: string) => `${caption}\nاضغط للإيقاف`;
   const avg = test.stats?.avg;
   switch (test.phase) {
     case 'connecting':
       return {
-        caption: whileTesting('جاري الاتصال بأقرب سيرفر في المنطقة'),
+        caption: DIAL_WORDS.whileTesting(DIAL_WORDS.connecting),
         value: '...',
         progress: 0.05,
       };
     case 'measuring': {
       const n = test.samples.length;
       return {
-        caption: whileTesting(`قياس البنق إلى ${test.endpoint?.city ?? ''} · ${n}/${SAMPLE_COUNT}`),
+        caption: DIAL_WORDS.whileTesting(
+          DIAL_WORDS.measuring(test.endpoint?.city ?? '', n, SAMPLE_COUNT),
+        ),
         value: rounded(facts.lastSample, '...'),
         unit: 'ms',
         progress: 0.05 + (0.8 * n) / SAMPLE_COUNT,
@@ -118,7 +121,7 @@ export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState)
     }
     case 'comparing':
       return {
-        caption: whileTesting('مقارنة سريعة بالمناطق الأخرى'),
+        caption: DIAL_WORDS.whileTesting(DIAL_WORDS.comparing),
         value: rounded(avg, ABSENT_FIGURE),
         unit: 'ms',
         progress: 0.92,
@@ -126,7 +129,7 @@ export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState)
     case 'done':
       if (avg !== undefined) {
         return {
-          caption: 'اضغط لإعادة الفحص',
+          caption: DIAL_WORDS.again,
           value: rounded(avg, ABSENT_FIGURE),
           unit: `ms · ${GRADE_LABELS[test.grade ?? 'down']}`,
           progress: 0,
@@ -135,7 +138,7 @@ export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState)
       break;
     case 'failed':
       return {
-        caption: 'اضغط لإعادة المحاولة',
+        caption: DIAL_WORDS.retry,
         value: ABSENT_FIGURE,
         unit: GRADE_LABELS.down,
         progress: 0,
@@ -147,13 +150,13 @@ export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState)
 /** The route's wait for its first handshake: the attempt and the whole seconds still left. */
 export function handshakeWaitText(wait: HandshakeWait): string {
   const seconds = Math.ceil(wait.remainingMs / 1000);
-  return `ننتظر رد السيرفر: المحاولة ${wait.attempt} من ${wait.attempts}، باقي ${countOf(seconds, SECONDS)}`;
+  return DIAL_WORDS.handshakeWait(wait.attempt, wait.attempts, countOf(seconds, SECONDS));
 }
 
 export function idleCaption(facts: HomeFacts): string {
   return facts.offersRoute && facts.regionServer
-    ? `اضغط لتشغيل مسار FELUM عبر ${facts.regionServer.city} وفتح PUBG`
-    : `اضغط لفحص الاتصال بسيرفرات ${facts.region.label}`;
+    ? DIAL_WORDS.idleRoute(facts.regionServer.city)
+    : DIAL_WORDS.idleTest(facts.region.label);
 }
 
 /** The good grade's yellow-green: between the palette's success and accent, with no name of its own. */
@@ -194,7 +197,7 @@ export function statusChips(
     {
       id: 'network',
       icon: test.connection === 'cellular' ? 'cellular' : 'wifi',
-      label: test.connection ? CONNECTION_LABELS[test.connection] : 'الشبكة',
+      label: test.connection ? CONNECTION_LABELS[test.connection] : CHIP_WORDS.network,
       warn: false,
     },
   ];
@@ -203,7 +206,7 @@ export function statusChips(
     chips.push({
       id: 'thermal',
       icon: 'thermometer-outline',
-      label: `الحرارة: ${level}`,
+      label: CHIP_WORDS.thermal(level),
       warn: device.thermalStatus >= 2,
     });
   }
@@ -211,7 +214,7 @@ export function statusChips(
     chips.push({
       id: 'memory',
       icon: 'hardware-chip-outline',
-      label: `رام فاضية ${figure(formatGb(device.memory.availableBytes))}`,
+      label: CHIP_WORDS.freeMemory(figure(formatGb(device.memory.availableBytes))),
       warn: device.memory.lowMemory,
     });
   }
@@ -224,8 +227,8 @@ export function metricTiles(test: PingTestState): MetricTileView[] | undefined {
   const stats = test.stats;
   if (!stats) return undefined;
   return [
-    { label: 'متوسط البنق', value: rounded(stats.avg, ABSENT_FIGURE), unit: 'ms' },
-    { label: 'التذبذب', value: rounded(stats.jitter, ABSENT_FIGURE), unit: 'ms' },
-    { label: 'فقدان الحزم', value: String(roundHalfUp(stats.lossPercent)), unit: '%' },
+    { label: RESULT_WORDS.avg, value: rounded(stats.avg, ABSENT_FIGURE), unit: 'ms' },
+    { label: RESULT_WORDS.jitter, value: rounded(stats.jitter, ABSENT_FIGURE), unit: 'ms' },
+    { label: RESULT_WORDS.loss, value: String(roundHalfUp(stats.lossPercent)), unit: '%' },
   ];
 }

@@ -1,13 +1,12 @@
 import type { PubgVersion } from '@/catalogue/games';
 import { PLAY_STORE_WEB_HOST } from '@/config';
 import { showAlert } from '@/native/alerts';
-import { ltr } from '@/kit/isolate';
 import { launchesApplications, openApplication } from '@/native/intentLauncher';
 import { openUrl } from '@/native/linking';
 
-export type LaunchResult = 'launched' | 'missing';
+import { LAUNCH_WORDS as WORDS } from './words';
 
-const WEB_LAUNCH_TEXT = `تشغيل PUBG يشتغل في تطبيق ${ltr('FELUM X')} على جوالك الأندرويد. هنا في نسخة الويب تقدر تفحص اتصالك وتقارن السيرفرات بس.`;
+export type LaunchResult = 'launched' | 'missing';
 
 export function launchApp(packageName: string): LaunchResult {
   return openApplication(packageName) ? 'launched' : 'missing';
@@ -16,22 +15,18 @@ export function launchApp(packageName: string): LaunchResult {
 /** Launches the edition; when it is not installed, offers its store page. True only when launched. */
 export function openPubg(edition: Pick<PubgVersion, 'packageName' | 'label'>): boolean {
   if (!launchesApplications()) {
-    showAlert('تشغيل اللعبة من الجوال', WEB_LAUNCH_TEXT);
+    showAlert(WORDS.webTitle, WORDS.web);
     return false;
   }
   if (launchApp(edition.packageName) === 'launched') return true;
-  showAlert(
-    'لم نجد اللعبة',
-    `نسخة PUBG ${edition.label} غير مثبتة على هذا الهاتف. اختر نسخة أخرى أو ثبّتها.`,
-    [
-      { text: 'إلغاء', style: 'cancel' },
-      {
-        text: 'فتح المتجر',
-        // The user already chose to leave; a store that cannot be opened has nothing to add.
-        onPress: () => void openStorePage(edition.packageName).catch(() => undefined),
-      },
-    ],
-  );
+  showAlert(WORDS.missingTitle, WORDS.missing(edition.label), [
+    { text: WORDS.cancel, style: 'cancel' },
+    {
+      text: WORDS.openStore,
+      // The user already chose to leave; a store that cannot be opened has nothing to add.
+      onPress: () => void openStorePage(edition.packageName).catch(() => undefined),
+    },
+  ]);
   return false;
 }
 
