@@ -7,6 +7,7 @@ import { Row } from './Row';
 import { SelectableChip } from './SelectableChip';
 import { TEXT } from './textPresets';
 import { useColors } from './useColors';
+import { KIT_WORDS } from './words';
 
 export type ModeChoice<Id extends string> = {
   readonly id: Id;
@@ -38,7 +39,9 @@ export function ModePicker<Id extends string>({ options, mode, onSelect }: ModeP
             key={option.id}
             testID={`mode-${option.id}`}
             selected={option.id === mode}
-            accessibilityLabel={option.recommended ? `${option.label}، موصى به` : option.label}
+            accessibilityLabel={
+              option.recommended ? KIT_WORDS.recommendedLabel(option.label) : option.label
+            }
             onPress={() => onSelect(option.id)}
             chosenStyle={{ borderColor: highlight }}
             pressedOpacity={0.82}
@@ -50,7 +53,7 @@ export function ModePicker<Id extends string>({ options, mode, onSelect }: ModeP
             </AppText>
             {option.recommended ? (
               <AppText numberOfLines={1} style={[styles.tag, { color: colors.accent }]}>
-                موصى به
+                {KIT_WORDS.recommended}
               </AppText>
             ) : (
               <AppText

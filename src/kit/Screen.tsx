@@ -9,6 +9,7 @@ import { KeyboardScroll } from './KeyboardScroll';
 import { Row } from './Row';
 import { useColors } from './useColors';
 import { TEXT } from './textPresets';
+import { KIT_WORDS } from './words';
 
 export type ScreenProps = {
   title: string;
@@ -45,7 +46,7 @@ export function Screen({ title, subtitle, onBack, bodyRef, children }: ScreenPro
             <Pressable
               testID="screen-back"
               accessibilityRole="button"
-              accessibilityLabel="رجوع"
+              accessibilityLabel={KIT_WORDS.back}
               onPress={onBack}
               style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
             >
