@@ -2,6 +2,7 @@ import { Panel, SectionHeading } from '@/kit';
 
 import { APP_INFO, APP_LINKS } from './appInfo';
 import { LinkRow, type LinkRowProps } from './LinkRow';
+import { ROW_WORDS as WORDS } from './words';
 
 function LinkPanel({ heading, rows }: { heading: string; rows: readonly LinkRowProps[] }) {
   return (
@@ -15,29 +16,39 @@ function LinkPanel({ heading, rows }: { heading: string; rows: readonly LinkRowP
 }
 
 const INFO_ROWS: readonly LinkRowProps[] = [
-  { icon: 'flash-outline', title: 'اسم التطبيق', value: APP_INFO.name, testID: 'info-name' },
-  { icon: 'pricetag-outline', title: 'الإصدار', value: APP_INFO.version, testID: 'info-version' },
-  { icon: 'people-outline', title: 'المطوّر', value: APP_INFO.developer, testID: 'info-developer' },
+  { icon: 'flash-outline', title: WORDS.name, value: APP_INFO.name, testID: 'info-name' },
+  {
+    icon: 'pricetag-outline',
+    title: WORDS.version,
+    value: APP_INFO.version,
+    testID: 'info-version',
+  },
+  {
+    icon: 'people-outline',
+    title: WORDS.developer,
+    value: APP_INFO.developer,
+    testID: 'info-developer',
+  },
 ];
 
 const SUPPORT_ROWS: readonly LinkRowProps[] = [
   {
     icon: 'mail-outline',
-    title: 'البريد الإلكتروني للدعم',
+    title: WORDS.supportEmail,
     value: APP_INFO.supportEmail,
     url: APP_LINKS.email,
     testID: 'link-support-email',
   },
   {
     icon: 'globe-outline',
-    title: 'الموقع الإلكتروني',
+    title: WORDS.website,
     value: APP_INFO.website,
     url: APP_LINKS.website,
     testID: 'link-website',
   },
   {
     icon: 'logo-twitter',
-    title: 'X (تويتر)',
+    title: WORDS.x,
     value: APP_INFO.xHandle,
     url: APP_LINKS.x,
     testID: 'link-x',
@@ -47,14 +58,14 @@ const SUPPORT_ROWS: readonly LinkRowProps[] = [
 const LEGAL_ROWS: readonly LinkRowProps[] = [
   {
     icon: 'shield-checkmark-outline',
-    title: 'سياسة الخصوصية',
+    title: WORDS.privacy,
     value: APP_INFO.privacyPolicy,
     url: APP_LINKS.privacyPolicy,
     testID: 'link-privacy',
   },
   {
     icon: 'document-text-outline',
-    title: 'شروط الخدمة',
+    title: WORDS.terms,
     value: APP_INFO.terms,
     url: APP_LINKS.terms,
     testID: 'link-terms',
@@ -62,13 +73,13 @@ const LEGAL_ROWS: readonly LinkRowProps[] = [
 ];
 
 export function InfoPanel() {
-  return <LinkPanel heading="معلومات التطبيق" rows={INFO_ROWS} />;
+  return <LinkPanel heading={WORDS.infoHeading} rows={INFO_ROWS} />;
 }
 
 export function SupportPanel() {
-  return <LinkPanel heading="التواصل والدعم" rows={SUPPORT_ROWS} />;
+  return <LinkPanel heading={WORDS.supportHeading} rows={SUPPORT_ROWS} />;
 }
 
 export function LegalPanel() {
-  return <LinkPanel heading="الشروط والخصوصية" rows={LEGAL_ROWS} />;
+  return <LinkPanel heading={WORDS.legalHeading} rows={LEGAL_ROWS} />;
 }

@@ -1,14 +1,12 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppText, figure, ltr, Notice, Panel, Screen, TEXT, useColors } from '@/kit';
+import { AppText, ltr, Notice, Panel, Screen, TEXT, useColors } from '@/kit';
 
 import { InfoPanel, LegalPanel, SupportPanel } from './AboutPanels';
 import { APP_INFO } from './appInfo';
+import { ABOUT_WORDS as WORDS } from './words';
 
 const APP_ICON = require('./app-icon.png');
-
-// The figures are islands: bare, an Arabic line would draw them as "FPS 120" and "GB 2".
-const LIMITS_NOTICE = `لا يضمن التطبيق ${figure(120, 'FPS')} أو تحرير ${figure(2, 'GB')} أو خفض الحرارة بمقدار محدد. Android يمنع التطبيقات العادية من فرض إعدادات PUBG أو إيقاف عمليات التطبيقات الأخرى.`;
 
 function BrandPanel() {
   const colors = useColors();
@@ -20,10 +18,10 @@ function BrandPanel() {
           {APP_INFO.name}
         </AppText>
         <AppText style={[styles.tagline, { color: colors.mutedForeground }]}>
-          أداء أوضح. نصائح واقعية.
+          {WORDS.tagline}
         </AppText>
         <AppText testID="about-version" style={[styles.version, { color: colors.accent }]}>
-          {`الإصدار ${APP_INFO.version === '' ? '' : ltr(APP_INFO.version)}`}
+          {WORDS.versionLine(APP_INFO.version === '' ? '' : ltr(APP_INFO.version))}
         </AppText>
       </View>
     </Panel>
@@ -32,12 +30,12 @@ function BrandPanel() {
 
 export function AboutScreen() {
   return (
-    <Screen title="حول FELUM X" subtitle="مرافق ألعاب عربي لأجهزة Android">
+    <Screen title={WORDS.title} subtitle={WORDS.subtitle}>
       <BrandPanel />
       <InfoPanel />
       <SupportPanel />
       <LegalPanel />
-      <Notice icon="information-circle-outline">{LIMITS_NOTICE}</Notice>
+      <Notice icon="information-circle-outline">{WORDS.limitsNotice}</Notice>
     </Screen>
   );
 }
