@@ -21,6 +21,8 @@ export function DialSection(props: {
   route: VpnState;
   onBoost: () => void;
   onTestOnly: () => void;
+  /** A second line for the caption: the route was measured slower than direct here. */
+  routeNote?: string;
 }) {
   const { facts } = props;
   const test = useSelected(props.test, whole);
@@ -32,7 +34,7 @@ export function DialSection(props: {
         progress={dial.progress}
         value={dial.value}
         unit={dial.unit}
-        caption={dial.caption}
+        caption={props.routeNote ? `${dial.caption}\n${props.routeNote}` : dial.caption}
         onPress={props.onBoost}
       />
       {facts.testUnderDial ? (

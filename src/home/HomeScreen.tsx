@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AccountStrip } from '@/account/AccountStrip';
@@ -10,7 +10,9 @@ import { AppButton, Notice, Row, Screen, useReveal } from '@/kit';
 import { haptic } from '@/native/haptics';
 import { useSelected } from '@/lib/useController';
 import type { PingTestState } from '@/netcheck/pingTest';
+import type { RouteGain } from '@/netcheck/routeEstimate';
 import { RouteGainAfterTest } from '@/netcheck/RouteGainPanel';
+import { routeSlowerNote } from '@/netcheck/routeGainView';
 import { usePingTestHandle } from '@/netcheck/usePingTest';
 import { useVpn } from '@/route/useVpn';
 import { VpnPanel } from '@/route/VpnPanel';
@@ -48,6 +50,9 @@ export function HomeScreen() {
   const account = useAccount();
   const vpn = useVpn(account.isSignedIn);
   const device = useLiveDeviceStats().state;
+  // The last test's route estimate: said beside BOOST and on the route panel when it is slower.
+  const [routeGain, setRouteGain] = useState<RouteGain>();
+  const routeNote = routeSlowerNote(routeGain);
 
   const facts = homeFacts({
     gameId: prefs.state.game,
@@ -101,6 +106,7 @@ export function HomeScreen() {
         route={vpn.state}
         onBoost={onBoost}
         onTestOnly={onTestOnly}
+        routeNote={facts.offersRoute ? routeNote : undefined}
       />
       <Row style={styles.statusRow}>
         {statusChips(test, device).map((chip) => (
@@ -111,6 +117,7 @@ export function HomeScreen() {
         vpn={vpn.state}
         regionServer={facts.regionServer}
         regionLabel={facts.region.label}
+        routeNote={routeNote}
         onTestOnly={facts.busy ? undefined : onTestOnly}
         onLaunch={() => {
           haptic('heavy');
@@ -133,6 +140,7 @@ export function HomeScreen() {
         test={ping.controller}
         regionId={facts.region.id}
         server={facts.regionServer}
+        onGain={setRouteGain}
       />
       <GamePanel edition={facts.edition} region={facts.region} onSelect={prefs.setGame} />
       <AppButton

@@ -89,16 +89,22 @@ describe('RouteGainAfterTest', () => {
 
   it('says the route does not help when its legs add up to more than direct', async () => {
     const test = createStore<PingTestState>(done(40));
+    const onGain = jest.fn();
     render(
       <RouteGainAfterTest
         test={test}
         regionId="me"
         server={{ id: 'me', pingUrl: ECHO }}
         deps={deps(45)}
+        onGain={onGain}
       />,
     );
     await settle();
     expect(screen.getByTestId('route-gain-verdict')).toHaveTextContent(ROUTE_NOT_BETTER);
+    // Told once when the estimate came, not again on each redraw.
+    expect(onGain.mock.calls.map(([gain]) => gain?.gainMs)).toEqual([undefined, -25]);
+    act(() => test.set(pingState({ phase: 'connecting' })));
+    expect(onGain).toHaveBeenLastCalledWith(undefined);
   });
 
   it('gives the reason instead of a route figure for a relay without an echo', async () => {

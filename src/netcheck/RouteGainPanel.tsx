@@ -1,5 +1,5 @@
 // Direct against the FELUM route, both measured, side by side.
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, Panel, Row, SectionHeading, TEXT, useColors } from '@/kit';
@@ -108,13 +108,21 @@ export type RouteGainAfterTestProps = {
   regionId: RegionId;
   /** The region's relay server; its echo is the phone's leg. */
   server: Pick<VpnServer, 'id' | 'pingUrl'> | undefined;
+  /** The estimate each time it changes; nothing while there is none. */
+  onGain?: (gain: RouteGain | undefined) => void;
   deps?: RouteLegsDeps;
 };
 
 const doneOf = (state: PingTestState) => (state.phase === 'done' ? state : undefined);
 
 /** Once a test is done, both legs of the tested region's route are measured and set beside it. */
-export function RouteGainAfterTest({ test, regionId, server, deps }: RouteGainAfterTestProps) {
+export function RouteGainAfterTest({
+  test,
+  regionId,
+  server,
+  onGain,
+  deps,
+}: RouteGainAfterTestProps) {
   const done = useSelected(test, doneOf);
   const legs = useRouteLegs(deps);
   const measure = legs.controller.measure;
@@ -127,10 +135,9 @@ export function RouteGainAfterTest({ test, regionId, server, deps }: RouteGainAf
     else cancel();
   }, [done, regionId, measure, cancel]);
 
-  if (!done) return null;
   const state = legs.state;
   const gain =
-    state.phase === 'done' && state.regionIds.includes(regionId)
+    done && state.phase === 'done' && state.regionIds.includes(regionId)
       ? estimateRouteGain({
           regionId,
           relayId: server?.id,
@@ -141,5 +148,11 @@ export function RouteGainAfterTest({ test, regionId, server, deps }: RouteGainAf
           now,
         })
       : undefined;
+  // Told again only when what it says changes, not on every redraw.
+  const said = gain === undefined ? '' : `${gain.verdict}:${gain.gainMs}:${gain.absence}`;
+  const report = useEffectEvent(() => onGain?.(gain));
+  useEffect(() => report(), [said]);
+
+  if (!done) return null;
   return <RouteGainPanel gain={gain} />;
 }

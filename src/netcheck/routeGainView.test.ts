@@ -1,6 +1,12 @@
 import { summarize } from './probe';
 import { estimateRouteGain, type RouteGainInput } from './routeEstimate';
-import { ABSENCE_TEXTS, ageText, routeGainView, ROUTE_NOT_BETTER } from './routeGainView';
+import {
+  ABSENCE_TEXTS,
+  ageText,
+  routeGainView,
+  ROUTE_NOT_BETTER,
+  routeSlowerNote,
+} from './routeGainView';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
@@ -98,5 +104,22 @@ describe('ageText', () => {
     [14 * 60_000, 'قبل 14 دقيقة'],
   ])('of %p ms is %p', (ms, text) => {
     expect(ageText(ms)).toBe(text);
+  });
+});
+
+describe('routeSlowerNote', () => {
+  it('names how much slower the route was measured', () => {
+    expect(routeSlowerNote(estimateRouteGain(input(40, [20])))).toBe(
+      `آخر قياس: المسار أبطأ من المباشر بـ ${LRI}10ms${PDI} على هذي الشبكة`,
+    );
+  });
+
+  it.each([
+    ['faster', estimateRouteGain(input(80, [20]))],
+    ['the same as shown', estimateRouteGain(input(50, [20]))],
+    ['without a route figure', estimateRouteGain({ ...input(40, [20]), legs: undefined })],
+    ['while measuring', undefined],
+  ])('says nothing when the route is %s', (_name, gain) => {
+    expect(routeSlowerNote(gain)).toBeUndefined();
   });
 });

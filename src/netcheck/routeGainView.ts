@@ -9,6 +9,15 @@ import type { LegFigure, RouteAbsence, RouteGain } from './routeEstimate';
 export const ROUTE_FASTER = (gainMs: number) => `أسرع بـ ${figure(`${gainMs}ms`)} عبر المسار`;
 export const ROUTE_NOT_BETTER = 'المسار ما يفيدك الحين على هذي الشبكة';
 
+/**
+ * Said beside BOOST and on the route panel when the route was measured slower than direct here;
+ * nothing more: the player decides.
+ */
+export function routeSlowerNote(gain: RouteGain | undefined): string | undefined {
+  if (gain?.gainMs === undefined || gain.gainMs >= 0) return undefined;
+  return `آخر قياس: المسار أبطأ من المباشر بـ ${figure(`${-gain.gainMs}ms`)} على هذي الشبكة`;
+}
+
 const MINUTES: CountForms = { one: 'دقيقة وحدة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة' };
 
 export const ABSENCE_TEXTS: Record<RouteAbsence, string> = {

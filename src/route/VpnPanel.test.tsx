@@ -140,3 +140,25 @@ describe('VpnPanel content', () => {
     },
   );
 });
+
+describe('VpnPanel route note', () => {
+  const NOTE = 'آخر قياس: المسار أبطأ من المباشر';
+
+  it.each([
+    ['idle', {}, true],
+    ['connected', connected(NOW), true],
+    ['unavailable', { phase: 'unavailable' as const }, false],
+  ])('in "%s" says it: %p', (_name, vpn, said) => {
+    render(
+      <VpnPanel
+        vpn={vpnState(vpn)}
+        regionServer={VPN_SERVERS.me}
+        regionLabel="الشرق الأوسط"
+        onLaunch={jest.fn()}
+        onStop={jest.fn()}
+        routeNote={NOTE}
+      />,
+    );
+    expect(screen.queryByText(NOTE) !== null).toBe(said);
+  });
+});

@@ -15,6 +15,8 @@ export type VpnPanelProps = {
   onStop: () => void;
   /** Runs the ping test without the route: offered beside a failed start, when given. */
   onTestOnly?: () => void;
+  /** The route was measured slower than direct on this network: said, and nothing more. */
+  routeNote?: string;
 };
 
 /** The control that measures the connection without the route, here and under the dial. */
@@ -41,6 +43,7 @@ export function VpnPanel({
   onLaunch,
   onStop,
   onTestOnly,
+  routeNote,
 }: VpnPanelProps) {
   const colors = useColors();
   // A handshake ages without any change of state: the clock is read on every draw on purpose.
@@ -78,6 +81,11 @@ export function VpnPanel({
           </AppText>
         </View>
       </Row>
+      {routeNote && vpn.phase !== 'unavailable' ? (
+        <AppText testID="vpn-route-slower" style={[styles.detail, { color: colors.accent }]}>
+          {routeNote}
+        </AppText>
+      ) : null}
       {offerTest ? (
         <AppButton
           label={TEST_ONLY_LABEL}
