@@ -97,9 +97,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The player's words of these subsystems live in each one's words.ts, where a change of
-    // wording is one edit and a review sees every text together.
-    files: ['src/{catalogue,netcheck,route}/**/*.{ts,tsx}'],
+    // The player's words of these subsystems and of the kit live in each one's words.ts, where a
+    // change of wording is one edit and a review sees every text together.
+    files: ['src/{about,catalogue,home,kit,netcheck,route}/**/*.{ts,tsx}'],
     ignores: [
       'src/*/words.ts',
       'src/**/*.test.{ts,tsx}',
