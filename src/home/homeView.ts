@@ -2,7 +2,7 @@
 import { editionOf, type PubgVersion } from '@/catalogue/games';
 import type { DeviceStatsSnapshot } from '@/device/deviceStats';
 import { THERMAL_STATUS_LABELS } from '@/device/deviceStats';
-import { ABSENT_FIGURE } from '@/lib/absent';
+import { ABSENT_FIGURE, PENDING_FIGURE } from '@/lib/absent';
 import { countOf, SECONDS } from '@/lib/arabicCount';
 import { formatGb } from '@/lib/bytes';
 import { roundHalfUp } from '@/lib/roundHalfUp';
@@ -87,15 +87,19 @@ export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState)
   const routeCity = route.server?.city ?? '';
   switch (route.phase) {
     case 'permission':
-      return { caption: DIAL_WORDS.permission, value: '...', progress: 0.02 };
+      return { caption: DIAL_WORDS.permission, value: PENDING_FIGURE, progress: 0.02 };
     case 'registering':
-      return { caption: DIAL_WORDS.startingRoute(routeCity), value: '...', progress: 0.02 };
+      return {
+        caption: DIAL_WORDS.startingRoute(routeCity),
+        value: PENDING_FIGURE,
+        progress: 0.02,
+      };
     case 'connecting': {
       const caption = DIAL_WORDS.startingRoute(routeCity);
       const wait = route.handshakeWait;
       return {
         caption: wait ? `${caption}\n${handshakeWaitText(wait)}` : caption,
-        value: '...',
+        value: PENDING_FIGURE,
         progress: 0.04,
       };
     }
@@ -105,7 +109,7 @@ export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState)
     case 'connecting':
       return {
         caption: DIAL_WORDS.whileTesting(DIAL_WORDS.connecting),
-        value: '...',
+        value: PENDING_FIGURE,
         progress: 0.05,
       };
     case 'measuring': {
@@ -114,7 +118,7 @@ export function dialView(facts: HomeFacts, test: PingTestState, route: VpnState)
         caption: DIAL_WORDS.whileTesting(
           DIAL_WORDS.measuring(test.endpoint?.city ?? '', n, SAMPLE_COUNT),
         ),
-        value: rounded(facts.lastSample, '...'),
+        value: rounded(facts.lastSample, PENDING_FIGURE),
         unit: 'ms',
         progress: 0.05 + (0.8 * n) / SAMPLE_COUNT,
       };

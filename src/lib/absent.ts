@@ -5,3 +5,6 @@ export const ABSENT_FIGURE = '--';
 
 /** In place of a word: a label that a stored or reported value lacks. */
 export const ABSENT_LABEL = '—';
+
+/** In place of a number still being measured. */
+export const PENDING_FIGURE = '...';
