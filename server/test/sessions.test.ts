@@ -155,6 +155,47 @@ describe('route sessions', () => {
       },
     ));
 
+  test('a relay whose agent hangs holds up neither expiry nor the other relay', async () => {
+    const stuck = await startMemoryAgent();
+    try {
+      await withRoute(
+        (url) => ({
+          RELAYS: relaysJson({ me: { agentUrl: url }, eu: { agentUrl: stuck.url } }),
+          HEARTBEAT_SECONDS: '1',
+          SESSION_TIMEOUT_SECONDS: '2',
+          SWEEP_INTERVAL_SECONDS: '1',
+          AGENT_TIMEOUT_MS: '8000',
+        }),
+        async ({ agent, backend, connect, heartbeat }) => {
+          const silent = await connect('user_quiet', 80);
+          const beating = await connect('user_loud', 81);
+          // Every call to the other relay's agent now takes longer than several sweeps.
+          stuck.wg.holdMs = 6000;
+          const started = Date.now();
+          agent.wg.table('wg0').delete(publicKeyOf(81));
+          let ended = false;
+          let restored = false;
+          while (Date.now() - started < 4000 && !(ended && restored)) {
+            assert.equal((await heartbeat(beating.body.sessionToken)).status, 200);
+            const [row] = await backend.store.query<{ state: string }>(
+              "SELECT state FROM sessions WHERE user_id = 'user_quiet'",
+            );
+            ended = row.state === 'ended';
+            restored = agent.wg.table('wg0').has(publicKeyOf(81));
+            await sleep(250);
+          }
+          assert.ok(ended, 'the silent session expired on time');
+          assert.ok(restored, 'the healthy relay was reconciled');
+          assert.equal(agent.wg.table('wg0').has(publicKeyOf(80)), false);
+          assert.equal((await heartbeat(silent.body.sessionToken)).status, 401);
+        },
+      );
+    } finally {
+      stuck.wg.holdMs = 0;
+      await stuck.close();
+    }
+  });
+
   test('a key live for another user is refused and leaves the holder and its peer alone', () =>
     withRoute(relayOn, async ({ agent, backend, connect, heartbeat }) => {
       const victim = await connect('user_victim', 20);
