@@ -1,0 +1,112 @@
+import { Stack } from 'expo-router';
+import { act, renderRouter, screen, testRouter, within } from 'expo-router/testing-library';
+
+import { PerformanceProvider } from '@/catalogue/PerformanceProvider';
+
+import type { PingStats } from './probe';
+import type { PingEndpoint } from './regions';
+import type { RouteLegsDeps } from './routeLegs';
+import { ServersScreen } from './ServersScreen';
+
+jest.mock('@/native/haptics', () => ({ haptic: jest.fn() }));
+
+const stats = (avg: number): PingStats => ({
+  samples: [avg],
+  avg,
+  min: avg,
+  max: avg,
+  jitter: 0,
+  lossPercent: 0,
+});
+
+// The regions' direct figures, by the endpoint's city; the relay echoes go through the real loop.
+const DIRECT: Record<string, number> = { البحرين: 60, الإمارات: 75, فرانكفورت: 90 };
+jest.mock('./probe', () => {
+  const actual = jest.requireActual('./probe');
+  return {
+    ...actual,
+    measureEndpoint: (endpoint: PingEndpoint, ...rest: unknown[]) =>
+      endpoint.city === ''
+        ? actual.measureEndpoint(endpoint, ...rest)
+        : Promise.resolve(stats(DIRECT[endpoint.city])),
+  };
+});
+
+const ECHO: Record<string, number> = {
+  'https://me.relay.test/ping': 20,
+  'https://eu.relay.test/ping': 15,
+};
+jest.mock('@/route/servers', () => {
+  const actual = jest.requireActual('@/route/servers');
+  return {
+    ...actual,
+    vpnServerForRegion: (id: string) => {
+      const server = actual.vpnServerForRegion(id);
+      return server && { ...server, pingUrl: `https://${id}.relay.test/ping` };
+    },
+  };
+});
+
+const mockDeps: RouteLegsDeps = {
+  probe: async (url) => ECHO[url],
+  sleep: async () => undefined,
+  fetchLegs: async () => ({
+    maxAgeMs: 900_000,
+    legs: [
+      {
+        relay: 'me',
+        region: 'me',
+        ageMs: 1000,
+        sampleCount: 20,
+        lossPercent: 0,
+        avg: 30,
+        jitter: 1,
+      },
+      {
+        relay: 'eu',
+        region: 'eu',
+        ageMs: 1000,
+        sampleCount: 20,
+        lossPercent: 0,
+        avg: 10,
+        jitter: 1,
+      },
+    ],
+  }),
+  echoUrlOf: (id) => `https://${id}.relay.test/ping`,
+  wallNow: () => Date.now(),
+};
+jest.mock('./useRouteLegs', () => {
+  const actual = jest.requireActual('./useRouteLegs');
+  return { ...actual, useRouteLegs: () => actual.useRouteLegs(mockDeps) };
+});
+
+const rowIds = () =>
+  screen.getAllByTestId(/^server-row-/).map((el) => String(el.props.testID).slice(11));
+
+describe('the comparison with the route', () => {
+  it('ranks regions by the better of direct and route, and sets the chosen one side by side', async () => {
+    renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,
+        index: () => null,
+        servers: ServersScreen,
+      },
+      { initialUrl: '/', wrapper: PerformanceProvider },
+    );
+    await act(async () => {});
+    testRouter.push('/servers');
+    for (let i = 0; i < 40; i++) await act(async () => undefined);
+
+    // Direct: me 60, eu 90. Route: me 20 + 30 = 50, eu 15 + 10 = 25, the best of all.
+    expect(rowIds()).toEqual(['eu', 'me']);
+    // The trophy still names the fastest region directly.
+    expect(screen.getByText('الأسرع لك: الشرق الأوسط')).toBeTruthy();
+    const panel = within(screen.getByTestId('servers-route-gain'));
+    expect(panel.getByTestId('route-gain-direct')).toHaveTextContent('\u206660\u00a0ms\u2069');
+    expect(panel.getByTestId('route-gain-route')).toHaveTextContent('\u206650\u00a0ms\u2069');
+    expect(panel.getByTestId('route-gain-verdict')).toHaveTextContent(
+      'أسرع بـ \u206610ms\u2069 عبر المسار',
+    );
+  });
+});
