@@ -169,11 +169,15 @@ describe('AuthClientProvider with a key', () => {
     expect(await state.getToken()).toBe(signedIn ? 'token-1' : null);
   });
 
-  it('starts loading the client code with the adapter, before anything is drawn', () => {
-    load({ key: VALID_KEY });
-    return new Promise((resolve) => setTimeout(resolve, 0)).then(() => {
-      expect(chunkLoads).toHaveBeenCalledTimes(1);
-    });
+  it('asks for the client code only once the screens have drawn, and once', async () => {
+    const adapter = load({ key: VALID_KEY });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(chunkLoads).not.toHaveBeenCalled();
+    draw(adapter);
+    await waitFor(() => expect(providerProps).toHaveBeenCalled());
+    draw(adapter);
+    await waitFor(() => expect(providerProps).toHaveBeenCalledTimes(2));
+    expect(chunkLoads).toHaveBeenCalledTimes(1);
   });
 
   it('draws the screens at once, before the client code has arrived', () => {

@@ -48,17 +48,19 @@ const UNREACHABLE: AuthState = { ...SIGNED_OUT, status: 'failed', isLoaded: fals
 /** The loaded client's attempts, for the forms; absent until the client is there. */
 const AttemptsContext = createContext<Attempts | undefined>(undefined);
 
-// The client's code is a chunk of its own, requested as soon as the app starts so that it
-// arrives beside the fonts; a build without a key never asks for it. null: it could not be
-// fetched, as a client that gives up.
+// The client's code is a chunk of its own, asked for once the first screen has drawn: fetched
+// and run before, it held that draw back. A build without a key never asks for it. null: it
+// could not be fetched, as a client that gives up.
 let clerkModule: ClerkModule | null | undefined;
-const clerkChunk =
-  PUBLISHABLE_KEY === ''
-    ? undefined
-    : import('./clerkClient').then(
-        (loaded) => (clerkModule = loaded),
-        () => (clerkModule = null),
-      );
+let clerkChunk: Promise<ClerkModule | null> | undefined;
+
+function loadClient(): Promise<ClerkModule | null> {
+  clerkChunk ??= import('./clerkClient').then(
+    (loaded) => (clerkModule = loaded),
+    () => (clerkModule = null),
+  );
+  return clerkChunk;
+}
 
 type ReporterProps = {
   client: ClerkModule;
@@ -89,7 +91,7 @@ function KeyedClientProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let live = true;
-    void clerkChunk?.then((loaded) => live && setClient(loaded));
+    void loadClient().then((loaded) => live && setClient(loaded));
     return () => {
       live = false;
     };
@@ -132,7 +134,7 @@ function KeyedClientProvider({ children }: { children: ReactNode }) {
 
 /** Sets up the client; a build without a usable publishable key runs signed out. */
 export function AuthClientProvider({ children }: { children: ReactNode }) {
-  if (clerkChunk === undefined) {
+  if (PUBLISHABLE_KEY === '') {
     return <AuthStateContext.Provider value={SIGNED_OUT}>{children}</AuthStateContext.Provider>;
   }
   return <KeyedClientProvider>{children}</KeyedClientProvider>;
