@@ -15,7 +15,7 @@ import { Ionicons, PALETTE } from '@/kit';
 import { ApiError, apiFetch } from '@/lib/api';
 import { fakeAuth } from '@/test/fakeAuthClient';
 
-import { AccountStrip } from './AccountStrip';
+import { AccountStrip, emailChars } from './AccountStrip';
 import { useAccount, type AccountView } from './useAccount';
 
 jest.mock('@/lib/api', () => ({
@@ -169,12 +169,22 @@ describe('AccountStrip with a hand-made view', () => {
     ...patch,
   });
 
+  it('keeps the end of a long address, with its domain, and cuts its start', async () => {
+    const email = 'the.very.long.name.of.a.player.from.2026@example.com';
+    renderRouter(
+      { index: () => <AccountStrip account={view({ account: { email } })} /> },
+      { initialUrl: '/' },
+    );
+    await act(async () => {});
+    const label = String(part('label').props.children);
+    const shownPart = /^حسابك مفعّل: \u2066…([^\u2069]+)\u2069$/.exec(label)?.[1];
+    expect(shownPart).toBeDefined();
+    expect(email.endsWith(shownPart!)).toBe(true);
+    expect(shownPart!.length).toBeLessThan(email.length);
+    expect(shownPart).toMatch(/@example\.com$/);
+  });
+
   it.each([
-    [
-      'a long address keeps its end with the domain',
-      'a.very.long.player.name.2026@example.com',
-      '…name.2026@example.com',
-    ],
     ['a short address stays whole', 'sara@example.com', 'sara@example.com'],
     [
       'bidi controls are taken out of the address',
@@ -203,5 +213,18 @@ describe('AccountStrip with a hand-made view', () => {
     );
     await act(async () => {});
     expect(part('label')).toHaveTextContent('حسابك مفعّل: \u2066a@b.co\u2069');
+  });
+});
+
+describe('the share of the strip an address gets', () => {
+  it.each([
+    [360, 1, 15],
+    [412, 1, 22],
+    [412, 1.3, 17],
+    // Never so few that the domain alone is cut, never the whole of a wide tablet.
+    [280, 1, 10],
+    [1280, 1, 40],
+  ])('%i wide at text size %p: %i characters', (width, scale, chars) => {
+    expect(emailChars(width, scale)).toBe(chars);
   });
 });

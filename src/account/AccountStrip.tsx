@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppText, type IconName, Ionicons, ltr, Row, TEXT, useColors } from '@/kit';
 
@@ -11,15 +11,22 @@ import type { AccountView } from './useAccount';
 export const SIGNED_OUT_LABEL = 'مسار FELUM يحتاج حساب: سجّل دخولك بإيميلك';
 /** The account screen's words for a 401, without its full stops, on one line. */
 const SESSION_ENDED_LABEL = SESSION_ENDED_TEXT.replace(/\.$/, '').replace('. ', '، ');
-/** What fits beside the status on a 360-wide phone. */
-const STRIP_EMAIL_CHARS = 22;
+/**
+ * How many characters of the address fit beside the status: the strip takes the window's width
+ * less about 163 units (margins, icon, pill), the status about 80, and a character of the label's
+ * face about 7.6 at text size 1. So 22 on a 412-wide phone, 15 on a 360-wide one.
+ */
+export function emailChars(windowWidth: number, fontScale: number): number {
+  const chars = Math.floor((windowWidth - 243) / (7.6 * Math.max(fontScale, 1)));
+  return Math.min(40, Math.max(10, chars));
+}
 
 type StripCase = { pill: string; icon: IconName; green: boolean; label: string };
 
 const LOADING_LABEL = 'جاري تحميل حسابك...';
 const FAILED_LABEL = 'ما قدرنا نجيب حسابك';
 
-function stripCase(view: AccountView): StripCase {
+function stripCase(view: AccountView, emailMax: number): StripCase {
   const { isSignedIn, signInAvailable, account, loading, clientStatus } = view;
   if (!signInAvailable) {
     return {
@@ -54,7 +61,7 @@ function stripCase(view: AccountView): StripCase {
       green: true,
       // The end of the address, with its domain, is what tells two accounts apart.
       label: account.email
-        ? `حسابك مفعّل: ${ltr(emailTail(account.email, STRIP_EMAIL_CHARS))}`
+        ? `حسابك مفعّل: ${ltr(emailTail(account.email, emailMax))}`
         : 'حسابك مفعّل',
     };
   }
@@ -74,7 +81,8 @@ function stripCase(view: AccountView): StripCase {
 export function AccountStrip({ account }: { account: AccountView }) {
   const colors = useColors();
   const router = useRouter();
-  const view = stripCase(account);
+  const { width, fontScale } = useWindowDimensions();
+  const view = stripCase(account, emailChars(width, fontScale));
 
   return (
     <Pressable
