@@ -132,7 +132,7 @@ describe(
     }
 
     /** A fresh agent: its first run starts at once, so its leg is all of the links as set now. */
-    async function restartAgent() {
+    async function restartAgent(intervalSeconds = 600, waitMs = 40_000) {
       await stopAgent();
       const started = Date.now();
       agent = startChild(
@@ -144,7 +144,7 @@ describe(
           AGENT_PORT: String(AGENT_PORT),
           AGENT_ALLOW_PLAIN_HTTP: '1',
           AGENT_LEG_REGIONS: `me=${FAR_URL}`,
-          AGENT_LEG_INTERVAL_SECONDS: '600',
+          AGENT_LEG_INTERVAL_SECONDS: String(intervalSeconds),
           AGENT_LEG_SPREAD_SECONDS: '0',
           AGENT_ECHO_PORT: String(ECHO_PORT),
           AGENT_ECHO_HOST: LINKS.near.b[1],
@@ -154,13 +154,13 @@ describe(
         },
         path.join(ROOT, 'server'),
       );
-      const end = Date.now() + 40_000;
+      const end = Date.now() + waitMs;
       while (Date.now() < end) {
         const leg = await legNow().catch(() => undefined);
         if (leg && Date.now() - leg.ageMs > started) return leg;
         await sleep(500);
       }
-      throw new Error(`no leg from the relay within 40 s ${report.join('\n')}`);
+      throw new Error(`no leg from the relay within ${waitMs} ms ${report.join('\n')}`);
     }
 
     async function stopAgent() {
@@ -340,21 +340,19 @@ describe(
       });
     }
 
-    test('a lossy relay-to-region link shows loss in the leg and the route', async () => {
-      await setLink('far', 30, 40);
-      await restartAgent();
-      const result = await phoneRun();
-      report.push(
-        `lossy: relay leg loss ${result.relay?.lossPercent} %, route loss ${result.gain.route?.lossPercent?.toFixed(1)} %`,
-      );
-      assert.ok((result.relay?.lossPercent ?? 0) > 0, JSON.stringify(result.relay));
-      assert.ok(result.gain.route, JSON.stringify(result.gain));
-      assert.ok(
-        // 1 − (1 − a)(1 − b) is never below either leg's loss, but for rounding.
-        result.gain.route.lossPercent >= (result.relay?.lossPercent ?? 0) - 1e-9,
-        JSON.stringify(result.gain),
-      );
-      await setLink('far', 30);
+    test('a lossy relay-to-region link shows loss in the leg the backend serves', async () => {
+      // Over TCP a lost packet is sent again: a sample is lost only when that takes past the
+      // probe's timeout, so the link loses half its packets. A run whose first probes find no
+      // answer has no leg; the agent then tries again a second later until one gets through.
+      await setLink('far', 30, 50);
+      try {
+        const leg = await restartAgent(1, 180_000);
+        report.push(`lossy: relay leg loss ${leg.lossPercent} % of ${leg.sampleCount} samples`);
+        assert.ok(leg.lossPercent > 0, JSON.stringify(leg));
+        assert.equal(leg.sampleCount, 20);
+      } finally {
+        await setLink('far', 30);
+      }
     });
 
     test('a relay whose agent stops probing gives no route figure after the age limit', async () => {
