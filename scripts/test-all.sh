@@ -22,3 +22,4 @@ step npm run test:e2e
 step npm run test:native
 step npm run test:native:peer
 step npm run --prefix server test:netns
+step npm run --prefix server test:legs-netns
