@@ -525,11 +525,16 @@ export class RouteService {
            SELECT $2, $3, $1, $4, plain.idx, (SELECT idx FROM awg), 'pending' FROM plain
             WHERE NOT EXISTS (SELECT 1 FROM other) AND (NOT $7 OR EXISTS (SELECT 1 FROM awg))
            RETURNING *),
-         held AS (
+         -- One statement per variant: each finds its row by the primary key, where one OR of
+         -- both read every address row of the relay.
+         held_plain AS (
            UPDATE addresses SET session_id = made.id FROM made
-            WHERE addresses.relay_id = made.relay_id
-              AND ((addresses.variant = 0 AND addresses.idx = made.address_index)
-                OR (addresses.variant = 1 AND addresses.idx = made.awg_address_index)))
+            WHERE addresses.relay_id = made.relay_id AND addresses.variant = 0
+              AND addresses.idx = made.address_index),
+         held_awg AS (
+           UPDATE addresses SET session_id = made.id FROM made
+            WHERE addresses.relay_id = made.relay_id AND addresses.variant = 1
+              AND addresses.idx = made.awg_address_index)
          SELECT made.*, EXISTS (SELECT 1 FROM other) AS key_in_use
            FROM (VALUES (1)) AS one LEFT JOIN made ON true`,
           [
