@@ -1,4 +1,5 @@
 // One query interface over the embedded store (PGlite) and a PostgreSQL server (pg).
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
@@ -107,6 +108,23 @@ export async function openPglite(dataDir: string | undefined): Promise<Store> {
   };
 }
 
+// Statements with parameters are prepared once per connection under a name of their text: the
+// connect's statements cost more to plan than to run.
+const statementNames = new Map<string, string>();
+async function run<T extends Row>(
+  target: pg.Pool | pg.PoolClient,
+  sql: string,
+  params: unknown[],
+): Promise<T[]> {
+  if (params.length === 0) return (await target.query<T>(sql)).rows;
+  let name = statementNames.get(sql);
+  if (!name) {
+    name = `s${createHash('sha1').update(sql).digest('base64url')}`;
+    statementNames.set(sql, name);
+  }
+  return (await target.query<T>({ name, text: sql, values: params })).rows;
+}
+
 export function openPostgres(
   connectionString: string,
   options: { maxConnections?: number; log?: StoreLog } = {},
@@ -124,7 +142,7 @@ export function openPostgres(
     kind: 'postgres',
     async query<T extends Row>(sql: string, params: unknown[] = []) {
       try {
-        return (await pool.query<T>(sql, params)).rows;
+        return await run<T>(pool, sql, params);
       } catch (err) {
         throw lost(err);
       }
@@ -148,7 +166,7 @@ export function openPostgres(
         await client.query(begin);
         const result = await work({
           async query<T extends Row>(sql: string, params: unknown[] = []) {
-            return (await client.query<T>(sql, params)).rows;
+            return run<T>(client, sql, params);
           },
         });
         await client.query('COMMIT');
