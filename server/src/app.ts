@@ -4,14 +4,13 @@ import { randomUUID } from 'node:crypto';
 import { clerkFrontendApiProxy } from '@clerk/backend/proxy';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { AgentUnavailable, type RelayAgent } from './agentClient.js';
 import type { Authenticator, Caller } from './auth.js';
 import { StoreUnavailable, type Store } from './db/store.js';
-import { isWeakKey, jsonObject, PUBLIC_KEY } from './http.js';
+import { bodyCap, isWeakKey, jsonObject, PUBLIC_KEY } from './http.js';
 import type { LegBook } from './legs.js';
 import { logger as rootLogger, type Logger } from './log.js';
 import { metrics } from './metrics.js';
@@ -118,8 +117,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
     app.use(`${PROXY_PATH}/*`, allow(['GET', 'POST', 'PATCH', 'PUT', 'DELETE']));
   }
 
-  const limit = (maxSize: number) =>
-    bodyLimit({ maxSize, onError: (c) => fail(c, 413, 'body_too_large') });
+  const limit = (maxSize: number) => bodyCap(maxSize, (c) => fail(c, 413, 'body_too_large'));
   app.use('/api/vpn/*', limit(settings.bodyLimitBytes));
   app.use('/api/account', limit(settings.bodyLimitBytes));
   app.use(`${PROXY_PATH}/*`, limit(PROXY_BODY_LIMIT));

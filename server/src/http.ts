@@ -1,10 +1,30 @@
 // What the backend and the agent share about their requests.
 import { createPublicKey, diffieHellman, generateKeyPairSync } from 'node:crypto';
 
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 
 /** Standard base64 of a 32-byte WireGuard key: 43 characters whose last carries no stray bits, then "=". */
 export const PUBLIC_KEY = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
+
+/**
+ * Refuses a body over `maxSize` bytes. A declared length is checked from the header alone (the
+ * HTTP parser never reads past it), which leaves the body to be read once, straight from the
+ * socket; a chunked body is counted as it streams in.
+ */
+export function bodyCap(maxSize: number, onError: (c: Context) => Response): MiddlewareHandler {
+  const streamed = bodyLimit({ maxSize, onError });
+  return async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    if (c.req.header('transfer-encoding') !== undefined) return streamed(c, next);
+    const declared = c.req.header('content-length');
+    if (declared === undefined) return next();
+    const length = Number(declared);
+    if (!/^\d+$/.test(declared)) return streamed(c, next);
+    if (length > maxSize) return onError(c);
+    return next();
+  };
+}
 
 /** The body as a JSON object, or nothing when it is not one. */
 export async function jsonObject(c: Context): Promise<Record<string, unknown> | undefined> {

@@ -2,10 +2,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 
 import type { AgentLeg } from '../../../contract/legs.js';
-import { isWeakKey, jsonObject, PUBLIC_KEY } from '../http.js';
+import { bodyCap, isWeakKey, jsonObject, PUBLIC_KEY } from '../http.js';
 import { createLogger } from '../log.js';
 import type { WgDriver } from './wg.js';
 
@@ -27,7 +26,7 @@ export function createAgentApp(options: {
     c.json({ error }, status);
 
   app.get('/healthz', (c) => c.json({ ok: true }));
-  app.use('/v1/*', bodyLimit({ maxSize: 4096, onError: (c) => fail(c, 413, 'body_too_large') }));
+  app.use('/v1/*', bodyCap(4096, (c) => fail(c, 413, 'body_too_large')));
   app.use('/v1/*', async (c, next) => {
     const given = /^Bearer (.+)$/.exec(c.req.header('authorization') ?? '')?.[1];
     if (!given || !timingSafeEqual(digest(given), expected)) return fail(c, 401, 'unauthorized');
