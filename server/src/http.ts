@@ -1,6 +1,4 @@
 // What the backend and the agent share about their requests.
-import { createPublicKey, diffieHellman, generateKeyPairSync } from 'node:crypto';
-
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
@@ -38,25 +36,26 @@ export async function jsonObject(c: Context): Promise<Record<string, unknown> | 
   }
 }
 
-const X25519_SPKI_PREFIX = Buffer.from('302a300506032b656e032100', 'hex');
-const probe = generateKeyPairSync('x25519').privateKey;
+// The u-coordinates of the points of small order on Curve25519 and its twist, little-endian:
+// 0 and 1, the two points of order 8, p - 1, and p and p + 1 (non-canonical 0 and 1). X25519
+// ignores the top bit, so a key that matches one of these with that bit cleared is one of them.
+const LOW_ORDER = new Set([
+  '0000000000000000000000000000000000000000000000000000000000000000',
+  '0100000000000000000000000000000000000000000000000000000000000000',
+  'e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800',
+  '5f9c95bca3508c24b1d0b1559c83ef5b04445cc4581c8e86d8224eddd09f1157',
+  'ecffffffffffffffffffffffffffffffffffffffffffffffffffffffffffff7f',
+  'edffffffffffffffffffffffffffffffffffffffffffffffffffffffffffff7f',
+  'eeffffffffffffffffffffffffffffffffffffffffffffffffffffffffffff7f',
+]);
 
 /**
- * A key of low order (all-zero, one, the order-8 points, their non-canonical forms): every
- * Diffie-Hellman with it gives zero, so WireGuard could never complete a handshake on it.
+ * A key of low order: every Diffie-Hellman with it gives zero, so WireGuard could never complete
+ * a handshake on it.
  */
 export function isWeakKey(publicKey: string): boolean {
   const raw = Buffer.from(publicKey, 'base64');
   if (raw.length !== 32) return true;
-  try {
-    const key = createPublicKey({
-      key: Buffer.concat([X25519_SPKI_PREFIX, raw]),
-      format: 'der',
-      type: 'spki',
-    });
-    // OpenSSL refuses to derive an all-zero secret; the check below is for one that would not.
-    return diffieHellman({ privateKey: probe, publicKey: key }).every((byte) => byte === 0);
-  } catch {
-    return true;
-  }
+  raw[31] &= 0x7f;
+  return LOW_ORDER.has(raw.toString('hex'));
 }
