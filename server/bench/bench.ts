@@ -3,7 +3,8 @@
 // HTTP stack; on PostgreSQL the same again through two backend processes on one database; then
 // the count of addresses allocated twice, which must be 0. The relay agent is the real agent app
 // over HTTP in a process of its own, with wg kept in memory. Load comes from autocannon in this
-// process. Settings: BENCH_SECONDS (5), BENCH_CLIENTS (1,50,200), BENCH_USERS (2000).
+// process. Settings: BENCH_SECONDS (5), BENCH_CLIENTS (1,50,200), BENCH_USERS (2000);
+// BENCH_CPU_PROF=DIR writes a CPU profile of every backend and agent process there.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,8 +28,13 @@ const clientCounts = (process.env.BENCH_CLIENTS ?? '1,50,200').split(',').map(Nu
 const users = Number(process.env.BENCH_USERS ?? 2000);
 const HEARTBEAT_SESSIONS = 500;
 
-const agent = await spawnScript(path.join(here, 'stub.ts'), { BENCH_STUB: 'agent' });
+const nodeArgs = process.env.BENCH_CPU_PROF
+  ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`]
+  : [];
+const agent = await spawnScript(path.join(here, 'stub.ts'), { BENCH_STUB: 'agent' }, nodeArgs);
 const bare = await spawnScript(path.join(here, 'stub.ts'), { BENCH_STUB: 'bare' });
+// Two processes of backends are set beside two bare processes.
+const bareTwin = await spawnScript(path.join(here, 'stub.ts'), { BENCH_STUB: 'bare' });
 const made = await freshStore();
 const store = {
   dataDir: made.dataDir,
@@ -42,8 +48,8 @@ const env = backendEnv(store, {
   LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
 });
 
-const backends: BackendProcess[] = [await spawnBackend(env)];
-if (onPostgres) backends.push(await spawnBackend(env));
+const backends: BackendProcess[] = [await spawnBackend(env, { nodeArgs })];
+if (onPostgres) backends.push(await spawnBackend(env, { nodeArgs }));
 
 const tokens = Array.from({ length: users }, (_, i) => tokenFor(`bench_${i}`));
 const beatTokens: string[] = [];
@@ -123,6 +129,7 @@ for (const clients of clientCounts) {
 }
 if (backends.length > 1) {
   for (const clients of clientCounts.filter((n) => n > 1)) {
+    await measure('bare', [bare.url, bareTwin.url], clients);
     await measure(
       'heartbeat',
       backends.map((b) => b.url),
@@ -169,6 +176,9 @@ const ratio = (what: string, clients: number, processes = 1) =>
 console.log(
   `store: ${onPostgres ? 'PostgreSQL' : 'PGlite'}; ${seconds} s per cell; ${users} users; agent: the real agent app over HTTP (wg in memory) in its own process; logs at ${env.LOG_LEVEL}`,
 );
+console.log(
+  'req/s: mean replies a second over the cell, summed over the processes; p50/p99: latency, the worse process; other: non-2xx, errors and timeouts; vs bare: req/s over the bare route at the same clients and process count in this run',
+);
 console.log('endpoint    procs clients    req/s   p50 ms   p99 ms      2xx   other  vs bare');
 for (const { what, clients, processes, result } of cells) {
   console.log(
@@ -183,7 +193,7 @@ for (const { what, clients, processes, result } of cells) {
       String(result.non2xx + result.errors + result.timeouts).padStart(7),
       what === 'bare'
         ? ''
-        : (result.requests.average / ratio('bare', clients)).toFixed(2).padStart(8),
+        : (result.requests.average / ratio('bare', clients, processes)).toFixed(2).padStart(8),
     ].join(' '),
   );
 }
@@ -194,6 +204,7 @@ console.log(
 
 await agent.stop();
 await bare.stop();
+await bareTwin.stop();
 await made.drop();
 
 process.exit(twice === 0 && ips.length === new Set(ips).size ? 0 : 1);

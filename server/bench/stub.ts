@@ -18,3 +18,5 @@ if (process.env.BENCH_STUB === 'agent') {
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 process.stdout.write(`${JSON.stringify({ url, pid: process.pid })}\n`);
+// An orderly exit, so that a CPU profile asked for with --cpu-prof is written.
+process.once('SIGTERM', () => process.exit(0));

@@ -23,20 +23,22 @@ export type BackendProcess = {
 
 export function spawnBackend(
   env: Record<string, string | undefined>,
-  options: { clockSkewMs?: number } = {},
+  options: { clockSkewMs?: number; nodeArgs?: string[] } = {},
 ): Promise<BackendProcess> {
-  return spawnScript(path.join(here, 'backendProcess.ts'), {
-    ...env,
-    CLOCK_SKEW_MS: String(options.clockSkewMs ?? 0),
-  });
+  return spawnScript(
+    path.join(here, 'backendProcess.ts'),
+    { ...env, CLOCK_SKEW_MS: String(options.clockSkewMs ?? 0) },
+    options.nodeArgs,
+  );
 }
 
 /** Runs a TypeScript file that prints `{ "url": …, "pid": … }` on its first line once it serves. */
 export function spawnScript(
   file: string,
   env: Record<string, string | undefined>,
+  nodeArgs: string[] = [],
 ): Promise<BackendProcess> {
-  const child = spawn(process.execPath, ['--import', tsxLoader, file], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', tsxLoader, file], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
