@@ -24,7 +24,11 @@ function encode(u: bigint, high = false): Buffer {
 function sharedSecret(publicKey: Buffer): Buffer {
   return diffieHellman({
     privateKey: generateKeyPairSync('x25519').privateKey,
-    publicKey: createPublicKey({ key: Buffer.concat([SPKI, publicKey]), format: 'der', type: 'spki' }),
+    publicKey: createPublicKey({
+      key: Buffer.concat([SPKI, publicKey]),
+      format: 'der',
+      type: 'spki',
+    }),
   });
 }
 
@@ -50,7 +54,11 @@ test('every key of low order is weak, and each one really gives a zero shared se
       assert.equal(isWeakKey(raw.toString('base64')), true, label);
       // OpenSSL refuses to hand out an all-zero X25519 secret: that refusal is the zero.
       for (let i = 0; i < 3; i++) {
-        assert.throws(() => sharedSecret(raw), { code: 'ERR_OSSL_FAILED_DURING_DERIVATION' }, label);
+        assert.throws(
+          () => sharedSecret(raw),
+          { code: 'ERR_OSSL_FAILED_DURING_DERIVATION' },
+          label,
+        );
       }
     }
   }
@@ -73,7 +81,10 @@ test('real device keys are not weak, and a key of the wrong length is', () => {
 
 test('the body cap refuses a declared or a streamed body over the limit, and reads the rest', async () => {
   const app = new Hono();
-  app.use('*', bodyCap(64, (c) => c.json({ error: 'body_too_large' }, 413)));
+  app.use(
+    '*',
+    bodyCap(64, (c) => c.json({ error: 'body_too_large' }, 413)),
+  );
   app.post('/echo', async (c) => c.json({ body: (await jsonObject(c)) ?? null }));
   const server = createServer(getRequestListener(app.fetch));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

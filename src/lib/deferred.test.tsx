@@ -25,7 +25,11 @@ class Boundary extends Component<{ children: ReactNode }, { error?: Error }> {
     return { error };
   }
   render() {
-    return this.state.error ? <Text>fallback {this.state.error.message}</Text> : this.props.children;
+    return this.state.error ? (
+      <Text>fallback {this.state.error.message}</Text>
+    ) : (
+      this.props.children
+    );
   }
 }
 

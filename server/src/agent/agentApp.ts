@@ -26,7 +26,10 @@ export function createAgentApp(options: {
     c.json({ error }, status);
 
   app.get('/healthz', (c) => c.json({ ok: true }));
-  app.use('/v1/*', bodyCap(4096, (c) => fail(c, 413, 'body_too_large')));
+  app.use(
+    '/v1/*',
+    bodyCap(4096, (c) => fail(c, 413, 'body_too_large')),
+  );
   app.use('/v1/*', async (c, next) => {
     const given = /^Bearer (.+)$/.exec(c.req.header('authorization') ?? '')?.[1];
     if (!given || !timingSafeEqual(digest(given), expected)) return fail(c, 401, 'unauthorized');
