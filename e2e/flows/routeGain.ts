@@ -27,7 +27,7 @@ const SIZES = [
 const DIR = path.join(ROOT, 'test-results', 'screenshots');
 const NO_ROUTE = { standIns: { vpn: false } } as const;
 
-const msOf = (text: string) => Number(/(\d+) ms/.exec(text)?.[1] ?? NaN);
+const msOf = (text: string) => Number(/(\d+)\s*ms/.exec(text)?.[1] ?? NaN);
 
 async function testOnce(page: Page) {
   await shown(page, 'boost-dial').waitFor();
@@ -84,6 +84,28 @@ describe('the route gain after a test', { timeout: FLOW_TIMEOUT_MS }, () => {
       }
     });
   }
+
+  it("sets the chosen region's route beside its direct figure on the comparison", async () => {
+    const size = SIZES[0];
+    const { context, page } = await openApp(world(), { ...size, ...NO_ROUTE, path: '/servers' });
+    try {
+      await shown(page, 'compare-again').waitFor({ timeout: 30_000 });
+      const panel = page.locator('[data-testid="servers-route-gain"]:visible').first();
+      await panel.locator('[data-testid="route-gain-verdict"]').waitFor({ timeout: 30_000 });
+      const direct = msOf(await panel.locator('[data-testid="route-gain-direct"]').innerText());
+      const route = msOf(await panel.locator('[data-testid="route-gain-route"]').innerText());
+      assert.ok(route >= ECHO_DELAY_MS + RELAY_LEG_MS && route < direct, `${route} < ${direct}`);
+      // The comparison's own series: a short pick, then 6 samples.
+      assert.ok(world().echo.counts.requests >= 5 + 8, `${world().echo.counts.requests}`);
+      await panel.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+      await page.screenshot({
+        path: path.join(DIR, `${size.width}x${size.height}`, 'servers-route-gain.png'),
+      });
+    } finally {
+      await context.close();
+    }
+  });
 
   it('gives no route figure, with the reason, for a relay leg that is missing or too old', async () => {
     const cases = [
