@@ -7,13 +7,12 @@ import { AccountDetails } from './AccountDetails';
 import { useAuthState } from './authClient';
 import { AuthForm } from './forms/AuthForm';
 import { useAccount } from './useAccount';
+import { FROM_BOOST, FROM_PARAM } from './accountRoute';
 
 export const SIGN_IN_UNAVAILABLE_TEXT = 'تسجيل الدخول غير متاح في هذه النسخة من التطبيق.';
 /** Why a signed-out player would make an account at all: the route, and only the route. */
 export const WHY_ACCOUNT_TEXT = 'الحساب لازم لمسار FELUM بس؛ فحص الاتصال يشتغل بدونه.';
 /** The route parameter with which BOOST opens this screen for a signed-out player. */
-export const FROM_PARAM = 'from';
-export const FROM_BOOST = 'boost';
 export const AUTH_SERVICE_UNREACHABLE_TEXT =
   'ما قدرنا نوصل لخدمة الحسابات. تأكد من الإنترنت وافتح التطبيق مرة ثانية.';
 

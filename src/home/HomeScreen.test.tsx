@@ -157,6 +157,7 @@ describe('HomeScreen', () => {
     const app = await openHome();
     await act(async () => fireEvent.press(screen.getByTestId('boost-dial')));
     expect(app.getPathname()).toBe('/account');
+    expect(app.getSearchParams()).toEqual({ from: 'boost' });
     expect(mockPing.start).not.toHaveBeenCalled();
   });
 

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ACCOUNT_FROM_BOOST } from '@/account/accountRoute';
 import { AccountStrip } from '@/account/AccountStrip';
 import { useAccount } from '@/account/useAccount';
 import { usePerformance } from '@/catalogue/PerformanceProvider';
@@ -77,7 +78,7 @@ export function HomeScreen() {
       isSignedIn: account.isSignedIn,
       getToken: account.getToken,
       refreshAccount: account.refresh,
-      openAccount: () => router.push('/account'),
+      openAccount: () => router.push(ACCOUNT_FROM_BOOST),
       openPubg,
     });
   };
