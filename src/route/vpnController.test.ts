@@ -21,6 +21,7 @@ import {
 } from './vpnController';
 import { describeVpnPanel } from './vpnPanelView';
 import { fieldsOf } from '@/test/vpnStates';
+import { SIGNED_OUT_END } from './vpnState';
 
 const START = 1_700_000_000_000;
 const ME: VpnServer = {
@@ -953,7 +954,10 @@ describe('a stop or a sign-out during a connect', () => {
     const running = setup({ tunnel: { state: 'up', server: 'me', lastHandshakeMs: START } });
     await running.controller.endRoute();
     expect(running.vpn.tunnel.state).toBe('down');
-    expect(running.controller.getState().phase).toBe('idle');
+    expect(running.controller.getState()).toMatchObject({
+      phase: 'idle',
+      endReason: SIGNED_OUT_END,
+    });
 
     const quiet = setup();
     await quiet.controller.endRoute();

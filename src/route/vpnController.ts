@@ -14,6 +14,7 @@ import {
   DOWN,
   initialVpnState,
   isSettled,
+  SIGNED_OUT_END,
   UNAVAILABLE,
   vpnReducer,
   type VpnEvent,
@@ -407,6 +408,8 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
       const wasConnecting = endAttempt();
       if (!wasConnecting && readStatus().state !== 'up') return;
       await disconnect().catch(() => undefined);
+      // Say why the route stopped, once the module confirms it is down.
+      if (readStatus().state !== 'up') dispatch({ type: 'sessionEnded', reason: SIGNED_OUT_END });
     },
   };
 }

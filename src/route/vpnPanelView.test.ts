@@ -4,6 +4,7 @@ import type { VpnStatus } from '@/native/felumVpn';
 
 import { VPN_SERVERS } from './servers';
 import { type AnyVpnFields, vpnState } from '@/test/vpnStates';
+import { SIGNED_OUT_END } from './vpnState';
 import { describeVpnPanel, trafficFigure, type VpnPanelInput } from './vpnPanelView';
 
 const NOW = 1_700_000_000_000;
@@ -84,6 +85,14 @@ describe('the seven rules', () => {
         END_TEXT,
       ],
     ),
+    [
+      'idle after a sign-out stopped the route',
+      input({ endReason: SIGNED_OUT_END }),
+      'توقف المسار',
+      'lock-closed-outline',
+      'destructive',
+      'وقّفنا المسار لأنك سجّلت خروج. سجّل دخولك واضغط BOOST عشان تشغله من جديد.',
+    ],
     [
       'idle with a server for the region',
       input({}),

@@ -85,6 +85,9 @@ export type VpnEvent =
 
 export const DOWN: VpnStatus = { state: 'down' };
 
+/** The end the controller itself records when a sign-out stopped the route. */
+export const SIGNED_OUT_END = 'signed_out';
+
 export const UNAVAILABLE: UnavailableState = { phase: 'unavailable', status: DOWN };
 
 /** The phases that last until the next event, as opposed to the steps of a connect. */

@@ -37,6 +37,7 @@ export const PANEL_WORDS = {
   endedTitle: 'توقف المسار',
   // Every end reads the same, whatever the module's code (or an older build's sentence).
   ended: 'انتهت جلسة المسار (انقطع النت فترة طويلة). اضغط BOOST عشان تشغله من جديد.',
+  signedOutEnded: 'وقّفنا المسار لأنك سجّلت خروج. سجّل دخولك واضغط BOOST عشان تشغله من جديد.',
   boostHint: (city: string) =>
     `BOOST يشغّل مسار عبر سيرفرنا في ${city}، ويمرر PUBG بس، وبعدها يفتح لك اللعبة على طول. أول مرة بيطلب منك أندرويد توافق على الـ VPN.`,
   noServer: (regionLabel: string) =>
