@@ -1,7 +1,10 @@
 // The relay's timing of the regions: the prober's rules and schedule, the echo, the agent's
 // and the backend's replies, and the age limit that drops a figure no longer true.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
@@ -10,7 +13,7 @@ import * as v from 'valibot';
 import { RouteLegsSchema, type AgentLeg } from '../../contract/legs.js';
 import type { MeasureIo, Sample } from '../../contract/measure.js';
 import { startAgent } from '../src/agent/agent.js';
-import { startEcho } from '../src/agent/echo.js';
+import { readEchoConfig, startEcho } from '../src/agent/echo.js';
 import { createLegProber, readLegProbeConfig, type LegProbeConfig } from '../src/agent/legProbe.js';
 import { LegBook } from '../src/legs.js';
 import {
@@ -196,6 +199,45 @@ describe('the prober settings', () => {
       { AGENT_LEG_SPREAD_SECONDS: 'soon' },
     ];
     for (const env of bad) assert.throws(() => readLegProbeConfig(env), JSON.stringify(env));
+  });
+});
+
+describe('the echo settings', () => {
+  test('serve no echo without a port, and plain HTTP only on loopback or a test network', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'felum-echo-'));
+    try {
+      writeFileSync(path.join(dir, 'cert.pem'), 'CERT');
+      writeFileSync(path.join(dir, 'key.pem'), 'KEY');
+      const tls = {
+        AGENT_ECHO_TLS_CERT_FILE: path.join(dir, 'cert.pem'),
+        AGENT_ECHO_TLS_KEY_FILE: path.join(dir, 'key.pem'),
+      };
+      assert.equal(readEchoConfig({}), undefined);
+      assert.deepEqual(readEchoConfig({ AGENT_ECHO_PORT: '8443', ...tls }), {
+        host: '0.0.0.0',
+        port: 8443,
+        tls: { cert: 'CERT', key: 'KEY' },
+      });
+      assert.deepEqual(readEchoConfig({ AGENT_ECHO_PORT: '0', AGENT_ECHO_HOST: '127.0.0.1' }), {
+        host: '127.0.0.1',
+        port: 0,
+        tls: undefined,
+      });
+      assert.equal(
+        readEchoConfig({ AGENT_ECHO_PORT: '8443', AGENT_ALLOW_PLAIN_HTTP: '1' })?.tls,
+        undefined,
+      );
+      for (const env of [
+        { AGENT_ECHO_PORT: '8443' },
+        { AGENT_ECHO_PORT: '8443', AGENT_ECHO_TLS_CERT_FILE: tls.AGENT_ECHO_TLS_CERT_FILE },
+        { AGENT_ECHO_PORT: 'https', ...tls },
+        { AGENT_ECHO_PORT: '70000', ...tls },
+      ]) {
+        assert.throws(() => readEchoConfig(env), JSON.stringify(env));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
