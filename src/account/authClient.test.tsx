@@ -196,9 +196,11 @@ describe('AuthClientProvider with a key', () => {
   });
 
   describe('within its time limit', () => {
-    // The chunk's promise settles without timers; waitFor would move the fake clock on.
+    // The chunk's promise settles on its own; waitFor would move the fake clock on.
+    // The client starts once the page is idle, on a timer here; its chunk then arrives.
     const chunkArrives = () =>
       act(async () => {
+        jest.advanceTimersByTime(0);
         for (let i = 0; i < 5; i++) await Promise.resolve();
       });
 

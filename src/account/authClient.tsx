@@ -12,6 +12,9 @@ export type { AuthState, AuthStatus } from './authState';
 
 export const AUTH_PROXY_URL = API_URL === '' ? undefined : `${API_URL}/api/__clerk`;
 
+/** A busy page still starts the client this soon after home has drawn. */
+const CLIENT_START_WITHIN_MS = 1000;
+
 /** A client that has not loaded its state by then counts as out of reach, until it does. */
 export const AUTH_CLIENT_TIME_LIMIT_MS = 10000;
 
@@ -91,9 +94,21 @@ function KeyedClientProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let live = true;
-    void loadClient().then((loaded) => live && setClient(loaded));
+    const start = () => void loadClient().then((loaded) => live && setClient(loaded));
+    // Once the page is idle after the first draw: its code and the script it loads in turn
+    // would otherwise run in the frames that bring home up.
+    const idle = globalThis.requestIdleCallback;
+    if (typeof idle !== 'function') {
+      const timer = setTimeout(start, 0);
+      return () => {
+        live = false;
+        clearTimeout(timer);
+      };
+    }
+    const handle = idle(start, { timeout: CLIENT_START_WITHIN_MS });
     return () => {
       live = false;
+      globalThis.cancelIdleCallback?.(handle);
     };
   }, []);
 
