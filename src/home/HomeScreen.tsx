@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ACCOUNT_FROM_BOOST } from '@/account/accountRoute';
@@ -54,6 +54,13 @@ export function HomeScreen() {
   // The last test's route estimate: said beside BOOST and on the route panel when it is slower.
   const [routeGain, setRouteGain] = useState<RouteGain>();
   const routeNote = routeSlowerNote(routeGain);
+  const [inSight, setInSight] = useState(true);
+  useFocusEffect(
+    useCallback(() => {
+      setInSight(true);
+      return () => setInSight(false);
+    }, []),
+  );
 
   const facts = homeFacts({
     gameId: prefs.state.game,
@@ -142,6 +149,7 @@ export function HomeScreen() {
         regionId={facts.region.id}
         server={facts.regionServer}
         onGain={setRouteGain}
+        active={inSight}
       />
       <GamePanel edition={facts.edition} region={facts.region} onSelect={prefs.setGame} />
       <AppButton

@@ -107,6 +107,39 @@ describe('RouteGainAfterTest', () => {
     expect(onGain).toHaveBeenLastCalledWith(undefined);
   });
 
+  it('stops timing while its screen is out of sight and times afresh on the way back', async () => {
+    const test = createStore<PingTestState>(done(80));
+    const fake = deps(30);
+    const draw = (active: boolean) => (
+      <RouteGainAfterTest
+        test={test}
+        regionId="me"
+        server={{ id: 'me', pingUrl: ECHO }}
+        deps={fake}
+        active={active}
+      />
+    );
+    const { rerender } = render(draw(false));
+    await settle();
+    expect(fake.asked).toEqual([]);
+    expect(screen.getByTestId('route-gain-route')).toHaveTextContent('...');
+
+    rerender(draw(true));
+    await settle();
+    expect(screen.getByTestId('route-gain-route')).toHaveTextContent(`${LRI}50${NBSP}ms${PDI}`);
+    const timed = fake.asked.length;
+
+    rerender(draw(false));
+    await settle();
+    expect(fake.asked.length).toBe(timed);
+    // Back in sight, both legs are measured again rather than the old run kept.
+    rerender(draw(true));
+    expect(screen.getByTestId('route-gain-route')).toHaveTextContent('...');
+    await settle();
+    expect(fake.asked.length).toBe(2 * timed);
+    expect(screen.getByTestId('route-gain-route')).toHaveTextContent(`${LRI}50${NBSP}ms${PDI}`);
+  });
+
   it('gives the reason instead of a route figure for a relay without an echo', async () => {
     const test = createStore<PingTestState>(done(40));
     const fake = deps(30);

@@ -110,6 +110,11 @@ export type RouteGainAfterTestProps = {
   server: Pick<VpnServer, 'id' | 'pingUrl'> | undefined;
   /** The estimate each time it changes; nothing while there is none. */
   onGain?: (gain: RouteGain | undefined) => void;
+  /**
+   * False while the screen is out of sight: its timing stops, so it never shares the network
+   * with another screen's measurement, and starts afresh on the way back.
+   */
+  active?: boolean;
   deps?: RouteLegsDeps;
 };
 
@@ -121,6 +126,7 @@ export function RouteGainAfterTest({
   regionId,
   server,
   onGain,
+  active = true,
   deps,
 }: RouteGainAfterTestProps) {
   const done = useSelected(test, doneOf);
@@ -131,9 +137,9 @@ export function RouteGainAfterTest({
   const tested = done?.stats.avg;
 
   useEffect(() => {
-    if (done) void measure([regionId]);
+    if (done && active) void measure([regionId]);
     else cancel();
-  }, [done, regionId, measure, cancel]);
+  }, [done, active, regionId, measure, cancel]);
 
   const state = legs.state;
   const gain =
