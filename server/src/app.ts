@@ -1,5 +1,6 @@
 // The backend's HTTP surface.
 import { randomUUID } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 
 import { clerkFrontendApiProxy } from '@clerk/backend/proxy';
 import { getConnInfo } from '@hono/node-server/conninfo';
@@ -10,7 +11,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { AgentUnavailable, type RelayAgent } from './agentClient.js';
 import type { Authenticator, Caller } from './auth.js';
 import { StoreUnavailable, type Store } from './db/store.js';
-import { bodyCap, isWeakKey, jsonObject, PUBLIC_KEY } from './http.js';
+import { bodyCap, isWeakKey, jsonObject, PUBLIC_KEY, requestHeader } from './http.js';
 import type { LegBook } from './legs.js';
 import { logger as rootLogger, type Logger } from './log.js';
 import { metrics } from './metrics.js';
@@ -52,7 +53,8 @@ export type AppDeps = {
 };
 
 type Env = {
-  Variables: { caller: Caller; log: Logger };
+  Bindings: { outgoing?: ServerResponse };
+  Variables: { caller: Caller; reqId: string };
 };
 
 const SESSION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
@@ -81,17 +83,21 @@ export function createApp(deps: AppDeps): Hono<Env> {
 
   const fail = (c: Context, status: ContentfulStatusCode, error: string) =>
     c.json({ error }, status);
+  // Made only for the few requests that log more than their request line.
+  const logOf = (c: Context<Env>) => logger.child({ reqId: c.get('reqId') });
 
   app.use('*', async (c, next) => {
-    const given = c.req.header('x-request-id');
+    const given = requestHeader(c, 'x-request-id');
     const reqId = given && REQUEST_ID.test(given) ? given : randomUUID();
-    const log = logger.child({ reqId });
-    c.set('log', log);
-    // Set before the reply is made: changing a made reply's headers costs a copy of it.
-    c.header('x-request-id', reqId);
+    c.set('reqId', reqId);
+    // On the socket's reply itself, where every reply gets it: a header set on the context would
+    // take each reply off the server's fast path for plain JSON.
+    const outgoing = c.env?.outgoing;
+    if (outgoing) outgoing.setHeader('x-request-id', reqId);
+    else c.header('x-request-id', reqId);
     const started = performance.now();
     await next();
-    if (!c.res.headers.has('x-request-id')) c.header('x-request-id', reqId);
+    if (!outgoing && !c.res.headers.has('x-request-id')) c.header('x-request-id', reqId);
     const seconds = (performance.now() - started) / 1000;
     const route = routeLabel(c.req.path);
     const status = c.res.status;
@@ -99,7 +105,12 @@ export function createApp(deps: AppDeps): Hono<Env> {
     // Heartbeats are the bulk of the traffic; a good one is not worth a line.
     const level =
       status >= 500 ? 'error' : route === '/api/vpn/heartbeat' && status === 200 ? 'debug' : 'info';
-    log[level]({ method: c.req.method, route, status, ms: Math.round(seconds * 1000) }, 'request');
+    if (logger.isLevelEnabled(level)) {
+      logger[level](
+        { reqId, method: c.req.method, route, status, ms: Math.round(seconds * 1000) },
+        'request',
+      );
+    }
   });
 
   if (settings.webOrigins.length > 0) {
@@ -123,7 +134,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
   app.use(`${PROXY_PATH}/*`, limit(PROXY_BODY_LIMIT));
 
   const signedIn = async (c: Context<Env>, next: () => Promise<void>) => {
-    const caller = await auth.callerOf(c.req.header('authorization'));
+    const caller = await auth.callerOf(requestHeader(c, 'authorization'));
     if (!caller) return fail(c, 401, 'unauthorized');
     c.set('caller', caller);
     await next();
@@ -196,7 +207,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
       if (err instanceof KeyInUse) return refuse(409, 'key_in_use');
       if (err instanceof StoreUnavailable) return refuse(503, 'store_unavailable');
       if (err instanceof AgentUnavailable) {
-        c.get('log').warn({ relay: relay.id, err: err.message }, 'relay agent unavailable');
+        logOf(c).warn({ relay: relay.id, err: err.message }, 'relay agent unavailable');
         return refuse(503, 'relay_unavailable');
       }
       metrics.connects.inc({ outcome: 'error' });
@@ -213,7 +224,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
 
   app.get('/api/account', signedIn, async (c) => {
     const email = await auth.emailOf(c.get('caller')).catch((err: unknown) => {
-      c.get('log').warn(
+      logOf(c).warn(
         { err: err instanceof Error ? err.message : String(err) },
         'account e-mail lookup failed',
       );
@@ -272,7 +283,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
   app.onError((err, c) => {
     // A heartbeat must not read as an ended session while the database is away.
     if (err instanceof StoreUnavailable) return fail(c, 503, 'store_unavailable');
-    c.get('log')?.error({ err: err.message }, 'request failed');
+    logOf(c).error({ err: err.message }, 'request failed');
     return fail(c, 500, 'internal');
   });
   return app;

@@ -1,9 +1,22 @@
 // What the backend and the agent share about their requests.
+import type { IncomingMessage } from 'node:http';
+
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 /** Standard base64 of a 32-byte WireGuard key: 43 characters whose last carries no stray bits, then "=". */
 export const PUBLIC_KEY = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
+
+/**
+ * A request header, read from Node's own parsed headers when the app runs on the Node server:
+ * `c.req.header` builds a whole Headers object for the first one asked.
+ */
+export function requestHeader(c: Context, name: string): string | undefined {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (!incoming) return c.req.header(name);
+  const value = incoming.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
 
 /**
  * Refuses a body over `maxSize` bytes. A declared length is checked from the header alone (the
@@ -14,8 +27,8 @@ export function bodyCap(maxSize: number, onError: (c: Context) => Response): Mid
   const streamed = bodyLimit({ maxSize, onError });
   return async (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-    if (c.req.header('transfer-encoding') !== undefined) return streamed(c, next);
-    const declared = c.req.header('content-length');
+    if (requestHeader(c, 'transfer-encoding') !== undefined) return streamed(c, next);
+    const declared = requestHeader(c, 'content-length');
     if (declared === undefined) return next();
     const length = Number(declared);
     if (!/^\d+$/.test(declared)) return streamed(c, next);
