@@ -4,6 +4,7 @@
 // the count of addresses allocated twice, which must be 0. The relay agent is the real agent app
 // over HTTP in a process of its own, with wg kept in memory. Load comes from autocannon in this
 // process. Settings: BENCH_SECONDS (5), BENCH_CLIENTS (1,50,200), BENCH_USERS (2000);
+// BENCH_ENDPOINTS (heartbeat,connect): the ones measured beside the bare route;
 // BENCH_CPU_PROF=DIR writes a CPU profile of every backend and agent process there.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +28,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const clientCounts = (process.env.BENCH_CLIENTS ?? '1,50,200').split(',').map(Number);
 const users = Number(process.env.BENCH_USERS ?? 2000);
 const HEARTBEAT_SESSIONS = 500;
+const endpoints = new Set((process.env.BENCH_ENDPOINTS ?? 'heartbeat,connect').split(','));
 
 const nodeArgs = process.env.BENCH_CPU_PROF
   ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`]
@@ -92,6 +94,7 @@ const requests = {
 };
 
 async function measure(what: keyof typeof requests, urls: string[], clients: number) {
+  if (what !== 'bare' && !endpoints.has(what)) return;
   const share = Math.max(1, Math.round(clients / urls.length));
   const results = await Promise.all(
     urls.map((url) =>
