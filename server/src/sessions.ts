@@ -80,8 +80,7 @@ const DEFAULTS = {
 const RECONCILE_PARALLEL = 8;
 // Advisory lock namespaces (the migrations use a single-key lock of their own).
 const LOCK_KEY = 1;
-// Activations of one user that collide on the one-active-session index run again.
-const ACTIVATE_ATTEMPTS = 5;
+const LOCK_USER = 2;
 // Heartbeats that arrive together are refreshed by one statement: at most this many statements
 // at once, each for at most this many sessions. One heartbeat alone goes out at once.
 const BEAT_PARALLEL = 4;
@@ -188,15 +187,19 @@ export class RouteService {
     }
     let replaced: SessionRow[];
     try {
-      replaced = await this.activate(userId, pending.id, relay, publicKey);
+      replaced = await this.activate(userId, pending.id);
     } catch (err) {
       if (!(err instanceof SessionReplaced)) await this.dropPending(relay, publicKey, pending.id);
       throw err;
     }
     for (const row of replaced) {
       // The same device on the same relay: its peer is the new session's now.
-      if (row.relay_id === relay.id && row.public_key === publicKey) continue;
-      void this.releasePeer(row).catch(() => undefined);
+      const samePeer = row.relay_id === relay.id && row.public_key === publicKey;
+      void (
+        samePeer
+          ? this.store.query('UPDATE sessions SET peer_removed = true WHERE id = $1', [row.id])
+          : this.releasePeer(row)
+      ).catch(() => undefined);
     }
     return {
       sessionToken: token,
@@ -553,37 +556,27 @@ export class RouteService {
     return row;
   }
 
-  /**
-   * Makes the pending session live and ends the user's other session, in one statement. Two
-   * connects of one user may run it at once: the later one then breaks the one-active-session
-   * index and runs again, on a snapshot that sees the earlier one, which it ends. A replaced
-   * session of the same device on the same relay hands its peer over instead of removing it.
-   */
-  private async activate(
-    userId: string,
-    id: string,
-    relay: Relay,
-    publicKey: string,
-  ): Promise<SessionRow[]> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const [done] = await this.store.query<{ replaced: SessionRow[] | null }>(
+  /** Makes the pending session live and ends the user's other session. */
+  private async activate(userId: string, id: string): Promise<SessionRow[]> {
+    // Two connects of one user activate one after the other (the lock), each ending the one
+    // before. The subquery makes the earlier session end before this one turns active, so the
+    // one-active-session-per-user index never sees both.
+    return this.store.transaction(
+      async (tx) => {
+        const [done] = await tx.query<{ replaced: SessionRow[] | null }>(
           `WITH replaced AS (
-             UPDATE sessions SET state = 'ended', ended_at = now(), end_reason = 'replaced',
-                    peer_removed = peer_removed OR (relay_id = $3 AND public_key = $4)
+             UPDATE sessions SET state = 'ended', ended_at = now(), end_reason = 'replaced'
               WHERE user_id = $1 AND state = 'active' AND id <> $2 RETURNING *)
            UPDATE sessions SET state = 'active', last_seen_at = now(), user_checked_at = now()
             WHERE id = $2 AND state = 'pending' AND (SELECT count(*) FROM replaced) >= 0
            RETURNING (SELECT json_agg(replaced) FROM replaced) AS replaced`,
-          [userId, id, relay.id, publicKey],
+          [userId, id],
         );
         if (!done) throw new SessionReplaced('session_replaced');
         return done.replaced ?? [];
-      } catch (err) {
-        const code = (err as { code?: string }).code;
-        if (attempt >= ACTIVATE_ATTEMPTS || (code !== '23505' && code !== '40P01')) throw err;
-      }
-    }
+      },
+      { locks: [[LOCK_USER, lockKey(userId)]] },
+    );
   }
 
   private async releasePeer(row: SessionRow): Promise<void> {
