@@ -250,6 +250,29 @@ describe('route sessions', () => {
       assert.equal(n, 0);
     }));
 
+  test('one user connecting from several devices at once: every connect answers, one session and one peer stay', () =>
+    withRoute(relayOn, async ({ agent, backend, connect }) => {
+      for (let round = 0; round < 5; round++) {
+        const keys = Array.from({ length: 8 }, (_, i) => 500 + round * 10 + i);
+        const replies = await Promise.all(keys.map((key) => connect(`user_many${round}`, key)));
+        assert.deepEqual(
+          replies.map((r) => r.status),
+          keys.map(() => 200),
+          JSON.stringify(replies.map((r) => r.body.error)),
+        );
+        const live = await backend.store.query<{ public_key: string; address_index: number }>(
+          "SELECT public_key, address_index FROM sessions WHERE user_id = $1 AND state <> 'ended'",
+          [`user_many${round}`],
+        );
+        assert.equal(live.length, 1, `round ${round}`);
+        // The replaced sessions' peers go in the background.
+        for (let i = 0; i < 40 && agent.wg.table('wg0').size > 1; i++) await sleep(50);
+        assert.deepEqual([...agent.wg.table('wg0').keys()], [live[0].public_key]);
+        await backend.store.query("UPDATE sessions SET state = 'ended' WHERE state = 'active'");
+        agent.wg.table('wg0').clear();
+      }
+    }));
+
   test('a session past its maximum age is ended at its next heartbeat, beats or not', () =>
     withRoute(
       (url) =>
