@@ -195,7 +195,10 @@ describe('faults on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABASE_URL
         await sleep(250);
         await cutAll();
         await sleep(100);
-        assert.ok(a.alive() && b.alive(), `both backends live after cut ${cut + 1}`);
+        assert.ok(
+          a.alive() && b.alive(),
+          `both backends live after cut ${cut + 1}: ${[...a.otherOutput, ...b.otherOutput].join('\n')}`,
+        );
       }
 
       // A connect in flight when its backend dies: its pending row and late peer must heal.

@@ -138,6 +138,9 @@ export function openPostgres(
   });
   // An idle client that loses its server must not bring the process down.
   pool.on('error', (err) => log('database connection lost while idle', { err: err.message }));
+  // A new client is handed out a microtask after it is ready: an end that came in the same packet
+  // fires its 'error' while no one listens. Its next query then fails as a lost connection.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return {
     kind: 'postgres',
     async query<T extends Row>(sql: string, params: unknown[] = []) {
