@@ -161,6 +161,9 @@ describe('faults on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABASE_URL
 
   test('two backends, one 40 s fast: cuts under connect load, a kill mid-connect, no live session ended', async () => {
     await freshDatabase();
+    // Outside the try: a failed check must still stop the load, or the suite waits on it for ever.
+    let running = true;
+    let load: Promise<void>[] = [];
     try {
       const timing = {
         HEARTBEAT_SECONDS: '1',
@@ -173,10 +176,9 @@ describe('faults on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABASE_URL
       const bases = () => [a.url, b.url];
       const statuses = new Map<string, number>();
       const tokens = new Map<string, string>();
-      let running = true;
 
       // 24 users connect, beat and reconnect through either backend, as fast as they are answered.
-      const load = Array.from({ length: 24 }, async (_, u) => {
+      load = Array.from({ length: 24 }, async (_, u) => {
         for (let round = 0; running; round++) {
           const base = bases()[(u + round) % 2];
           const res = await connect(base, `user_${u}`, u).catch(() => undefined);
@@ -273,7 +275,9 @@ describe('faults on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABASE_URL
         }
       }
     } finally {
+      running = false;
       await cleanUp();
+      await Promise.allSettled(load);
     }
   });
 
