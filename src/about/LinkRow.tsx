@@ -70,7 +70,8 @@ export function LinkRow({ icon, title, value, url, testID }: LinkRowProps) {
 
 const styles = StyleSheet.create({
   row: {
-    minHeight: 46,
+    // 48: Android's smallest comfortable target, for the rows that open a link.
+    minHeight: 48,
     alignItems: 'center',
     gap: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,

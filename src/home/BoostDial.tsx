@@ -126,7 +126,9 @@ export function BoostDial({
           />
         </View>
       ) : null}
-      <AppText style={[styles.caption, { color: colors.mutedForeground }]}>{caption}</AppText>
+      <AppText testID="boost-caption" style={[styles.caption, { color: colors.mutedForeground }]}>
+        {caption}
+      </AppText>
     </View>
   );
 }
