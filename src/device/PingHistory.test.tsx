@@ -98,7 +98,7 @@ describe('PingHistory', () => {
     const wifi = within(screen.getByTestId('history-kind-wifi'));
     expect(wifi.getByText('واي فاي')).toBeOnTheScreen();
     expect(wifi.getByText('40 ms')).toBeOnTheScreen();
-    expect(wifi.getByText('متوسط 3 اختبارات · تذبذب\u00A0\u20662ms\u2069')).toBeOnTheScreen();
+    expect(wifi.getByText('متوسط 3 اختبار · تذبذب\u00A0\u20662ms\u2069')).toBeOnTheScreen();
     const cellular = within(screen.getByTestId('history-kind-cellular'));
     expect(cellular.getByText('بيانات الجوال')).toBeOnTheScreen();
     expect(cellular.getByText('—')).toBeOnTheScreen();

@@ -60,7 +60,7 @@ describe('kindCellTexts', () => {
   it('shows the rounded means and the count', () => {
     expect(kindCellTexts({ count: 3, avg: 41.5, jitter: 2.49 })).toEqual({
       value: '42 ms',
-      line: 'متوسط 3 اختبارات · تذبذب\u00A0\u20662ms\u2069',
+      line: 'متوسط 3 اختبار · تذبذب\u00A0\u20662ms\u2069',
     });
   });
 
@@ -70,7 +70,7 @@ describe('kindCellTexts', () => {
 
   it('shows the absent mark when no entry had a usable jitter', () => {
     expect(kindCellTexts({ count: 1, avg: 20 }).line).toBe(
-      'متوسط اختبار واحد · تذبذب\u00A0\u2066--ms\u2069',
+      'متوسط 1 اختبار · تذبذب\u00A0\u2066--ms\u2069',
     );
   });
 });
@@ -118,7 +118,7 @@ describe('historyRowTexts', () => {
       '\u20665/3\u00A009:07\u2069 · تذبذب\u00A0\u2066--ms\u2069 · فقدان\u00A0\u20660%\u2069',
     );
     const cell = kindCellTexts(summarizeKind([entry({ avg: bad, jitter: bad })], 'wifi'));
-    expect(cell).toEqual({ value: '--', line: 'متوسط اختبار واحد · تذبذب\u00A0\u2066--ms\u2069' });
+    expect(cell).toEqual({ value: '--', line: 'متوسط 1 اختبار · تذبذب\u00A0\u2066--ms\u2069' });
   });
 
   it('leaves unusable averages out of the kind mean', () => {

@@ -3,7 +3,6 @@ import type { HistoryEntry } from '@/netcheck/history';
 import { roundHalfUp } from '@/lib/roundHalfUp';
 import { findRegion } from '@/netcheck/regions';
 import { figure, labelled, ltr } from '@/kit/isolate';
-import { countOf, TESTS } from '@/lib/arabicCount';
 import { ABSENT_FIGURE, ABSENT_LABEL } from '@/lib/absent';
 
 // Stored entries are checked only for `at`, `avg` and `region`; every other field may be
@@ -79,7 +78,7 @@ export function kindCellTexts(summary: KindSummary | undefined): KindCellTexts {
   if (!summary) return { value: ABSENT_LABEL, line: 'ما انختبر' };
   return {
     value: msFigure(summary.avg),
-    line: `متوسط ${countOf(summary.count, TESTS)} · ${labelled('تذبذب', ltr(`${wholeFigure(summary.jitter)}ms`))}`,
+    line: `متوسط ${summary.count} اختبار · ${labelled('تذبذب', ltr(`${wholeFigure(summary.jitter)}ms`))}`,
   };
 }
 

@@ -1,5 +1,5 @@
 // Arabic counts agree with their number: one and two have words of their own, 3 to 10 take the
-// plural, and 11 and up the singular again (as do the hundreds' own 1 and 2, "101 اختبار").
+// plural, and 11 and up the singular again (as do the hundreds' own 1 and 2, "101 ثانية").
 
 export type CountForms = {
   /** 1: the noun with "one" after it, "اختبار واحد". */
@@ -12,20 +12,13 @@ export type CountForms = {
   many: string;
 };
 
-/** `n` things, e.g. "اختبار واحد", "اختبارين", "3 اختبارات", "11 اختبار". */
+/** `n` things, e.g. "ثانية وحدة", "ثانيتين", "3 ثوانٍ", "11 ثانية". */
 export function countOf(n: number, forms: CountForms): string {
   if (n === 1) return forms.one;
   if (n === 2) return forms.two;
   const lastTwo = n % 100;
   return `${n} ${lastTwo >= 3 && lastTwo <= 10 ? forms.few : forms.many}`;
 }
-
-export const TESTS: CountForms = {
-  one: 'اختبار واحد',
-  two: 'اختبارين',
-  few: 'اختبارات',
-  many: 'اختبار',
-};
 
 export const SECONDS: CountForms = {
   one: 'ثانية وحدة',
