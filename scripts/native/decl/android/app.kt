@@ -1,0 +1,83 @@
+package android.app
+
+import android.content.Context
+import android.content.ContextWrapper
+import android.content.Intent
+import android.os.IBinder
+
+open class Activity : ContextWrapper(null) {
+    open fun startActivityForResult(intent: Intent, requestCode: Int): Unit = TODO()
+
+    fun runOnUiThread(action: Runnable): Unit = TODO()
+
+    /** API 23. */
+    fun requestPermissions(permissions: Array<String>, requestCode: Int): Unit = TODO()
+}
+
+abstract class Service : ContextWrapper(null) {
+    abstract fun onBind(intent: Intent?): IBinder?
+
+    open fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int = TODO()
+
+    fun startForeground(id: Int, notification: Notification): Unit = TODO()
+
+    /** API 29. */
+    fun startForeground(id: Int, notification: Notification, foregroundServiceType: Int): Unit = TODO()
+
+    companion object {
+        const val START_STICKY: Int = 1
+        const val START_NOT_STICKY: Int = 2
+    }
+}
+
+class Notification {
+    class Builder {
+        /** API 26. */
+        constructor(context: Context, channelId: String)
+
+        @Deprecated("use Builder(Context, String) from API 26")
+        constructor(context: Context)
+
+        fun setSmallIcon(icon: Int): Builder = TODO()
+        fun setContentTitle(title: CharSequence?): Builder = TODO()
+        fun setContentText(text: CharSequence?): Builder = TODO()
+        fun setOngoing(ongoing: Boolean): Builder = TODO()
+        fun setContentIntent(intent: PendingIntent?): Builder = TODO()
+        fun build(): Notification = TODO()
+    }
+}
+
+/** API 26. */
+class NotificationChannel(id: String, name: CharSequence, importance: Int)
+
+class NotificationManager {
+    /** API 26. */
+    fun createNotificationChannel(channel: NotificationChannel): Unit = TODO()
+
+    companion object {
+        const val IMPORTANCE_LOW: Int = 2
+        const val IMPORTANCE_DEFAULT: Int = 3
+    }
+}
+
+class PendingIntent {
+    companion object {
+        const val FLAG_UPDATE_CURRENT: Int = 134217728
+        /** API 23. */
+        const val FLAG_IMMUTABLE: Int = 67108864
+
+        /** Null only when FLAG_NO_CREATE is given and no such intent exists. */
+        fun getActivity(context: Context, requestCode: Int, intent: Intent, flags: Int): PendingIntent? = TODO()
+    }
+}
+
+open class ActivityManager {
+    fun getMemoryInfo(outInfo: MemoryInfo): Unit = TODO()
+
+    open class MemoryInfo {
+        var totalMem: Long = 0
+        var availMem: Long = 0
+        var threshold: Long = 0
+        var lowMemory: Boolean = false
+    }
+}

@@ -1,0 +1,6 @@
+package android.util
+
+open class AndroidException : Exception {
+    constructor()
+    constructor(name: String?)
+}
