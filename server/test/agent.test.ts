@@ -1,6 +1,5 @@
 // The relay agent's API and its reading of wg's dump.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +17,7 @@ import {
   MemoryWg,
   publicKeyOf,
   startMemoryAgent,
+  writeSelfSignedCert,
 } from './helpers.js';
 
 describe('relay agent', () => {
@@ -125,29 +125,7 @@ describe('relay agent over TLS', () => {
   test('the backend reaches it with the CA it trusts, and refuses an agent it cannot verify', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'felum-tls-'));
     try {
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'ec',
-          '-pkeyopt',
-          'ec_paramgen_curve:prime256v1',
-          '-nodes',
-          '-days',
-          '1',
-          '-subj',
-          '/CN=relay.test',
-          '-addext',
-          'subjectAltName=IP:127.0.0.1',
-          '-keyout',
-          path.join(dir, 'key.pem'),
-          '-out',
-          path.join(dir, 'cert.pem'),
-        ],
-        { stdio: 'ignore' },
-      );
+      writeSelfSignedCert(dir, 'relay.test', '127.0.0.1');
       const cert = readFileSync(path.join(dir, 'cert.pem'), 'utf8');
       const wg = new MemoryWg();
       const agent = await startAgent(

@@ -1,4 +1,5 @@
 // Test fixtures: a backend on a free port with its store, relay agents with an in-memory wg, signed tokens.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -243,4 +244,33 @@ export async function withRoute(
     await agent.close();
     await store.drop();
   }
+}
+
+/** A one-day self-signed P-256 certificate for `ip`, written as key.pem and cert.pem in `dir`. */
+export function writeSelfSignedCert(dir: string, commonName: string, ip: string) {
+  const files = { key: path.join(dir, 'key.pem'), cert: path.join(dir, 'cert.pem') };
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      `/CN=${commonName}`,
+      '-addext',
+      `subjectAltName=IP:${ip}`,
+      '-keyout',
+      files.key,
+      '-out',
+      files.cert,
+    ],
+    { stdio: 'ignore' },
+  );
+  return files;
 }

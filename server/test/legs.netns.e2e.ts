@@ -14,7 +14,15 @@ import { promisify } from 'node:util';
 
 import type { RouteLeg } from '../../contract/legs.js';
 import type { RunningBackend } from '../src/backend.js';
-import { AGENT_SECRET, backendWith, call, freshStore, relaysJson, sleep } from './helpers.js';
+import {
+  AGENT_SECRET,
+  backendWith,
+  call,
+  freshStore,
+  relaysJson,
+  sleep,
+  writeSelfSignedCert,
+} from './helpers.js';
 
 const missing = [
   process.getuid?.() === 0 ? undefined : 'root',
@@ -242,26 +250,7 @@ describe(
         inNs(ns, ['ip', 'addr', 'add', `${far}/30`, 'dev', `${dev}1`]);
         inNs(ns, ['ip', 'link', 'set', `${dev}1`, 'up']);
       }
-      run([
-        'openssl',
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=felum-relay-echo',
-        '-addext',
-        `subjectAltName=IP:${LINKS.near.b[1]}`,
-        '-keyout',
-        sock('key.pem'),
-        '-out',
-        sock('cert.pem'),
-      ]);
+      writeSelfSignedCert(work, 'felum-relay-echo', LINKS.near.b[1]);
       // The region's ping endpoint answers on both of its links.
       startChild(
         NS.region,
