@@ -14,7 +14,11 @@ import { preloadFonts } from '../scripts/webPage';
 import type { StandInOptions } from './standins/nativeModules';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const BUILD_DIR = path.join(ROOT, 'e2e', '.build');
+// E2E_BUILD_DIR gives a run its own export, so runs side by side do not rebuild each other's.
+export const BUILD_DIR = path.resolve(
+  ROOT,
+  process.env.E2E_BUILD_DIR ?? path.join('e2e', '.build'),
+);
 
 export const PROBE_DOMAIN = 'probe.test';
 export const CLOUD_REGIONS = ['me-south-1', 'me-central-1', 'eu-central-1'] as const;
