@@ -44,6 +44,16 @@ export function shown(page: Page, testId: string): Locator {
   return page.locator(`[data-testid="${testId}"]:visible`).first();
 }
 
+/**
+ * Presses a form's main button once its last flow has settled: the code step shows while its
+ * code is still being sent, and a press on "..." is ignored.
+ */
+export async function pressWhenIdle(page: Page, testId: string): Promise<void> {
+  await shown(page, testId)
+    .filter({ hasNotText: /^\s*\.\.\.\s*$/ })
+    .click();
+}
+
 /** The visible text of an element, blanks collapsed. */
 export async function textOf(page: Page, testId: string): Promise<string> {
   const text = await shown(page, testId).innerText();

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { emailOfToken } from '../standins/backend';
 import {
   chosenOf,
+  pressWhenIdle,
   shown,
   textOf,
   world,
@@ -24,7 +25,7 @@ export async function signUp(page: Page, email: string, password = PASSWORD) {
   await shown(page, 'signup-submit').click();
   await shown(page, 'signup-code').waitFor();
   await shown(page, 'signup-code').fill(CODE);
-  await shown(page, 'signup-verify').click();
+  await pressWhenIdle(page, 'signup-verify');
   await shown(page, 'account-email').waitFor();
 }
 
@@ -58,10 +59,10 @@ describe('account', { timeout: FLOW_TIMEOUT_MS }, () => {
       .getByText('أرسلنا كود من 6 أرقام لإيميلك \u2066sara@example.com\u2069. اكتبه هنا.')
       .waitFor();
     await shown(page, 'signup-code').fill('000000');
-    await shown(page, 'signup-verify').click();
+    await pressWhenIdle(page, 'signup-verify');
     await page.getByText('الكود غلط. تأكد من آخر كود وصلك واكتبه مرة ثانية.').waitFor();
     await shown(page, 'signup-code').fill(` ${CODE} `);
-    await shown(page, 'signup-verify').click();
+    await pressWhenIdle(page, 'signup-verify');
 
     assert.equal(await textOf(page, 'account-email'), 'sara@example.com');
     const accountCall = world().backend.calls.find((call) => call.path === '/api/account');
@@ -95,7 +96,7 @@ describe('account', { timeout: FLOW_TIMEOUT_MS }, () => {
     await shown(page, 'signin-submit').click();
     await page.getByText('أرسلنا كود تحقق لإيميلك. اكتبه هنا.').waitFor();
     await shown(page, 'signin-code').fill(CODE);
-    await shown(page, 'signin-verify').click();
+    await pressWhenIdle(page, 'signin-verify');
     assert.equal(await textOf(page, 'account-email'), 'lina+trust@example.com');
     await context.close();
   });
@@ -111,7 +112,7 @@ describe('account', { timeout: FLOW_TIMEOUT_MS }, () => {
     await shown(page, 'forgot-send').click();
     await shown(page, 'forgot-code').fill(CODE);
     await shown(page, 'forgot-password').fill('a brand new passphrase');
-    await shown(page, 'forgot-submit').click();
+    await pressWhenIdle(page, 'forgot-submit');
     assert.equal(await textOf(page, 'account-email'), 'huda@example.com');
     await context.close();
   });

@@ -11,6 +11,7 @@ import { reportFigures } from '../figureReport';
 import {
   recordDial,
   resetStandInsBeforeEach,
+  pressWhenIdle,
   shown,
   textOf,
   waitForDial,
@@ -45,7 +46,7 @@ async function signUpUnder(
   await shown(page, 'signup-submit').click();
   await shown(page, 'signup-code').fill(CODE);
   world().backend.accountReply = () => faultReply(next());
-  await shown(page, 'signup-verify').click();
+  await pressWhenIdle(page, 'signup-verify');
   return performance.now();
 }
 
