@@ -1,46 +1,63 @@
 // The JSON bodies between the app (and its native module) and the route service.
-import * as v from 'valibot';
+import {
+  array,
+  finite,
+  gtValue,
+  type InferOutput,
+  integer,
+  looseObject,
+  maxValue,
+  minValue,
+  nonEmpty,
+  number,
+  object,
+  optional,
+  picklist,
+  pipe,
+  safeParse,
+  string,
+} from 'valibot';
 
-const text = v.pipe(v.string(), v.nonEmpty());
-const port = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(65535));
+const text = pipe(string(), nonEmpty());
+const port = pipe(number(), integer(), minValue(1), maxValue(65535));
 
 /** POST /api/vpn/connect */
-export const ConnectRequestSchema = v.object({
+export const ConnectRequestSchema = object({
   serverId: text,
   publicKey: text,
 });
-export type ConnectRequest = v.InferOutput<typeof ConnectRequestSchema>;
+export type ConnectRequest = InferOutput<typeof ConnectRequestSchema>;
 
 /** The second tunnel variant: its port and address, then its protocol parameters as they are. */
-export const AwgOfferSchema = v.looseObject({
+export const AwgOfferSchema = looseObject({
   port,
   address: text,
 });
 
 /** The reply of POST /api/vpn/connect; the app hands it on to the native module unchanged. */
-export const VpnSessionSchema = v.object({
+export const VpnSessionSchema = object({
   sessionToken: text,
-  heartbeatSeconds: v.pipe(v.number(), v.finite(), v.gtValue(0)),
+  heartbeatSeconds: pipe(number(), finite(), gtValue(0)),
   // The service and the module agree on a list of resolver addresses.
-  dns: v.pipe(v.array(text), v.nonEmpty()),
-  mtu: v.pipe(v.number(), v.integer(), v.gtValue(0)),
+  dns: pipe(array(text), nonEmpty()),
+  mtu: pipe(number(), integer(), gtValue(0)),
   address: text,
-  awg: v.optional(AwgOfferSchema),
+  awg: optional(AwgOfferSchema),
 });
 
 export type VpnSession = Readonly<
-  Omit<v.InferOutput<typeof VpnSessionSchema>, 'awg'> & {
+  Omit<InferOutput<typeof VpnSessionSchema>, 'awg'> & {
     awg?: { readonly port: number; readonly address: string; readonly [param: string]: unknown };
   }
 >;
 
 /** POST /api/vpn/heartbeat and POST /api/vpn/disconnect, sent by the native module. */
-export const SessionTokenBodySchema = v.object({ sessionToken: text });
-export type SessionTokenBody = v.InferOutput<typeof SessionTokenBodySchema>;
+export const SessionTokenBodySchema = object({ sessionToken: text });
+export type SessionTokenBody = InferOutput<typeof SessionTokenBodySchema>;
 
 /** GET /api/account */
-export const AccountSchema = v.object({ email: v.string() });
-export type Account = v.InferOutput<typeof AccountSchema>;
+export const AccountSchema = object({ email: string() });
+export type Account = InferOutput<typeof AccountSchema>;
 
 /** Every code the route service answers with in `{ "error": code }`, and its status. */
 export const BACKEND_ERRORS = {
@@ -64,13 +81,13 @@ export const BACKEND_ERRORS = {
 
 export type BackendErrorCode = keyof typeof BACKEND_ERRORS;
 
-export const ErrorReplySchema = v.object({
-  error: v.picklist(Object.keys(BACKEND_ERRORS) as BackendErrorCode[]),
+export const ErrorReplySchema = object({
+  error: picklist(Object.keys(BACKEND_ERRORS) as BackendErrorCode[]),
 });
-export type ErrorReply = v.InferOutput<typeof ErrorReplySchema>;
+export type ErrorReply = InferOutput<typeof ErrorReplySchema>;
 
 /** The reply as a session, or nothing: no tunnel starts from a reply that merely had a 2xx. */
 export function parseVpnSession(reply: unknown): VpnSession | undefined {
-  const parsed = v.safeParse(VpnSessionSchema, reply);
+  const parsed = safeParse(VpnSessionSchema, reply);
   return parsed.success ? parsed.output : undefined;
 }

@@ -1,7 +1,5 @@
 // Fetches the relays' legs and times the chosen region's relay echo, by the same probe rules as
 // the regions. A new run forgets the last one: nothing of an older measurement is carried over.
-import { parseRouteLegs } from '@contract/legs';
-
 import type { RegionId } from '@/lib/regionId';
 import { createStore, type Controller } from '@/lib/store';
 
@@ -55,8 +53,13 @@ export function createRouteLegs(deps: RouteLegsDeps): RouteLegsController {
 
   async function fetchLegs(signal: AbortSignal): Promise<FetchedLegs | undefined> {
     try {
-      const reply = parseRouteLegs(await deps.fetchLegs(signal));
-      return reply ? { reply, fetchedAt: deps.wallNow() } : undefined;
+      // The schema and its library load only when legs are fetched, not with the first screen.
+      const schema = import('@contract/replies');
+      schema.catch(() => undefined);
+      const fetched = await deps.fetchLegs(signal);
+      const fetchedAt = deps.wallNow();
+      const reply = (await schema).parseRouteLegs(fetched);
+      return reply ? { reply, fetchedAt } : undefined;
     } catch {
       return undefined;
     }

@@ -77,6 +77,7 @@ const SESSION = {
 };
 const BAD_SESSION = 'سيرفر FELUM رد بشي ما نقدر نشغّل فيه المسار. جرّب بعد شوي.';
 const UNREACHABLE = 'ما قدرنا نوصل لسيرفر FELUM. تأكد من الإنترنت وحاول مرة ثانية.';
+const GENERAL = 'تعذّر تشغيل المسار. جرّب مرة ثانية بعد شوي.';
 
 const reply =
   (status: number, body: string, type = 'application/json'): Handler =>
@@ -155,6 +156,21 @@ describe('"/vpn/connect" replies from a real server', () => {
     const { connected, vpn } = await connectThrough(reply(201, JSON.stringify(SESSION)));
     expect(connected).toBe(true);
     expect(vpn.configs[0]).toMatchObject({ sessionToken: 'session-1', mtu: 1380 });
+  });
+
+  it('a whole session is never used when its check cannot be loaded', async () => {
+    // The check comes in a chunk of its own on the web; here that chunk fails to arrive.
+    jest.doMock('@contract/replies', () => {
+      throw new Error('the chunk did not arrive');
+    });
+    try {
+      const { connected, state, vpn } = await connectThrough(reply(201, JSON.stringify(SESSION)));
+      expect(connected).toBe(false);
+      expect(state).toMatchObject({ phase: 'error', error: GENERAL });
+      expect(vpn.callsOf('connect')).toEqual([]);
+    } finally {
+      jest.dontMock('@contract/replies');
+    }
   });
 
   it('a held reply ends at the 15 s limit as unreachable, dropping the request', async () => {

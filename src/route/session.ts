@@ -2,7 +2,7 @@ import { PUBG_VERSIONS } from '@/catalogue/games';
 import type { TimeoutTimers } from '@/lib/clock';
 import { withTimeLimit } from '@/lib/timeLimit';
 import type { VpnTunnelConfig } from '@/native/felumVpn';
-import { parseVpnSession, type VpnSession } from '@contract/backend';
+import type { VpnSession } from '@contract/backend';
 
 import { ApiError, type ApiFetch, type TokenGetter } from '@/lib/api';
 import { VpnError } from './messages';
@@ -40,15 +40,24 @@ export async function openSession(
   getToken: TokenGetter,
   { timers, signal }: SessionOptions = {},
 ): Promise<VpnSession> {
-  let reply: unknown;
+  // The session's schema comes with the validation library, which the first screen does not
+  // need: it loads beside the request, within the same time limit, and every reply is still
+  // checked before it is used. A load that fails is the controller's general failure.
+  const validator = import('@contract/replies');
+  // A request that fails first must not leave the load's own failure unheard.
+  validator.catch(() => undefined);
+  let session: VpnSession | undefined;
   try {
-    reply = await withTimeLimit(
-      (limit) =>
-        apiFetch<unknown>('/vpn/connect', getToken, {
+    session = await withTimeLimit(
+      async (limit) => {
+        const reply = await apiFetch<unknown>('/vpn/connect', getToken, {
           method: 'POST',
           body: { serverId: server.id, publicKey },
           signal: limit,
-        }),
+        });
+        const { parseVpnSession } = await validator;
+        return parseVpnSession(reply);
+      },
       {
         ms: SESSION_TIME_LIMIT_MS,
         onTimeout: () => new VpnError(ROUTE_MESSAGES.unreachable),
@@ -59,7 +68,6 @@ export async function openSession(
   } catch (error) {
     throw sessionFailure(error, server);
   }
-  const session = parseVpnSession(reply);
   if (!session) throw new VpnError(ROUTE_MESSAGES.badSession);
   return session;
 }

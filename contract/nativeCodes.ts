@@ -1,0 +1,42 @@
+// The native VPN module's rejection and session end codes. Kept apart from the schemas so that
+// code which only words a failure does not load the validation library with it.
+
+/**
+ * Codes of the module's rejected promises: `connect` and `disconnect` (ERR_TUNNEL_*) and
+ * `requestPermission` (the consent dialog lost, or no activity to show it from).
+ */
+export const NATIVE_REJECTION_CODES = [
+  'ERR_TUNNEL_CONFIG',
+  'ERR_TUNNEL_START',
+  'ERR_TUNNEL_STOP',
+  'ERR_TUNNEL_NO_GAME_INSTALLED',
+  'ERR_PERMISSION_INTERRUPTED',
+  'ERR_NO_ACTIVITY',
+] as const;
+
+export type NativeRejectionCode = (typeof NATIVE_REJECTION_CODES)[number];
+
+/** The codes whose message the module writes for the player. */
+export const NATIVE_WORDED_CODES: readonly NativeRejectionCode[] = [
+  'ERR_TUNNEL_CONFIG',
+  'ERR_TUNNEL_START',
+  'ERR_TUNNEL_STOP',
+  'ERR_PERMISSION_INTERRUPTED',
+  'ERR_NO_ACTIVITY',
+];
+
+export function isNativeRejectionCode(code: unknown): code is NativeRejectionCode {
+  return (NATIVE_REJECTION_CODES as readonly unknown[]).includes(code);
+}
+
+/**
+ * Why the module ended a session on its own, as "onSessionEnd" and `takeEndReason` carry it; the
+ * app words them. A reason kept by an older build may be that build's Arabic sentence instead.
+ */
+export const SESSION_END_CODES = [
+  'session_refused',
+  'heartbeats_missed',
+  'stopped_by_system',
+] as const;
+
+export type SessionEndCode = (typeof SESSION_END_CODES)[number];
