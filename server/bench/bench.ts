@@ -28,6 +28,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const clientCounts = (process.env.BENCH_CLIENTS ?? '1,50,200').split(',').map(Number);
 const users = Number(process.env.BENCH_USERS ?? 2000);
 const HEARTBEAT_SESSIONS = 500;
+const WARM_UP_SECONDS = 2;
 const endpoints = new Set((process.env.BENCH_ENDPOINTS ?? 'heartbeat,connect').split(','));
 
 const nodeArgs = process.env.BENCH_CPU_PROF
@@ -93,7 +94,12 @@ const requests = {
   },
 };
 
-async function measure(what: keyof typeof requests, urls: string[], clients: number) {
+async function measure(
+  what: keyof typeof requests,
+  urls: string[],
+  clients: number,
+  { warmUp = false } = {},
+) {
   if (what !== 'bare' && !endpoints.has(what)) return;
   const share = Math.max(1, Math.round(clients / urls.length));
   const results = await Promise.all(
@@ -101,7 +107,7 @@ async function measure(what: keyof typeof requests, urls: string[], clients: num
       autocannon({
         url,
         connections: share,
-        duration: seconds,
+        duration: warmUp ? WARM_UP_SECONDS : seconds,
         requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, ...requests[what]() }) }],
       }),
     ),
@@ -120,11 +126,17 @@ async function measure(what: keyof typeof requests, urls: string[], clients: num
     errors: a.errors + b.errors,
     timeouts: a.timeouts + b.timeouts,
   }));
-  cells.push({ what, clients: share * urls.length, processes: urls.length, result });
+  if (!warmUp) cells.push({ what, clients: share * urls.length, processes: urls.length, result });
   // Requests still running when a cell ends finish before the next one starts.
   await new Promise((resolve) => setTimeout(resolve, 500));
 }
 
+// Every process serves each endpoint for a moment first, unmeasured: cells compare warm code.
+for (const what of ['bare', 'heartbeat', 'connect'] as const) {
+  await measure(what, what === 'bare' ? [bare.url, bareTwin.url] : backends.map((b) => b.url), 50, {
+    warmUp: true,
+  });
+}
 for (const clients of clientCounts) {
   await measure('bare', [bare.url], clients);
   await measure('heartbeat', [backends[0].url], clients);

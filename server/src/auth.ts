@@ -1,5 +1,5 @@
 // Who is calling: the authentication service's session token, checked offline against its JWT key.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import { createClerkClient, verifyToken } from '@clerk/backend';
 
@@ -78,7 +78,7 @@ export function clerkAuthenticator(settings: AuthSettings): Authenticator {
       const token = match[1];
       // Checking a signature imports the PEM key each time (about a millisecond): a token seen
       // before is taken at its earlier verdict until it expires, for at most a minute.
-      const digest = createHash('sha256').update(token).digest('base64url');
+      const digest = hash('sha256', token, 'base64url');
       const known = verified.get(digest);
       if (known && known.until > Date.now()) return known.caller;
       if (known) verified.delete(digest);

@@ -1,7 +1,7 @@
 // Route sessions: address allocation, peers on the relays, heartbeats, expiry and reconciliation.
 // Every time that decides a session's fate is read from the database's clock (`now()`), so
 // backends whose clocks disagree never end each other's sessions.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, hash, randomBytes } from 'node:crypto';
 
 import type { Peer, RelayAgent } from './agentClient.js';
 import type { Store } from './db/store.js';
@@ -83,12 +83,12 @@ const LOCK_KEY = 1;
 const LOCK_USER = 2;
 // Heartbeats that arrive together are refreshed by one statement: at most this many statements
 // at once, each for at most this many sessions. One heartbeat alone goes out at once.
-const BEAT_PARALLEL = 4;
+const BEAT_PARALLEL = 2;
 const BEAT_BATCH = 256;
 const SECONDS = "* interval '1 second'";
 
 export function hashToken(token: string): Buffer {
-  return createHash('sha256').update(token, 'utf8').digest();
+  return hash('sha256', token, 'buffer');
 }
 
 /** A 32-bit advisory lock key for a text. */
@@ -232,14 +232,15 @@ export class RouteService {
 
   /** Refreshes a live session; false for an unknown, ended or too old session. */
   async heartbeat(token: string): Promise<boolean> {
-    const hash = hashToken(token);
+    // Hex straight from the one-shot digest: every heartbeat pays for this.
+    const hex = hash('sha256', token, 'hex');
     const row = await new Promise<BeatRow | undefined>((resolve, reject) => {
-      this.beats.push({ hash: hash.toString('hex'), resolve, reject });
+      this.beats.push({ hash: hex, resolve, reject });
       if (this.beatStatements < BEAT_PARALLEL) void this.refreshBeats();
     });
     if (!row) {
       // An active session past its maximum age ends here rather than at the next sweep.
-      await this.end('token_hash = $1', [hash], 'max_age');
+      await this.end('token_hash = $1', [Buffer.from(hex, 'hex')], 'max_age');
       return false;
     }
     if (row.recheck && this.options.userActive) {
