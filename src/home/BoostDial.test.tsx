@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentType } from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { PALETTE } from '@/kit';
 
 import { BoostDial, type BoostDialProps } from './BoostDial';
-import { PulseRing } from './PulseRing';
+import { PulseRing, type PulseRingProps } from './PulseRing';
+
+// The drawn rings carry the type of the function inside the memo.
+const RING = (PulseRing as unknown as { type: ComponentType<PulseRingProps> }).type;
 
 // Icons draw at once instead of after an asynchronous font load.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -137,7 +141,7 @@ describe('BoostDial presses', () => {
 describe('BoostDial rings', () => {
   it.each([true, false])('holds three rings 600 ms apart, active with busy %p', (busy) => {
     renderDial({ busy });
-    expect(screen.UNSAFE_getAllByType(PulseRing).map((ring) => ring.props)).toEqual([
+    expect(screen.UNSAFE_getAllByType(RING).map((ring) => ring.props)).toEqual([
       { active: busy, delay: 0, color: colors.primary },
       { active: busy, delay: 600, color: colors.accent },
       { active: busy, delay: 1200, color: colors.primary },

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useMemo } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, Ionicons, TEXT, useColors } from '@/kit';
+import { AppText, type Colors, FONTS, Ionicons, TEXT, useColors } from '@/kit';
 
 import { coreGradient, dialFace, dialLabel, progressPercent, unitColor } from './dialFace';
 import { useSpin } from './dialAnimation';
@@ -30,6 +31,33 @@ const RINGS = [
   { delay: 1200, color: 'primary' },
 ] as const;
 
+// The rings and the arc change only when the dial starts or stops: a sample, which changes the
+// figure, leaves them as they are.
+const DialRings = memo(function DialRings({ busy, colors }: { busy: boolean; colors: Colors }) {
+  return RINGS.map((ring) => (
+    <PulseRing key={ring.delay} active={busy} delay={ring.delay} color={colors[ring.color]} />
+  ));
+});
+
+const DialArc = memo(function DialArc({ busy, colors }: { busy: boolean; colors: Colors }) {
+  const still = useReducedMotion();
+  const spin = useSpin(busy && !still);
+  return (
+    <Animated.View
+      testID="boost-arc"
+      style={[
+        styles.arc,
+        {
+          borderTopColor: colors.accent,
+          borderRightColor: colors.primary,
+          opacity: busy ? 1 : 0,
+        },
+        spin,
+      ]}
+    />
+  );
+});
+
 /** The round start control: shows what it is given and reports presses. */
 export function BoostDial({
   busy,
@@ -42,28 +70,14 @@ export function BoostDial({
 }: BoostDialProps) {
   const colors = useColors();
   const face = dialFace(busy, value);
-  const still = useReducedMotion();
-  const spin = useSpin(busy && !still);
+  const gradient = useMemo(() => coreGradient(busy, colors), [busy, colors]);
 
   return (
     <View style={styles.column}>
       <View style={styles.stage}>
-        {RINGS.map((ring) => (
-          <PulseRing key={ring.delay} active={busy} delay={ring.delay} color={colors[ring.color]} />
-        ))}
+        <DialRings busy={busy} colors={colors} />
         <View style={[styles.dial, { backgroundColor: colors.card, borderColor: colors.border }]}>
-          <Animated.View
-            testID="boost-arc"
-            style={[
-              styles.arc,
-              {
-                borderTopColor: colors.accent,
-                borderRightColor: colors.primary,
-                opacity: busy ? 1 : 0,
-              },
-              spin,
-            ]}
-          />
+          <DialArc busy={busy} colors={colors} />
           <Pressable
             testID="boost-dial"
             accessibilityRole="button"
@@ -73,7 +87,7 @@ export function BoostDial({
             style={({ pressed }) => [styles.core, pressed && styles.pressed]}
           >
             <LinearGradient
-              colors={coreGradient(busy, colors)}
+              colors={gradient}
               start={CORNER_START}
               end={CORNER_END}
               style={styles.gradient}

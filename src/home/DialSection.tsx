@@ -1,32 +1,48 @@
 // The parts of home that follow every sample: the dial with its readout and progress, and the
-// live ping panel. Each reads the test itself, so a sample redraws them and not the whole screen.
+// live ping panel. Each reads the test itself, so a sample redraws them and not the whole
+// screen. They draw in transitions, which yield to the frames: a sample's redraw never holds a
+// frame of the dial's motion on a slow phone, and shows a frame or two after the sample came.
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppButton } from '@/kit';
-import { useSelected } from '@/lib/useController';
 import type { PingTestState } from '@/netcheck/pingTest';
 import type { PingTestHandle } from '@/netcheck/usePingTest';
 import type { VpnState } from '@/route/vpnController';
 import { TEST_ONLY_LABEL } from '@/route/VpnPanel';
 
 import { BoostDial } from './BoostDial';
-import { dialView, type HomeFacts, lastAnswered } from './homeView';
+import { dialView, type HomeFacts, homeFacts } from './homeView';
 import { LivePingPanel } from './PingResultPanels';
+import { useTransitionSelected } from './useTransitionSelected';
 
 const whole = (state: PingTestState) => state;
 
+// The dial shows no heat: a reading of the phone's temperature leaves it as it is.
+const NO_READING = {};
+
 export function DialSection(props: {
   test: PingTestHandle['controller'];
-  facts: HomeFacts;
+  gameId: string;
+  regionId: string;
   route: VpnState;
-  onBoost: () => void;
+  /** A press, with what the dial showed when it came. */
+  onBoost: (facts: HomeFacts) => void;
   onTestOnly: () => void;
-  /** A second line for the caption: the route was measured slower than direct here. */
+  /** A second line for the caption while BOOST would start the route: it measured slower. */
   routeNote?: string;
 }) {
-  const { facts } = props;
-  const test = useSelected(props.test, whole);
-  const dial = dialView({ ...facts, lastSample: lastAnswered(test.samples) }, test, props.route);
+  const test = useTransitionSelected(props.test, whole);
+  const facts = homeFacts({
+    gameId: props.gameId,
+    regionId: props.regionId,
+    test,
+    route: props.route,
+    device: NO_READING,
+  });
+  const dial = dialView(facts, test, props.route);
+  const note = facts.offersRoute ? props.routeNote : undefined;
+  const { onBoost } = props;
   return (
     <View style={styles.section}>
       <BoostDial
@@ -34,8 +50,8 @@ export function DialSection(props: {
         progress={dial.progress}
         value={dial.value}
         unit={dial.unit}
-        caption={props.routeNote ? `${dial.caption}\n${props.routeNote}` : dial.caption}
-        onPress={props.onBoost}
+        caption={note ? `${dial.caption}\n${note}` : dial.caption}
+        onPress={() => onBoost(facts)}
       />
       {facts.testUnderDial ? (
         <View style={styles.testOnly}>
@@ -52,9 +68,13 @@ export function DialSection(props: {
   );
 }
 
-export function LivePingSection({ test }: { test: PingTestHandle['controller'] }) {
-  return <LivePingPanel test={useSelected(test, whole)} />;
-}
+export const LivePingSection = memo(function LivePingSection({
+  test,
+}: {
+  test: PingTestHandle['controller'];
+}) {
+  return <LivePingPanel test={useTransitionSelected(test, whole)} />;
+});
 
 const styles = StyleSheet.create({
   section: { gap: 10 },

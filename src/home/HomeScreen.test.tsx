@@ -191,11 +191,22 @@ describe('HomeScreen', () => {
     expect(screen.getByText('44')).toBeOnTheScreen();
     expect(screen.getByText(/· 3\/20/)).toBeOnTheScreen();
     expect(mockDraws.game).toBe(drawn);
-    // The end of the test is the screen's own business again.
+    // The end of the test draws its result, and still leaves the parts it does not concern.
     act(() =>
-      mockPing.publish({ ...mockPing.state, phase: 'done', stats: summarize([40, 57, 44]) }),
+      mockPing.publish({
+        ...mockPing.state,
+        phase: 'done',
+        connection: 'wifi',
+        stats: summarize([40, 57, 44]),
+        grade: 'good',
+        advice: [{ icon: 'checkmark-circle-outline', title: 'اتصالك جيد', detail: 'تفصيل' }],
+      }),
     );
-    expect(mockDraws.game).toBeGreaterThan(drawn);
+    expect(screen.getByTestId('grade-pill')).toHaveTextContent('جيد');
+    expect(screen.getByText('اتصالك جيد')).toBeOnTheScreen();
+    expect(screen.getByText('واي فاي')).toBeOnTheScreen();
+    expect(screen.getByTestId('region-eu')).toBeEnabled();
+    expect(mockDraws.game).toBe(drawn);
   });
 
   describe('a test one press away', () => {

@@ -1,4 +1,5 @@
 // The result of a ping test on the home screen: the live chart with its figures, and the advice.
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, type IconName, IconTile, Panel, Row, TEXT, useColors } from '@/kit';
@@ -49,35 +50,53 @@ function GradePill({ grade }: { grade: Grade }) {
   );
 }
 
-export function LivePingPanel({ test }: { test: PingTestState }) {
+// A sample changes the chart and nothing else of the panel: the heading, the figures and the
+// footnote are drawn again only when the grade, the statistics or the endpoint change.
+const LiveHeading = memo(function LiveHeading({ grade }: { grade: Grade | undefined }) {
+  return (
+    <Row style={styles.spread}>
+      <AppText accessibilityRole="header" style={styles.panelTitle}>
+        {WORDS.livePing}
+      </AppText>
+      {/* Live regions stand from the first sample on, so the verdict is read out when it comes. */}
+      <View testID="ping-verdict" accessibilityLiveRegion="polite">
+        {grade ? <GradePill grade={grade} /> : null}
+      </View>
+    </Row>
+  );
+});
+
+const LiveFigures = memo(function LiveFigures({ stats }: Pick<PingTestState, 'stats'>) {
+  const tiles = metricTiles({ stats });
+  return (
+    <View testID="ping-figures" accessibilityLiveRegion="polite">
+      {tiles ? (
+        <Row style={styles.tiles}>
+          {tiles.map((tile) => (
+            <MetricTile key={tile.label} tile={tile} />
+          ))}
+        </Row>
+      ) : null}
+    </View>
+  );
+});
+
+const LiveFootnote = memo(function LiveFootnote({ city }: { city: string | undefined }) {
   const colors = useColors();
-  const tiles = metricTiles(test);
+  return city !== undefined ? (
+    <AppText testID="ping-footnote" style={[styles.small, { color: colors.mutedForeground }]}>
+      {WORDS.footnote(city)}
+    </AppText>
+  ) : null;
+});
+
+export function LivePingPanel({ test }: { test: PingTestState }) {
   return (
     <Panel>
-      <Row style={styles.spread}>
-        <AppText accessibilityRole="header" style={styles.panelTitle}>
-          {WORDS.livePing}
-        </AppText>
-        {/* Live regions stand from the first sample on, so the verdict is read out when it comes. */}
-        <View testID="ping-verdict" accessibilityLiveRegion="polite">
-          {test.grade ? <GradePill grade={test.grade} /> : null}
-        </View>
-      </Row>
+      <LiveHeading grade={test.grade} />
       <PingChart samples={test.samples} slots={SAMPLE_COUNT} />
-      <View testID="ping-figures" accessibilityLiveRegion="polite">
-        {tiles ? (
-          <Row style={styles.tiles}>
-            {tiles.map((tile) => (
-              <MetricTile key={tile.label} tile={tile} />
-            ))}
-          </Row>
-        ) : null}
-      </View>
-      {test.endpoint ? (
-        <AppText testID="ping-footnote" style={[styles.small, { color: colors.mutedForeground }]}>
-          {WORDS.footnote(test.endpoint.city)}
-        </AppText>
-      ) : null}
+      <LiveFigures stats={test.stats} />
+      <LiveFootnote city={test.endpoint?.city} />
     </Panel>
   );
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
 import { usePulse } from './dialAnimation';
@@ -8,12 +9,12 @@ export const DIAL_SIZE = 196;
 export type PulseRingProps = { active: boolean; delay: number; color: string };
 
 /** A ring that leaves the dial's edge and fades as it grows, once per cycle, while active. */
-export function PulseRing({ active, delay, color }: PulseRingProps) {
+export const PulseRing = memo(function PulseRing({ active, delay, color }: PulseRingProps) {
   const still = useReducedMotion();
   const look = usePulse(active && !still, delay);
 
   return <Animated.View style={[styles.ring, { borderColor: color }, look]} />;
-}
+});
 
 const styles = StyleSheet.create({
   ring: {

@@ -235,7 +235,7 @@ describe('status chips', () => {
         regionId: 'me',
         test: IDLE_STATE,
         route: route('idle'),
-        device: { supported: true, thermalStatus },
+        device: { thermalStatus },
       }).hot;
     expect([hot(undefined), hot(0), hot(1), hot(2), hot(6)]).toEqual([
       false,

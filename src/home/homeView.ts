@@ -41,11 +41,11 @@ export function homeFacts(input: {
   regionId: string;
   test: Pick<PingTestState, 'phase' | 'samples'>;
   route: VpnState;
-  device: DeviceStatsSnapshot;
+  device: Pick<DeviceStatsSnapshot, 'thermalStatus'>;
 }): HomeFacts {
   const { test, route, device } = input;
   const regionServer = vpnServerForRegion(input.regionId);
-  const testing = ['connecting', 'measuring', 'comparing'].includes(test.phase);
+  const testing = isTestingPhase(test.phase);
   const starting = ['permission', 'registering', 'connecting'].includes(route.phase);
   const onThisRegion =
     route.phase === 'connected' &&
@@ -67,6 +67,17 @@ export function homeFacts(input: {
     offersRoute,
     testUnderDial: offersRoute && !busy && route.phase !== 'error',
   };
+}
+
+/** A test runs: it is between its press and its result. */
+export function isTestingPhase(phase: PingTestState['phase']): boolean {
+  return phase === 'connecting' || phase === 'measuring' || phase === 'comparing';
+}
+
+/** Two views of the account that draw alike: every field the same. */
+export function sameAccountView<V extends object>(a: V, b: V): boolean {
+  const keys = Object.keys(a) as (keyof V)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }
 
 export function lastAnswered(samples: readonly Sample[]): number | undefined {
@@ -195,7 +206,7 @@ export type StatusChipView = {
 
 export function statusChips(
   test: Pick<PingTestState, 'connection'>,
-  device: DeviceStatsSnapshot,
+  device: Pick<DeviceStatsSnapshot, 'supported' | 'thermalStatus' | 'memory'>,
 ): StatusChipView[] {
   const chips: StatusChipView[] = [
     {
@@ -227,7 +238,7 @@ export function statusChips(
 
 export type MetricTileView = { label: string; value: string; unit: string };
 
-export function metricTiles(test: PingTestState): MetricTileView[] | undefined {
+export function metricTiles(test: Pick<PingTestState, 'stats'>): MetricTileView[] | undefined {
   const stats = test.stats;
   if (!stats) return undefined;
   return [

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
@@ -13,6 +13,44 @@ export type PingChartProps = {
   /** How many samples the full width holds. */
   slots: number;
 };
+
+// The fill's gradient and the grid stay as they are while the samples come: drawn once per width.
+const ChartBackdrop = memo(function ChartBackdrop(props: {
+  width: number;
+  fill: string;
+  grid: string;
+}) {
+  return (
+    <>
+      <Defs>
+        {/* Spans the plot, not the fill's own box: a low line gets a faint fill. */}
+        <LinearGradient
+          id="pingFill"
+          gradientUnits="userSpaceOnUse"
+          x1={0}
+          y1={0}
+          x2={0}
+          y2={CHART_HEIGHT}
+        >
+          <Stop offset="0" stopColor={props.fill} stopOpacity={0.35} />
+          <Stop offset="1" stopColor={props.fill} stopOpacity={0} />
+        </LinearGradient>
+      </Defs>
+      {CHART_GRID_YS.map((y) => (
+        <Line
+          key={y}
+          x1={0}
+          y1={y}
+          x2={props.width}
+          y2={y}
+          stroke={props.grid}
+          strokeWidth={1}
+          strokeDasharray="3 5"
+        />
+      ))}
+    </>
+  );
+});
 
 /** The line chart of a ping test's samples, with its two-label scale beside it. */
 export function PingChart({ samples, slots }: PingChartProps) {
@@ -42,32 +80,7 @@ export function PingChart({ samples, slots }: PingChartProps) {
       >
         {width > 0 ? (
           <Svg width={width} height={CHART_HEIGHT}>
-            <Defs>
-              {/* Spans the plot, not the fill's own box: a low line gets a faint fill. */}
-              <LinearGradient
-                id="pingFill"
-                gradientUnits="userSpaceOnUse"
-                x1={0}
-                y1={0}
-                x2={0}
-                y2={CHART_HEIGHT}
-              >
-                <Stop offset="0" stopColor={colors.accent} stopOpacity={0.35} />
-                <Stop offset="1" stopColor={colors.accent} stopOpacity={0} />
-              </LinearGradient>
-            </Defs>
-            {CHART_GRID_YS.map((y) => (
-              <Line
-                key={y}
-                x1={0}
-                y1={y}
-                x2={width}
-                y2={y}
-                stroke={colors.border}
-                strokeWidth={1}
-                strokeDasharray="3 5"
-              />
-            ))}
+            <ChartBackdrop width={width} fill={colors.accent} grid={colors.border} />
             {shape.end ? (
               <>
                 <Path d={shape.fillPath} fill="url(#pingFill)" />
