@@ -58,6 +58,7 @@ type SessionRow = {
   awg_address_index: number | null;
   state: string;
   end_reason?: string | null;
+  peer_removed?: boolean;
 };
 
 export type SweepResult = {
@@ -187,19 +188,14 @@ export class RouteService {
     }
     let replaced: SessionRow[];
     try {
-      replaced = await this.activate(userId, pending.id);
+      replaced = await this.activate(userId, pending.id, relay, publicKey);
     } catch (err) {
       if (!(err instanceof SessionReplaced)) await this.dropPending(relay, publicKey, pending.id);
       throw err;
     }
     for (const row of replaced) {
       // The same device on the same relay: its peer is the new session's now.
-      const samePeer = row.relay_id === relay.id && row.public_key === publicKey;
-      void (
-        samePeer
-          ? this.store.query('UPDATE sessions SET peer_removed = true WHERE id = $1', [row.id])
-          : this.releasePeer(row)
-      ).catch(() => undefined);
+      if (!row.peer_removed) void this.releasePeer(row).catch(() => undefined);
     }
     return {
       sessionToken: token,
@@ -506,10 +502,8 @@ export class RouteService {
     publicKey: string,
     tokenHash: Buffer,
   ): Promise<SessionRow> {
-    const row = await this.store.transaction(
-      async (tx) => {
-        const [result] = await tx.query<SessionRow & { key_in_use: boolean }>(
-          `WITH other AS (
+    const [row] = await this.store.atomic<SessionRow & { key_in_use: boolean }>(
+      `WITH other AS (
            SELECT 1 FROM sessions
             WHERE public_key = $4 AND state <> 'ended' AND user_id <> $3 LIMIT 1),
          plain AS (
@@ -538,18 +532,15 @@ export class RouteService {
               AND addresses.idx = made.awg_address_index)
          SELECT made.*, EXISTS (SELECT 1 FROM other) AS key_in_use
            FROM (VALUES (1)) AS one LEFT JOIN made ON true`,
-          [
-            relay.id,
-            tokenHash,
-            userId,
-            publicKey,
-            relay.plain.pool.size,
-            relay.awg?.pool.size ?? 0,
-            relay.awg !== undefined,
-          ],
-        );
-        return result;
-      },
+      [
+        relay.id,
+        tokenHash,
+        userId,
+        publicKey,
+        relay.plain.pool.size,
+        relay.awg?.pool.size ?? 0,
+        relay.awg !== undefined,
+      ],
       { locks: [[LOCK_KEY, lockKey(publicKey)]] },
     );
     if (row?.key_in_use) throw new KeyInUse('key_in_use');
@@ -558,26 +549,30 @@ export class RouteService {
   }
 
   /** Makes the pending session live and ends the user's other session. */
-  private async activate(userId: string, id: string): Promise<SessionRow[]> {
+  private async activate(
+    userId: string,
+    id: string,
+    relay: Relay,
+    publicKey: string,
+  ): Promise<SessionRow[]> {
     // Two connects of one user activate one after the other (the lock), each ending the one
     // before. The subquery makes the earlier session end before this one turns active, so the
     // one-active-session-per-user index never sees both.
-    return this.store.transaction(
-      async (tx) => {
-        const [done] = await tx.query<{ replaced: SessionRow[] | null }>(
-          `WITH replaced AS (
-             UPDATE sessions SET state = 'ended', ended_at = now(), end_reason = 'replaced'
-              WHERE user_id = $1 AND state = 'active' AND id <> $2 RETURNING *)
-           UPDATE sessions SET state = 'active', last_seen_at = now(), user_checked_at = now()
-            WHERE id = $2 AND state = 'pending' AND (SELECT count(*) FROM replaced) >= 0
-           RETURNING (SELECT json_agg(replaced) FROM replaced) AS replaced`,
-          [userId, id],
-        );
-        if (!done) throw new SessionReplaced('session_replaced');
-        return done.replaced ?? [];
-      },
+    // A replaced session of the same device on the same relay hands its peer on: that is
+    // recorded here rather than by a statement of its own.
+    const [done] = await this.store.atomic<{ replaced: SessionRow[] | null }>(
+      `WITH replaced AS (
+         UPDATE sessions SET state = 'ended', ended_at = now(), end_reason = 'replaced',
+                peer_removed = (relay_id = $3 AND public_key = $4)
+          WHERE user_id = $1 AND state = 'active' AND id <> $2 RETURNING *)
+       UPDATE sessions SET state = 'active', last_seen_at = now(), user_checked_at = now()
+        WHERE id = $2 AND state = 'pending' AND (SELECT count(*) FROM replaced) >= 0
+       RETURNING (SELECT json_agg(replaced) FROM replaced) AS replaced`,
+      [userId, id, relay.id, publicKey],
       { locks: [[LOCK_USER, lockKey(userId)]] },
     );
+    if (!done) throw new SessionReplaced('session_replaced');
+    return done.replaced ?? [];
   }
 
   private async releasePeer(row: SessionRow): Promise<void> {

@@ -20,6 +20,16 @@ export interface Store extends Queryable {
    * locks (two 32-bit keys each) taken before `work`, in the same round trip as BEGIN.
    */
   transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * One statement in a transaction of its own, after `locks`. On PostgreSQL BEGIN with the locks,
+   * the statement and COMMIT go out in one write and wait for one round trip; the statement still
+   * runs after the locks are held, with a snapshot taken then.
+   */
+  atomic<T extends Row = Row>(
+    sql: string,
+    params: unknown[],
+    options?: TransactionOptions,
+  ): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -84,20 +94,22 @@ export async function openPglite(dataDir: string | undefined): Promise<Store> {
     unlock();
     throw err;
   }
+  const transaction: Store['transaction'] = (work, options) =>
+    db.transaction(async (tx) => {
+      for (const statement of lockStatements(options)) await tx.query(statement);
+      return work({
+        async query<T extends Row>(sql: string, params: unknown[] = []) {
+          return (await tx.query<T>(sql, params)).rows;
+        },
+      });
+    });
   return {
     kind: 'pglite',
     async query<T extends Row>(sql: string, params: unknown[] = []) {
       return (await db.query<T>(sql, params)).rows;
     },
-    transaction: (work, options) =>
-      db.transaction(async (tx) => {
-        for (const statement of lockStatements(options)) await tx.query(statement);
-        return work({
-          async query<T extends Row>(sql: string, params: unknown[] = []) {
-            return (await tx.query<T>(sql, params)).rows;
-          },
-        });
-      }),
+    transaction,
+    atomic: (sql, params, options) => transaction((tx) => tx.query(sql, params), options),
     async close() {
       try {
         await db.close();
@@ -125,6 +137,23 @@ async function run<T extends Row>(
   return (await target.query<T>({ name, text: sql, values: params })).rows;
 }
 
+const beginOf = (options: TransactionOptions | undefined) =>
+  ['BEGIN', ...lockStatements(options)].join('; ');
+
+type Corkable = { connection?: { stream?: { cork?: () => void; uncork?: () => void } } };
+
+// The client's socket is held for the queries made in `send`, so they leave in one write: on
+// this kind of host each write to the database costs about as much as the statement.
+function corked<T>(client: pg.PoolClient, send: () => T): T {
+  const stream = (client as unknown as Corkable).connection?.stream;
+  stream?.cork?.();
+  try {
+    return send();
+  } finally {
+    stream?.uncork?.();
+  }
+}
+
 export function openPostgres(
   connectionString: string,
   options: { maxConnections?: number; log?: StoreLog } = {},
@@ -132,6 +161,8 @@ export function openPostgres(
   const log = options.log ?? ((message: string) => console.error(message));
   const pool = new pg.Pool({
     connectionString,
+    // A query is written as soon as it is made; `atomic` sends its three at once.
+    pipeline: true,
     max: options.maxConnections ?? 20,
     // A server that is away must not hold a request for long: the caller answers 503 instead.
     connectionTimeoutMillis: 5000,
@@ -141,6 +172,33 @@ export function openPostgres(
   // A new client is handed out a microtask after it is ready: an end that came in the same packet
   // fires its 'error' while no one listens. Its next query then fails as a lost connection.
   pool.on('connect', (client) => client.on('error', () => undefined));
+  // Checks a client out for `work`. Without a listener a dropped connection is an unhandled
+  // 'error' event, which ends Node; a client released with its error is destroyed, never handed
+  // to the next caller.
+  async function withClient<T>(
+    work: (client: pg.PoolClient, discard: (err: Error) => void) => Promise<T>,
+  ): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (err) {
+      throw lost(err);
+    }
+    let broken: Error | undefined;
+    const onError = (err: Error) => {
+      broken ??= err;
+    };
+    client.on('error', onError);
+    try {
+      return await work(client, onError);
+    } catch (err) {
+      broken ??= isConnectionLoss(err) ? (err as Error) : undefined;
+      throw lost(err);
+    } finally {
+      client.removeListener('error', onError);
+      client.release(broken);
+    }
+  }
   return {
     kind: 'postgres',
     async query<T extends Row>(sql: string, params: unknown[] = []) {
@@ -150,42 +208,39 @@ export function openPostgres(
         throw lost(err);
       }
     },
-    async transaction(work, options) {
-      const begin = ['BEGIN', ...lockStatements(options)].join('; ');
-      let client: pg.PoolClient;
-      try {
-        client = await pool.connect();
-      } catch (err) {
-        throw lost(err);
-      }
-      // Without a listener a dropped connection is an unhandled 'error' event, which ends Node.
-      let broken: Error | undefined;
-      const onError = (err: Error) => {
-        broken ??= err;
-      };
-      client.on('error', onError);
-      try {
-        // Without parameters this is one simple query: BEGIN and the locks in one round trip.
-        await client.query(begin);
-        const result = await work({
-          async query<T extends Row>(sql: string, params: unknown[] = []) {
-            return run<T>(client, sql, params);
-          },
-        });
-        await client.query('COMMIT');
-        return result;
-      } catch (err) {
-        broken ??= isConnectionLoss(err) ? (err as Error) : undefined;
-        if (!broken) {
-          await client.query('ROLLBACK').catch((rollbackErr: Error) => (broken = rollbackErr));
+    transaction: (work, options) =>
+      withClient(async (client, discard) => {
+        try {
+          // Without parameters this is one simple query: BEGIN and the locks in one round trip.
+          await client.query(beginOf(options));
+          const result = await work({
+            async query<T extends Row>(sql: string, params: unknown[] = []) {
+              return run<T>(client, sql, params);
+            },
+          });
+          await client.query('COMMIT');
+          return result;
+        } catch (err) {
+          // A client whose rollback failed may still be inside the transaction: never reused.
+          if (!isConnectionLoss(err)) await client.query('ROLLBACK').catch(discard);
+          throw err;
         }
-        throw lost(err);
-      } finally {
-        client.removeListener('error', onError);
-        // A client released with its error is destroyed, never handed to the next caller.
-        client.release(broken);
-      }
-    },
+      }),
+    atomic: <T extends Row>(sql: string, params: unknown[], options?: TransactionOptions) =>
+      withClient(async (client) => {
+        // Pipelined: a failed BEGIN or statement leaves the transaction aborted, and the COMMIT
+        // behind it then rolls it back, so nothing is left open or half-made.
+        const sent = corked(client, () => [
+          client.query(beginOf(options)),
+          run<T>(client, sql, params),
+          client.query('COMMIT'),
+        ]);
+        const [began, ran, committed] = await Promise.allSettled(sent);
+        for (const step of [began, ran, committed]) {
+          if (step.status === 'rejected') throw step.reason;
+        }
+        return (ran as PromiseFulfilledResult<T[]>).value;
+      }),
     close: () => pool.end(),
   };
 }
