@@ -94,6 +94,15 @@ const requests = {
   },
 };
 
+type StatusCounts = Record<string, { count?: number }>;
+function mergedCounts(a: StatusCounts = {}, b: StatusCounts = {}): StatusCounts {
+  const merged: StatusCounts = { ...a };
+  for (const [code, { count = 0 }] of Object.entries(b)) {
+    merged[code] = { count: (merged[code]?.count ?? 0) + count };
+  }
+  return merged;
+}
+
 async function measure(
   what: keyof typeof requests,
   urls: string[],
@@ -123,6 +132,7 @@ async function measure(
     },
     '2xx': a['2xx'] + b['2xx'],
     non2xx: a.non2xx + b.non2xx,
+    statusCodeStats: mergedCounts(a.statusCodeStats, b.statusCodeStats),
     errors: a.errors + b.errors,
     timeouts: a.timeouts + b.timeouts,
   }));
@@ -211,6 +221,14 @@ for (const { what, clients, processes, result } of cells) {
         : (result.requests.average / ratio('bare', clients, processes)).toFixed(2).padStart(8),
     ].join(' '),
   );
+}
+for (const { what, clients, processes, result } of cells) {
+  const refused = Object.entries((result.statusCodeStats ?? {}) as StatusCounts)
+    .filter(([code]) => !code.startsWith('2'))
+    .map(([code, { count = 0 }]) => `${code} x${count}`);
+  if (refused.length > 0) {
+    console.log(`${what} at ${clients} clients, ${processes} process(es): ${refused.join(', ')}`);
+  }
 }
 console.log(`live sessions: ${live}; pending: ${pending}; relay peers: ${ips.length}`);
 console.log(
