@@ -69,6 +69,34 @@ describe('the check after a web export', () => {
     expect(problems.join('\n')).toMatch(problem);
   });
 
+  describe("the reply checks' validation library", () => {
+    const LIBRARY = 'var s={vendor:"valibot",version:1};';
+
+    /** An export whose page starts with `first` and whose `later` chunk it asks for on demand. */
+    function exportWithPage(first: string, later: string): string {
+      const dir = exportWith(stamped(ENV, first));
+      const js = path.join(dir, '_expo', 'static', 'js', 'web');
+      writeFileSync(path.join(js, 'replies-4567.js'), later);
+      writeFileSync(
+        path.join(dir, 'index.html'),
+        '<html><body><script src="/_expo/static/js/web/entry-0123.js" defer></script></body></html>',
+      );
+      return dir;
+    }
+
+    it.each<[string, string, string, string[]]>([
+      ['in a chunk asked for later', '', LIBRARY, []],
+      [
+        'in the scripts the page starts with',
+        LIBRARY,
+        '',
+        ["the page's first scripts carry the reply checks' validation library"],
+      ],
+    ])('%s', (_name, first, later, problems) => {
+      expect(webBundleProblems(exportWithPage(first, later), ENV)).toEqual(problems);
+    });
+  });
+
   it('refuses an export without scripts', () => {
     expect(webBundleProblems(root, ENV)).toEqual([`no bundle under ${root}/_expo/static/js`]);
   });

@@ -1,8 +1,9 @@
 // After a web export: names the fonts for preloading in its page, then refuses a bundle that
 // carries the browser suite's stand-in hooks, settings other than the ones of this environment,
-// or a backend reached in the clear outside loopback.
+// a backend reached in the clear outside loopback, or the reply checks' validation library in the
+// scripts that the page loads first.
 // Usage: tsx scripts/checkWebBundle.ts [export directory, default dist]
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { preloadFonts } from './webPage';
@@ -17,6 +18,8 @@ const rules = require('../app.rules') as {
 export type Env = Record<string, string | undefined>;
 
 const STANDIN_HOOK = '__FELUM_STANDINS__';
+// valibot's own mark in its schemas; it survives minifying.
+const VALIDATION_LIBRARY = 'vendor:"valibot"';
 
 function scripts(dir: string): string[] {
   if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) return [];
@@ -25,6 +28,14 @@ function scripts(dir: string): string[] {
     if (entry.isDirectory()) return scripts(full);
     return entry.name.endsWith('.js') ? [full] : [];
   });
+}
+
+/** The scripts that the export's page starts with; chunks asked for later are not among them. */
+function firstScripts(dir: string): string[] {
+  const page = path.join(dir, 'index.html');
+  if (!existsSync(page)) return [];
+  const html = readFileSync(page, 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => path.join(dir, m[1]));
 }
 
 /** Names whose value differs between the two records, one missing counting as different. */
@@ -40,6 +51,13 @@ export function webBundleProblems(dir: string, env: Env): string[] {
   const problems: string[] = [];
   if (text.includes(STANDIN_HOOK))
     problems.push("the bundle carries the browser suite's stand-in hooks");
+
+  // It comes with the first reply that needs a check. Shared by two chunks loaded on demand, it
+  // would go to the common chunk, which the page loads up front.
+  const first = firstScripts(dir).filter((file) => existsSync(file));
+  if (first.some((file) => readFileSync(file, 'utf8').includes(VALIDATION_LIBRARY))) {
+    problems.push("the page's first scripts carry the reply checks' validation library");
+  }
 
   const stamps = rules.readStamps(text);
   if (stamps.length !== 1) {
