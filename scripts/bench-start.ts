@@ -1,8 +1,9 @@
 // Cold start of the app's web export against a blank expo-router app built from the same
-// packages: initial JavaScript, time until the home tab's label is drawn, first contentful paint
-// and font requests, each on loopback and on a throttled phone profile. The app is built three
-// ways: without a publishable key, with one (the sign-in client in a chunk of its own, as the app
-// ships), and with one and the client in the main bundle, to weigh the two.
+// packages: initial JavaScript, when its scripts have run and how long the first screen then
+// takes, time until the home tab's label is drawn, first contentful paint and font requests, each
+// on loopback and on a throttled phone profile. The app is built three ways: without a
+// publishable key, with one (the sign-in client in a chunk of its own, as the app ships), and
+// with one and the client in the main bundle, to weigh the two.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -51,6 +52,8 @@ type Site = {
   laterGzip: number;
 };
 type Load = {
+  /** The page's deferred scripts have run (DOMContentLoaded): their parse and evaluation. */
+  scriptsMs: number;
   visibleMs: number;
   fcpMs: number;
   fontRequests: number;
@@ -243,13 +246,15 @@ async function loadOnce(browser: Browser, url: string, profile: Profile): Promis
       { timeout: LOAD_TIMEOUT_MS },
     );
     await page.waitForTimeout(SETTLE_MS);
-    const { visibleMs, fcpMs, strip } = await page.evaluate(() => ({
+    const { scriptsMs, visibleMs, fcpMs, strip } = await page.evaluate(() => ({
+      scriptsMs: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+        .domContentLoadedEventStart,
       visibleMs: (window as { __visibleAt?: number }).__visibleAt as number,
       fcpMs: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       strip:
         document.querySelector('[data-testid="account-strip-label"]')?.textContent ?? undefined,
     }));
-    return { visibleMs, fcpMs, fontRequests, preloadedFonts, strip };
+    return { scriptsMs, visibleMs, fcpMs, fontRequests, preloadedFonts, strip };
   } finally {
     await context.close();
   }
@@ -344,6 +349,9 @@ async function main() {
           loads.get(s.name)?.push(await loadOnce(browser, s.url as string, profile));
       }
       const metrics: [string, (l: Load) => number, (n: number) => string][] = [
+        ['scripts run (DOM ready)', (l) => l.scriptsMs, ms],
+        // What follows the scripts: the first screen's render and layout.
+        ['  then until drawn', (l) => l.visibleMs - l.scriptsMs, ms],
         [`"${TARGET_TEXT}" visible`, (l) => l.visibleMs, ms],
         ['first contentful paint', (l) => l.fcpMs, ms],
         ['font requests', (l) => l.fontRequests, String],
