@@ -21,6 +21,17 @@ async function runningAnimations(page: Page): Promise<number> {
   );
 }
 
+/** When each frame over 50 ms ended, in seconds from the first frame, and how long it was. */
+function longFramesAt(intervals: number[]): string {
+  let at = 0;
+  const long: string[] = [];
+  for (const interval of intervals) {
+    at += interval;
+    if (interval > 50) long.push(`${(at / 1000).toFixed(2)} s (${interval.toFixed(0)} ms)`);
+  }
+  return long.length > 0 ? `; over 50 ms at ${long.join(', ')}` : '';
+}
+
 function describeFrames(intervals: number[], longTasks: number): string {
   const total = intervals.reduce((a, b) => a + b, 0);
   const over = (limit: number) => intervals.filter((t) => t > limit).length;
@@ -28,7 +39,7 @@ function describeFrames(intervals: number[], longTasks: number): string {
     `${(intervals.length / (total / 1000)).toFixed(1)} fps over ${(total / 1000).toFixed(1)} s, ` +
     `median frame ${ms(median(intervals), 1)}, p99 ${ms(percentile(intervals, 99), 1)}, ` +
     `longest ${ms(Math.max(...intervals), 1)}, over 25 ms: ${over(25)}, over 50 ms: ${over(50)}, ` +
-    `long tasks: ${longTasks}`
+    `long tasks: ${longTasks}${longFramesAt(intervals)}`
   );
 }
 

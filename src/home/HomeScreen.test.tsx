@@ -67,6 +67,9 @@ const BAHRAIN = SERVER_REGIONS[0].endpoints[0];
 const textOf = (node: ReactTestInstance | string) =>
   typeof node === 'string' ? node : String(node.props.children);
 
+// A press starts the test after the next frame (the router's test runs on fake timers).
+const afterTheFrame = () => act(() => jest.advanceTimersByTime(50));
+
 function openHome() {
   return renderWithApp({
     index: HomeScreen,
@@ -145,11 +148,13 @@ describe('HomeScreen', () => {
     expect(screen.getByText(/الجوال حار الحين/)).toBeOnTheScreen();
   });
 
-  it('runs a test from BOOST while the route is unavailable', async () => {
+  it('runs a test from BOOST while the route is unavailable, once the press is drawn', async () => {
     await openHome();
     fireEvent.press(screen.getByTestId('boost-dial'));
-    expect(mockPing.start).toHaveBeenCalledTimes(1);
     expect(haptic).toHaveBeenCalledWith('heavy');
+    expect(mockPing.start).not.toHaveBeenCalled();
+    afterTheFrame();
+    expect(mockPing.start).toHaveBeenCalledTimes(1);
   });
 
   it('sends a signed-out player to the account screen when the route could start', async () => {
@@ -214,6 +219,7 @@ describe('HomeScreen', () => {
       mockVpn.state = { phase: 'idle', status: { state: 'down' } };
       const app = await openHome();
       fireEvent.press(screen.getByTestId('test-only'));
+      afterTheFrame();
       expect(mockPing.start).toHaveBeenCalledTimes(1);
       expect(mockVpn.connect).not.toHaveBeenCalled();
       expect(app.getPathname()).toBe('/');
@@ -250,6 +256,7 @@ describe('HomeScreen', () => {
       await openHome();
       expect(screen.queryByTestId('test-only')).toBeNull();
       fireEvent.press(screen.getByTestId('vpn-test-only'));
+      afterTheFrame();
       expect(mockPing.start).toHaveBeenCalledTimes(1);
       expect(mockVpn.connect).not.toHaveBeenCalled();
     });

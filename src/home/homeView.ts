@@ -63,10 +63,15 @@ export function homeFacts(input: {
     busy,
     finished: test.phase === 'done' || test.phase === 'failed',
     lastSample: lastAnswered(test.samples),
-    hot: device.thermalStatus !== undefined && device.thermalStatus >= 2,
+    hot: isHot(device),
     offersRoute,
     testUnderDial: offersRoute && !busy && route.phase !== 'error',
   };
+}
+
+/** The phone reads as hot: Android's moderate thermal status or above. */
+export function isHot(device: Pick<DeviceStatsSnapshot, 'thermalStatus'>): boolean {
+  return device.thermalStatus !== undefined && device.thermalStatus >= 2;
 }
 
 /** A test runs: it is between its press and its result. */
