@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState } from 'react';
 
 import { ACCOUNT_FROM_BOOST } from '@/account/accountRoute';
 import { AccountStrip } from '@/account/AccountStrip';
@@ -69,6 +69,10 @@ export function HomeScreen() {
   // The last test's route estimate: said beside BOOST and on the route panel when it is slower.
   const [routeGain, setRouteGain] = useState<RouteGain>();
   const routeNote = routeSlowerNote(routeGain);
+  // The estimate comes while the result is being drawn: the screen takes it in a transition.
+  const onGain = useCallback((gain: RouteGain | undefined) => {
+    startTransition(() => setRouteGain(gain));
+  }, []);
   const [inSight, setInSight] = useState(true);
   useFocusEffect(
     useCallback(() => {
@@ -166,7 +170,7 @@ export function HomeScreen() {
         inputs={inputs}
         targetRef={targetRef}
         reveal={reveal}
-        onGain={setRouteGain}
+        onGain={onGain}
         inSight={inSight}
       />
       <StableGamePanel edition={edition} region={region} onSelect={setGame} />
