@@ -12,16 +12,28 @@ export type Peer = {
   latestHandshake: number;
 };
 
+export type PeerSetting = { iface: string; publicKey: string; allowedIps: string[] };
+
 export interface RelayAgent {
   listPeers(iface: string): Promise<Peer[]>;
   setPeer(iface: string, publicKey: string, allowedIps: string[]): Promise<void>;
+  /** Several interfaces' peers in one call. */
+  setPeers(peers: readonly PeerSetting[]): Promise<void>;
   removePeer(iface: string, publicKey: string): Promise<void>;
   /** The interface's own public key. */
   interfaceKey(iface: string): Promise<string>;
 }
 
 /** The agent did not answer, or answered with an error. */
-export class AgentUnavailable extends Error {}
+export class AgentUnavailable extends Error {
+  constructor(
+    message: string,
+    /** The agent's HTTP status, when it answered. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
 
 /** A peer list of a full pool is well under this; anything larger is not an agent's answer. */
 export const DEFAULT_MAX_REPLY_BYTES = 4 * 1024 * 1024;
@@ -87,7 +99,7 @@ export function httpRelayAgent(options: {
             if (size > maxBytes) return;
             const status = res.statusCode ?? 0;
             if (status < 200 || status > 299) {
-              reject(new AgentUnavailable(`relay agent answered ${status}`));
+              reject(new AgentUnavailable(`relay agent answered ${status}`, status));
               return;
             }
             const raw = Buffer.concat(chunks).toString('utf8');
@@ -121,6 +133,11 @@ export function httpRelayAgent(options: {
   }
 
   const ifacePath = (iface: string) => `/v1/interfaces/${encodeURIComponent(iface)}`;
+  // An agent of an earlier release has no batch call: its peers are then set one by one.
+  let batches = true;
+  const setPeer: RelayAgent['setPeer'] = async (iface, publicKey, allowedIps) => {
+    await call('set', 'POST', `${ifacePath(iface)}/peers`, { publicKey, allowedIps });
+  };
   return {
     async listPeers(iface) {
       const reply = (await call('list', 'GET', `${ifacePath(iface)}/peers`)) as {
@@ -129,8 +146,19 @@ export function httpRelayAgent(options: {
       if (!Array.isArray(reply.peers)) throw new AgentUnavailable('relay agent sent no peer list');
       return reply.peers as Peer[];
     },
-    async setPeer(iface, publicKey, allowedIps) {
-      await call('set', 'POST', `${ifacePath(iface)}/peers`, { publicKey, allowedIps });
+    setPeer,
+    async setPeers(peers) {
+      if (batches) {
+        try {
+          const body = peers.map(({ iface, ...peer }) => ({ interface: iface, ...peer }));
+          await call('set', 'POST', '/v1/peers', { peers: body });
+          return;
+        } catch (err) {
+          if (!(err instanceof AgentUnavailable && err.status === 404)) throw err;
+          batches = false;
+        }
+      }
+      await Promise.all(peers.map((p) => setPeer(p.iface, p.publicKey, p.allowedIps)));
     },
     async removePeer(iface, publicKey) {
       await call('remove', 'POST', `${ifacePath(iface)}/peers/remove`, { publicKey });

@@ -76,6 +76,77 @@ describe('relay agent', () => {
     assert.equal(agent.wg.table('wg0').size, 0);
   });
 
+  test("sets a connect's peers on both interfaces in one call; refuses a batch it cannot take", async () => {
+    const key = publicKeyOf(3);
+    const peer = (iface: string, address: string) => ({
+      interface: iface,
+      publicKey: key,
+      allowedIps: [address],
+    });
+    const bad: [string, unknown][] = [
+      ['no list', { peers: 'wg0' }],
+      ['empty', { peers: [] }],
+      ['unknown interface', { peers: [peer('eth0', '198.18.0.5/32')] }],
+      [
+        'a malformed peer among good ones',
+        { peers: [peer('wg0', '198.18.0.5/32'), { interface: 'awg0', publicKey: key }] },
+      ],
+      ['too many', { peers: Array.from({ length: 5 }, () => peer('wg0', '198.18.0.5/32')) }],
+    ];
+    for (const [name, body] of bad) {
+      const res = await call(agent.url, 'POST', '/v1/peers', { headers: auth, body });
+      assert.equal(res.status, 400, name);
+    }
+    assert.equal(agent.wg.table('wg0').size, 0, 'nothing of a refused batch was set');
+
+    const client = httpRelayAgent({
+      url: new URL(agent.url),
+      secret: AGENT_SECRET,
+      timeoutMs: 2000,
+    });
+    await client.setPeers([
+      { iface: 'wg0', publicKey: key, allowedIps: ['198.18.0.5/32'] },
+      { iface: 'awg0', publicKey: key, allowedIps: ['198.19.0.5/32'] },
+    ]);
+    assert.deepEqual(agent.wg.table('wg0').get(key)?.allowedIps, ['198.18.0.5/32']);
+    assert.deepEqual(agent.wg.table('awg0').get(key)?.allowedIps, ['198.19.0.5/32']);
+    agent.wg.tables.clear();
+  });
+
+  test('sets the peers one by one on an agent that has no batch call', async () => {
+    const paths: string[] = [];
+    const older = http.createServer((req, res) => {
+      paths.push(`${req.method} ${req.url}`);
+      req.resume();
+      res.writeHead(req.url === '/v1/peers' ? 404 : 200, { 'content-type': 'application/json' });
+      res.end(req.url === '/v1/peers' ? '{"error":"not_found"}' : '{"ok":true}');
+    });
+    await new Promise<void>((resolve) => older.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = older.address() as AddressInfo;
+      const client = httpRelayAgent({
+        url: new URL(`http://127.0.0.1:${port}`),
+        secret: AGENT_SECRET,
+        timeoutMs: 2000,
+      });
+      const peers = [
+        { iface: 'wg0', publicKey: publicKeyOf(4), allowedIps: ['198.18.0.6/32'] },
+        { iface: 'awg0', publicKey: publicKeyOf(4), allowedIps: ['198.19.0.6/32'] },
+      ];
+      await client.setPeers(peers);
+      await client.setPeers(peers);
+      assert.deepEqual(paths.sort(), [
+        'POST /v1/interfaces/awg0/peers',
+        'POST /v1/interfaces/awg0/peers',
+        'POST /v1/interfaces/wg0/peers',
+        'POST /v1/interfaces/wg0/peers',
+        'POST /v1/peers',
+      ]);
+    } finally {
+      await new Promise((resolve) => older.close(resolve));
+    }
+  });
+
   test("names each interface's own public key", async () => {
     const client = httpRelayAgent({
       url: new URL(agent.url),

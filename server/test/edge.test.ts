@@ -261,7 +261,8 @@ describe('logs and metrics', () => {
         for (const [series, more] of [
           ['felum_connects_total{outcome="ok"}', 1],
           ['felum_connects_total{outcome="invalid_public_key"}', 1],
-          ['felum_agent_call_seconds_count{relay="me",op="set"}', 2],
+          // Both interfaces' peers go in one call.
+          ['felum_agent_call_seconds_count{relay="me",op="set"}', 1],
         ] as const) {
           assert.ok(value(after, series) - value(before, series) >= more, series);
         }

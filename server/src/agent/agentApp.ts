@@ -9,6 +9,7 @@ import { createLogger } from '../log.js';
 import type { WgDriver } from './wg.js';
 
 const agentLogger = createLogger({ service: 'felum-agent' });
+const MAX_PEERS_PER_CALL = 4;
 const IPV4_CIDR = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})\/(\d{1,2})$/;
 
 export function createAgentApp(options: {
@@ -55,19 +56,30 @@ export function createAgentApp(options: {
 
   app.post('/v1/interfaces/:iface/peers', async (c) => {
     const body = await jsonObject(c);
-    const ips = body?.allowedIps;
+    if (!isPeerSetting(body)) return fail(c, 400, 'invalid_body');
+    await options.wg.setPeer(c.req.param('iface'), body.publicKey, body.allowedIps);
+    return c.json({ ok: true });
+  });
+
+  // A connect's peers on every interface of the relay in one call, set in the order given.
+  app.post('/v1/peers', async (c) => {
+    const peers = (await jsonObject(c))?.peers;
     if (
-      typeof body?.publicKey !== 'string' ||
-      !PUBLIC_KEY.test(body.publicKey) ||
-      isWeakKey(body.publicKey) ||
-      !Array.isArray(ips) ||
-      ips.length < 1 ||
-      ips.length > 4 ||
-      !ips.every(isIpv4Cidr)
+      !Array.isArray(peers) ||
+      peers.length < 1 ||
+      peers.length > MAX_PEERS_PER_CALL ||
+      !peers.every(
+        (peer: unknown) =>
+          isPeerSetting(peer) &&
+          typeof peer.interface === 'string' &&
+          options.interfaces.has(peer.interface),
+      )
     ) {
       return fail(c, 400, 'invalid_body');
     }
-    await options.wg.setPeer(c.req.param('iface'), body.publicKey, ips as string[]);
+    for (const peer of peers as (PeerSetting & { interface: string })[]) {
+      await options.wg.setPeer(peer.interface, peer.publicKey, peer.allowedIps);
+    }
     return c.json({ ok: true });
   });
 
@@ -86,6 +98,22 @@ export function createAgentApp(options: {
     return fail(c, 500, 'wg_failed');
   });
   return app;
+}
+
+type PeerSetting = { publicKey: string; allowedIps: string[]; [field: string]: unknown };
+
+function isPeerSetting(value: unknown): value is PeerSetting {
+  const peer = value as Record<string, unknown> | null | undefined;
+  const ips = peer?.allowedIps;
+  return (
+    typeof peer?.publicKey === 'string' &&
+    PUBLIC_KEY.test(peer.publicKey) &&
+    !isWeakKey(peer.publicKey) &&
+    Array.isArray(ips) &&
+    ips.length >= 1 &&
+    ips.length <= 4 &&
+    ips.every(isIpv4Cidr)
+  );
 }
 
 function digest(text: string): Buffer {
