@@ -1,7 +1,7 @@
 // Route sessions: address allocation, peers on the relays, heartbeats, expiry and reconciliation.
 // Every time that decides a session's fate is read from the database's clock (`now()`), so
 // backends whose clocks disagree never end each other's sessions.
-import { createHash, hash, randomBytes } from 'node:crypto';
+import { createHash, hash, randomFillSync } from 'node:crypto';
 
 import type { Peer, RelayAgent } from './agentClient.js';
 import type { Store } from './db/store.js';
@@ -88,6 +88,21 @@ const BEAT_PARALLEL = 2;
 const BEAT_BATCH = 256;
 const SECONDS = "* interval '1 second'";
 
+// A token's 32 bytes come from a buffer of the system's randomness filled 4 KB at a time: each
+// fill costs about as much as one token drawn alone. Bytes handed out are wiped and never reused.
+const randomness = Buffer.alloc(4096);
+let randomUsed = randomness.length;
+export function newSessionToken(): string {
+  if (randomUsed + 32 > randomness.length) {
+    randomFillSync(randomness);
+    randomUsed = 0;
+  }
+  const token = randomness.toString('base64url', randomUsed, randomUsed + 32);
+  randomness.fill(0, randomUsed, randomUsed + 32);
+  randomUsed += 32;
+  return token;
+}
+
 export function hashToken(token: string): Buffer {
   return hash('sha256', token, 'buffer');
 }
@@ -170,21 +185,29 @@ export class RouteService {
   }
 
   async connect(userId: string, relay: Relay, publicKey: string): Promise<VpnSession> {
-    const token = randomBytes(32).toString('base64url');
+    const token = newSessionToken();
     const pending = await this.allocate(userId, relay, publicKey, hashToken(token));
-    const agent = this.agentOf(relay);
-    // The two interfaces are independent: both peers are set at once, and both calls are over
-    // before a failure takes the peer off again.
-    const added = await Promise.allSettled([
-      agent.setPeer(relay.plain.interface, publicKey, [this.plainAddress(relay, pending)]),
-      ...(relay.awg
-        ? [agent.setPeer(relay.awg.interface, publicKey, [this.awgAddress(relay, pending)])]
-        : []),
-    ]);
-    const failed = added.find((result) => result.status === 'rejected');
-    if (failed) {
+    // Both interfaces' peers in one call; one that fails takes the peer off both again.
+    try {
+      await this.agentOf(relay).setPeers([
+        {
+          iface: relay.plain.interface,
+          publicKey,
+          allowedIps: [this.plainAddress(relay, pending)],
+        },
+        ...(relay.awg
+          ? [
+              {
+                iface: relay.awg.interface,
+                publicKey,
+                allowedIps: [this.awgAddress(relay, pending)],
+              },
+            ]
+          : []),
+      ]);
+    } catch (err) {
       await this.dropPending(relay, publicKey, pending.id);
-      throw failed.reason;
+      throw err;
     }
     let replaced: SessionRow[];
     try {

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import { migrate, MIGRATIONS, splitStatements } from '../src/db/migrations.js';
 import { openStore } from '../src/db/store.js';
-import { hashToken } from '../src/sessions.js';
+import { hashToken, newSessionToken } from '../src/sessions.js';
 import {
   backendWith,
   call,
@@ -25,6 +25,12 @@ const relayOn = (agentUrl: string, extra: Record<string, string> = {}, poolSize?
 });
 
 describe('route sessions', () => {
+  test('session tokens stay distinct and whole across refills of their random buffer', () => {
+    const tokens = Array.from({ length: 300 }, newSessionToken);
+    assert.equal(new Set(tokens).size, tokens.length);
+    for (const token of tokens) assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+  });
+
   test('200 users at once for 50 addresses: 50 sessions, 150 server_full, no address twice', () =>
     withRoute(
       (url) => relayOn(url, {}, 50),
