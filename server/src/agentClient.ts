@@ -12,14 +12,23 @@ export type Peer = {
   latestHandshake: number;
 };
 
-export type PeerSetting = { iface: string; publicKey: string; allowedIps: string[] };
+/**
+ * `version`: the session the change is for. The agent skips a change for an older session than
+ * the last one it applied to that peer.
+ */
+export type PeerSetting = {
+  iface: string;
+  publicKey: string;
+  allowedIps: string[];
+  version?: string;
+};
 
 export interface RelayAgent {
   listPeers(iface: string): Promise<Peer[]>;
-  setPeer(iface: string, publicKey: string, allowedIps: string[]): Promise<void>;
+  setPeer(iface: string, publicKey: string, allowedIps: string[], version?: string): Promise<void>;
   /** Several interfaces' peers in one call. */
   setPeers(peers: readonly PeerSetting[]): Promise<void>;
-  removePeer(iface: string, publicKey: string): Promise<void>;
+  removePeer(iface: string, publicKey: string, version?: string): Promise<void>;
   /** The interface's own public key. */
   interfaceKey(iface: string): Promise<string>;
 }
@@ -135,8 +144,8 @@ export function httpRelayAgent(options: {
   const ifacePath = (iface: string) => `/v1/interfaces/${encodeURIComponent(iface)}`;
   // An agent of an earlier release has no batch call: its peers are then set one by one.
   let batches = true;
-  const setPeer: RelayAgent['setPeer'] = async (iface, publicKey, allowedIps) => {
-    await call('set', 'POST', `${ifacePath(iface)}/peers`, { publicKey, allowedIps });
+  const setPeer: RelayAgent['setPeer'] = async (iface, publicKey, allowedIps, version) => {
+    await call('set', 'POST', `${ifacePath(iface)}/peers`, { publicKey, allowedIps, version });
   };
   return {
     async listPeers(iface) {
@@ -158,10 +167,10 @@ export function httpRelayAgent(options: {
           batches = false;
         }
       }
-      await Promise.all(peers.map((p) => setPeer(p.iface, p.publicKey, p.allowedIps)));
+      await Promise.all(peers.map((p) => setPeer(p.iface, p.publicKey, p.allowedIps, p.version)));
     },
-    async removePeer(iface, publicKey) {
-      await call('remove', 'POST', `${ifacePath(iface)}/peers/remove`, { publicKey });
+    async removePeer(iface, publicKey, version) {
+      await call('remove', 'POST', `${ifacePath(iface)}/peers/remove`, { publicKey, version });
     },
     async interfaceKey(iface) {
       const reply = (await call('key', 'GET', `${ifacePath(iface)}/key`)) as {

@@ -189,11 +189,13 @@ export class RouteService {
     const pending = await this.allocate(userId, relay, publicKey, hashToken(token));
     // Both interfaces' peers in one call; one that fails takes the peer off both again.
     try {
+      const version = String(pending.id);
       await this.agentOf(relay).setPeers([
         {
           iface: relay.plain.interface,
           publicKey,
           allowedIps: [this.plainAddress(relay, pending)],
+          version,
         },
         ...(relay.awg
           ? [
@@ -201,6 +203,7 @@ export class RouteService {
                 iface: relay.awg.interface,
                 publicKey,
                 allowedIps: [this.awgAddress(relay, pending)],
+                version,
               },
             ]
           : []),
@@ -243,7 +246,7 @@ export class RouteService {
   private async dropPending(relay: Relay, publicKey: string, id: string): Promise<void> {
     try {
       await this.store.query("DELETE FROM sessions WHERE id = $1 AND state = 'pending'", [id]);
-      await this.removePeerIfUnused(relay, publicKey);
+      await this.removePeerIfUnused(relay, publicKey, id);
     } catch {
       // Left to the sweeper.
     }
@@ -477,7 +480,7 @@ export class RouteService {
         const want = v.address(row);
         const have = peers.get(row.public_key);
         if (!have || have.allowedIps.length !== 1 || have.allowedIps[0] !== want) {
-          work.push(() => agent.setPeer(v.iface, row.public_key, [want]));
+          work.push(() => agent.setPeer(v.iface, row.public_key, [want], String(row.id)));
           added += 1;
         }
       }
@@ -580,16 +583,26 @@ export class RouteService {
   ): Promise<SessionRow[]> {
     // Two connects of one user activate one after the other (the lock), each ending the one
     // before. The subquery makes the earlier session end before this one turns active, so the
-    // one-active-session-per-user index never sees both.
+    // one-active-session-per-user index never sees both. Of one device's connects to one relay
+    // the newest wins: the relay keeps the newer session's peer, so an older one is not made live.
     // A replaced session of the same device on the same relay hands its peer on: that is
     // recorded here rather than by a statement of its own.
     const [done] = await this.store.atomic<{ replaced: SessionRow[] | null }>(
-      `WITH replaced AS (
+      `WITH mine AS (
+         SELECT 1 FROM sessions
+          WHERE id = $2 AND state = 'pending'
+            AND NOT EXISTS (SELECT 1 FROM sessions newer
+                             WHERE newer.user_id = $1 AND newer.relay_id = $3
+                               AND newer.public_key = $4 AND newer.id > $2
+                               AND newer.state <> 'ended')),
+       -- Only a connect that goes live ends the session before it.
+       replaced AS (
          UPDATE sessions SET state = 'ended', ended_at = now(), end_reason = 'replaced',
                 peer_removed = (relay_id = $3 AND public_key = $4)
-          WHERE user_id = $1 AND state = 'active' AND id <> $2 RETURNING *)
+          WHERE user_id = $1 AND state = 'active' AND id <> $2 AND EXISTS (SELECT 1 FROM mine)
+         RETURNING *)
        UPDATE sessions SET state = 'active', last_seen_at = now(), user_checked_at = now()
-        WHERE id = $2 AND state = 'pending' AND (SELECT count(*) FROM replaced) >= 0
+        WHERE id = $2 AND EXISTS (SELECT 1 FROM mine) AND (SELECT count(*) FROM replaced) >= 0
        RETURNING (SELECT json_agg(replaced) FROM replaced) AS replaced`,
       [userId, id, relay.id, publicKey],
       { locks: [[LOCK_USER, lockKey(userId)]] },
@@ -601,12 +614,17 @@ export class RouteService {
   private async releasePeer(row: SessionRow): Promise<void> {
     const relay = this.relays.get(row.relay_id);
     if (!relay) return;
-    await this.removePeerIfUnused(relay, row.public_key);
+    await this.removePeerIfUnused(relay, row.public_key, String(row.id));
     await this.store.query('UPDATE sessions SET peer_removed = true WHERE id = $1', [row.id]);
   }
 
   // Another live session of the same device key on this relay shares the peer: keep it then.
-  private async removePeerIfUnused(relay: Relay, publicKey: string): Promise<void> {
+  // `version` is the ended session's: the agent keeps a peer that a newer session has set since.
+  private async removePeerIfUnused(
+    relay: Relay,
+    publicKey: string,
+    version: string,
+  ): Promise<void> {
     const users = await this.store.query(
       "SELECT 1 FROM sessions WHERE relay_id = $1 AND public_key = $2 AND state <> 'ended' LIMIT 1",
       [relay.id, publicKey],
@@ -614,8 +632,8 @@ export class RouteService {
     if (users.length > 0) return;
     const agent = this.agentOf(relay);
     await Promise.all([
-      agent.removePeer(relay.plain.interface, publicKey),
-      ...(relay.awg ? [agent.removePeer(relay.awg.interface, publicKey)] : []),
+      agent.removePeer(relay.plain.interface, publicKey, version),
+      ...(relay.awg ? [agent.removePeer(relay.awg.interface, publicKey, version)] : []),
     ]);
   }
 

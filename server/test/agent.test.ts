@@ -113,6 +113,38 @@ describe('relay agent', () => {
     agent.wg.tables.clear();
   });
 
+  test("keeps a peer on its newest session's change, whatever order the changes arrive in", async () => {
+    const key = publicKeyOf(9);
+    const set = (version: string | undefined, address: string) =>
+      call(agent.url, 'POST', '/v1/interfaces/wg0/peers', {
+        headers: auth,
+        body: { publicKey: key, allowedIps: [address], version },
+      });
+    const remove = (version: string | undefined) =>
+      call(agent.url, 'POST', '/v1/interfaces/wg0/peers/remove', {
+        headers: auth,
+        body: { publicKey: key, version },
+      });
+    const now = () => agent.wg.table('wg0').get(key)?.allowedIps[0] ?? 'none';
+    const steps: [string, () => ReturnType<typeof call>, string][] = [
+      ['a first session', () => set('20', '198.18.0.20/32'), '198.18.0.20/32'],
+      ['an older session, late', () => set('19', '198.18.0.19/32'), '198.18.0.20/32'],
+      ['the removal of an older session', () => remove('19'), '198.18.0.20/32'],
+      ['a newer session', () => set('21', '198.18.0.21/32'), '198.18.0.21/32'],
+      ['its own removal', () => remove('21'), 'none'],
+      ['an older session after the removal', () => set('20', '198.18.0.20/32'), 'none'],
+      ['a change without a version', () => set(undefined, '198.18.0.9/32'), '198.18.0.9/32'],
+    ];
+    for (const [name, step, expected] of steps) {
+      assert.equal((await step()).status, 200, name);
+      assert.equal(now(), expected, name);
+    }
+    assert.equal((await set('x1', '198.18.0.9/32')).status, 400, 'a version that is no number');
+    assert.equal((await remove('-1')).status, 400, 'a negative version');
+
+    agent.wg.tables.clear();
+  });
+
   test('sets the peers one by one on an agent that has no batch call', async () => {
     const paths: string[] = [];
     const older = http.createServer((req, res) => {

@@ -6,12 +6,18 @@ import { describe, test } from 'node:test';
 
 import { migrate, MIGRATIONS, splitStatements } from '../src/db/migrations.js';
 import { openStore } from '../src/db/store.js';
+import { httpRelayAgent, type RelayAgent } from '../src/agentClient.js';
+import { startBackend } from '../src/backend.js';
+import { readConfig } from '../src/config.js';
 import { hashToken, newSessionToken } from '../src/sessions.js';
 import {
+  AGENT_SECRET,
+  backendEnv,
   backendWith,
   call,
   freshStore,
   publicKeyOf,
+  quietLogger,
   relaysJson,
   sleep,
   startMemoryAgent,
@@ -278,6 +284,63 @@ describe('route sessions', () => {
         agent.wg.table('wg0').clear();
       }
     }));
+
+  test("two overlapping connects of one device: the relay's peer ends on the live session's address", async () => {
+    const agent = await startMemoryAgent();
+    const store = await freshStore();
+    const real = httpRelayAgent({ url: new URL(agent.url), secret: AGENT_SECRET, timeoutMs: 5000 });
+    // The first connect's peers reach the relay late; the second's arrive first, and its
+    // connect then waits, so the first goes live before it.
+    let calls = 0;
+    const late: RelayAgent = {
+      ...real,
+      async setPeers(peers) {
+        if (calls++ === 0) {
+          await sleep(300);
+          return real.setPeers(peers);
+        }
+        await real.setPeers(peers);
+        await sleep(800);
+      },
+    };
+    const backend = await startBackend(readConfig(backendEnv(store, relayOn(agent.url))), {
+      log: () => undefined,
+      logger: quietLogger,
+      agentOf: () => late,
+    });
+    try {
+      const connect = () =>
+        call(backend.url, 'POST', '/api/vpn/connect', {
+          token: tokenFor('user_twice'),
+          body: { serverId: 'me', publicKey: publicKeyOf(77) },
+        });
+      const first = connect();
+      while (calls === 0) await sleep(10);
+      const replies = await Promise.all([first, connect()]);
+      const live = replies.filter((r) => r.status === 200);
+      assert.equal(live.length >= 1, true, JSON.stringify(replies.map((r) => r.body)));
+      const [session] = await backend.store.query<{ address_index: number }>(
+        "SELECT address_index FROM sessions WHERE user_id = 'user_twice' AND state = 'active'",
+      );
+      const winner = live.find(
+        (r) => r.body.address === `198.18.0.${session.address_index + 2}/32`,
+      );
+      assert.ok(winner, 'the live session is one that was answered');
+      assert.deepEqual(agent.wg.table('wg0').get(publicKeyOf(77))?.allowedIps, [
+        winner.body.address,
+      ]);
+      assert.deepEqual(agent.wg.table('awg0').get(publicKeyOf(77))?.allowedIps, [
+        (winner.body.awg as { address: string }).address,
+      ]);
+      for (const reply of replies.filter((r) => r !== winner)) {
+        assert.deepEqual([reply.status, reply.body.error], [409, 'session_replaced']);
+      }
+    } finally {
+      await backend.close();
+      await agent.close();
+      await store.drop();
+    }
+  });
 
   test('a session past its maximum age is ended at its next heartbeat, beats or not', () =>
     withRoute(

@@ -10,6 +10,7 @@ import type { WgDriver } from './wg.js';
 
 const agentLogger = createLogger({ service: 'felum-agent' });
 const MAX_PEERS_PER_CALL = 4;
+const MAX_REMEMBERED_PEERS = 200_000;
 const IPV4_CIDR = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})\/(\d{1,2})$/;
 
 export function createAgentApp(options: {
@@ -23,6 +24,7 @@ export function createAgentApp(options: {
   const log = options.log ?? ((line: string) => agentLogger.error(line));
   const expected = digest(options.secret);
   const app = new Hono();
+  const peers = new PeerVersions();
   const fail = (c: Context, status: 400 | 401 | 404 | 413 | 500, error: string) =>
     c.json({ error }, status);
 
@@ -57,18 +59,21 @@ export function createAgentApp(options: {
   app.post('/v1/interfaces/:iface/peers', async (c) => {
     const body = await jsonObject(c);
     if (!isPeerSetting(body)) return fail(c, 400, 'invalid_body');
-    await options.wg.setPeer(c.req.param('iface'), body.publicKey, body.allowedIps);
+    const iface = c.req.param('iface');
+    await peers.change(iface, body.publicKey, body.version, () =>
+      options.wg.setPeer(iface, body.publicKey, body.allowedIps),
+    );
     return c.json({ ok: true });
   });
 
   // A connect's peers on every interface of the relay in one call, set in the order given.
   app.post('/v1/peers', async (c) => {
-    const peers = (await jsonObject(c))?.peers;
+    const list = (await jsonObject(c))?.peers;
     if (
-      !Array.isArray(peers) ||
-      peers.length < 1 ||
-      peers.length > MAX_PEERS_PER_CALL ||
-      !peers.every(
+      !Array.isArray(list) ||
+      list.length < 1 ||
+      list.length > MAX_PEERS_PER_CALL ||
+      !list.every(
         (peer: unknown) =>
           isPeerSetting(peer) &&
           typeof peer.interface === 'string' &&
@@ -77,18 +82,26 @@ export function createAgentApp(options: {
     ) {
       return fail(c, 400, 'invalid_body');
     }
-    for (const peer of peers as (PeerSetting & { interface: string })[]) {
-      await options.wg.setPeer(peer.interface, peer.publicKey, peer.allowedIps);
+    for (const peer of list as (PeerSetting & { interface: string })[]) {
+      await peers.change(peer.interface, peer.publicKey, peer.version, () =>
+        options.wg.setPeer(peer.interface, peer.publicKey, peer.allowedIps),
+      );
     }
     return c.json({ ok: true });
   });
 
   app.post('/v1/interfaces/:iface/peers/remove', async (c) => {
     const body = await jsonObject(c);
-    if (typeof body?.publicKey !== 'string' || !PUBLIC_KEY.test(body.publicKey)) {
+    if (
+      typeof body?.publicKey !== 'string' ||
+      !PUBLIC_KEY.test(body.publicKey) ||
+      !isVersion(body.version)
+    ) {
       return fail(c, 400, 'invalid_body');
     }
-    await options.wg.removePeer(c.req.param('iface'), body.publicKey);
+    const iface = c.req.param('iface');
+    const key = body.publicKey;
+    await peers.change(iface, key, body.version, () => options.wg.removePeer(iface, key));
     return c.json({ ok: true });
   });
 
@@ -100,7 +113,55 @@ export function createAgentApp(options: {
   return app;
 }
 
-type PeerSetting = { publicKey: string; allowedIps: string[]; [field: string]: unknown };
+type PeerSetting = {
+  publicKey: string;
+  allowedIps: string[];
+  version?: string;
+  [field: string]: unknown;
+};
+
+// The backend's session id, as decimal text: a change to a peer says which session it is for.
+const VERSION = /^\d{1,19}$/;
+const isVersion = (value: unknown): value is string | undefined =>
+  value === undefined || (typeof value === 'string' && VERSION.test(value));
+
+/**
+ * Changes to one peer run one after the other, and a change for an older session than the last
+ * one applied is skipped: two connects of one device may reach the relay in either order, and the
+ * peer must end on the newer session's address. A change without a version always applies.
+ */
+class PeerVersions {
+  private readonly latest = new Map<string, bigint>();
+  private readonly queues = new Map<string, Promise<void>>();
+
+  change(iface: string, key: string, version: string | undefined, apply: () => Promise<void>) {
+    const id = `${iface} ${key}`;
+    const run = (this.queues.get(id) ?? Promise.resolve()).then(async () => {
+      if (version !== undefined) {
+        const wanted = BigInt(version);
+        const last = this.latest.get(id);
+        if (last !== undefined && last > wanted) return;
+        this.remember(id, wanted);
+      }
+      await apply();
+    });
+    const queued = run.catch(() => undefined);
+    this.queues.set(id, queued);
+    void queued.then(() => {
+      if (this.queues.get(id) === queued) this.queues.delete(id);
+    });
+    return run;
+  }
+
+  private remember(id: string, version: bigint) {
+    this.latest.delete(id);
+    this.latest.set(id, version);
+    // The oldest entries go first; a relay holds far fewer devices than this.
+    if (this.latest.size > MAX_REMEMBERED_PEERS) {
+      this.latest.delete(this.latest.keys().next().value as string);
+    }
+  }
+}
 
 function isPeerSetting(value: unknown): value is PeerSetting {
   const peer = value as Record<string, unknown> | null | undefined;
@@ -112,7 +173,8 @@ function isPeerSetting(value: unknown): value is PeerSetting {
     Array.isArray(ips) &&
     ips.length >= 1 &&
     ips.length <= 4 &&
-    ips.every(isIpv4Cidr)
+    ips.every(isIpv4Cidr) &&
+    isVersion(peer.version)
   );
 }
 
