@@ -137,16 +137,18 @@ export async function measureOnce(script: ProbeScript, options: MeasureOptions =
 }
 
 /** Waits, cheaply, until the test has been stored: the history's first entry is a new one. */
+// Polled from here: the poller that waitForFunction runs in the page costs frames of its own at
+// CPU 4x, in the very window whose frames are counted.
 async function storedTest(page: Page): Promise<void> {
-  const before = await page.evaluate(() => localStorage.getItem('@felum-x/ping-history'));
-  await page.waitForFunction(
-    (old) => {
-      const now = localStorage.getItem('@felum-x/ping-history');
-      return now !== null && now !== old;
-    },
-    before,
-    { timeout: 90_000, polling: 250 },
-  );
+  const stored = () => page.evaluate(() => localStorage.getItem('@felum-x/ping-history'));
+  const before = await stored();
+  const end = Date.now() + 90_000;
+  for (;;) {
+    const now = await stored();
+    if (now !== null && now !== before) return;
+    assert.ok(Date.now() < end, 'the test was not stored within 90 s');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 async function storedResult(page: Page): Promise<StoredResult> {
