@@ -21,9 +21,21 @@ export function kindOfNetState(state: NetStateLike): ConnectionKind {
   }
 }
 
+let configured = false;
+
+// The kind is all the app reads: NetInfo's own reachability check would send a request of its
+// own beside the first test's probes.
+function netInfoState(): Promise<NetStateLike> {
+  if (!configured) {
+    NetInfo.configure({ reachabilityShouldRun: () => false });
+    configured = true;
+  }
+  return NetInfo.fetch();
+}
+
 /** The phone's current kind of network, read once; "other" when the query fails. */
 export async function readConnectionKind(
-  fetchState: () => Promise<NetStateLike> = () => NetInfo.fetch(),
+  fetchState: () => Promise<NetStateLike> = netInfoState,
 ): Promise<ConnectionKind> {
   try {
     return kindOfNetState(await fetchState());
