@@ -44,14 +44,58 @@ export function shown(page: Page, testId: string): Locator {
   return page.locator(`[data-testid="${testId}"]:visible`).first();
 }
 
+const PRESS_TAKEN_MS = 3000;
+
 /**
  * Presses a form's main button once its last flow has settled: the code step shows while its
- * code is still being sent, and a press on "..." is ignored.
+ * code is still being sent, and a press on "..." is ignored. A press that starts nothing (the
+ * button neither reads "..." nor goes) is said in the output and made once more: under load the
+ * suite has lost one about once in a hundred runs, cause not yet known.
  */
 export async function pressWhenIdle(page: Page, testId: string): Promise<void> {
-  await shown(page, testId)
-    .filter({ hasNotText: /^\s*\.\.\.\s*$/ })
-    .click();
+  const idle = shown(page, testId).filter({ hasNotText: /^\s*\.\.\.\s*$/ });
+  await idle.waitFor();
+  // Watched from before the press, by the changes themselves: a flow can start and end before
+  // the page is looked at again.
+  await page.evaluate((id) => {
+    const state = { taken: false };
+    Object.assign(window, { __pressTaken: state });
+    const button = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).find(
+      (el) => el.offsetParent !== null,
+    );
+    const busy = (text: string | null) => /^\s*\.\.\.\s*$/.test(text ?? '');
+    const watcher = new MutationObserver((records) => {
+      const seen = records.some(
+        (r) =>
+          (button !== undefined && !button.isConnected) ||
+          (button?.contains(r.target) &&
+            (r.type === 'characterData'
+              ? busy(r.target.textContent)
+              : Array.from(r.addedNodes).some((n) => busy(n.textContent)))),
+      );
+      if (seen) {
+        state.taken = true;
+        watcher.disconnect();
+      }
+    });
+    watcher.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, testId);
+  await idle.click();
+  const taken = await page
+    .waitForFunction(
+      () => (window as unknown as { __pressTaken: { taken: boolean } }).__pressTaken.taken,
+      undefined,
+      { timeout: PRESS_TAKEN_MS, polling: 100 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (taken) return;
+  console.log(
+    `# a press of "${testId}" started nothing within ${PRESS_TAKEN_MS} ms: pressed again`,
+  );
+  await idle.click();
 }
 
 /** The visible text of an element, blanks collapsed. */
