@@ -83,8 +83,12 @@ export async function pressWhenIdle(page: Page, testId: string): Promise<void> {
   await idle.click();
   const taken = await page
     .waitForFunction(
-      () => (window as unknown as { __pressTaken: { taken: boolean } }).__pressTaken.taken,
-      undefined,
+      (id) =>
+        (window as unknown as { __pressTaken: { taken: boolean } }).__pressTaken.taken ||
+        !Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).some(
+          (el) => el.offsetParent !== null,
+        ),
+      testId,
       { timeout: PRESS_TAKEN_MS, polling: 100 },
     )
     .then(
@@ -92,9 +96,7 @@ export async function pressWhenIdle(page: Page, testId: string): Promise<void> {
       () => false,
     );
   if (taken) return;
-  console.log(
-    `# a press of "${testId}" started nothing within ${PRESS_TAKEN_MS} ms: pressed again`,
-  );
+  console.log(`# no sign of the press of "${testId}" within ${PRESS_TAKEN_MS} ms: pressed again`);
   await idle.click();
 }
 
