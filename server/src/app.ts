@@ -1,5 +1,4 @@
 // The backend's HTTP surface.
-import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import { clerkFrontendApiProxy } from '@clerk/backend/proxy';
@@ -11,11 +10,13 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { AgentUnavailable, type RelayAgent } from './agentClient.js';
 import type { Authenticator, Caller } from './auth.js';
 import { StoreUnavailable, type Store } from './db/store.js';
+import { heartbeatReply, SESSION_TOKEN } from './heartbeatLane.js';
 import { bodyCap, isWeakKey, jsonObject, PUBLIC_KEY, requestHeader } from './http.js';
 import type { LegBook } from './legs.js';
 import { logger as rootLogger, type Logger } from './log.js';
 import { metrics } from './metrics.js';
 import { RateLimiter, type Limiter } from './rateLimit.js';
+import { HEARTBEAT_ROUTE, recordRequest, requestIdOf } from './requestLog.js';
 import type { RelayKeys } from './relayKeys.js';
 import type { Relay } from './relays.js';
 import { KeyInUse, RouteService, ServerFull, SessionReplaced } from './sessions.js';
@@ -57,8 +58,6 @@ type Env = {
   Variables: { caller: Caller; reqId: string };
 };
 
-const SESSION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
-const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
 const PROXY_BODY_LIMIT = 1024 * 1024;
 const PROXY_PATH = '/api/__clerk';
 const READY_CHECK_MS = 2000;
@@ -69,7 +68,7 @@ const ROUTES = new Set([
   '/healthz',
   '/readyz',
   '/api/vpn/connect',
-  '/api/vpn/heartbeat',
+  HEARTBEAT_ROUTE,
   '/api/vpn/disconnect',
   '/api/account',
   '/api/route/legs',
@@ -87,8 +86,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
   const logOf = (c: Context<Env>) => logger.child({ reqId: c.get('reqId') });
 
   app.use('*', async (c, next) => {
-    const given = requestHeader(c, 'x-request-id');
-    const reqId = given && REQUEST_ID.test(given) ? given : randomUUID();
+    const reqId = requestIdOf(requestHeader(c, 'x-request-id'));
     c.set('reqId', reqId);
     // On the socket's reply itself, where every reply gets it: a header set on the context would
     // take each reply off the server's fast path for plain JSON.
@@ -98,19 +96,8 @@ export function createApp(deps: AppDeps): Hono<Env> {
     const started = performance.now();
     await next();
     if (!outgoing && !c.res.headers.has('x-request-id')) c.header('x-request-id', reqId);
-    const seconds = (performance.now() - started) / 1000;
     const route = routeLabel(c.req.path);
-    const status = c.res.status;
-    metrics.httpRequests.observe({ method: c.req.method, route, status: String(status) }, seconds);
-    // Heartbeats are the bulk of the traffic; a good one is not worth a line.
-    const level =
-      status >= 500 ? 'error' : route === '/api/vpn/heartbeat' && status === 200 ? 'debug' : 'info';
-    if (logger.isLevelEnabled(level)) {
-      logger[level](
-        { reqId, method: c.req.method, route, status, ms: Math.round(seconds * 1000) },
-        'request',
-      );
-    }
+    recordRequest(logger, { reqId, method: c.req.method, route, status: c.res.status, started });
   });
 
   if (settings.webOrigins.length > 0) {
@@ -233,16 +220,10 @@ export function createApp(deps: AppDeps): Hono<Env> {
     return email ? c.json({ email }) : fail(c, 503, 'account_unavailable');
   });
 
-  // The native module presents the route session's token alone; it is the credential here.
-  app.post('/api/vpn/heartbeat', async (c) => {
-    const token = await sessionToken(c);
-    if (token === undefined) {
-      metrics.heartbeats.inc({ outcome: 'invalid_body' });
-      return fail(c, 400, 'invalid_body');
-    }
-    const alive = SESSION_TOKEN.test(token) && (await routes.heartbeat(token));
-    metrics.heartbeats.inc({ outcome: alive ? 'ok' : 'session_ended' });
-    return alive ? c.json({ ok: true }) : fail(c, 401, 'session_ended');
+  // Most heartbeats are served before the router (`heartbeatLane`); these are the rest.
+  app.post(HEARTBEAT_ROUTE, async (c) => {
+    const { status, body } = await heartbeatReply(routes, await jsonObject(c));
+    return c.json(body, status);
   });
 
   app.post('/api/vpn/disconnect', async (c) => {

@@ -10,6 +10,7 @@ import { clerkAuthenticator } from './auth.js';
 import type { BackendConfig } from './config.js';
 import { migrate } from './db/migrations.js';
 import { openStore, type Store } from './db/store.js';
+import { heartbeatLane } from './heartbeatLane.js';
 import { httpLegFetcher, LegBook, startLegPolling } from './legs.js';
 import { logger as rootLogger, type Logger } from './log.js';
 import { metrics, startMetricsServer } from './metrics.js';
@@ -152,6 +153,7 @@ export async function startBackend(
       },
     });
     const listener = getRequestListener(app.fetch);
+    const heartbeat = heartbeatLane({ routes, bodyLimitBytes: config.bodyLimitBytes, logger });
     let inFlight = 0;
     let idle: (() => void) | undefined;
     const listening = createServer((req, res) => {
@@ -161,7 +163,7 @@ export async function startBackend(
         if (inFlight === 0) idle?.();
       });
       if (draining) res.setHeader('connection', 'close');
-      void listener(req, res);
+      if (!heartbeat(req, res)) void listener(req, res);
     });
     server = listening;
     await new Promise<void>((resolve, reject) => {

@@ -39,8 +39,12 @@ export function bodyCap(maxSize: number, onError: (c: Context) => Response): Mid
 
 /** The body as a JSON object, or nothing when it is not one. */
 export async function jsonObject(c: Context): Promise<Record<string, unknown> | undefined> {
+  return parseJsonObject(await c.req.text());
+}
+
+export function parseJsonObject(text: string): Record<string, unknown> | undefined {
   try {
-    const value: unknown = JSON.parse(await c.req.text());
+    const value: unknown = JSON.parse(text);
     return value && typeof value === 'object' && !Array.isArray(value)
       ? (value as Record<string, unknown>)
       : undefined;

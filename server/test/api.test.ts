@@ -265,6 +265,67 @@ describe('route endpoints', () => {
     assert.equal(agent.wg.table('wg0').has(publicKeyOf(6)), true);
   });
 
+  test('a heartbeat gets one answer whether it is served before the router or through it', async () => {
+    const live = await connect('user_lane', { serverId: 'me', publicKey: publicKeyOf(70) });
+    const bodies: [string, string][] = [
+      ['a live session', JSON.stringify({ sessionToken: live.body.sessionToken })],
+      ['an unknown session', JSON.stringify({ sessionToken: 'A'.repeat(43) })],
+      ['a token of another shape', JSON.stringify({ sessionToken: 'short' })],
+      ['no token', '{}'],
+      ['a token that is not text', JSON.stringify({ sessionToken: 7 })],
+      ['an array', '[1]'],
+      ['not JSON', 'sessionToken'],
+    ];
+    const encoder = new TextEncoder();
+    // Plain, it takes the short way; a browser origin or a streamed body go through the router.
+    const ways: [string, (body: string) => RequestInit][] = [
+      ['declared length', (body) => ({ body })],
+      ['browser origin', (body) => ({ body, headers: { origin: 'http://app.test' } })],
+      [
+        'streamed body',
+        (body) => ({
+          body: new ReadableStream({
+            start(controller) {
+              controller.enqueue(encoder.encode(body));
+              controller.close();
+            },
+          }),
+          duplex: 'half',
+        }),
+      ],
+    ];
+    for (const [what, body] of bodies) {
+      const answers = await Promise.all(
+        ways.map(async ([, init]) => {
+          const request = init(body);
+          const res = await fetch(`${backend.url}/api/vpn/heartbeat`, {
+            method: 'POST',
+            ...request,
+            headers: {
+              'content-type': 'application/json',
+              'x-request-id': 'beat-1',
+              ...request.headers,
+            },
+          });
+          return {
+            status: res.status,
+            type: res.headers.get('content-type'),
+            id: res.headers.get('x-request-id'),
+            body: await res.text(),
+          };
+        }),
+      );
+      for (let i = 1; i < ways.length; i++) {
+        assert.deepEqual(answers[i], answers[0], `${what}: ${ways[i][0]} against ${ways[0][0]}`);
+      }
+      assert.equal(answers[0].id, 'beat-1');
+    }
+    const tooLong = await call(backend.url, 'POST', '/api/vpn/heartbeat', {
+      raw: JSON.stringify({ sessionToken: live.body.sessionToken, pad: 'x'.repeat(70_000) }),
+    });
+    assert.deepEqual([tooLong.status, tooLong.body.error], [413, 'body_too_large']);
+  });
+
   test('connects past the per-user rate are refused', async () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) {
