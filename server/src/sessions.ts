@@ -82,10 +82,12 @@ const RECONCILE_PARALLEL = 8;
 // Advisory lock namespaces (the migrations use a single-key lock of their own).
 const LOCK_KEY = 1;
 const LOCK_USER = 2;
-// Heartbeats that arrive together are refreshed by one statement: at most this many statements
-// at once, each for at most this many sessions. One heartbeat alone goes out at once.
-const BEAT_PARALLEL = 2;
+// Heartbeats are refreshed together, each statement for at most BEAT_BATCH sessions: those read
+// in the same turn of the event loop, and those that came while the statements were out. A
+// statement costs the process far more than a row in it; a second one out keeps 50 clients from
+// waiting on each round trip (0.66 against 0.48 of the bare route's rate).
 const BEAT_BATCH = 256;
+const BEAT_PARALLEL = 2;
 const SECONDS = "* interval '1 second'";
 
 // A token's 32 bytes come from a buffer of the system's randomness filled 4 KB at a time: each
@@ -112,7 +114,9 @@ function lockKey(text: string): number {
   return createHash('sha256').update(text, 'utf8').digest().readInt32BE(0);
 }
 
-type BeatRow = { hash: string; id: string; user_id: string; recheck: boolean };
+// `id` and `user_id` come only with a session due for the sign-in check: the rest need no more
+// than to be found.
+type BeatRow = { hash: string; id: string | null; user_id: string | null };
 type Beat = {
   hash: string;
   resolve: (row: BeatRow | undefined) => void;
@@ -125,7 +129,8 @@ export class RouteService {
   };
   private readonly reconciling = new Map<string, Promise<unknown>>();
   private readonly beats: Beat[] = [];
-  private beatStatements = 0;
+  private refreshesOut = 0;
+  private refreshDue = false;
 
   constructor(
     private readonly store: Store,
@@ -258,14 +263,20 @@ export class RouteService {
     const hex = hash('sha256', token, 'hex');
     const row = await new Promise<BeatRow | undefined>((resolve, reject) => {
       this.beats.push({ hash: hex, resolve, reject });
-      if (this.beatStatements < BEAT_PARALLEL) void this.refreshBeats();
+      if (this.refreshesOut < BEAT_PARALLEL && !this.refreshDue) {
+        this.refreshDue = true;
+        setImmediate(() => {
+          this.refreshDue = false;
+          void this.refreshBeats();
+        });
+      }
     });
     if (!row) {
       // An active session past its maximum age ends here rather than at the next sweep.
       await this.end('token_hash = $1', [Buffer.from(hex, 'hex')], 'max_age');
       return false;
     }
-    if (row.recheck && this.options.userActive) {
+    if (row.id !== null && row.user_id !== null && this.options.userActive) {
       let active: boolean;
       try {
         active = await this.options.userActive(row.user_id);
@@ -283,7 +294,7 @@ export class RouteService {
   }
 
   private async refreshBeats(): Promise<void> {
-    this.beatStatements += 1;
+    this.refreshesOut += 1;
     try {
       while (this.beats.length > 0) {
         const batch = this.beats.splice(0, BEAT_BATCH);
@@ -301,7 +312,7 @@ export class RouteService {
         }
       }
     } finally {
-      this.beatStatements -= 1;
+      this.refreshesOut -= 1;
     }
   }
 
@@ -310,8 +321,11 @@ export class RouteService {
       `UPDATE sessions SET last_seen_at = now()
         WHERE token_hash = ANY (ARRAY(SELECT decode(h, 'hex') FROM unnest($1::text[]) AS h))
           AND state = 'active' AND created_at > now() - $2::float8 ${SECONDS}
-        RETURNING encode(token_hash, 'hex') AS hash, id, user_id,
-                  coalesce(user_checked_at, created_at) < now() - $3::float8 ${SECONDS} AS recheck`,
+        RETURNING encode(token_hash, 'hex') AS hash,
+                  CASE WHEN coalesce(user_checked_at, created_at) < now() - $3::float8 ${SECONDS}
+                       THEN id END AS id,
+                  CASE WHEN coalesce(user_checked_at, created_at) < now() - $3::float8 ${SECONDS}
+                       THEN user_id END AS user_id`,
       [hashes, this.timing.maxSessionAgeMs / 1000, this.timing.userCheckMs / 1000],
     );
   }
