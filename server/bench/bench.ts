@@ -3,9 +3,11 @@
 // HTTP stack; on PostgreSQL the same again through two backend processes on one database; then
 // the count of addresses allocated twice, which must be 0. The relay agent is the real agent app
 // over HTTP in a process of its own, with wg kept in memory. Load comes from autocannon in this
-// process. Settings: BENCH_SECONDS (5), BENCH_CLIENTS (1,50,200), BENCH_USERS (2000);
+// process. Every cell is measured in BENCH_ROUNDS (3) interleaved rounds. Settings: BENCH_SECONDS
+// (5), BENCH_CLIENTS (1,50,200), BENCH_USERS (2000);
 // BENCH_ENDPOINTS (heartbeat,connect): the ones measured beside the bare route;
 // BENCH_CPU_PROF=DIR writes a CPU profile of every backend and agent process there.
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,12 +29,19 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const clientCounts = (process.env.BENCH_CLIENTS ?? '1,50,200').split(',').map(Number);
 const users = Number(process.env.BENCH_USERS ?? 2000);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const HEARTBEAT_SESSIONS = 500;
 const WARM_UP_SECONDS = 2;
+// Linux counts process time in ticks of 1/100 s on every common build.
+const CLOCK_TICKS = 100;
 const endpoints = new Set((process.env.BENCH_ENDPOINTS ?? 'heartbeat,connect').split(','));
 
 const nodeArgs = process.env.BENCH_CPU_PROF
-  ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`]
+  ? [
+      '--cpu-prof',
+      '--cpu-prof-interval=200',
+      `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`,
+    ]
   : [];
 const agent = await spawnScript(path.join(here, 'stub.ts'), { BENCH_STUB: 'agent' }, nodeArgs);
 const bare = await spawnScript(path.join(here, 'stub.ts'), { BENCH_STUB: 'bare' });
@@ -72,7 +81,15 @@ for (let i = 0; i < HEARTBEAT_SESSIONS; i += 25) {
   }
 }
 
-type Cell = { what: string; clients: number; processes: number; result: autocannon.Result };
+type Cell = {
+  what: string;
+  clients: number;
+  processes: number;
+  round: number;
+  result: autocannon.Result;
+  /** CPU time of the serving processes (every thread) per reply; undefined off Linux. */
+  cpuMicros?: number;
+};
 const cells: Cell[] = [];
 const json = { 'content-type': 'application/json' };
 let counter = 0;
@@ -103,16 +120,33 @@ function mergedCounts(a: StatusCounts = {}, b: StatusCounts = {}): StatusCounts 
   return merged;
 }
 
+// User and system time of a process, from the kernel's own count; undefined off Linux.
+async function cpuSeconds(pid: number): Promise<number | undefined> {
+  try {
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return undefined;
+  }
+}
+
+async function totalCpu(pids: number[]): Promise<number | undefined> {
+  const each = await Promise.all(pids.map(cpuSeconds));
+  return each.some((s) => s === undefined) ? undefined : each.reduce((a = 0, b = 0) => a + b, 0);
+}
+
 async function measure(
   what: keyof typeof requests,
-  urls: string[],
+  targets: { url: string; pid: number }[],
   clients: number,
-  { warmUp = false } = {},
+  { warmUp = false, round = 0 } = {},
 ) {
   if (what !== 'bare' && !endpoints.has(what)) return;
-  const share = Math.max(1, Math.round(clients / urls.length));
+  const share = Math.max(1, Math.round(clients / targets.length));
+  const cpuBefore = await totalCpu(targets.map((t) => t.pid));
   const results = await Promise.all(
-    urls.map((url) =>
+    targets.map(({ url }) =>
       autocannon({
         url,
         connections: share,
@@ -136,35 +170,44 @@ async function measure(
     errors: a.errors + b.errors,
     timeouts: a.timeouts + b.timeouts,
   }));
-  if (!warmUp) cells.push({ what, clients: share * urls.length, processes: urls.length, result });
+  const cpuAfter = await totalCpu(targets.map((t) => t.pid));
+  const replies = result['2xx'] + result.non2xx;
+  const cpuMicros =
+    cpuBefore === undefined || cpuAfter === undefined || replies === 0
+      ? undefined
+      : ((cpuAfter - cpuBefore) / replies) * 1e6;
+  if (!warmUp) {
+    cells.push({
+      what,
+      clients: share * targets.length,
+      processes: targets.length,
+      round,
+      result,
+      cpuMicros,
+    });
+  }
   // Requests still running when a cell ends finish before the next one starts.
   await new Promise((resolve) => setTimeout(resolve, 500));
 }
 
 // Every process serves each endpoint for a moment first, unmeasured: cells compare warm code.
 for (const what of ['bare', 'heartbeat', 'connect'] as const) {
-  await measure(what, what === 'bare' ? [bare.url, bareTwin.url] : backends.map((b) => b.url), 50, {
+  await measure(what, what === 'bare' ? [bare, bareTwin] : backends, 50, {
     warmUp: true,
   });
 }
-for (const clients of clientCounts) {
-  await measure('bare', [bare.url], clients);
-  await measure('heartbeat', [backends[0].url], clients);
-  await measure('connect', [backends[0].url], clients);
-}
-if (backends.length > 1) {
-  for (const clients of clientCounts.filter((n) => n > 1)) {
-    await measure('bare', [bare.url, bareTwin.url], clients);
-    await measure(
-      'heartbeat',
-      backends.map((b) => b.url),
-      clients,
-    );
-    await measure(
-      'connect',
-      backends.map((b) => b.url),
-      clients,
-    );
+for (let round = 0; round < rounds; round++) {
+  for (const clients of clientCounts) {
+    for (const what of ['bare', 'heartbeat', 'connect'] as const) {
+      await measure(what, what === 'bare' ? [bare] : [backends[0]], clients, { round });
+    }
+  }
+  if (backends.length > 1) {
+    for (const clients of clientCounts.filter((n) => n > 1)) {
+      for (const what of ['bare', 'heartbeat', 'connect'] as const) {
+        await measure(what, what === 'bare' ? [bare, bareTwin] : backends, clients, { round });
+      }
+    }
   }
 }
 await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -195,17 +238,43 @@ const peers = (await (
 const ips = peers.peers.map((p) => p.allowedIps[0]);
 await check.close();
 
-const ratio = (what: string, clients: number, processes = 1) =>
-  cells.find((c) => c.what === what && c.clients === clients && c.processes === processes)?.result
-    .requests.average ?? NaN;
+// Each endpoint's cells are paired with the bare route's of the same round, so that a slower
+// moment of the machine weighs on both sides of a ratio; the median round is printed.
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+};
+const sameCell = (a: Cell, b: Cell) =>
+  a.what === b.what && a.clients === b.clients && a.processes === b.processes;
+const bareOf = (cell: Cell) =>
+  cells.find(
+    (c) =>
+      c.what === 'bare' &&
+      c.clients === cell.clients &&
+      c.processes === cell.processes &&
+      c.round === cell.round,
+  );
+const ratioOf = (cell: Cell) =>
+  cell.result.requests.average / (bareOf(cell)?.result.requests.average ?? NaN);
 console.log(
-  `store: ${onPostgres ? 'PostgreSQL' : 'PGlite'}; ${seconds} s per cell; ${users} users; agent: the real agent app over HTTP (wg in memory) in its own process; logs at ${env.LOG_LEVEL}`,
+  `store: ${onPostgres ? 'PostgreSQL' : 'PGlite'}; ${rounds} round(s) of ${seconds} s cells, interleaved; ${users} users; agent: the real agent app over HTTP (wg in memory) in its own process; logs at ${env.LOG_LEVEL}`,
 );
 console.log(
-  'req/s: mean replies a second over the cell, summed over the processes; p50/p99: latency, the worse process; other: non-2xx, errors and timeouts; vs bare: req/s over the bare route at the same clients and process count in this run',
+  "req/s: mean replies a second over the median round's cell, summed over the processes; p50/p99: latency, the worse process; other: non-2xx, errors and timeouts; vs bare: the median over the rounds of req/s over the bare route at the same clients and process count in the same round (lowest-highest); cpu µs: CPU time of the serving processes (all threads) per reply",
 );
-console.log('endpoint    procs clients    req/s   p50 ms   p99 ms      2xx   other  vs bare');
-for (const { what, clients, processes, result } of cells) {
+console.log(
+  'endpoint    procs clients    req/s   p50 ms   p99 ms      2xx   other  vs bare (range)   cpu µs',
+);
+const printed: Cell[] = [];
+for (const first of cells) {
+  if (printed.some((c) => sameCell(c, first))) continue;
+  printed.push(first);
+  const all = cells.filter((c) => sameCell(c, first));
+  const middle = median(all.map((c) => c.result.requests.average));
+  const { what, clients, processes, result, cpuMicros } = all.find(
+    (c) => c.result.requests.average === middle,
+  )!;
+  const ratios = all.map(ratioOf);
   console.log(
     [
       what.padEnd(10),
@@ -216,9 +285,11 @@ for (const { what, clients, processes, result } of cells) {
       String(result.latency.p99).padStart(8),
       String(result['2xx']).padStart(8),
       String(result.non2xx + result.errors + result.timeouts).padStart(7),
-      what === 'bare'
+      (what === 'bare'
         ? ''
-        : (result.requests.average / ratio('bare', clients, processes)).toFixed(2).padStart(8),
+        : `${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`
+      ).padStart(16),
+      cpuMicros === undefined ? '' : cpuMicros.toFixed(1).padStart(8),
     ].join(' '),
   );
 }
