@@ -483,6 +483,24 @@ export class RouteService {
       "SELECT * FROM sessions WHERE relay_id = $1 AND state <> 'ended'",
       [relay.id],
     );
+    const live = new Set(rows.map((row) => row.public_key));
+    const unowned = [...new Set(listed.flat().map((peer) => peer.publicKey))].filter(
+      (key) => !live.has(key),
+    );
+    // A removal carries the newest session its key has had here, so that the agent keeps a peer
+    // that a connect begun after the read above has set in the meantime.
+    const lastSessions = new Map(
+      unowned.length === 0
+        ? []
+        : (
+            await this.store.query<{ public_key: string; id: string }>(
+              `SELECT public_key, max(id)::text AS id FROM sessions
+                WHERE relay_id = $1 AND public_key = ANY ($2::text[]) GROUP BY public_key`,
+              [relay.id, unowned],
+            )
+          ).map((row) => [row.public_key, row.id]),
+    );
+    inTime();
     const work: (() => Promise<void>)[] = [];
     let added = 0;
     let removed = 0;
@@ -498,10 +516,9 @@ export class RouteService {
           added += 1;
         }
       }
-      const live = new Set(rows.map((row) => row.public_key));
       for (const key of peers.keys()) {
         if (!live.has(key)) {
-          work.push(() => agent.removePeer(v.iface, key));
+          work.push(() => agent.removePeer(v.iface, key, lastSessions.get(key)));
           removed += 1;
         }
       }

@@ -342,6 +342,56 @@ describe('route sessions', () => {
     }
   });
 
+  test("a reconciliation's late removal leaves the peer of a connect made after its read", async () => {
+    const agent = await startMemoryAgent();
+    const store = await freshStore();
+    const real = httpRelayAgent({ url: new URL(agent.url), secret: AGENT_SECRET, timeoutMs: 5000 });
+    const key = publicKeyOf(88);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    const slowRemovals: RelayAgent = {
+      ...real,
+      async removePeer(iface, publicKey, version) {
+        if (publicKey === key) {
+          held += 1;
+          await released;
+        }
+        return real.removePeer(iface, publicKey, version);
+      },
+    };
+    const backend = await startBackend(
+      readConfig(backendEnv(store, relayOn(agent.url, { SWEEP_INTERVAL_SECONDS: '3600' }))),
+      { log: () => undefined, logger: quietLogger, agentOf: () => slowRemovals },
+    );
+    const connect = () =>
+      call(backend.url, 'POST', '/api/vpn/connect', {
+        token: tokenFor('user_back'),
+        body: { serverId: 'me', publicKey: key },
+      });
+    try {
+      assert.equal((await connect()).status, 200);
+      // The session ended, but its peer stayed on the relay: the next reconciliation takes it off.
+      await backend.store.query("UPDATE sessions SET state = 'ended', ended_at = now()");
+      const relay = backend.routes.relays.get('me')!;
+      const reconciling = backend.routes.reconcile(relay);
+      while (held === 0) await sleep(10);
+      const again = await connect();
+      assert.equal(again.status, 200);
+      release();
+      await reconciling;
+      assert.deepEqual(agent.wg.table('wg0').get(key)?.allowedIps, [again.body.address]);
+      assert.deepEqual(agent.wg.table('awg0').get(key)?.allowedIps, [
+        (again.body.awg as { address: string }).address,
+      ]);
+    } finally {
+      release();
+      await backend.close();
+      await agent.close();
+      await store.drop();
+    }
+  });
+
   test('a session past its maximum age is ended at its next heartbeat, beats or not', () =>
     withRoute(
       (url) =>
