@@ -35,12 +35,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     bundler: 'metro',
-    output: 'single',
+    output: 'static',
     lang: 'ar',
     themeColor: '#0A0000',
   },
   plugins: [
-    ['expo-router', { root: './src/routes' }],
+    ['expo-router', { root: './src/routes', sitemap: false }],
     [
       'expo-splash-screen',
       { backgroundColor: '#0A0000', image: './assets/splash-icon.png', imageWidth: 200 },

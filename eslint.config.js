@@ -62,7 +62,7 @@ module.exports = defineConfig([
       'import/no-named-as-default-member': 'off',
     },
   },
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'test-results/*', 'docs/*', 'e2e/.build/*'] },
+  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'test-results/*', 'docs/*', 'e2e/.build*/*'] },
   { ignores: ['server/node_modules/*', 'server/data/*'] },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -6,10 +6,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import selfsigned from 'selfsigned';
 
-import { preloadFonts } from '../scripts/webPage';
+import { pageFor } from '../scripts/webPage';
+import { READY_MARK } from '../src/shell/readyMark';
 
 import type { StandInOptions } from './standins/nativeModules';
 
@@ -82,8 +83,6 @@ export function buildWeb(outDir: string, settings: Record<string, string>): void
     env: { ...process.env, ...WEB_BUILD_ENV, ...settings, EXPO_OFFLINE: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  // As `npm run build:web` does after its export.
-  preloadFonts(outDir);
 }
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -97,15 +96,11 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves the export; unknown paths get index.html, as a single-page app host does. */
+/** Serves the export as a host of its pages does: each screen's own page, else not found. */
 export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = path.normalize(path.join(dir, urlPath));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
-    }
-    res.writeHead(200, {
+    const { file, status } = pageFor(dir, req.url ?? '/');
+    res.writeHead(status, {
       'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
     });
     fs.createReadStream(file).pipe(res);
@@ -115,6 +110,16 @@ export async function serveStatic(dir: string): Promise<{ url: string; close(): 
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+/**
+ * Waits until the app has taken over the page it was drawn in: the page shows each screen
+ * before its scripts have run, and a press before then goes nowhere.
+ */
+export async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `performance.getEntriesByName(${JSON.stringify(READY_MARK)}).length > 0`,
+  );
 }
 
 export type Tls = { key: string; cert: string; spki: string };

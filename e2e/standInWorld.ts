@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  appReady,
   BUILD_DIR,
   CLOUD_REGIONS,
   type CloudRegion,
@@ -130,5 +131,6 @@ export async function openApp(world: World, options: OpenOptions = {}): Promise<
   await context.addInitScript({ content: nativeStandInScript(options.standIns) });
   const page = await context.newPage();
   await page.goto(world.appUrl + (options.path ?? '/'));
+  await appReady(page);
   return { context, page };
 }

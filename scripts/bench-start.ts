@@ -1,7 +1,7 @@
 // Cold start of the app's web export against a blank expo-router app built from the same
 // packages: initial JavaScript, when its scripts have run and how long the first screen then
-// takes, time until the home tab's label is drawn, first contentful paint and font requests, each
-// on loopback and on a throttled phone profile. The app is built three ways: without a
+// takes, time until the home tab's label is drawn, until the app takes presses, first contentful
+// paint and font requests, each on loopback and on a throttled phone profile. The app is built three ways: without a
 // publishable key, with one (the sign-in client in a chunk of its own, as the app ships), and
 // with one and the client in the main bundle, to weigh the two.
 import { execFileSync } from 'node:child_process';
@@ -15,7 +15,8 @@ import zlib from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
 
 import { CONTENT_TYPES, findChromium, WEB_BUILD_ENV } from '../e2e/buildAndBrowser';
-import { preloadFonts } from './webPage';
+import { READY_MARK } from '../src/shell/readyMark';
+import { pageFor } from './webPage';
 
 const ROOT = path.resolve(__dirname, '..');
 const BLANK = path.join(ROOT, 'bench', 'blank');
@@ -55,6 +56,11 @@ type Load = {
   /** The page's deferred scripts have run (DOMContentLoaded): their parse and evaluation. */
   scriptsMs: number;
   visibleMs: number;
+  /**
+   * The app has taken over its drawn page and listens to presses. The blank's label is drawn by
+   * its own first render, so there the label's time stands for it.
+   */
+  readyMs: number;
   fcpMs: number;
   fontRequests: number;
   /** Font requests that the page's preload links made. */
@@ -78,8 +84,6 @@ function exportWeb(cwd: string, outDir: string, settings: Record<string, string>
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  // As `npm run build:web` does; the blank has no fonts of its own to name.
-  preloadFonts(outDir);
 }
 
 /** The scripts that index.html starts with; chunks loaded later are not counted. */
@@ -150,15 +154,11 @@ async function serve(route: Handler): Promise<{ url: string; close(): Promise<vo
   };
 }
 
-/** An export, as a single-page host serves it: unknown paths get index.html. */
+/** An export, as a host of its pages serves it. */
 function exportFiles(dir: string): Handler {
   return (req) => {
-    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = path.normalize(path.join(dir, urlPath));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
-    }
-    return { file, immutable: /^\/(assets|_expo\/static)\//.test(urlPath) };
+    const { file, status } = pageFor(dir, req.url ?? '/');
+    return { file, status, immutable: /^\/(assets|_expo\/static)\//.test(req.url ?? '') };
   };
 }
 
@@ -211,7 +211,12 @@ const watchScript = (target: string) => `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-async function loadOnce(browser: Browser, url: string, profile: Profile): Promise<Load> {
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  profile: Profile,
+  blank: boolean,
+): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
@@ -246,15 +251,22 @@ async function loadOnce(browser: Browser, url: string, profile: Profile): Promis
       { timeout: LOAD_TIMEOUT_MS },
     );
     await page.waitForTimeout(SETTLE_MS);
-    const { scriptsMs, visibleMs, fcpMs, strip } = await page.evaluate(() => ({
-      scriptsMs: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
-        .domContentLoadedEventStart,
-      visibleMs: (window as { __visibleAt?: number }).__visibleAt as number,
-      fcpMs: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-      strip:
-        document.querySelector('[data-testid="account-strip-label"]')?.textContent ?? undefined,
-    }));
-    return { scriptsMs, visibleMs, fcpMs, fontRequests, preloadedFonts, strip };
+    const { scriptsMs, visibleMs, readyMark, fcpMs, strip } = await page.evaluate(
+      (mark) => ({
+        scriptsMs: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+          .domContentLoadedEventStart,
+        visibleMs: (window as { __visibleAt?: number }).__visibleAt as number,
+        readyMark: performance.getEntriesByName(mark)[0]?.startTime,
+        fcpMs: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+        strip:
+          document.querySelector('[data-testid="account-strip-label"]')?.textContent ?? undefined,
+      }),
+      READY_MARK,
+    );
+    if (readyMark === undefined && !blank)
+      throw new Error(`${url}: the app never marked ${READY_MARK}`);
+    const readyMs = readyMark ?? visibleMs;
+    return { scriptsMs, visibleMs, readyMs, fcpMs, fontRequests, preloadedFonts, strip };
   } finally {
     await context.close();
   }
@@ -346,13 +358,16 @@ async function main() {
         // Rotate who goes first so none always meets a warmer machine.
         const order = sites.map((_, k) => sites[(i + k) % sites.length]);
         for (const s of order)
-          loads.get(s.name)?.push(await loadOnce(browser, s.url as string, profile));
+          loads
+            .get(s.name)
+            ?.push(await loadOnce(browser, s.url as string, profile, s === sites[0]));
       }
       const metrics: [string, (l: Load) => number, (n: number) => string][] = [
         ['scripts run (DOM ready)', (l) => l.scriptsMs, ms],
         // What follows the scripts: the first screen's render and layout.
         ['  then until drawn', (l) => l.visibleMs - l.scriptsMs, ms],
         [`"${TARGET_TEXT}" visible`, (l) => l.visibleMs, ms],
+        ['ready for presses', (l) => l.readyMs, ms],
         ['first contentful paint', (l) => l.fcpMs, ms],
         ['font requests', (l) => l.fontRequests, String],
         ['  of them from a preload', (l) => l.preloadedFonts, String],

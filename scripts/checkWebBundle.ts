@@ -1,4 +1,4 @@
-// After a web export: names the fonts for preloading in its page, then refuses a bundle that
+// After a web export: refuses a page that does not preload the app's fonts, or a bundle that
 // carries the browser suite's stand-in hooks, settings other than the ones of this environment,
 // a backend reached in the clear outside loopback, or the reply checks' validation library in the
 // scripts that the page loads first.
@@ -6,7 +6,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { preloadFonts } from './webPage';
+import { fontPreloadProblems } from './webPage';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const rules = require('../app.rules') as {
@@ -48,7 +48,7 @@ export function webBundleProblems(dir: string, env: Env): string[] {
   const files = scripts(path.join(dir, '_expo', 'static', 'js'));
   if (files.length === 0) return [`no bundle under ${dir}/_expo/static/js`];
   const text = files.map((file) => readFileSync(file, 'utf8')).join('\n');
-  const problems: string[] = [];
+  const problems = fontPreloadProblems(dir);
   if (text.includes(STANDIN_HOOK))
     problems.push("the bundle carries the browser suite's stand-in hooks");
 
@@ -86,7 +86,6 @@ function main() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@expo/env').load(root, { silent: true });
   const dir = path.resolve(root, process.argv[2] ?? 'dist');
-  preloadFonts(dir);
   const problems = webBundleProblems(dir, process.env);
   if (problems.length > 0) {
     console.error(`The web export in ${dir} is not fit to ship:`);

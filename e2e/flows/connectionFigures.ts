@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { median, ms, percentile, reportFigures } from '../figureReport';
-import { BUILD_DIR, CLOUD_REGIONS, type CloudRegion } from '../buildAndBrowser';
+import { appReady, BUILD_DIR, CLOUD_REGIONS, type CloudRegion } from '../buildAndBrowser';
 import { answerAfter, type ProbeScript } from '../standins/probeServers';
 import {
   recordDial,
@@ -94,6 +94,7 @@ export async function measureOnce(script: ProbeScript, options: MeasureOptions =
   if (options.clockShift) {
     await page.addInitScript({ content: SHIFTABLE_CLOCK });
     await page.reload();
+    await appReady(page);
   }
   await shown(page, 'region-eu').click();
   // Reading the dial's text forces a layout every 10 ms: the frame count does without it.

@@ -16,7 +16,7 @@ import {
   FLOW_TIMEOUT_MS,
 } from '../flowHelpers';
 import { type Audit, auditPage, clippedAtScale } from '../layoutAudit';
-import { newPhoneContext } from '../buildAndBrowser';
+import { appReady, newPhoneContext } from '../buildAndBrowser';
 import { sessionReply } from '../standins/backend';
 import { openApp } from '../standInWorld';
 import { signUpThroughAccount } from './account';
@@ -134,7 +134,9 @@ describe('layout on a small and a large phone', { timeout: FLOW_TIMEOUT_MS }, ()
       await shown(page, 'account-strip').click();
       await shown(page, 'signup-email').waitFor();
       await look(page, 'account');
-      await page.goto(`${world().appUrl}/nowhere`);
+      const lost = await page.goto(`${world().appUrl}/nowhere`);
+      assert.equal(lost?.status(), 404);
+      await appReady(page);
       await shown(page, 'not-found-home').waitFor();
       await look(page, 'not found');
       await context.close();
@@ -187,27 +189,42 @@ describe('layout on a small and a large phone', { timeout: FLOW_TIMEOUT_MS }, ()
     });
   }
 
-  it("shows the app's own loading face before any script has run, and hides it under home", async () => {
+  it("draws each screen from its page before any script has run, in the app's faces", async () => {
     const context = await newPhoneContext(world().browser, { width: 360, height: 740 });
     const page = await context.newPage();
-    // A script that never arrives: the page alone must say what is loading.
-    await page.route('**/*.js', (route) => route.abort());
-    await page.goto(world().appUrl);
-    const boot = page.locator('#boot');
-    await boot.waitFor();
-    assert.equal((await boot.innerText()).replace(/\s+/g, ' ').trim(), 'FELUM X');
-    const box = await boot.locator('.mark').boundingBox();
-    assert.ok(box && box.width >= 48 && box.y > 0 && box.y + box.height < 740, JSON.stringify(box));
-    await page.unroute('**/*.js');
-    await page.reload();
-    await shown(page, 'boost-dial').waitFor();
-    const covered = await page.evaluate(() => {
-      const mark = document.querySelector('#boot .mark')?.getBoundingClientRect();
-      if (!mark) return false;
-      const top = document.elementFromPoint(mark.x + mark.width / 2, mark.y + mark.height / 2);
-      return top !== null && top.closest('#boot') === null;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Scripts held back: what the player sees until they arrive is the page alone.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*.js', async (route) => {
+      await held;
+      // The first page's requests went with it.
+      await route.continue().catch(() => undefined);
     });
-    assert.ok(covered, 'the first screen covers the loading face');
+    for (const [path, text] of [
+      // A screen of its own chunk shows its tab bar until the chunk is in.
+      ['/stats', 'الإحصاءات'],
+      ['/', 'مسرّع الألعاب'],
+    ]) {
+      await page.goto(world().appUrl + path, { waitUntil: 'commit' });
+      const drawn = page.getByText(text, { exact: true }).first();
+      await drawn.waitFor();
+      const face = await drawn.evaluate(async (el) => {
+        await document.fonts.ready;
+        const family = getComputedStyle(el).fontFamily;
+        return { family, loaded: document.fonts.check(`16px ${family}`) };
+      });
+      assert.match(face.family, /Cairo/, `${path} is drawn in Cairo`);
+      assert.ok(face.loaded, `${path}'s face has loaded`);
+    }
+    // Once they arrive, the app takes the drawn page over rather than drawing it anew.
+    const heading = await page.getByText('مسرّع الألعاب', { exact: true }).first().elementHandle();
+    release();
+    await appReady(page);
+    await shown(page, 'boost-dial').waitFor();
+    assert.ok(await heading?.evaluate((el) => el.isConnected), 'the drawn heading is kept');
+    assert.deepEqual(errors, []);
     await context.close();
   });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { appReady } from '../buildAndBrowser';
 import { openApp } from '../standInWorld';
 import { shown, textOf, world, resetStandInsBeforeEach, FLOW_TIMEOUT_MS } from '../flowHelpers';
 
@@ -19,6 +20,7 @@ describe('about and lost paths', { timeout: FLOW_TIMEOUT_MS }, () => {
       };
     });
     await page.reload();
+    await appReady(page);
     await page.getByText('حول FELUM X').waitFor();
     assert.match(await textOf(page, 'about-version'), /^الإصدار \d+\.\d+\.\d+$/);
 

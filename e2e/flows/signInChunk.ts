@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext } from 'playwright-core';
 
-import { buildWeb, newPhoneContext, serveStatic } from '../buildAndBrowser';
+import { appReady, buildWeb, newPhoneContext, serveStatic } from '../buildAndBrowser';
 import { shown, textOf, world, FLOW_TIMEOUT_MS } from '../flowHelpers';
 
 const SIGN_IN_UNAVAILABLE = 'تسجيل الدخول غير متاح في هذه النسخة من التطبيق.';
@@ -80,8 +80,10 @@ describe('the sign-in client chunk', { timeout: FLOW_TIMEOUT_MS }, () => {
     const { context, scripts } = await phone();
     const page = await context.newPage();
     await page.goto(`${keyless.url}/`);
+    await appReady(page);
     await shown(page, 'boost-dial').waitFor();
     await page.goto(`${keyless.url}/account`);
+    await appReady(page);
     await page.getByText(SIGN_IN_UNAVAILABLE).waitFor();
     await context.close();
     assert.ok(scripts.length > 0, 'the page loaded its scripts');
@@ -96,6 +98,7 @@ describe('the sign-in client chunk', { timeout: FLOW_TIMEOUT_MS }, () => {
     const { context, scripts } = await phone();
     const page = await context.newPage();
     await page.goto(`${keyed.url}/`);
+    await appReady(page);
     await shown(page, 'boost-dial').waitFor();
     await page.waitForLoadState('networkidle');
     await context.close();

@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
+import Head from 'expo-router/head';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -14,6 +15,7 @@ import { PerformanceProvider } from '@/catalogue/PerformanceProvider';
 import { CAIRO_FILES } from './cairoFiles';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot, KeyboardRoot } from './NativeRoots';
+import { READY_MARK } from './readyMark';
 
 // The icon face loads in the same wait as the text faces: one loaded later would make the
 // browser rebuild every face (and fetch each again) after the first frame.
@@ -46,10 +48,17 @@ export function RootLayout() {
     if (settled) SplashScreen.hideAsync().catch(() => undefined);
   }, [settled, fontsLoaded, fontError]);
 
+  useEffect(() => {
+    if (settled) globalThis.performance?.mark?.(READY_MARK);
+  }, [settled]);
+
   if (!settled) return null;
 
   return (
     <AuthClientProvider>
+      <Head>
+        <title>FELUM X</title>
+      </Head>
       <SafeAreaProvider>
         <ErrorBoundary>
           <QueryClientProvider client={queryClient}>

@@ -465,12 +465,15 @@ export function useAuthState(): AuthState {
       return () => listeners.delete(listener);
     },
     () => published,
+    // The exported pages are drawn before any account exists.
+    () => published,
   );
 }
 
 export function useSignIn() {
   const { resource, errors, fetchStatus } = useSyncExternalStore(
     signInAttempt.subscribe,
+    signInAttempt.getSnapshot,
     signInAttempt.getSnapshot,
   );
   return { signIn: resource, errors, fetchStatus };
@@ -479,6 +482,7 @@ export function useSignIn() {
 export function useSignUp() {
   const { resource, errors, fetchStatus } = useSyncExternalStore(
     signUpAttempt.subscribe,
+    signUpAttempt.getSnapshot,
     signUpAttempt.getSnapshot,
   );
   return { signUp: resource, errors, fetchStatus };

@@ -1,0 +1,29 @@
+// The page around every screen of the web build, written once per route at export.
+import type { PropsWithChildren } from 'react';
+
+import { PALETTE } from '@/kit/palette';
+
+const BACKGROUND = PALETTE.dark.background;
+
+// The palette's background from the first byte, so no white shows before the styles arrive;
+// the root fills the window as the app's own layout expects.
+const RESET = `html,body{height:100%;background-color:${BACKGROUND}}body{overflow:hidden}#root{display:flex;height:100%;flex:1}`;
+
+// No dir on the root: the app's own rows and texts run right to left.
+export default function Page({ children }: PropsWithChildren) {
+  return (
+    <html lang="ar">
+      <head>
+        <meta charSet="utf-8" />
+        <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
+        <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+        <meta name="theme-color" content={BACKGROUND} />
+        <style id="expo-reset" dangerouslySetInnerHTML={{ __html: RESET }} />
+      </head>
+      <body>
+        <noscript>FELUM X يحتاج JavaScript.</noscript>
+        {children}
+      </body>
+    </html>
+  );
+}
