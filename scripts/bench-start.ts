@@ -364,10 +364,10 @@ async function main() {
       }
       const metrics: [string, (l: Load) => number, (n: number) => string][] = [
         ['scripts run (DOM ready)', (l) => l.scriptsMs, ms],
-        // What follows the scripts: the first screen's render and layout.
-        ['  then until drawn', (l) => l.visibleMs - l.scriptsMs, ms],
         [`"${TARGET_TEXT}" visible`, (l) => l.visibleMs, ms],
         ['ready for presses', (l) => l.readyMs, ms],
+        // What follows the scripts: the first screen's render (or the drawn page's take-over).
+        ['  of it after the scripts', (l) => l.readyMs - l.scriptsMs, ms],
         ['first contentful paint', (l) => l.fcpMs, ms],
         ['font requests', (l) => l.fontRequests, String],
         ['  of them from a preload', (l) => l.preloadedFonts, String],
