@@ -23,14 +23,14 @@ const sitePath = (exportDir: string, file: string) =>
   '/' + path.relative(exportDir, file).split(path.sep).join('/');
 
 /** The site paths of the export's fonts, as the bundle asks for them. */
-export function exportedFonts(exportDir: string): string[] {
+function exportedFonts(exportDir: string): string[] {
   return filesUnder(path.join(exportDir, 'assets'), (name) =>
     FONT_TYPES.has(path.extname(name)),
   ).map((file) => sitePath(exportDir, file));
 }
 
 /** The export's pages, scripts and assets aside. */
-export function exportedPages(exportDir: string): string[] {
+function exportedPages(exportDir: string): string[] {
   return filesUnder(exportDir, (name) => name.endsWith('.html'))
     .map((file) => sitePath(exportDir, file))
     .filter((page) => !/^\/(_expo|assets)\//.test(page));
