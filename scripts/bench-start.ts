@@ -1,9 +1,9 @@
 // Cold start of the app's web export against a blank expo-router app built from the same
-// packages: initial JavaScript, when its scripts have run and how long the first screen then
-// takes, time until the home tab's label is drawn, until the app takes presses, first contentful
-// paint and font requests, each on loopback and on a throttled phone profile. The app is built three ways: without a
-// publishable key, with one (the sign-in client in a chunk of its own, as the app ships), and
-// with one and the client in the main bundle, to weigh the two.
+// packages: initial JavaScript, when its scripts have run, the time until the home tab's label is
+// drawn and until the app takes presses, first contentful paint and font requests, each on
+// loopback and on a throttled phone profile. The app is built three ways: without a publishable
+// key, with one (the sign-in client in a chunk of its own, as the app ships), and with one and
+// the client in the main bundle, to weigh the two.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
