@@ -16,16 +16,11 @@ describe("the dial's texts against the core behind them", () => {
     const ink = text === 'unit line' ? unitColor(face, colors) : colors.primaryForeground;
     const [from, to] = coreGradient(busy, colors);
     const lowest = minContrastOnGradient(ink, from, to);
-    const ends = [contrastRatio(ink, from), contrastRatio(ink, to)];
-    console.log(
-      `dial ${text}, ${face} face: ${ink} on ${from}→${to}: lowest ${lowest.toFixed(2)}:1, ends ${ends.map((r) => r.toFixed(2)).join(' / ')}:1`,
-    );
     expect(lowest).toBeGreaterThanOrEqual(need);
   });
 
   it("would fail in white on the palette's own red-to-orange, the fault the deep stops mend", () => {
     const lowest = minContrastOnGradient(colors.primaryForeground, colors.primary, colors.accent);
-    console.log(`white on primary→accent: lowest ${lowest.toFixed(2)}:1`);
     expect(lowest).toBeLessThan(3);
   });
 });

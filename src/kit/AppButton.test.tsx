@@ -56,7 +56,6 @@ describe('AppButton', () => {
       colors.primaryDeep,
       colors.accentDeep,
     );
-    console.log(`primary button label: lowest ${lowest.toFixed(2)}:1 on its gradient`);
     expect(lowest).toBeGreaterThanOrEqual(4.5);
     // The palette's own brand pair, which the deep stops replace here, does not.
     expect(
