@@ -5,7 +5,7 @@ import { AppButton, AppText, Ionicons, Panel, Row, TEXT, useColors } from '@/kit
 import { withoutBidiControls } from '@/lib/bidi';
 
 import { useAuthState } from './authClient';
-import { isSessionEnded, LOADING_ACCOUNT_TEXT, SESSION_ENDED_TEXT } from './accountTexts';
+import { isSessionEnded, LOADING_ACCOUNT_TEXT, SESSION_ENDED_TEXT } from './words';
 import { confirmSignOut } from './signOut';
 import { useAccount } from './useAccount';
 

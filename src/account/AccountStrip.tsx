@@ -5,7 +5,7 @@ import { AppText, type IconName, Ionicons, ltr, Row, TEXT, useColors } from '@/k
 
 import { emailTail } from '@/lib/bidi';
 
-import { isSessionEnded, SESSION_ENDED_TEXT } from './accountTexts';
+import { isSessionEnded, SESSION_ENDED_TEXT } from './words';
 import type { AccountView } from './useAccount';
 
 export const SIGNED_OUT_LABEL = 'مسار FELUM يحتاج حساب: سجّل دخولك بإيميلك';
