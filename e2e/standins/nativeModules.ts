@@ -100,9 +100,9 @@ vpn.disconnect = async () => {
 };
 
 const endSession = vpn.endSession.bind(vpn);
-vpn.endSession = (reason) => {
+vpn.endSession = (reason, tunnelId) => {
   stopTimers();
-  endSession(reason);
+  endSession(reason, tunnelId);
 };
 
 page.__FELUM_STANDINS__ = {

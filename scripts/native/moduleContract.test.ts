@@ -4,6 +4,8 @@ import {
   kotlinShape,
   pairProblems,
   readSource,
+  STATUS_RECORD,
+  statusProblems,
   typeScriptShape,
 } from './moduleContract';
 
@@ -71,7 +73,14 @@ describe('the Kotlin module definitions', () => {
       vpn,
       'mapOf("state" to',
       'mapOf("status" to',
-      ['onStateChange payload: TypeScript [state], Kotlin [status]'],
+      ['onStateChange payload: TypeScript [state, tunnelId], Kotlin [status, tunnelId]'],
+    ],
+    [
+      'an end sent without the tunnel it is about',
+      vpn,
+      'mapOf("reason" to code, "tunnelId" to tunnelId)',
+      'mapOf("reason" to code)',
+      ['onSessionEnd payload: TypeScript [reason, tunnelId], Kotlin [reason]'],
     ],
     [
       'an event sent under a name Events(...) does not declare',
@@ -111,5 +120,16 @@ describe('the Kotlin module definitions', () => {
         kotlinShape(readSource(vpn.kotlinFile)),
       ),
     ).toEqual(['getPublicKey: 1 arguments in TypeScript, 0 in Kotlin']);
+  });
+
+  it("hold the running tunnel's status to the type the app reads it by", () => {
+    expect(statusProblems()).toEqual([]);
+    const kotlin = readSource(STATUS_RECORD.kotlinFile);
+    const from = '"tunnelId" to tunnelId,';
+    expect(kotlin).toContain(from);
+    expect(statusProblems(kotlin.replace(from, ''))).toEqual([
+      'status: TypeScript [lastHandshakeMs, rxBytes, server, state, tunnelId, txBytes], ' +
+        'Kotlin [lastHandshakeMs, rxBytes, server, state, txBytes]',
+    ]);
   });
 });

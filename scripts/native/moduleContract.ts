@@ -117,6 +117,45 @@ export function kotlinShape(source: string): ModuleShape {
   };
 }
 
+function typeMembers(file: ts.SourceFile, alias: string): ts.NodeArray<ts.TypeElement> {
+  const found = file.statements.find(
+    (s): s is ts.TypeAliasDeclaration => ts.isTypeAliasDeclaration(s) && s.name.text === alias,
+  );
+  if (!found || !ts.isTypeLiteralNode(found.type)) throw new Error(`no type literal ${alias}`);
+  return found.type.members;
+}
+
+/** The keys of the first `mapOf(...)` after `anchor`, sorted. */
+function mapKeysAfter(code: string, anchor: string): string[] {
+  const at = code.indexOf(anchor);
+  const open = at < 0 ? -1 : code.indexOf('mapOf(', at);
+  if (open < 0) return [];
+  const body = balanced(code, open + 'mapOf'.length);
+  return [...body.matchAll(/"([^"]+)"\s+to\b/g)].map((k) => k[1]).sort();
+}
+
+/** Where the module's status record is written, and the type the app reads it by. */
+export const STATUS_RECORD = {
+  tsFile: 'src/native/felumVpn.ts',
+  type: 'VpnStatus',
+  kotlinFile: 'modules/felum-vpn/android/src/main/java/app/felum/vpn/core/TunnelSession.kt',
+  kotlinAnchor: 'fun statusSnapshot(',
+};
+
+/** The keys of a running tunnel's status on both sides, in words; empty when they match. */
+export function statusProblems(
+  kotlinSource = readSource(STATUS_RECORD.kotlinFile),
+  tsSource = readSource(STATUS_RECORD.tsFile),
+): string[] {
+  const kotlin = mapKeysAfter(kotlinSource, STATUS_RECORD.kotlinAnchor).join(', ');
+  const file = ts.createSourceFile('adapter.ts', tsSource, ts.ScriptTarget.Latest, true);
+  const typeScript = typeMembers(file, STATUS_RECORD.type)
+    .flatMap((m) => (m.name && ts.isIdentifier(m.name) ? [m.name.text] : []))
+    .sort()
+    .join(', ');
+  return kotlin === typeScript ? [] : [`status: TypeScript [${typeScript}], Kotlin [${kotlin}]`];
+}
+
 export function typeScriptShape(
   source: string,
   moduleType: string,
@@ -128,13 +167,7 @@ export function typeScriptShape(
   let events: string[] = [];
   const payloads: { event: string; keys: string[] }[] = [];
   let name: string | undefined;
-  const membersOf = (alias: string) => {
-    const found = file.statements.find(
-      (s): s is ts.TypeAliasDeclaration => ts.isTypeAliasDeclaration(s) && s.name.text === alias,
-    );
-    if (!found || !ts.isTypeLiteralNode(found.type)) throw new Error(`no type literal ${alias}`);
-    return found.type.members;
-  };
+  const membersOf = (alias: string) => typeMembers(file, alias);
   for (const member of membersOf(moduleType)) {
     const key = member.name && ts.isIdentifier(member.name) ? member.name.text : undefined;
     if (!key || FROM_EXPO.has(key)) continue;

@@ -11,14 +11,17 @@ export type VpnStatus = {
   readonly txBytes?: number;
   /** `serverName` of the running tunnel's configuration. */
   readonly server?: string;
+  /** The module's id of the running tunnel, new at each start; events name it too. */
+  readonly tunnelId?: string;
 };
 
 /** What `connect` takes; its shape is the wire contract's, shared with the module's tests. */
 export type { SessionEndCode, VpnTunnelConfig };
 
+/** Each event names the tunnel it is about: a late one may be of a tunnel long replaced. */
 export type FelumVpnEvents = {
-  onStateChange: (event: { state: 'up' | 'down' }) => void;
-  onSessionEnd: (event: { reason: SessionEndCode }) => void;
+  onStateChange: (event: { state: 'up' | 'down'; tunnelId: string }) => void;
+  onSessionEnd: (event: { reason: SessionEndCode; tunnelId: string }) => void;
 };
 
 export type FelumVpnSubscription = { remove(): void };

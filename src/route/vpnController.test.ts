@@ -507,7 +507,7 @@ describe('native events', () => {
   it('"onStateChange" down while not busy returns to "idle", keeping the rest', () => {
     const tunnel = { state: 'up' as const, server: 'me', lastHandshakeMs: START };
     const { controller, vpn } = setup({ tunnel });
-    vpn.emit('onStateChange', { state: 'up' });
+    vpn.emit('onStateChange', { state: 'up', tunnelId: 'tunnel-0' });
     expect(controller.getState().phase).toBe('connected');
     vpn.setTunnel({ state: 'down' });
     expect(controller.getState()).toEqual({
@@ -522,7 +522,7 @@ describe('native events', () => {
     const release = vpn.hold('requestPermission');
     const result = controller.connect(ME, getToken);
     await jest.advanceTimersByTimeAsync(0);
-    vpn.emit('onStateChange', { state: 'down' });
+    vpn.emit('onStateChange', { state: 'down', tunnelId: 'tunnel-0' });
     expect(controller.getState().phase).toBe('permission');
     vpn.endSession('heartbeats_missed');
     expect(controller.getState()).toMatchObject({ phase: 'idle', endReason: 'heartbeats_missed' });
@@ -678,7 +678,7 @@ describe('a tunnel that still runs is never hidden', () => {
   it('re-reads the status on a late "down" event and keeps the route that replaced it', async () => {
     const { controller, vpn } = setup({ tunnel: EU_UP });
     await expect(connectFully(controller)).resolves.toBe(true);
-    vpn.emit('onStateChange', { state: 'down' });
+    vpn.emit('onStateChange', { state: 'down', tunnelId: 'tunnel-0' });
     expect(controller.getState()).toMatchObject({ phase: 'connected', server: ME });
     expectStopOffered(controller, vpn);
   });
@@ -731,7 +731,7 @@ describe('the five ways a running tunnel went missing', () => {
   it('a late "onSessionEnd" of an older tunnel while a newer one runs', async () => {
     const { controller, vpn } = setup({ tunnel: EU_UP });
     await expect(connectFully(controller)).resolves.toBe(true);
-    vpn.emit('onSessionEnd', { reason: 'heartbeats_missed' });
+    vpn.emit('onSessionEnd', { reason: 'heartbeats_missed', tunnelId: 'tunnel-0' });
     await jest.advanceTimersByTimeAsync(STATUS_POLL_MS);
     expect(controller.getState()).toMatchObject({ phase: 'connected', server: ME });
     expectStopOffered(controller, vpn);
@@ -768,14 +768,14 @@ describe('the five ways a running tunnel went missing', () => {
     [
       'an "onStateChange" down, then one "up"',
       async (vpn) => {
-        vpn.emit('onStateChange', { state: 'down' });
-        vpn.emit('onStateChange', { state: 'up' });
+        vpn.emit('onStateChange', { state: 'down', tunnelId: 'tunnel-0' });
+        vpn.emit('onStateChange', { state: 'up', tunnelId: 'tunnel-0' });
       },
     ],
     [
       'an "onStateChange" down alone',
       async (vpn) => {
-        vpn.emit('onStateChange', { state: 'down' });
+        vpn.emit('onStateChange', { state: 'down', tunnelId: 'tunnel-0' });
       },
     ],
   ])('a status read "down" once (after %s) while the tunnel runs on', async (_name, downOnce) => {

@@ -72,7 +72,10 @@ const count = (value: unknown): number | undefined =>
  */
 export function cleanStatus(raw: unknown): VpnStatus {
   if (typeof raw !== 'object' || raw === null) return DOWN;
-  const { state, lastHandshakeMs, rxBytes, txBytes, server } = raw as Record<string, unknown>;
+  const { state, lastHandshakeMs, rxBytes, txBytes, server, tunnelId } = raw as Record<
+    string,
+    unknown
+  >;
   if (state !== 'up') return DOWN;
   return {
     state: 'up',
@@ -80,6 +83,7 @@ export function cleanStatus(raw: unknown): VpnStatus {
     rxBytes: count(rxBytes),
     txBytes: count(txBytes),
     server: typeof server === 'string' ? server : undefined,
+    tunnelId: typeof tunnelId === 'string' && tunnelId !== '' ? tunnelId : undefined,
   };
 }
 

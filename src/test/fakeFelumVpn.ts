@@ -21,6 +21,8 @@ export type FakeVpnOperation =
 export type FakeTunnel = {
   state: 'up' | 'down';
   server?: string;
+  /** New at each start, as the module's; a tunnel given up front is "tunnel-0". */
+  tunnelId?: string;
   lastHandshakeMs: number;
   rxBytes: number;
   txBytes: number;
@@ -69,8 +71,11 @@ export type FakeFelumVpn = FelumVpnModule & {
   /** The relay answers now (or at `atMs`). */
   handshake(atMs?: number): void;
   emit<E extends keyof FelumVpnEvents>(event: E, payload: Parameters<FelumVpnEvents[E]>[0]): void;
-  /** The module gives up the session: stops the tunnel, keeps the reason, tells listeners. */
-  endSession(reason: SessionEndCode): void;
+  /**
+   * The module gives up the session: stops the tunnel, keeps the reason, tells listeners. The
+   * end names the running tunnel unless another id is given (a late end of an older one).
+   */
+  endSession(reason: SessionEndCode, tunnelId?: string): void;
   listenerCount(event: keyof FelumVpnEvents): number;
 };
 
@@ -78,6 +83,7 @@ export function createFakeFelumVpn(options: FakeFelumVpnOptions = {}): FakeFelum
   const now = options.now ?? (() => Date.now());
   const listeners = new Map<keyof FelumVpnEvents, Set<Listener>>();
   const holds = new Map<FakeVpnOperation, Promise<void>>();
+  let starts = 0;
 
   function record(op: FakeVpnOperation, args: unknown[]) {
     fake.calls.push({ op, args });
@@ -93,16 +99,23 @@ export function createFakeFelumVpn(options: FakeFelumVpnOptions = {}): FakeFelum
   }
 
   function replaceTunnel(next: FakeTunnel, silent = false) {
-    const before = fake.tunnel.state;
+    const before = fake.tunnel;
     fake.tunnel = next.state === 'down' ? { ...DOWN_TUNNEL } : next;
-    if (!silent && next.state !== before) fake.emit('onStateChange', { state: next.state });
+    const tunnelId = (next.state === 'up' ? next.tunnelId : before.tunnelId) ?? '';
+    if (!silent && next.state !== before.state) {
+      fake.emit('onStateChange', { state: next.state, tunnelId });
+    }
   }
 
   const fake: FakeFelumVpn = {
     installed: [...(options.installed ?? ['com.tencent.ig'])],
     permission: options.permission ?? true,
     publicKey: options.publicKey ?? 'ZGV2aWNlLXB1YmxpYy1rZXktb2YtMzItYnl0ZXMhISE=',
-    tunnel: { ...DOWN_TUNNEL, ...options.tunnel },
+    tunnel: {
+      ...DOWN_TUNNEL,
+      ...(options.tunnel?.state === 'up' ? { tunnelId: 'tunnel-0' } : {}),
+      ...options.tunnel,
+    },
     endReason: options.endReason ?? null,
     answers: options.answers ?? (() => false),
     failures: {},
@@ -131,6 +144,7 @@ export function createFakeFelumVpn(options: FakeFelumVpnOptions = {}): FakeFelum
       replaceTunnel({
         state: 'up',
         server: config.serverName,
+        tunnelId: `tunnel-${++starts}`,
         lastHandshakeMs: fake.answers(config) ? now() : 0,
         rxBytes: 0,
         txBytes: 0,
@@ -178,10 +192,10 @@ export function createFakeFelumVpn(options: FakeFelumVpnOptions = {}): FakeFelum
     emit(event, payload) {
       [...(listeners.get(event) ?? [])].forEach((listener) => listener(payload as never));
     },
-    endSession(reason) {
+    endSession(reason, tunnelId = fake.tunnel.tunnelId ?? '') {
       fake.endReason = reason;
       fake.tunnel = { ...DOWN_TUNNEL };
-      fake.emit('onSessionEnd', { reason });
+      fake.emit('onSessionEnd', { reason, tunnelId });
     },
     listenerCount(event) {
       return listeners.get(event)?.size ?? 0;

@@ -183,8 +183,8 @@ fun main() {
             Scheduler { delay, task -> worker.schedule(task, delay, TimeUnit.MILLISECONDS).let { f -> Cancellable { f.cancel(false) } } },
             { System.nanoTime() / 1_000_000 }, EndReasonBox(store),
             object : TunnelEvents {
-                override fun stateChanged(up: Boolean) { events += if (up) "up" else "down" }
-                override fun sessionEnded(code: String) { events += "end $code" }
+                override fun stateChanged(up: Boolean, tunnelId: String) { events += if (up) "up" else "down" }
+                override fun sessionEnded(code: String, tunnelId: String) { events += "end $code" }
             },
             // One edition of the two installed, as on most phones.
         ) { it == "com.tencent.ig" }

@@ -55,7 +55,7 @@ class FelumRoute private constructor(context: Context) : TunnelEvents {
         SystemClock::elapsedRealtime,
         reasons,
         this,
-        ::isInstalled,
+        isInstalled = ::isInstalled,
     )
 
     val commands: RouteCommands = RouteCommands(session, worker, keys::privateKeyText) { error ->
@@ -66,16 +66,17 @@ class FelumRoute private constructor(context: Context) : TunnelEvents {
 
     fun removeListener(listener: TunnelEvents) = listeners.remove(listener)
 
-    override fun stateChanged(up: Boolean) {
+    override fun stateChanged(up: Boolean, tunnelId: String) {
         try {
             if (up) FelumRouteService.start(appContext) else FelumRouteService.stop(appContext)
         } catch (_: Exception) {
             // Android may refuse a foreground start from the background; the tunnel runs all the same.
         }
-        listeners.forEach { listener -> tell { listener.stateChanged(up) } }
+        listeners.forEach { listener -> tell { listener.stateChanged(up, tunnelId) } }
     }
 
-    override fun sessionEnded(code: String) = listeners.forEach { listener -> tell { listener.sessionEnded(code) } }
+    override fun sessionEnded(code: String, tunnelId: String) =
+        listeners.forEach { listener -> tell { listener.sessionEnded(code, tunnelId) } }
 
     @Suppress("DEPRECATION")
     fun isInstalled(packageName: String): Boolean = try {

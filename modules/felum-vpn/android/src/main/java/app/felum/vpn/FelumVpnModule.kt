@@ -24,9 +24,11 @@ class FelumVpnModule : Module() {
         get() = FelumRoute.of(context)
 
     private val events = object : TunnelEvents {
-        override fun stateChanged(up: Boolean) = sendEvent("onStateChange", mapOf("state" to if (up) "up" else "down"))
+        override fun stateChanged(up: Boolean, tunnelId: String) =
+            sendEvent("onStateChange", mapOf("state" to if (up) "up" else "down", "tunnelId" to tunnelId))
 
-        override fun sessionEnded(code: String) = sendEvent("onSessionEnd", mapOf("reason" to code))
+        override fun sessionEnded(code: String, tunnelId: String) =
+            sendEvent("onSessionEnd", mapOf("reason" to code, "tunnelId" to tunnelId))
     }
 
     override fun definition() = ModuleDefinition {

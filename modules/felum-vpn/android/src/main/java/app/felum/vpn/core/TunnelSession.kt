@@ -1,5 +1,6 @@
 package app.felum.vpn.core
 
+import java.util.UUID
 import java.util.concurrent.locks.ReentrantLock
 
 /** Figures the tunnel library reports for the relay peer. */
@@ -14,10 +15,11 @@ interface TunnelBackend {
     fun stats(): TunnelStats?
 }
 
+/** Each names the tunnel it is about, so that a late one can be told from the tunnel that runs now. */
 interface TunnelEvents {
-    fun stateChanged(up: Boolean)
+    fun stateChanged(up: Boolean, tunnelId: String)
     /** [code] is one of [SessionEnd]'s codes. */
-    fun sessionEnded(code: String)
+    fun sessionEnded(code: String, tunnelId: String)
 }
 
 /**
@@ -35,10 +37,12 @@ class TunnelSession(
     private val clock: () -> Long,
     private val reasons: EndReasonBox,
     private val events: TunnelEvents,
+    /** A fresh id for each tunnel started, unique across restarts of the runtime. */
+    private val newTunnelId: () -> String = { UUID.randomUUID().toString() },
     /** Whether an application is installed: the platform's package manager on the phone. */
     private val isInstalled: (String) -> Boolean,
 ) {
-    private class Running(val config: TunnelConfig, val keeper: SessionKeeper)
+    private class Running(val config: TunnelConfig, val keeper: SessionKeeper, val id: String)
 
     private val lock = Any()
     private var running: Running? = null
@@ -71,15 +75,16 @@ class TunnelSession(
             }
             lastStats = null
         }
+        val id = newTunnelId()
         synchronized(lock) {
             val keeper = SessionKeeper(
                 config.heartbeatUrl, config.sessionToken, (config.heartbeatSeconds * 1000).toLong(),
                 calls, scheduler, clock,
             ) { end -> endedByModule(config, end) }
-            running = Running(config, keeper)
+            running = Running(config, keeper, id)
             keeper.start()
         }
-        emit { events.stateChanged(true) }
+        emit { events.stateChanged(true, id) }
     }
 
     /** Ends the session with the backend, then stops the tunnel whether or not that call went through. */
@@ -106,7 +111,7 @@ class TunnelSession(
                 backendLock.unlock()
             }
         }
-        return statusSnapshot(current.config.serverName, lastStats)
+        return statusSnapshot(current.config.serverName, current.id, lastStats)
     }
 
     private fun endedByModule(config: TunnelConfig, end: SessionEnd) {
@@ -116,14 +121,14 @@ class TunnelSession(
         stop(current, endSession = end != SessionEnd.REFUSED) ?: return
         // Kept before anyone is told, so that a listener that throws cannot lose it.
         reasons.keep(end.code)
-        emit { events.stateChanged(false) }
-        emit { events.sessionEnded(end.code) }
+        emit { events.stateChanged(false, current.id) }
+        emit { events.sessionEnded(end.code, current.id) }
     }
 
     /** Stops [current], tells the listeners, and then passes on a failure of the library to stop. */
     private fun stopAndTell(current: Running, endSession: Boolean) {
         val outcome = stop(current, endSession) ?: return
-        emit { events.stateChanged(false) }
+        emit { events.stateChanged(false, current.id) }
         outcome.getOrThrow()
     }
 
@@ -172,9 +177,10 @@ class TunnelSession(
 }
 
 /** The status handed to JavaScript: numbers as doubles, the way the bridge carries them. */
-fun statusSnapshot(serverName: String, stats: TunnelStats?): Map<String, Any> = mapOf(
+fun statusSnapshot(serverName: String, tunnelId: String, stats: TunnelStats?): Map<String, Any> = mapOf(
     "state" to "up",
     "server" to serverName,
+    "tunnelId" to tunnelId,
     "lastHandshakeMs" to (stats?.lastHandshakeMs ?: 0L).coerceAtLeast(0L).toDouble(),
     "rxBytes" to (stats?.rxBytes ?: 0L).toDouble(),
     "txBytes" to (stats?.txBytes ?: 0L).toDouble(),

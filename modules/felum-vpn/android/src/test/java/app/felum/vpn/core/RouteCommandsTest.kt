@@ -33,8 +33,8 @@ class RouteCommandsTest {
     private val session = TunnelSession(
         backend, HttpSessionCalls(1_500), time, { time.now }, EndReasonBox(MapStore()),
         object : TunnelEvents {
-            override fun stateChanged(up: Boolean) {}
-            override fun sessionEnded(code: String) {}
+            override fun stateChanged(up: Boolean, tunnelId: String) {}
+            override fun sessionEnded(code: String, tunnelId: String) {}
         },
     ) { it == "com.tencent.ig" }
     private val hanging = "${silent.url}/api/vpn/disconnect"

@@ -31,13 +31,17 @@ class TunnelSessionTest {
 
     private class Recorder : TunnelEvents {
         val log = mutableListOf<String>()
+        /** The tunnel each event named, in the order of [log]. */
+        val tunnels = mutableListOf<String>()
         var failOnDown = false
-        override fun stateChanged(up: Boolean) {
+        override fun stateChanged(up: Boolean, tunnelId: String) {
             log += if (up) "up" else "down"
+            tunnels += tunnelId
             if (!up && failOnDown) throw IllegalStateException("listener gone")
         }
-        override fun sessionEnded(code: String) {
+        override fun sessionEnded(code: String, tunnelId: String) {
             log += "end $code"
+            tunnels += tunnelId
         }
     }
 
@@ -47,7 +51,10 @@ class TunnelSessionTest {
     private val store = MapStore()
     private val events = Recorder()
     private var installed = setOf("com.tencent.ig", "com.pubg.krmobile")
-    private val session = TunnelSession(backend, calls, time, { time.now }, EndReasonBox(store), events) { it in installed }
+    private var started = 0
+    private val session = TunnelSession(
+        backend, calls, time, { time.now }, EndReasonBox(store), events, newTunnelId = { "tunnel-${++started}" },
+    ) { it in installed }
 
     @Test
     fun `a running tunnel reports its server and the library's figures, heartbeats going out`() {
@@ -56,7 +63,10 @@ class TunnelSessionTest {
         assertEquals(0.0, session.status()["lastHandshakeMs"])
         backend.stats = TunnelStats(1_700_000_000_123, 4096, 2048)
         assertEquals(
-            mapOf("state" to "up", "server" to "me", "lastHandshakeMs" to 1_700_000_000_123.0, "rxBytes" to 4096.0, "txBytes" to 2048.0),
+            mapOf(
+                "state" to "up", "server" to "me", "tunnelId" to "tunnel-1",
+                "lastHandshakeMs" to 1_700_000_000_123.0, "rxBytes" to 4096.0, "txBytes" to 2048.0,
+            ),
             session.status(),
         )
         time.advance(60_000)
@@ -87,6 +97,17 @@ class TunnelSessionTest {
             listOf("up Endpoint = 198.51.100.7:51820", "down", "up Endpoint = 198.51.100.7:51999", "down", "up Endpoint = 198.51.100.7:51820"),
             backend.log,
         )
+    }
+
+    @Test
+    fun `every event names its own tunnel, so a late one can be told from the one that runs`() {
+        session.connect(validInput(), DEVICE_KEY)
+        session.connect(validInput("sessionToken" to "tok-2"), DEVICE_KEY)
+        assertEquals("tunnel-2", session.status()["tunnelId"])
+        calls.fallback = 401
+        time.advance(30_000)
+        assertEquals(listOf("up", "down", "up", "down", "end session_refused"), events.log)
+        assertEquals(listOf("tunnel-1", "tunnel-1", "tunnel-2", "tunnel-2", "tunnel-2"), events.tunnels)
     }
 
     @Test
