@@ -1,0 +1,266 @@
+// A session's life: its connect (pending, peer set, active), heartbeats, its end by disconnect,
+// replacement, the sign-in service or the sweeper, and the rows kept after it.
+import { hash } from 'node:crypto';
+
+import type { RelayAgent } from '../agentClient.js';
+import type { Store } from '../db/store.js';
+import type { Relay } from '../relays.js';
+import type { AddressBook } from './addresses.js';
+import { HeartbeatBatch } from './heartbeats.js';
+import type { Reconciler } from './reconciler.js';
+import { LOCK_USER, lockKey, SECONDS, type SessionLog, type SessionRow } from './rows.js';
+import { hashToken, newSessionToken } from './tokens.js';
+
+export type VpnSession = {
+  sessionToken: string;
+  heartbeatSeconds: number;
+  dns: string[];
+  mtu: number;
+  address: string;
+  awg?: { port: number; address: string; [param: string]: unknown };
+};
+
+/** The session was replaced by a newer connect while its peer was being added. */
+export class SessionReplaced extends Error {}
+
+export type EndReason = 'disconnected' | 'replaced' | 'expired' | 'max_age' | 'user_gone';
+
+export type SessionTiming = {
+  heartbeatSeconds: number;
+  sessionTimeoutMs: number;
+  maxSessionAgeMs: number;
+  pendingGraceMs: number;
+  userCheckMs: number;
+  sweepIntervalMs: number;
+};
+
+export type Expiry = {
+  ended: SessionRow[];
+  healedPending: number;
+  /** Seconds of an outage that was not held against the live sessions; 0 when there was none. */
+  outageSeconds: number;
+};
+
+const ENDED_KEPT_SECONDS = 30 * 24 * 3600;
+
+export class SessionLife {
+  private readonly beats: HeartbeatBatch;
+
+  constructor(
+    private readonly store: Store,
+    private readonly agentOf: (relay: Relay) => RelayAgent,
+    private readonly addresses: AddressBook,
+    private readonly peers: Reconciler,
+    private readonly timing: SessionTiming,
+    private readonly tunnel: { dns: string[]; mtu: number },
+    private readonly options: {
+      /** False once the sign-in service says the user is gone; absent: no re-check. */
+      userActive?: (userId: string) => Promise<boolean>;
+      log: SessionLog;
+    },
+  ) {
+    this.beats = new HeartbeatBatch(store, timing);
+  }
+
+  async connect(userId: string, relay: Relay, publicKey: string): Promise<VpnSession> {
+    const token = newSessionToken();
+    const pending = await this.addresses.allocate(userId, relay, publicKey, hashToken(token));
+    let plainAddress: string;
+    let awgAddress: string | undefined;
+    // Both interfaces' peers in one call; one that fails takes the peer off both again.
+    try {
+      plainAddress = this.addresses.plainAddress(relay, pending);
+      awgAddress = relay.awg ? this.addresses.awgAddress(relay, pending) : undefined;
+      const version = String(pending.id);
+      await this.agentOf(relay).setPeers([
+        { iface: relay.plain.interface, publicKey, allowedIps: [plainAddress], version },
+        ...(relay.awg && awgAddress
+          ? [{ iface: relay.awg.interface, publicKey, allowedIps: [awgAddress], version }]
+          : []),
+      ]);
+    } catch (err) {
+      await this.dropPending(relay, publicKey, pending.id);
+      throw err;
+    }
+    let replaced: SessionRow[];
+    try {
+      replaced = await this.activate(userId, pending.id, relay, publicKey);
+    } catch (err) {
+      if (!(err instanceof SessionReplaced)) await this.dropPending(relay, publicKey, pending.id);
+      throw err;
+    }
+    for (const row of replaced) {
+      // The same device on the same relay: its peer is the new session's now.
+      if (!row.peer_removed) void this.peers.releasePeer(row).catch(() => undefined);
+    }
+    return {
+      sessionToken: token,
+      heartbeatSeconds: this.timing.heartbeatSeconds,
+      dns: this.tunnel.dns,
+      mtu: this.tunnel.mtu,
+      address: plainAddress,
+      ...(relay.awg && awgAddress
+        ? { awg: { ...relay.awg.params, port: relay.awg.port, address: awgAddress } }
+        : {}),
+    };
+  }
+
+  // A connect that failed after its pending row was stored takes the row back now; when the store
+  // is away too, the sweeper drops the row after its grace and reconciliation removes the peer.
+  private async dropPending(relay: Relay, publicKey: string, id: string): Promise<void> {
+    try {
+      await this.store.query("DELETE FROM sessions WHERE id = $1 AND state = 'pending'", [id]);
+      await this.peers.removePeerIfUnused(relay, publicKey, id);
+    } catch {
+      // Left to the sweeper.
+    }
+  }
+
+  /** Makes the pending session live and ends the user's other session. */
+  private async activate(
+    userId: string,
+    id: string,
+    relay: Relay,
+    publicKey: string,
+  ): Promise<SessionRow[]> {
+    // Two connects of one user activate one after the other (the lock), each ending the one
+    // before. The subquery makes the earlier session end before this one turns active, so the
+    // one-active-session-per-user index never sees both. Of one device's connects to one relay
+    // the newest wins: the relay keeps the newer session's peer, so an older one is not made live.
+    // A replaced session of the same device on the same relay hands its peer on: that is
+    // recorded here rather than by a statement of its own.
+    const [done] = await this.store.atomic<{ replaced: SessionRow[] | null }>(
+      `WITH mine AS (
+         SELECT 1 FROM sessions
+          WHERE id = $2 AND state = 'pending'
+            AND NOT EXISTS (SELECT 1 FROM sessions newer
+                             WHERE newer.user_id = $1 AND newer.relay_id = $3
+                               AND newer.public_key = $4 AND newer.id > $2
+                               AND newer.state <> 'ended')),
+       -- Only a connect that goes live ends the session before it.
+       replaced AS (
+         UPDATE sessions SET state = 'ended', ended_at = now(), end_reason = 'replaced',
+                peer_removed = (relay_id = $3 AND public_key = $4)
+          WHERE user_id = $1 AND state = 'active' AND id <> $2 AND EXISTS (SELECT 1 FROM mine)
+         RETURNING *)
+       UPDATE sessions SET state = 'active', last_seen_at = now(), user_checked_at = now()
+        WHERE id = $2 AND EXISTS (SELECT 1 FROM mine) AND (SELECT count(*) FROM replaced) >= 0
+       RETURNING (SELECT json_agg(replaced) FROM replaced) AS replaced`,
+      [userId, id, relay.id, publicKey],
+      { locks: [[LOCK_USER, lockKey(userId)]] },
+    );
+    if (!done) throw new SessionReplaced('session_replaced');
+    return done.replaced ?? [];
+  }
+
+  /** Refreshes a live session; false for an unknown, ended or too old session. */
+  async heartbeat(token: string): Promise<boolean> {
+    // Hex straight from the one-shot digest: every heartbeat pays for this.
+    const hex = hash('sha256', token, 'hex');
+    const row = await this.beats.refresh(hex);
+    if (!row) {
+      // An active session past its maximum age ends here rather than at the next sweep.
+      await this.end('token_hash = $1', [Buffer.from(hex, 'hex')], 'max_age');
+      return false;
+    }
+    if (row.id !== null && row.user_id !== null && this.options.userActive) {
+      let active: boolean;
+      try {
+        active = await this.options.userActive(row.user_id);
+      } catch {
+        // The sign-in service is away: the session goes on, and the next heartbeat asks again.
+        return true;
+      }
+      if (!active) {
+        await this.end('id = $1', [row.id], 'user_gone');
+        return false;
+      }
+      await this.store.query('UPDATE sessions SET user_checked_at = now() WHERE id = $1', [row.id]);
+    }
+    return true;
+  }
+
+  /** Ends the session and removes its peer at once; a second call does nothing. */
+  async disconnect(token: string): Promise<void> {
+    await this.end('token_hash = $1', [hashToken(token)], 'disconnected');
+  }
+
+  // Ends the active sessions that match and takes their peers off (the sweeper retries a relay
+  // that cannot be reached).
+  private async end(where: string, params: unknown[], reason: EndReason): Promise<SessionRow[]> {
+    const rows = await this.store.query<SessionRow>(
+      `UPDATE sessions SET state = 'ended', ended_at = now(), end_reason = $${params.length + 1}
+        WHERE ${where} AND state = 'active' RETURNING *`,
+      [...params, reason],
+    );
+    for (const row of rows) {
+      if (reason !== 'disconnected') {
+        this.options.log('info', 'session_ended', {
+          session: row.id,
+          user: row.user_id,
+          relay: row.relay_id,
+          reason,
+        });
+      }
+      await this.peers.releasePeer(row).catch(() => undefined);
+    }
+    return rows;
+  }
+
+  /** Ends sessions whose heartbeats stopped or that are too old, and drops stale pending rows. */
+  async expire(): Promise<Expiry> {
+    const expiry = await this.store.transaction(async (tx) => {
+      // One sweep at a time across all backends; the gap since the last one is the outage test.
+      const [clock] = await tx.query<{ gap: number | null }>(
+        'SELECT extract(epoch FROM now() - last_at)::float8 AS gap FROM sweep_clock WHERE id = 1 FOR UPDATE',
+      );
+      const gap = clock?.gap ?? null;
+      // Sweeps come every interval while any backend runs and reaches the store. A longer gap
+      // means heartbeats could not be taken: that time is not held against the sessions.
+      const outage = gap !== null && gap * 1000 > 2 * this.timing.sweepIntervalMs + 1000 ? gap : 0;
+      if (outage > 0) {
+        await tx.query(
+          `UPDATE sessions SET last_seen_at = least(now(), last_seen_at + $1::float8 ${SECONDS})
+            WHERE state = 'active'`,
+          [outage],
+        );
+      }
+      const endedRows = await tx.query<SessionRow>(
+        `UPDATE sessions SET state = 'ended', ended_at = now(),
+                end_reason = CASE WHEN created_at <= now() - $2::float8 ${SECONDS}
+                                  THEN 'max_age' ELSE 'expired' END
+          WHERE state = 'active'
+            AND (last_seen_at < now() - $1::float8 ${SECONDS}
+                 OR created_at <= now() - $2::float8 ${SECONDS})
+          RETURNING *`,
+        [this.timing.sessionTimeoutMs / 1000, this.timing.maxSessionAgeMs / 1000],
+      );
+      const pending = await tx.query(
+        `DELETE FROM sessions WHERE state = 'pending' AND created_at < now() - $1::float8 ${SECONDS}
+          RETURNING id`,
+        [this.timing.pendingGraceMs / 1000],
+      );
+      await tx.query('UPDATE sweep_clock SET last_at = now() WHERE id = 1');
+      return { ended: endedRows, healedPending: pending.length, outageSeconds: outage };
+    });
+    const log = this.options.log;
+    if (expiry.outageSeconds > 0) {
+      log('warn', 'sweep_after_outage', { seconds: Math.round(expiry.outageSeconds) });
+    }
+    for (const row of expiry.ended) {
+      log('info', 'session_ended', {
+        session: row.id,
+        user: row.user_id,
+        relay: row.relay_id,
+        reason: row.end_reason,
+      });
+    }
+    if (expiry.healedPending > 0) log('info', 'pending_dropped', { count: expiry.healedPending });
+    await this.store.query(
+      `DELETE FROM sessions WHERE state = 'ended' AND peer_removed
+          AND ended_at < now() - $1::float8 ${SECONDS}`,
+      [ENDED_KEPT_SECONDS],
+    );
+    return expiry;
+  }
+}

@@ -1,0 +1,171 @@
+// Relay reconciliation: each relay's peers brought in line with the store's live sessions, and
+// the peer of an ended session taken off when no other live session shares it.
+import type { Peer, RelayAgent } from '../agentClient.js';
+import type { Store } from '../db/store.js';
+import type { Relay } from '../relays.js';
+import type { AddressBook } from './addresses.js';
+import type { SessionLog, SessionRow } from './rows.js';
+
+// Peers set or removed at once on one relay while it is brought in line.
+const RECONCILE_PARALLEL = 8;
+
+export class Reconciler {
+  private readonly reconciling = new Map<string, Promise<unknown>>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly relays: ReadonlyMap<string, Relay>,
+    private readonly agentOf: (relay: Relay) => RelayAgent,
+    private readonly addresses: AddressBook,
+    /** Time one relay's reconciliation may take before it is given up until the next sweep. */
+    private readonly limitMs: number,
+    private readonly log: SessionLog,
+  ) {}
+
+  /**
+   * Every relay at once, each within its limit: a slow or dripping agent holds up only its own
+   * relay, and a relay still busy from the last sweep is not started again.
+   */
+  async reconcileAll(): Promise<string[]> {
+    const relays = [...this.relays.values()];
+    const results = await Promise.allSettled(
+      relays.map((relay) => {
+        if (this.reconciling.has(relay.id)) return Promise.reject(new Error('still reconciling'));
+        const deadline = Date.now() + this.limitMs;
+        const run = this.reconcile(relay, deadline);
+        this.reconciling.set(relay.id, run);
+        void run.then(
+          () => this.reconciling.delete(relay.id),
+          () => this.reconciling.delete(relay.id),
+        );
+        return withLimit(run, this.limitMs);
+      }),
+    );
+    const failed: string[] = [];
+    results.forEach((result, i) => {
+      if (result.status === 'rejected') {
+        failed.push(relays[i].id);
+        this.log('warn', 'reconcile_failed', {
+          relay: relays[i].id,
+          err: result.reason instanceof Error ? result.reason.message : String(result.reason),
+        });
+      }
+    });
+    return failed;
+  }
+
+  /** Adds the peers of active sessions that the relay lacks and removes every peer without one. */
+  async reconcile(relay: Relay, deadline = Infinity): Promise<{ added: number; removed: number }> {
+    const agent = this.agentOf(relay);
+    const inTime = () => {
+      if (Date.now() > deadline)
+        throw new Error(`relay ${relay.id}: reconciliation ran out of time`);
+    };
+    const variants = [
+      {
+        iface: relay.plain.interface,
+        address: (row: SessionRow) => this.addresses.plainAddress(relay, row),
+      },
+      ...(relay.awg
+        ? [
+            {
+              iface: relay.awg.interface,
+              address: (row: SessionRow) => this.addresses.awgAddress(relay, row),
+            },
+          ]
+        : []),
+    ];
+    // Peers are read before sessions: a peer added after this read belongs to a row read below.
+    const listed = await Promise.all(variants.map((v) => agent.listPeers(v.iface)));
+    inTime();
+    const rows = await this.store.query<SessionRow>(
+      "SELECT * FROM sessions WHERE relay_id = $1 AND state <> 'ended'",
+      [relay.id],
+    );
+    const live = new Set(rows.map((row) => row.public_key));
+    const unowned = [...new Set(listed.flat().map((peer) => peer.publicKey))].filter(
+      (key) => !live.has(key),
+    );
+    // A removal carries the newest session its key has had here, so that the agent keeps a peer
+    // that a connect begun after the read above has set in the meantime.
+    const lastSessions = new Map(
+      unowned.length === 0
+        ? []
+        : (
+            await this.store.query<{ public_key: string; id: string }>(
+              `SELECT public_key, max(id)::text AS id FROM sessions
+                WHERE relay_id = $1 AND public_key = ANY ($2::text[]) GROUP BY public_key`,
+              [relay.id, unowned],
+            )
+          ).map((row) => [row.public_key, row.id]),
+    );
+    inTime();
+    const work: (() => Promise<void>)[] = [];
+    let added = 0;
+    let removed = 0;
+    variants.forEach((v, i) => {
+      const peers = new Map<string, Peer>(listed[i].map((p) => [p.publicKey, p]));
+      for (const row of rows) {
+        if (row.state !== 'active') continue;
+        if (v.iface !== relay.plain.interface && row.awg_address_index === null) continue;
+        const want = v.address(row);
+        const have = peers.get(row.public_key);
+        if (!have || have.allowedIps.length !== 1 || have.allowedIps[0] !== want) {
+          work.push(() => agent.setPeer(v.iface, row.public_key, [want], String(row.id)));
+          added += 1;
+        }
+      }
+      for (const key of peers.keys()) {
+        if (!live.has(key)) {
+          work.push(() => agent.removePeer(v.iface, key, lastSessions.get(key)));
+          removed += 1;
+        }
+      }
+    });
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: Math.min(RECONCILE_PARALLEL, work.length) }, async () => {
+        while (next < work.length) {
+          inTime();
+          await work[next++]();
+        }
+      }),
+    );
+    await this.store.query(
+      "UPDATE sessions SET peer_removed = true WHERE relay_id = $1 AND state = 'ended' AND NOT peer_removed",
+      [relay.id],
+    );
+    return { added, removed };
+  }
+
+  /** Takes an ended session's peer off its relay, unless another live session shares it. */
+  async releasePeer(row: SessionRow): Promise<void> {
+    const relay = this.relays.get(row.relay_id);
+    if (!relay) return;
+    await this.removePeerIfUnused(relay, row.public_key, String(row.id));
+    await this.store.query('UPDATE sessions SET peer_removed = true WHERE id = $1', [row.id]);
+  }
+
+  // Another live session of the same device key on this relay shares the peer: keep it then.
+  // `version` is the ended session's: the agent keeps a peer that a newer session has set since.
+  async removePeerIfUnused(relay: Relay, publicKey: string, version: string): Promise<void> {
+    const users = await this.store.query(
+      "SELECT 1 FROM sessions WHERE relay_id = $1 AND public_key = $2 AND state <> 'ended' LIMIT 1",
+      [relay.id, publicKey],
+    );
+    if (users.length > 0) return;
+    const agent = this.agentOf(relay);
+    await Promise.all([
+      agent.removePeer(relay.plain.interface, publicKey, version),
+      ...(relay.awg ? [agent.removePeer(relay.awg.interface, publicKey, version)] : []),
+    ]);
+  }
+}
+
+function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}

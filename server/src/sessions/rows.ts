@@ -1,0 +1,33 @@
+// What the parts of the route service share: the session row, the event log, the SQL of time.
+import { createHash } from 'node:crypto';
+
+export type SessionRow = {
+  id: string;
+  user_id: string;
+  relay_id: string;
+  public_key: string;
+  address_index: number;
+  awg_address_index: number | null;
+  state: string;
+  end_reason?: string | null;
+  peer_removed?: boolean;
+};
+
+/** Structured events: sessions started and ended with their reason, outages, failures. */
+export type SessionLog = (
+  level: 'info' | 'warn' | 'error',
+  event: string,
+  fields: Record<string, unknown>,
+) => void;
+
+/** Multiplies a number of seconds into an interval, in the database's own arithmetic. */
+export const SECONDS = "* interval '1 second'";
+
+// Advisory lock namespaces (the migrations use a single-key lock of their own).
+export const LOCK_KEY = 1;
+export const LOCK_USER = 2;
+
+/** A 32-bit advisory lock key for a text. */
+export function lockKey(text: string): number {
+  return createHash('sha256').update(text, 'utf8').digest().readInt32BE(0);
+}
