@@ -2,7 +2,7 @@
 const { Buffer } = require('node:buffer');
 
 // The same rule as the route service's and the native module's.
-const { isAllowedBackendUrl } = require('./contract/loopback.js');
+const { isAllowedBackendUrl } = require('@felum/contract/loopback');
 
 /**
  * The bearer token travels to the backend, so it must be HTTPS; plain HTTP only to this

@@ -5,6 +5,13 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE="${EXPO_OFFLINE:-1}"
 
+# .ci/run brings the Node line of .nvmrc onto a machine whose own node is older.
+node -e 'const want = Number(process.argv[1]);
+  if (Number(process.versions.node.split(".")[0]) < want) {
+    console.error(`node ${process.version} is older than ${want}: run through .ci/run`);
+    process.exit(1);
+  }' "$(tr -d '[:space:]v' < .nvmrc)"
+
 step() {
   printf '\n== %s\n' "$*"
   "$@"

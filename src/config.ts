@@ -1,7 +1,7 @@
 // Every build setting, read once. Expo inlines EXPO_PUBLIC_* only when each is named in full,
 // so each variable is read by its own name. A missing or malformed value never stops the app:
 // empty values have their defined meaning (no backend, no sign-in, relay server not ready).
-import { isLoopbackHost } from '@contract/loopback';
+import { isLoopbackHost } from '@felum/contract/loopback';
 
 function text(value: string | undefined, fallback = ''): string {
   const trimmed = (value ?? '').trim();

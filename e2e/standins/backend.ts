@@ -4,6 +4,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { VpnSession } from '@felum/contract/backend';
+import type { RouteLeg, RouteLegs } from '@felum/contract/legs';
+
 import { createFaultTracker, endFaults, serveFault, type Fault } from '../../src/test/faults';
 
 export type { Fault };
@@ -72,7 +75,7 @@ export function sessionReply(withAwg: boolean): Reply {
       ...(withAwg
         ? { awg: { port: 51830, address: '10.67.0.2/32', jc: 4, jmin: 40, jmax: 70 } }
         : {}),
-    },
+    } satisfies VpnSession,
   };
 }
 
@@ -84,9 +87,9 @@ export const defaultConnectReply = (call: BackendCall): Reply =>
 /** The Middle East relay's leg to its region: a fresh run of 20 samples. */
 export const RELAY_LEG_MS = 9;
 
-export const legsReplyOf = (legs: Record<string, unknown>[], maxAgeMs = 900_000): Reply => ({
+export const legsReplyOf = (legs: RouteLeg[], maxAgeMs = 900_000): Reply => ({
   status: 200,
-  body: { maxAgeMs, legs },
+  body: { maxAgeMs, legs } satisfies RouteLegs,
 });
 
 export const defaultLegsReply = (): Reply =>

@@ -5,7 +5,7 @@ import https from 'node:https';
 
 import * as v from 'valibot';
 
-import { AgentLegsSchema, type AgentLeg, type RouteLegs } from '../../contract/legs.js';
+import { AgentLegsSchema, type AgentLeg, type RouteLegs } from '@felum/contract/legs';
 import type { Relay } from './relays.js';
 
 type Kept = { leg: AgentLeg; measuredAt: number };

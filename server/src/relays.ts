@@ -1,5 +1,5 @@
 // Relay servers as the backend sees them: where their agent listens and which addresses they hand out.
-import { isLoopbackHost } from '../../contract/loopback.js';
+import { isLoopbackHost } from '@felum/contract/loopback';
 import { parsePool, type AddressPool } from './pool.js';
 
 export type RelayVariant = {

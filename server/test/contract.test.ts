@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import * as v from 'valibot';
 
-import { ErrorReplySchema, VpnSessionSchema } from '../../contract/backend.js';
+import { ErrorReplySchema, VpnSessionSchema } from '@felum/contract/backend';
 import {
   backendWith,
   call,
@@ -21,7 +21,9 @@ type Examples = {
   invalid: { name: string; value: unknown }[];
 };
 const examples = (file: string): Examples =>
-  JSON.parse(readFileSync(new URL(`../../contract/examples/${file}`, import.meta.url), 'utf8'));
+  JSON.parse(
+    readFileSync(new URL(import.meta.resolve(`@felum/contract/examples/${file}`)), 'utf8'),
+  );
 
 describe('the wire contract', () => {
   let agent: Awaited<ReturnType<typeof startMemoryAgent>>;

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
-import type { RouteLeg } from '../../contract/legs.js';
+import type { RouteLeg } from '@felum/contract/legs';
 import type { RunningBackend } from '../src/backend.js';
 import {
   AGENT_SECRET,

@@ -10,8 +10,8 @@ import { after, before, describe, test } from 'node:test';
 
 import * as v from 'valibot';
 
-import { RouteLegsSchema, type AgentLeg } from '../../contract/legs.js';
-import type { MeasureIo, Sample } from '../../contract/measure.js';
+import { RouteLegsSchema, type AgentLeg } from '@felum/contract/legs';
+import type { MeasureIo, Sample } from '@felum/contract/measure';
 import { startAgent } from '../src/agent/agent.js';
 import { readEchoConfig, startEcho } from '../src/agent/echo.js';
 import { createLegProber, readLegProbeConfig, type LegProbeConfig } from '../src/agent/legProbe.js';

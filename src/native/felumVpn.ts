@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import type { SessionEndCode, VpnTunnelConfig } from '@contract/native';
+import type { SessionEndCode, VpnTunnelConfig } from '@felum/contract/native';
 
 /** The tunnel as the native module reports it; when "down" only `state` need be present. */
 export type VpnStatus = {

@@ -1,2 +1,2 @@
 // One lowest-average rule for the app and the relay agent.
-export { fastest } from '@contract/measure';
+export { fastest } from '@felum/contract/measure';

@@ -8,7 +8,7 @@ import {
   type PingStats,
   type ProbePlatform as SharedProbePlatform,
   type Sample,
-} from '@contract/measure';
+} from '@felum/contract/measure';
 
 import { GLOBAL_TIMERS, type Clock, type TimeoutTimers } from '@/lib/clock';
 import { requestDuration } from '@/native/requestTiming';
@@ -22,8 +22,8 @@ export {
   REACHABILITY_TIMEOUT_MS,
   stoppableIo,
   summarize,
-} from '@contract/measure';
-export type { MeasureIo, PingStats, ProbeFn, Sample, SleepFn } from '@contract/measure';
+} from '@felum/contract/measure';
+export type { MeasureIo, PingStats, ProbeFn, Sample, SleepFn } from '@felum/contract/measure';
 
 export type EndpointResult = SharedEndpointResult<PingEndpoint>;
 

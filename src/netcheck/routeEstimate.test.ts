@@ -1,4 +1,4 @@
-import type { RouteLegs } from '@contract/legs';
+import type { RouteLegs } from '@felum/contract/legs';
 
 import { summarize } from './probe';
 import {

@@ -1,7 +1,7 @@
 // What the route would give, from two measured legs: the phone to the relay (timed by the app)
 // and the relay to the region (timed by the relay). Nothing here is measured or invented: an
 // absent, lost or old leg gives no route figure, with the reason.
-import type { RouteLegs } from '@contract/legs';
+import type { RouteLegs } from '@felum/contract/legs';
 
 import { roundHalfUp } from '@/lib/roundHalfUp';
 

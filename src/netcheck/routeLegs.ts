@@ -54,7 +54,7 @@ export function createRouteLegs(deps: RouteLegsDeps): RouteLegsController {
   async function fetchLegs(signal: AbortSignal): Promise<FetchedLegs | undefined> {
     try {
       // The schema and its library load only when legs are fetched, not with the first screen.
-      const schema = import('@contract/replies');
+      const schema = import('@felum/contract/replies');
       schema.catch(() => undefined);
       const fetched = await deps.fetchLegs(signal);
       const fetchedAt = deps.wallNow();

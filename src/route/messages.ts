@@ -1,4 +1,4 @@
-import { isNativeRejectionCode, NATIVE_WORDED_CODES } from '@contract/nativeCodes';
+import { isNativeRejectionCode, NATIVE_WORDED_CODES } from '@felum/contract/nativeCodes';
 
 import { ROUTE_MESSAGES } from './words';
 

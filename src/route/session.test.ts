@@ -3,12 +3,11 @@
 import { createServer, type ServerResponse, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import * as v from 'valibot';
 
-import { parseVpnSession } from '@contract/backend';
-import { VpnTunnelConfigSchema } from '@contract/native';
+import { parseVpnSession } from '@felum/contract/backend';
+import { VpnTunnelConfigSchema } from '@felum/contract/native';
 
 import { createFakeFelumVpn } from '@/test/fakeFelumVpn';
 
@@ -160,7 +159,7 @@ describe('"/vpn/connect" replies from a real server', () => {
 
   it('a whole session is never used when its check cannot be loaded', async () => {
     // The check comes in a chunk of its own on the web; here that chunk fails to arrive.
-    jest.doMock('@contract/replies', () => {
+    jest.doMock('@felum/contract/replies', () => {
       throw new Error('the chunk did not arrive');
     });
     try {
@@ -169,7 +168,7 @@ describe('"/vpn/connect" replies from a real server', () => {
       expect(state).toMatchObject({ phase: 'error', error: GENERAL });
       expect(vpn.callsOf('connect')).toEqual([]);
     } finally {
-      jest.dontMock('@contract/replies');
+      jest.dontMock('@felum/contract/replies');
     }
   });
 
@@ -186,7 +185,7 @@ describe('"/vpn/connect" replies from a real server', () => {
 
 describe('tunnelAttempts over the contract', () => {
   const { valid } = JSON.parse(
-    readFileSync(path.join(__dirname, '../../contract/examples/vpn-session.json'), 'utf8'),
+    readFileSync(require.resolve('@felum/contract/examples/vpn-session.json'), 'utf8'),
   ) as { valid: { name: string; value: unknown }[] };
   const server = {
     ...VPN_SERVERS.me,

@@ -2,14 +2,14 @@ import { PUBG_VERSIONS } from '@/catalogue/games';
 import type { TimeoutTimers } from '@/lib/clock';
 import { withTimeLimit } from '@/lib/timeLimit';
 import type { VpnTunnelConfig } from '@/native/felumVpn';
-import type { VpnSession } from '@contract/backend';
+import type { VpnSession } from '@felum/contract/backend';
 
 import { ApiError, type ApiFetch, type TokenGetter } from '@/lib/api';
 import { VpnError } from './messages';
 import { ROUTE_MESSAGES } from './words';
 import type { VpnServer } from './servers';
 
-export type { VpnSession } from '@contract/backend';
+export type { VpnSession } from '@felum/contract/backend';
 
 /** A held "/vpn/connect" ends as an unreachable backend after this long. */
 export const SESSION_TIME_LIMIT_MS = 15000;
@@ -43,7 +43,7 @@ export async function openSession(
   // The session's schema comes with the validation library, which the first screen does not
   // need: it loads beside the request, within the same time limit, and every reply is still
   // checked before it is used. A load that fails is the controller's general failure.
-  const validator = import('@contract/replies');
+  const validator = import('@felum/contract/replies');
   // A request that fails first must not leave the load's own failure unheard.
   validator.catch(() => undefined);
   let session: VpnSession | undefined;

@@ -1,4 +1,4 @@
-import { SESSION_END_CODES } from '@contract/native';
+import { SESSION_END_CODES } from '@felum/contract/native';
 
 import type { VpnStatus } from '@/native/felumVpn';
 

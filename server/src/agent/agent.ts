@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { getRequestListener } from '@hono/node-server';
 
-import type { AgentLeg } from '../../../contract/legs.js';
+import type { AgentLeg } from '@felum/contract/legs';
 import { isLoopback } from '../relays.js';
 import { createAgentApp } from './agentApp.js';
 import { wgDriver, type WgDriver } from './wg.js';

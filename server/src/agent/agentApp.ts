@@ -3,7 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { Hono, type Context } from 'hono';
 
-import type { AgentLeg } from '../../../contract/legs.js';
+import type { AgentLeg } from '@felum/contract/legs';
 import { bodyCap, isWeakKey, jsonObject, PUBLIC_KEY } from '../http.js';
 import { createLogger } from '../log.js';
 import type { WgDriver } from './wg.js';

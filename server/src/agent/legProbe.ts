@@ -1,7 +1,7 @@
 // The relay times each region's ping endpoints from where it stands, by the app's own rules:
 // the fastest endpoint of a short series, then a run of samples, every few minutes, each relay
 // at an offset of its own so that relays do not probe at once.
-import type { AgentLeg } from '../../../contract/legs.js';
+import type { AgentLeg } from '@felum/contract/legs';
 import {
   measureWith,
   pickBestWith,
@@ -11,7 +11,7 @@ import {
   type MeasureIo,
   type PingStats,
   type ProbePlatform,
-} from '../../../contract/measure.js';
+} from '@felum/contract/measure';
 
 export type LegRegion = { readonly id: string; readonly endpoints: readonly { url: string }[] };
 
