@@ -342,6 +342,61 @@ describe('route sessions', () => {
     }
   });
 
+  test('6 connects of one device at once on 6 addresses: the losers free theirs at once', () =>
+    withRoute(
+      (url) => relayOn(url, { CONNECTS_PER_MINUTE: '100' }, 6),
+      async ({ agent, backend, connect, disconnect }) => {
+        let losers = 0;
+        // Connects that happen to run one after the other all go live: rounds until some raced.
+        for (let round = 0; round < 3 || (losers === 0 && round < 10); round++) {
+          const replies = await Promise.all(
+            Array.from({ length: 6 }, () => connect('user_race', 60)),
+          );
+          const outcomes = replies.map((r) => `${r.status} ${r.body.error ?? ''}`.trim());
+          assert.ok(
+            outcomes.every((o) => o === '200' || o === '409 session_replaced'),
+            outcomes.join(', '),
+          );
+          losers += outcomes.filter((o) => o !== '200').length;
+          const other = await connect(`user_next${round}`, 70 + round);
+          assert.equal(other.status, 200, `round ${round}: ${JSON.stringify(other.body)}`);
+
+          const held = await backend.store.query<{ user_id: string; state: string }>(
+            `SELECT s.user_id, s.state FROM addresses a JOIN sessions s ON s.id = a.session_id
+              WHERE a.variant = 0 ORDER BY s.user_id`,
+          );
+          assert.deepEqual(
+            held.map((r) => [r.user_id, r.state]),
+            [
+              ['user_next' + round, 'active'],
+              ['user_race', 'active'],
+            ],
+          );
+          const [live] = await backend.store.query<{ token_hash: Buffer; address_index: number }>(
+            "SELECT token_hash, address_index FROM sessions WHERE user_id = 'user_race' AND state = 'active'",
+          );
+          // Replaced sessions hand their peer on; nothing but the live session's address stays.
+          for (let i = 0; i < 40 && agent.wg.table('wg0').size > 2; i++) await sleep(50);
+          assert.deepEqual(agent.wg.table('wg0').get(publicKeyOf(60))?.allowedIps, [
+            `198.18.0.${live.address_index + 2}/32`,
+          ]);
+          assert.equal(agent.wg.table('wg0').size, 2);
+
+          // An address freed by a replaced session may be taken again in the same round.
+          const winner = replies.find(
+            (r) =>
+              r.status === 200 && hashToken(String(r.body.sessionToken)).equals(live.token_hash),
+          );
+          assert.ok(winner, 'the live session is one that was answered');
+          await disconnect(winner?.body.sessionToken);
+          await disconnect(other.body.sessionToken);
+          assert.equal(agent.wg.table('wg0').has(publicKeyOf(60)), false, 'the peer left');
+          assert.equal(agent.wg.table('awg0').has(publicKeyOf(60)), false);
+        }
+        assert.ok(losers > 0, 'the connects raced');
+      },
+    ));
+
   test("a reconciliation's late removal leaves the peer of a connect made after its read", async () => {
     const agent = await startMemoryAgent();
     const store = await freshStore();

@@ -86,7 +86,9 @@ export class SessionLife {
     try {
       replaced = await this.activate(userId, pending.id, relay, publicKey);
     } catch (err) {
-      if (!(err instanceof SessionReplaced)) await this.dropPending(relay, publicKey, pending.id);
+      // A connect that lost to a newer one of the device frees its addresses now; the peer is
+      // the newer session's, and the versions keep the agent from taking it off for this one.
+      await this.dropPending(relay, publicKey, pending.id);
       throw err;
     }
     for (const row of replaced) {
