@@ -1,6 +1,4 @@
 /* global afterEach */
-require('react-native-reanimated').setUpTests();
-
 // Every test starts signed out, with empty storage.
 afterEach(async () => {
   require('@/test/fakeAuthClient').fakeAuth.reset();

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +13,11 @@ import { Screen, type ScreenProps } from './Screen';
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const INSETS = { top: 31, bottom: 17, left: 0, right: 0 };
+// React Native's keyboard events: announced before the move on iOS, after it on Android.
+const [KEYBOARD_SHOWN, KEYBOARD_HIDDEN] =
+  Platform.OS === 'ios'
+    ? ['keyboardWillShow', 'keyboardWillHide']
+    : ['keyboardDidShow', 'keyboardDidHide'];
 
 function renderScreen(props: Partial<ScreenProps> = {}) {
   return render(
@@ -25,6 +30,8 @@ function renderScreen(props: Partial<ScreenProps> = {}) {
     </SafeAreaProvider>,
   );
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('Screen', () => {
   it('without onBack shows no back button and leaves the bottom inset to the tab bar', () => {
@@ -109,5 +116,35 @@ describe('Screen', () => {
     expect(body).toHaveProp('keyboardShouldPersistTaps', 'handled');
     expect(within(body).getByText('المحتوى')).toBeTruthy();
     expect(within(body).queryByText('العنوان')).toBeNull();
+  });
+
+  it('gives the body way to the on-screen keyboard by what it covers, and back when it closes', async () => {
+    const listeners = new Map<string, (event: unknown) => void>();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+      listeners.set(event, listener as (event: unknown) => void);
+      return { remove: () => listeners.delete(event) } as unknown as ReturnType<
+        typeof Keyboard.addListener
+      >;
+    });
+    renderScreen({ onBack: () => undefined });
+    const avoider = screen.UNSAFE_getByType(KeyboardAvoidingView).children[0] as ReactTestInstance;
+    // The body ends 680 down the window; the keyboard's top edge is at 400.
+    await act(async () => {
+      fireEvent(avoider, 'layout', {
+        persist: () => undefined,
+        nativeEvent: { layout: { x: 0, y: 120, width: 360, height: 560 } },
+      });
+    });
+    const keyboard = (shown: boolean, screenY: number) =>
+      act(async () => {
+        const event = listeners.get(shown ? KEYBOARD_SHOWN : KEYBOARD_HIDDEN);
+        event?.({ endCoordinates: { screenX: 0, screenY, width: 360, height: 720 - screenY } });
+      });
+    const padding = () => StyleSheet.flatten(avoider.props.style).paddingBottom ?? 0;
+
+    await keyboard(true, 400);
+    expect(padding()).toBe(280);
+    await keyboard(false, 720);
+    expect(padding()).toBe(0);
   });
 });

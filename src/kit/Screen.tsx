@@ -1,6 +1,5 @@
 import type { ReactNode, Ref } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import type { KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
+import { Pressable, type ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Ionicons } from './icons';
@@ -16,7 +15,7 @@ export type ScreenProps = {
   subtitle?: string;
   onBack?: () => void;
   /** The scrolling body, for a screen that brings part of it into view (`useReveal`). */
-  bodyRef?: Ref<KeyboardAwareScrollViewRef>;
+  bodyRef?: Ref<ScrollView>;
   children?: ReactNode;
 };
 

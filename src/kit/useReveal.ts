@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, type View } from 'react-native';
-import type { KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
+import { AccessibilityInfo, type ScrollView, type View } from 'react-native';
 
 // Room left above the revealed block, so it does not stick to the header's edge.
 const REVEAL_MARGIN = 8;
 
 // The body's content view, to measure against: a host instance (what the new architecture
 // measures against), else the older node handle.
-type Body = KeyboardAwareScrollViewRef & { getInnerViewRef?: () => View | null };
+type Body = ScrollView & { getInnerViewRef?: () => View | null };
 type MeasureTarget = Parameters<View['measureLayout']>[0];
 
 function contentOf(body: Body): MeasureTarget | undefined {
@@ -21,7 +20,7 @@ function contentOf(body: Body): MeasureTarget | undefined {
  * animation when the system asks for reduced motion.
  */
 export function useReveal() {
-  const bodyRef = useRef<KeyboardAwareScrollViewRef>(null);
+  const bodyRef = useRef<ScrollView>(null);
   const targetRef = useRef<View>(null);
   const [reduceMotion, setReduceMotion] = useState(false);
 

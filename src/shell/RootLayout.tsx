@@ -14,7 +14,7 @@ import { PerformanceProvider } from '@/catalogue/PerformanceProvider';
 
 import { CAIRO_FILES } from './cairoFiles';
 import { ErrorBoundary } from './ErrorBoundary';
-import { GestureRoot, KeyboardRoot } from './NativeRoots';
+import { GestureRoot } from './NativeRoots';
 import { READY_MARK } from './readyMark';
 
 // The icon face loads in the same wait as the text faces: one loaded later would make the
@@ -63,12 +63,10 @@ export function RootLayout() {
         <ErrorBoundary>
           <QueryClientProvider client={queryClient}>
             <GestureRoot>
-              <KeyboardRoot>
-                <PerformanceProvider>
-                  <StatusBar style="light" />
-                  <RootLayoutNav />
-                </PerformanceProvider>
-              </KeyboardRoot>
+              <PerformanceProvider>
+                <StatusBar style="light" />
+                <RootLayoutNav />
+              </PerformanceProvider>
             </GestureRoot>
           </QueryClientProvider>
         </ErrorBoundary>
