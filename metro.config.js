@@ -2,6 +2,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { nativeStandIn } = require('./metro/nativeStandIns');
+
 const config = getDefaultConfig(__dirname);
 
 // The web build's Cairo faces.
@@ -38,6 +40,15 @@ if (process.env.EXPO_PUBLIC_E2E_STANDINS === '1') {
     path.join(__dirname, 'bench', 'clientInMain.tsx'),
   );
 }
+
+// The phone's bundle leaves out what only the web, or no code that runs there, asks for.
+const resolveAll = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const native =
+    platform === 'web' ? undefined : nativeStandIn(moduleName, context.originModulePath);
+  if (native !== undefined) return { type: 'sourceFile', filePath: native };
+  return (resolveAll ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 if (standIns.size > 0) {
   const upstream = config.resolver.resolveRequest;
