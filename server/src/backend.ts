@@ -13,7 +13,7 @@ import { openStore, type Store } from './db/store.js';
 import { heartbeatLane } from './heartbeatLane.js';
 import { httpLegFetcher, LegBook, startLegPolling } from './legs.js';
 import { logger as rootLogger, type Logger } from './log.js';
-import { metrics, startMetricsServer } from './metrics.js';
+import { metrics, startMetricsServer, watchStore } from './metrics.js';
 import { RateLimiter, StoreRateLimiter } from './rateLimit.js';
 import { RelayKeys } from './relayKeys.js';
 import type { Relay } from './relays.js';
@@ -46,6 +46,7 @@ export async function startBackend(
     dataDir: config.dataDir,
     log: (message, fields) => logger.error(fields ?? {}, message),
   });
+  const unwatchStore = watchStore(() => store.stats());
   let server: Server | undefined;
   let sweeper: NodeJS.Timeout | undefined;
   let legPolling: ReturnType<typeof startLegPolling> | undefined;
@@ -208,6 +209,7 @@ export async function startBackend(
         listening.closeAllConnections();
         await closed;
         await metricsServer?.close();
+        unwatchStore();
         await store.close();
       },
     };
@@ -216,6 +218,7 @@ export async function startBackend(
     void legPolling?.stop();
     server?.close();
     await metricsServer?.close();
+    unwatchStore();
     await store.close().catch(() => undefined);
     throw err;
   }

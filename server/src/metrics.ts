@@ -5,8 +5,22 @@ import type { AddressInfo } from 'node:net';
 
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
+import type { StoreStats } from './db/store.js';
+
 export const registry = new Registry();
 collectDefaultMetrics({ register: registry });
+
+// The stores of the backends in this process, read at each scrape.
+const stores = new Set<() => StoreStats>();
+
+/** Reports a store's connections at every scrape until the returned function is called. */
+export function watchStore(stats: () => StoreStats): () => void {
+  stores.add(stats);
+  return () => stores.delete(stats);
+}
+
+const storeTotal = (part: keyof StoreStats) =>
+  [...stores].reduce((sum, stats) => sum + stats()[part], 0);
 
 export const metrics = {
   connects: new Counter({
@@ -26,6 +40,36 @@ export const metrics = {
     help: 'Free tunnel addresses per relay',
     labelNames: ['relay'] as const,
     registers: [registry],
+  }),
+  sessions: new Gauge({
+    name: 'felum_sessions',
+    help: 'Sessions per relay by state (active, pending), as of the last sweep',
+    labelNames: ['relay', 'state'] as const,
+    registers: [registry],
+  }),
+  reconcilePeers: new Counter({
+    name: 'felum_reconcile_peers_total',
+    help: 'Peers that reconciliation set (added) or took off (removed), by relay',
+    labelNames: ['relay', 'change'] as const,
+    registers: [registry],
+  }),
+  dbConnections: new Gauge({
+    name: 'felum_db_connections',
+    help: 'Database connections by state (in_use, idle)',
+    labelNames: ['state'] as const,
+    registers: [registry],
+    collect() {
+      this.set({ state: 'in_use' }, storeTotal('inUse'));
+      this.set({ state: 'idle' }, storeTotal('idle'));
+    },
+  }),
+  dbWaiting: new Gauge({
+    name: 'felum_db_waiting',
+    help: 'Database calls waiting for a connection',
+    registers: [registry],
+    collect() {
+      this.set(storeTotal('waiting'));
+    },
   }),
   agentLatency: new Histogram({
     name: 'felum_agent_call_seconds',

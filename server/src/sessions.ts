@@ -6,12 +6,14 @@ import type { RelayAgent } from './agentClient.js';
 import type { Store } from './db/store.js';
 import type { Relay } from './relays.js';
 import { AddressBook } from './sessions/addresses.js';
+import { SessionEndings } from './sessions/endings.js';
 import { SessionLife, type VpnSession } from './sessions/life.js';
 import { Reconciler } from './sessions/reconciler.js';
 import type { SessionLog } from './sessions/rows.js';
 
 export { KeyInUse, ServerFull } from './sessions/addresses.js';
-export { SessionReplaced, type EndReason, type VpnSession } from './sessions/life.js';
+export type { EndReason } from './sessions/endings.js';
+export { SessionReplaced, type VpnSession } from './sessions/life.js';
 export type { SessionLog } from './sessions/rows.js';
 export { hashToken, newSessionToken } from './sessions/tokens.js';
 
@@ -51,6 +53,7 @@ const DEFAULTS = {
 export class RouteService {
   private readonly addresses: AddressBook;
   private readonly peers: Reconciler;
+  private readonly endings: SessionEndings;
   private readonly life: SessionLife;
 
   constructor(
@@ -75,21 +78,24 @@ export class RouteService {
       settings.reconcileLimitMs ?? Math.max(1000, sweepIntervalMs),
       log,
     );
+    const timing = {
+      heartbeatSeconds: settings.heartbeatSeconds,
+      sessionTimeoutMs: settings.sessionTimeoutMs,
+      maxSessionAgeMs: settings.maxSessionAgeMs ?? DEFAULTS.maxSessionAgeMs,
+      pendingGraceMs: settings.pendingGraceMs ?? DEFAULTS.pendingGraceMs,
+      userCheckMs: settings.userCheckMs ?? DEFAULTS.userCheckMs,
+      sweepIntervalMs,
+    };
+    this.endings = new SessionEndings(store, relays, this.addresses, this.peers, timing, log);
     this.life = new SessionLife(
       store,
       agentOf,
       this.addresses,
       this.peers,
-      {
-        heartbeatSeconds: settings.heartbeatSeconds,
-        sessionTimeoutMs: settings.sessionTimeoutMs,
-        maxSessionAgeMs: settings.maxSessionAgeMs ?? DEFAULTS.maxSessionAgeMs,
-        pendingGraceMs: settings.pendingGraceMs ?? DEFAULTS.pendingGraceMs,
-        userCheckMs: settings.userCheckMs ?? DEFAULTS.userCheckMs,
-        sweepIntervalMs,
-      },
+      this.endings,
+      timing,
       { dns: settings.dns, mtu: settings.mtu },
-      { userActive: options.userActive, log },
+      options.userActive,
     );
   }
 
@@ -114,9 +120,9 @@ export class RouteService {
 
   /** Ends sessions whose heartbeats stopped, then brings every relay in line with the store. */
   async sweep(): Promise<SweepResult> {
-    const { ended, healedPending, outageSeconds } = await this.life.expire();
+    const { ended, healedPending, outageSeconds } = await this.endings.expire();
     const failedRelays = await this.reconcileAll();
-    await this.addresses.countFree().catch(() => undefined);
+    await Promise.all([this.addresses.countFree(), this.endings.census()]).catch(() => undefined);
     return {
       expired: ended.length,
       ended: ended.map((row) => ({

@@ -19,6 +19,7 @@ import { createLogger } from '../src/log.js';
 import { StoreRateLimiter } from '../src/rateLimit.js';
 import {
   AGENT_SECRET,
+  backendEnv,
   backendWith,
   call,
   freshStore,
@@ -269,6 +270,154 @@ describe('logs and metrics', () => {
         assert.equal((await call(route.backend.url, 'GET', '/metrics')).status, 404);
       },
     );
+  });
+});
+
+describe('session events and gauges', () => {
+  test('starts and ends are logged with user, relay, address and reason; gauges follow', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean))
+          lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const agent = await startMemoryAgent();
+    const store = await freshStore();
+    const backend = await startBackend(
+      readConfig({
+        ...backendEnv(store, {
+          RELAYS: relaysJson({ me: { agentUrl: agent.url, poolSize: 4 } }),
+          METRICS_PORT: '0',
+          SWEEP_INTERVAL_SECONDS: '1',
+          AGENT_TIMEOUT_MS: '10000',
+        }),
+      }),
+      { logger: createLogger({ destination: sink }) },
+    );
+    const connect = (user: string, key: number) =>
+      call(backend.url, 'POST', '/api/vpn/connect', {
+        token: tokenFor(user),
+        body: { serverId: 'me', publicKey: publicKeyOf(key) },
+      });
+    const scrape = async () => (await fetch(String(backend.metricsUrl))).text();
+    const value = (text: string, series: string) => {
+      const line = text.split('\n').find((l) => l.startsWith(`${series} `));
+      return line === undefined ? undefined : Number(line.slice(series.length + 1));
+    };
+    const until = async (series: string, wanted: (n: number) => boolean) => {
+      for (let i = 0; i < 100; i++) {
+        const n = value(await scrape(), series);
+        if (n !== undefined && wanted(n)) return n;
+        await sleep(100);
+      }
+      assert.fail(`${series} never came as wanted`);
+    };
+    try {
+      const before = await scrape();
+      const a = await connect('user_ev_a', 1);
+      const b1 = await connect('user_ev_b', 2);
+      const b2 = await connect('user_ev_b', 3);
+      assert.deepEqual([a.status, b1.status, b2.status], [200, 200, 200]);
+      await call(backend.url, 'POST', '/api/vpn/disconnect', {
+        body: { sessionToken: a.body.sessionToken },
+      });
+      const events = (event: string) =>
+        lines
+          .filter((l) => l.event === event)
+          .map(({ user, relay, address, awgAddress, reason }) => ({
+            user,
+            relay,
+            address,
+            awgAddress,
+            reason,
+          }));
+      const awgOf = (r: typeof a) => (r.body.awg as { address: string }).address;
+      assert.deepEqual(events('session_started'), [
+        {
+          user: 'user_ev_a',
+          relay: 'me',
+          address: a.body.address,
+          awgAddress: awgOf(a),
+          reason: undefined,
+        },
+        {
+          user: 'user_ev_b',
+          relay: 'me',
+          address: b1.body.address,
+          awgAddress: awgOf(b1),
+          reason: undefined,
+        },
+        {
+          user: 'user_ev_b',
+          relay: 'me',
+          address: b2.body.address,
+          awgAddress: awgOf(b2),
+          reason: undefined,
+        },
+      ]);
+      assert.deepEqual(events('session_ended'), [
+        {
+          user: 'user_ev_b',
+          relay: 'me',
+          address: b1.body.address,
+          awgAddress: awgOf(b1),
+          reason: 'replaced',
+        },
+        {
+          user: 'user_ev_a',
+          relay: 'me',
+          address: a.body.address,
+          awgAddress: awgOf(a),
+          reason: 'disconnected',
+        },
+      ]);
+      const logged = JSON.stringify(lines);
+      for (const secret of [a.body.sessionToken, publicKeyOf(1), publicKeyOf(3)]) {
+        assert.ok(!logged.includes(String(secret)), 'no token or key in a log line');
+      }
+
+      // The relay loses a peer it should have and gains one nobody holds: the next sweep mends it.
+      agent.wg.table('wg0').delete(publicKeyOf(3));
+      agent.wg.table('wg0').set(publicKeyOf(9), {
+        publicKey: publicKeyOf(9),
+        allowedIps: ['198.18.0.99/32'],
+        latestHandshake: 0,
+      });
+      const removedBefore = value(
+        before,
+        'felum_reconcile_peers_total{relay="me",change="removed"}',
+      );
+      const addedBefore = value(before, 'felum_reconcile_peers_total{relay="me",change="added"}');
+      await until(
+        'felum_reconcile_peers_total{relay="me",change="removed"}',
+        (n) => n >= (removedBefore ?? 0) + 1,
+      );
+      await until(
+        'felum_reconcile_peers_total{relay="me",change="added"}',
+        (n) => n >= (addedBefore ?? 0) + 1,
+      );
+      assert.equal(await until('felum_sessions{relay="me",state="active"}', (n) => n === 1), 1);
+
+      // A connect held at the relay is pending while a sweep counts it.
+      agent.wg.holdMs = 3000;
+      const held = connect('user_ev_c', 4);
+      assert.equal(await until('felum_sessions{relay="me",state="pending"}', (n) => n === 1), 1);
+      agent.wg.holdMs = 0;
+      assert.equal((await held).status, 200);
+
+      const text = await scrape();
+      const inUse = value(text, 'felum_db_connections{state="in_use"}');
+      const idle = value(text, 'felum_db_connections{state="idle"}');
+      const waiting = value(text, 'felum_db_waiting');
+      assert.ok(inUse !== undefined && idle !== undefined && waiting !== undefined, text);
+      assert.ok(inUse + idle >= 1 && waiting >= 0, `${inUse} ${idle} ${waiting}`);
+    } finally {
+      await backend.close();
+      await agent.close();
+      await store.drop();
+    }
   });
 });
 

@@ -30,8 +30,16 @@ export interface Store extends Queryable {
     params: unknown[],
     options?: TransactionOptions,
   ): Promise<T[]>;
+  /** Its connections now, for the metrics. */
+  stats(): StoreStats;
   close(): Promise<void>;
 }
+
+/**
+ * PGlite is one connection that runs one call at a time: in use while a call runs, and the
+ * calls behind it waiting.
+ */
+export type StoreStats = { inUse: number; idle: number; waiting: number };
 
 export type TransactionOptions = { locks?: readonly (readonly [number, number])[] };
 
@@ -94,22 +102,37 @@ export async function openPglite(dataDir: string | undefined): Promise<Store> {
     unlock();
     throw err;
   }
+  let calls = 0;
+  const counted = async <T>(call: () => Promise<T>): Promise<T> => {
+    calls += 1;
+    try {
+      return await call();
+    } finally {
+      calls -= 1;
+    }
+  };
   const transaction: Store['transaction'] = (work, options) =>
-    db.transaction(async (tx) => {
-      for (const statement of lockStatements(options)) await tx.query(statement);
-      return work({
-        async query<T extends Row>(sql: string, params: unknown[] = []) {
-          return (await tx.query<T>(sql, params)).rows;
-        },
-      });
-    });
+    counted(() =>
+      db.transaction(async (tx) => {
+        for (const statement of lockStatements(options)) await tx.query(statement);
+        return work({
+          async query<T extends Row>(sql: string, params: unknown[] = []) {
+            return (await tx.query<T>(sql, params)).rows;
+          },
+        });
+      }),
+    );
   return {
     kind: 'pglite',
-    async query<T extends Row>(sql: string, params: unknown[] = []) {
-      return (await db.query<T>(sql, params)).rows;
-    },
+    query: <T extends Row>(sql: string, params: unknown[] = []) =>
+      counted(async () => (await db.query<T>(sql, params)).rows),
     transaction,
     atomic: (sql, params, options) => transaction((tx) => tx.query(sql, params), options),
+    stats: () => ({
+      inUse: Math.min(calls, 1),
+      idle: calls > 0 ? 0 : 1,
+      waiting: Math.max(calls - 1, 0),
+    }),
     async close() {
       try {
         await db.close();
@@ -241,6 +264,11 @@ export function openPostgres(
         }
         return (ran as PromiseFulfilledResult<T[]>).value;
       }),
+    stats: () => ({
+      inUse: pool.totalCount - pool.idleCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     close: () => pool.end(),
   };
 }

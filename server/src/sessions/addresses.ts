@@ -111,6 +111,23 @@ export class AddressBook {
     }
   }
 
+  /** The tunnel addresses a session holds, as far as the relay's pools still have them. */
+  describe(row: SessionRow): { address?: string; awgAddress?: string } {
+    const relay = this.relays.get(row.relay_id);
+    const at = (read: () => string) => {
+      try {
+        return read();
+      } catch {
+        return undefined;
+      }
+    };
+    return {
+      address: relay && at(() => this.plainAddress(relay, row)),
+      awgAddress:
+        relay && row.awg_address_index !== null ? at(() => this.awgAddress(relay, row)) : undefined,
+    };
+  }
+
   plainAddress(relay: Relay, row: Pick<SessionRow, 'address_index'>): string {
     return relay.plain.pool.addressAt(row.address_index);
   }

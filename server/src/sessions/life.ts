@@ -1,14 +1,15 @@
-// A session's life: its connect (pending, peer set, active), heartbeats, its end by disconnect,
-// replacement, the sign-in service or the sweeper, and the rows kept after it.
+// A session's life: its connect (pending, peer set, active) and its heartbeats; how it ends is
+// `endings.ts`.
 import { hash } from 'node:crypto';
 
 import type { RelayAgent } from '../agentClient.js';
 import type { Store } from '../db/store.js';
 import type { Relay } from '../relays.js';
 import type { AddressBook } from './addresses.js';
+import type { SessionEndings } from './endings.js';
 import { HeartbeatBatch } from './heartbeats.js';
 import type { Reconciler } from './reconciler.js';
-import { LOCK_USER, lockKey, SECONDS, type SessionLog, type SessionRow } from './rows.js';
+import { LOCK_USER, lockKey, type SessionRow } from './rows.js';
 import { hashToken, newSessionToken } from './tokens.js';
 
 export type VpnSession = {
@@ -23,8 +24,6 @@ export type VpnSession = {
 /** The session was replaced by a newer connect while its peer was being added. */
 export class SessionReplaced extends Error {}
 
-export type EndReason = 'disconnected' | 'replaced' | 'expired' | 'max_age' | 'user_gone';
-
 export type SessionTiming = {
   heartbeatSeconds: number;
   sessionTimeoutMs: number;
@@ -34,15 +33,6 @@ export type SessionTiming = {
   sweepIntervalMs: number;
 };
 
-export type Expiry = {
-  ended: SessionRow[];
-  healedPending: number;
-  /** Seconds of an outage that was not held against the live sessions; 0 when there was none. */
-  outageSeconds: number;
-};
-
-const ENDED_KEPT_SECONDS = 30 * 24 * 3600;
-
 export class SessionLife {
   private readonly beats: HeartbeatBatch;
 
@@ -51,13 +41,11 @@ export class SessionLife {
     private readonly agentOf: (relay: Relay) => RelayAgent,
     private readonly addresses: AddressBook,
     private readonly peers: Reconciler,
+    private readonly endings: SessionEndings,
     private readonly timing: SessionTiming,
     private readonly tunnel: { dns: string[]; mtu: number },
-    private readonly options: {
-      /** False once the sign-in service says the user is gone; absent: no re-check. */
-      userActive?: (userId: string) => Promise<boolean>;
-      log: SessionLog;
-    },
+    /** False once the sign-in service says the user is gone; absent: no re-check. */
+    private readonly userActive?: (userId: string) => Promise<boolean>,
   ) {
     this.beats = new HeartbeatBatch(store, timing);
   }
@@ -91,7 +79,9 @@ export class SessionLife {
       await this.dropPending(relay, publicKey, pending.id);
       throw err;
     }
+    this.endings.started(pending);
     for (const row of replaced) {
+      this.endings.ended(row, 'replaced');
       // The same device on the same relay: its peer is the new session's now.
       if (!row.peer_removed) void this.peers.releasePeer(row).catch(() => undefined);
     }
@@ -162,19 +152,19 @@ export class SessionLife {
     const row = await this.beats.refresh(hex);
     if (!row) {
       // An active session past its maximum age ends here rather than at the next sweep.
-      await this.end('token_hash = $1', [Buffer.from(hex, 'hex')], 'max_age');
+      await this.endings.end('token_hash = $1', [Buffer.from(hex, 'hex')], 'max_age');
       return false;
     }
-    if (row.id !== null && row.user_id !== null && this.options.userActive) {
+    if (row.id !== null && row.user_id !== null && this.userActive) {
       let active: boolean;
       try {
-        active = await this.options.userActive(row.user_id);
+        active = await this.userActive(row.user_id);
       } catch {
         // The sign-in service is away: the session goes on, and the next heartbeat asks again.
         return true;
       }
       if (!active) {
-        await this.end('id = $1', [row.id], 'user_gone');
+        await this.endings.end('id = $1', [row.id], 'user_gone');
         return false;
       }
       await this.store.query('UPDATE sessions SET user_checked_at = now() WHERE id = $1', [row.id]);
@@ -184,85 +174,6 @@ export class SessionLife {
 
   /** Ends the session and removes its peer at once; a second call does nothing. */
   async disconnect(token: string): Promise<void> {
-    await this.end('token_hash = $1', [hashToken(token)], 'disconnected');
-  }
-
-  // Ends the active sessions that match and takes their peers off (the sweeper retries a relay
-  // that cannot be reached).
-  private async end(where: string, params: unknown[], reason: EndReason): Promise<SessionRow[]> {
-    const rows = await this.store.query<SessionRow>(
-      `UPDATE sessions SET state = 'ended', ended_at = now(), end_reason = $${params.length + 1}
-        WHERE ${where} AND state = 'active' RETURNING *`,
-      [...params, reason],
-    );
-    for (const row of rows) {
-      if (reason !== 'disconnected') {
-        this.options.log('info', 'session_ended', {
-          session: row.id,
-          user: row.user_id,
-          relay: row.relay_id,
-          reason,
-        });
-      }
-      await this.peers.releasePeer(row).catch(() => undefined);
-    }
-    return rows;
-  }
-
-  /** Ends sessions whose heartbeats stopped or that are too old, and drops stale pending rows. */
-  async expire(): Promise<Expiry> {
-    const expiry = await this.store.transaction(async (tx) => {
-      // One sweep at a time across all backends; the gap since the last one is the outage test.
-      const [clock] = await tx.query<{ gap: number | null }>(
-        'SELECT extract(epoch FROM now() - last_at)::float8 AS gap FROM sweep_clock WHERE id = 1 FOR UPDATE',
-      );
-      const gap = clock?.gap ?? null;
-      // Sweeps come every interval while any backend runs and reaches the store. A longer gap
-      // means heartbeats could not be taken: that time is not held against the sessions.
-      const outage = gap !== null && gap * 1000 > 2 * this.timing.sweepIntervalMs + 1000 ? gap : 0;
-      if (outage > 0) {
-        await tx.query(
-          `UPDATE sessions SET last_seen_at = least(now(), last_seen_at + $1::float8 ${SECONDS})
-            WHERE state = 'active'`,
-          [outage],
-        );
-      }
-      const endedRows = await tx.query<SessionRow>(
-        `UPDATE sessions SET state = 'ended', ended_at = now(),
-                end_reason = CASE WHEN created_at <= now() - $2::float8 ${SECONDS}
-                                  THEN 'max_age' ELSE 'expired' END
-          WHERE state = 'active'
-            AND (last_seen_at < now() - $1::float8 ${SECONDS}
-                 OR created_at <= now() - $2::float8 ${SECONDS})
-          RETURNING *`,
-        [this.timing.sessionTimeoutMs / 1000, this.timing.maxSessionAgeMs / 1000],
-      );
-      const pending = await tx.query(
-        `DELETE FROM sessions WHERE state = 'pending' AND created_at < now() - $1::float8 ${SECONDS}
-          RETURNING id`,
-        [this.timing.pendingGraceMs / 1000],
-      );
-      await tx.query('UPDATE sweep_clock SET last_at = now() WHERE id = 1');
-      return { ended: endedRows, healedPending: pending.length, outageSeconds: outage };
-    });
-    const log = this.options.log;
-    if (expiry.outageSeconds > 0) {
-      log('warn', 'sweep_after_outage', { seconds: Math.round(expiry.outageSeconds) });
-    }
-    for (const row of expiry.ended) {
-      log('info', 'session_ended', {
-        session: row.id,
-        user: row.user_id,
-        relay: row.relay_id,
-        reason: row.end_reason,
-      });
-    }
-    if (expiry.healedPending > 0) log('info', 'pending_dropped', { count: expiry.healedPending });
-    await this.store.query(
-      `DELETE FROM sessions WHERE state = 'ended' AND peer_removed
-          AND ended_at < now() - $1::float8 ${SECONDS}`,
-      [ENDED_KEPT_SECONDS],
-    );
-    return expiry;
+    await this.endings.end('token_hash = $1', [hashToken(token)], 'disconnected');
   }
 }

@@ -2,6 +2,7 @@
 // the peer of an ended session taken off when no other live session shares it.
 import type { Peer, RelayAgent } from '../agentClient.js';
 import type { Store } from '../db/store.js';
+import { metrics } from '../metrics.js';
 import type { Relay } from '../relays.js';
 import type { AddressBook } from './addresses.js';
 import type { SessionLog, SessionRow } from './rows.js';
@@ -111,13 +112,19 @@ export class Reconciler {
         const want = v.address(row);
         const have = peers.get(row.public_key);
         if (!have || have.allowedIps.length !== 1 || have.allowedIps[0] !== want) {
-          work.push(() => agent.setPeer(v.iface, row.public_key, [want], String(row.id)));
+          work.push(async () => {
+            await agent.setPeer(v.iface, row.public_key, [want], String(row.id));
+            metrics.reconcilePeers.inc({ relay: relay.id, change: 'added' });
+          });
           added += 1;
         }
       }
       for (const key of peers.keys()) {
         if (!live.has(key)) {
-          work.push(() => agent.removePeer(v.iface, key, lastSessions.get(key)));
+          work.push(async () => {
+            await agent.removePeer(v.iface, key, lastSessions.get(key));
+            metrics.reconcilePeers.inc({ relay: relay.id, change: 'removed' });
+          });
           removed += 1;
         }
       }
