@@ -37,6 +37,8 @@ export const SESSION_END_CODES = [
   'session_refused',
   'heartbeats_missed',
   'stopped_by_system',
+  'always_on_unsupported',
+  'process_ended',
 ] as const;
 
 export type SessionEndCode = (typeof SESSION_END_CODES)[number];

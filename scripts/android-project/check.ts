@@ -206,6 +206,13 @@ async function main(): Promise<void> {
               path.join(tree, 'modules', name, 'expo-module.config.json'),
               'utf8',
             ),
+            packages: filesUnder(path.join(moduleMain(name), 'java'), 'Package.kt').map((file) =>
+              path
+                .relative(path.join(moduleMain(name), 'java'), file)
+                .replace(/\.kt$/, '')
+                .split(path.sep)
+                .join('.'),
+            ),
           })),
           settingsGradle: fs.readFileSync(path.join(tree, 'android', 'settings.gradle'), 'utf8'),
         },

@@ -232,33 +232,74 @@ describe('checkServices', () => {
         <service android:name="app.felum.vpn.FelumRouteService" ${attrs}>${body}</service>
       </application></manifest>`,
     );
-  const SUBTYPE =
-    '<property android:name="android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE" android:value="Keeps the route alive"/>';
   const SPECIAL = 'android:foregroundServiceType="specialUse"';
+  const EXEMPTED = 'android:foregroundServiceType="systemExempted"';
   const granted = new Set([
     'android.permission.FOREGROUND_SERVICE',
     'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+    'android.permission.FOREGROUND_SERVICE_SYSTEM_EXEMPTED',
   ]);
-  const duplicateVpn = src(
-    'felum-vpn (vpn)',
-    `<manifest ${ANDROID}><application><service android:name="com.wireguard.android.backend.GoBackend$VpnService"
-       android:permission="android.permission.BIND_VPN_SERVICE"/></application></manifest>`,
-  );
+  const LIBRARY = 'com.wireguard.android.backend.GoBackend$VpnService';
+  // The module's element that Gradle merges into the library's declaration.
+  const libraryService = (attrs: string, value: string) =>
+    src(
+      'felum-vpn (vpn)',
+      `<manifest ${ANDROID}><application><service android:name="${LIBRARY}" ${attrs}>
+         <meta-data android:name="android.net.VpnService.SUPPORTS_ALWAYS_ON" android:value="${value}"/>
+       </service></application></manifest>`,
+    );
+  const optOut = libraryService('', 'false');
 
   it.each([
     {
-      title: 'the library VPN service and one special-use route service pass',
-      manifests: [route(SPECIAL, SUBTYPE), TUNNEL_FIXTURE],
+      title: 'the library VPN service opted out of always-on and one system-exempted service pass',
+      manifests: [route(EXEMPTED, ''), optOut, TUNNEL_FIXTURE],
       permissions: granted,
       problems: [],
     },
     {
-      title: 'the module declaring the library service again fails',
-      manifests: [route(SPECIAL, SUBTYPE), duplicateVpn, TUNNEL_FIXTURE],
+      title: 'the library VPN service without the opt-out fails',
+      manifests: [route(EXEMPTED, ''), TUNNEL_FIXTURE],
       permissions: granted,
       problems: [
-        'service com.wireguard.android.backend.GoBackend$VpnService is declared 2 times: felum-vpn (vpn), tunnel (fixture)',
-        '2 VPN service declarations, expected 1: felum-vpn (vpn), tunnel (fixture)',
+        `the VPN service (tunnel (fixture)) does not opt out of always-on: no android.net.VpnService.SUPPORTS_ALWAYS_ON false`,
+      ],
+    },
+    {
+      title: 'an opt-out that says true fails',
+      manifests: [route(EXEMPTED, ''), libraryService('', 'true'), TUNNEL_FIXTURE],
+      permissions: granted,
+      problems: [
+        `the VPN service (felum-vpn (vpn) + tunnel (fixture)) does not opt out of always-on: no android.net.VpnService.SUPPORTS_ALWAYS_ON false`,
+      ],
+    },
+    {
+      title: 'the module giving the library service another attribute value stops the merge',
+      manifests: [
+        route(EXEMPTED, ''),
+        libraryService('android:exported="true"', 'false'),
+        TUNNEL_FIXTURE,
+      ],
+      permissions: granted,
+      problems: [
+        `service ${LIBRARY}: android:exported is "true" in one manifest and "false" in tunnel (fixture)`,
+      ],
+    },
+    {
+      title: 'a second VPN service fails',
+      manifests: [
+        route(EXEMPTED, ''),
+        optOut,
+        TUNNEL_FIXTURE,
+        src(
+          'other',
+          `<manifest ${ANDROID}><application><service android:name="x.Vpn" android:permission="android.permission.BIND_VPN_SERVICE"/></application></manifest>`,
+        ),
+      ],
+      permissions: granted,
+      problems: [
+        '2 VPN services, expected 1: felum-vpn (vpn) + tunnel (fixture), other',
+        'the VPN service (other) does not opt out of always-on: no android.net.VpnService.SUPPORTS_ALWAYS_ON false',
       ],
     },
     {
@@ -266,13 +307,13 @@ describe('checkServices', () => {
       manifests: [route('', '')],
       permissions: granted,
       problems: [
-        '0 VPN service declarations, expected 1',
+        '0 VPN services, expected 1',
         '0 foreground service type declarations, expected 1',
       ],
     },
     {
       title: 'a special-use service without its subtype or its permission fails',
-      manifests: [route(SPECIAL, ''), TUNNEL_FIXTURE],
+      manifests: [route(SPECIAL, ''), optOut, TUNNEL_FIXTURE],
       permissions: new Set(['android.permission.FOREGROUND_SERVICE']),
       problems: [
         'app.felum.vpn.FelumRouteService (felum-vpn) needs android.permission.FOREGROUND_SERVICE_SPECIAL_USE, which the build does not ask for',
@@ -281,8 +322,8 @@ describe('checkServices', () => {
     },
     {
       title: 'a system-exempted service needs its own permission, not the subtype',
-      manifests: [route('android:foregroundServiceType="systemExempted"', ''), TUNNEL_FIXTURE],
-      permissions: granted,
+      manifests: [route(EXEMPTED, ''), optOut, TUNNEL_FIXTURE],
+      permissions: new Set(['android.permission.FOREGROUND_SERVICE']),
       problems: [
         'app.felum.vpn.FelumRouteService (felum-vpn) needs android.permission.FOREGROUND_SERVICE_SYSTEM_EXEMPTED, which the build does not ask for',
       ],
@@ -307,6 +348,7 @@ describe('checkLinked', () => {
       name: 'felum-vpn',
       dir: '/t/modules/felum-vpn',
       config: '{"android":{"modules":["app.felum.vpn.FelumVpnModule"]}}',
+      packages: ['app.felum.vpn.FelumVpnPackage'],
     },
     {
       name: 'felum-device-stats',
@@ -314,9 +356,9 @@ describe('checkLinked', () => {
       config: '{"android":{"modules":["app.felum.devicestats.FelumDeviceStatsModule"]}}',
     },
   ];
-  const linked = (name: string, classifier: string) => ({
+  const linked = (name: string, classifier: string, packages: string[] = []) => ({
     packageName: name,
-    projects: [{ sourceDir: `/t/modules/${name}/android`, modules: [{ classifier }] }],
+    projects: [{ sourceDir: `/t/modules/${name}/android`, modules: [{ classifier }], packages }],
   });
   const settingsGradle = 'plugins {}\nexpoAutolinking.useExpoModules()\n';
   const expected = ['felum-device-stats', 'felum-vpn'];
@@ -326,7 +368,7 @@ describe('checkLinked', () => {
       title: 'both modules resolved with their classes pass',
       resolved: {
         modules: [
-          linked('felum-vpn', 'app.felum.vpn.FelumVpnModule'),
+          linked('felum-vpn', 'app.felum.vpn.FelumVpnModule', ['app.felum.vpn.FelumVpnPackage']),
           linked('felum-device-stats', 'app.felum.devicestats.FelumDeviceStatsModule'),
         ],
       },
@@ -334,8 +376,25 @@ describe('checkLinked', () => {
       problems: [],
     },
     {
+      title: 'a package autolinking does not find fails',
+      resolved: {
+        modules: [
+          linked('felum-vpn', 'app.felum.vpn.FelumVpnModule'),
+          linked('felum-device-stats', 'app.felum.devicestats.FelumDeviceStatsModule'),
+        ],
+      },
+      settings: settingsGradle,
+      problems: [
+        'felum-vpn links without its package app.felum.vpn.FelumVpnPackage, so its start hooks never run',
+      ],
+    },
+    {
       title: 'a module autolinking does not find fails',
-      resolved: { modules: [linked('felum-vpn', 'app.felum.vpn.FelumVpnModule')] },
+      resolved: {
+        modules: [
+          linked('felum-vpn', 'app.felum.vpn.FelumVpnModule', ['app.felum.vpn.FelumVpnPackage']),
+        ],
+      },
       settings: settingsGradle,
       problems: ['felum-device-stats is not linked from /t/modules/felum-device-stats/android'],
     },
@@ -343,7 +402,7 @@ describe('checkLinked', () => {
       title: 'a module linked without its class, and settings without Expo modules, fail',
       resolved: {
         modules: [
-          linked('felum-vpn', 'app.felum.vpn.Other'),
+          linked('felum-vpn', 'app.felum.vpn.Other', ['app.felum.vpn.FelumVpnPackage']),
           linked('felum-device-stats', 'app.felum.devicestats.FelumDeviceStatsModule'),
         ],
       },

@@ -261,6 +261,37 @@ async function services(manifests: Source[]): Promise<ServiceDeclaration[]> {
   return found;
 }
 
+/**
+ * Declarations of one service, merged as Gradle's manifest merger does: the attributes of all of
+ * them and the children of all of them. An attribute given two values stops the merge.
+ */
+function mergedServices(declared: ServiceDeclaration[], problems: string[]): ServiceDeclaration[] {
+  const byName = new Map<string, ServiceDeclaration[]>();
+  for (const declaration of declared) {
+    const name = declaration.node.attrs['android:name'];
+    byName.set(name, [...(byName.get(name) ?? []), declaration]);
+  }
+  return [...byName].map(([name, parts]) => {
+    const attrs: Record<string, string> = {};
+    for (const { node, origin } of parts) {
+      for (const [key, value] of Object.entries(node.attrs)) {
+        if (key in attrs && attrs[key] !== value) {
+          problems.push(
+            `service ${name}: ${key} is "${attrs[key]}" in one manifest and "${value}" in ${origin}`,
+          );
+        }
+        attrs[key] = value;
+      }
+    }
+    const node: XmlNode = {
+      ...parts[0].node,
+      attrs,
+      children: parts.flatMap((p) => p.node.children),
+    };
+    return { node, origin: parts.map((p) => p.origin).join(' + ') };
+  });
+}
+
 function isVpnService(service: XmlNode): boolean {
   if (service.attrs['android:permission'] === 'android.permission.BIND_VPN_SERVICE') return true;
   return [...descendants(service)].some(
@@ -274,32 +305,33 @@ export function foregroundTypePermission(type: string): string {
 }
 
 const SPECIAL_USE_SUBTYPE = 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE';
+const SUPPORTS_ALWAYS_ON = 'android.net.VpnService.SUPPORTS_ALWAYS_ON';
 
 /**
- * The VPN service and the foreground service type are each declared once across the manifests
- * (two declarations of one service merge silently, with the later attributes winning), and the
- * foreground service has the permissions and the subtype Android 14 requires of its type.
+ * After the merge, one VPN service, opted out of always-on VPN, and one foreground service type,
+ * with the permissions and the subtype Android 14 requires of its type.
  */
 export async function checkServices(
   manifests: Source[],
   permissions: ReadonlySet<string>,
 ): Promise<CheckResult> {
-  const declared = await services(manifests);
   const problems: string[] = [];
-  const byName = new Map<string, string[]>();
-  for (const { node, origin } of declared) {
-    const name = node.attrs['android:name'];
-    byName.set(name, [...(byName.get(name) ?? []), origin]);
-  }
-  for (const [name, origins] of byName) {
-    if (origins.length > 1)
-      problems.push(`service ${name} is declared ${origins.length} times: ${origins.join(', ')}`);
-  }
+  const declared = mergedServices(await services(manifests), problems);
   const vpn = declared.filter((s) => isVpnService(s.node));
   if (vpn.length !== 1) {
     problems.push(
-      `${vpn.length} VPN service declarations, expected 1${vpn.length ? `: ${vpn.map((s) => s.origin).join(', ')}` : ''}`,
+      `${vpn.length} VPN services, expected 1${vpn.length ? `: ${vpn.map((s) => s.origin).join(', ')}` : ''}`,
     );
+  }
+  for (const { node, origin } of vpn) {
+    const optOut = node.children.find(
+      (n) => n.tag === 'meta-data' && n.attrs['android:name'] === SUPPORTS_ALWAYS_ON,
+    );
+    if (optOut?.attrs['android:value'] !== 'false') {
+      problems.push(
+        `the VPN service (${origin}) does not opt out of always-on: no ${SUPPORTS_ALWAYS_ON} false`,
+      );
+    }
   }
   const foreground = declared.filter((s) => s.node.attrs['android:foregroundServiceType']);
   if (foreground.length !== 1) {
@@ -324,21 +356,27 @@ export async function checkServices(
       problems.push(`${name} (${origin}) is a specialUse service without ${SPECIAL_USE_SUBTYPE}`);
     }
   }
-  return { name: 'the VPN service and the foreground service type are declared once', problems };
+  return {
+    name: 'one VPN service, opted out of always-on, and one foreground service type',
+    problems,
+  };
 }
 
 export type LinkInput = {
   /** The JSON that `expo-modules-autolinking resolve --platform android --json` prints. */
   resolved: unknown;
-  /** Each local module: its folder name, its folder's path, and its expo-module.config.json text. */
-  modules: { name: string; dir: string; config: string }[];
+  /**
+   * Each local module: its folder name, its folder's path, its expo-module.config.json text, and
+   * the classes of its Expo packages (the process-start hooks), by their files.
+   */
+  modules: { name: string; dir: string; config: string; packages?: string[] }[];
   /** The generated settings.gradle. */
   settingsGradle: string;
 };
 
 type ResolvedModule = {
   packageName: string;
-  projects?: { sourceDir?: string; modules?: { classifier?: string }[] }[];
+  projects?: { sourceDir?: string; modules?: { classifier?: string }[]; packages?: string[] }[];
 };
 
 export function checkLinked(input: LinkInput, expected: readonly string[]): CheckResult {
@@ -362,6 +400,12 @@ export function checkLinked(input: LinkInput, expected: readonly string[]): Chec
     const classes = new Set((project.modules ?? []).map((m) => m.classifier));
     for (const name of wanted) {
       if (!classes.has(name)) problems.push(`${local.name} links without its module class ${name}`);
+    }
+    for (const name of local.packages ?? []) {
+      if (!project.packages?.includes(name))
+        problems.push(
+          `${local.name} links without its package ${name}, so its start hooks never run`,
+        );
     }
   }
   if (!/^\s*expoAutolinking\.useExpoModules\(\)/m.test(input.settingsGradle)) {

@@ -3,6 +3,7 @@
 # not the core) with kotlinc against:
 #  - the Expo Modules API as installed: declarations taken from node_modules/expo-modules-core's own
 #    Kotlin sources by decl/ExtractDeclarations.kt (signatures only; list in decl/expo-files.txt),
+#    and by hand the few Java interfaces of it that the glue implements (decl/expo-java),
 #  - declarations of the Android framework members and of the WireGuard tunnel library's public API
 #    that the glue uses (decl/android, decl/wireguard), and each module's R class made from its res/,
 #  - the core jar that test-native.sh built.
@@ -45,8 +46,7 @@ fi
   "$OUT/expo" "$EXPO_SRC" "$DECL/expo-files.txt" "$DECL/android" "$DECL/wireguard" 2>"$OUT/extract.log" >/dev/null \
   || { cat "$OUT/extract.log" >&2; echo "could not read the Expo Modules API" >&2; exit 1; }
 
-# Each module's R: a field for every file resource of its res/ (res/values, which names its
-# entries inside the files, is not used by the glue and is left out).
+# Each module's R: a field for every file resource of its res/, and for every string of res/values.
 rm -rf "$OUT/r" && mkdir -p "$OUT/r"
 for gradle in modules/*/android/build.gradle; do
   res="$(dirname "$gradle")/src/main/res"
@@ -62,11 +62,17 @@ for gradle in modules/*/android/build.gradle; do
       for name in $names; do echo "    val $name: Int get() = TODO()"; done
       echo "  }"
     done
+    strings=$(cat "$res"/values*/*.xml 2>/dev/null | sed -n 's/.*<string name="\([A-Za-z0-9_]*\)".*/\1/p' | sort -u)
+    if [ -n "$strings" ]; then
+      echo "  object string {"
+      for name in $strings; do echo "    val $name: Int get() = TODO()"; done
+      echo "  }"
+    fi
     echo "}"
   } > "$OUT/r/$(echo "$namespace" | tr . _).kt"
 done
 
-DECL_SOURCES=$(find "$OUT/expo" "$DECL/android" "$DECL/wireguard" "$OUT/r" -name '*.kt' | sort)
+DECL_SOURCES=$(find "$OUT/expo" "$DECL/expo-java" "$DECL/android" "$DECL/wireguard" "$OUT/r" -name '*.kt' | sort)
 decl_stamp=$(stamp $DECL_SOURCES)
 if [ "$(cat "$OUT/classes.stamp" 2>/dev/null)" != "$decl_stamp" ]; then
   rm -rf "$OUT/classes"

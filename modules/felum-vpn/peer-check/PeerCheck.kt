@@ -5,6 +5,8 @@ package app.felum.vpn.peer
 
 import app.felum.vpn.core.Cancellable
 import app.felum.vpn.core.EndReasonBox
+import app.felum.vpn.core.ForegroundGate
+import app.felum.vpn.core.ForegroundService
 import app.felum.vpn.core.HttpSessionCalls
 import app.felum.vpn.core.Scheduler
 import app.felum.vpn.core.TextStore
@@ -99,6 +101,11 @@ private class NamespaceBackend : TunnelBackend {
         val fields = peer.split('\t')
         return TunnelStats(fields[4].toLong() * 1000, fields[5].toLong(), fields[6].toLong())
     }
+
+    // wireguard-go keeps no service of its own beside the tunnel, and Linux has no always-on VPN.
+    override fun stopIdleService() {}
+
+    override fun startedAsAlwaysOn() = false
 }
 
 private class Received(val path: String, val contentType: String?, val body: String)
@@ -186,6 +193,8 @@ fun main() {
                 override fun stateChanged(up: Boolean, tunnelId: String) { events += if (up) "up" else "down" }
                 override fun sessionEnded(code: String, tunnelId: String) { events += "end $code" }
             },
+            // No foreground service on Linux: the namespace check has no Android to keep it alive for.
+            ForegroundGate(object : ForegroundService { override fun start() {}; override fun stop() {} }),
             // One edition of the two installed, as on most phones.
         ) { it == "com.tencent.ig" }
 

@@ -14,10 +14,16 @@ open class Activity : ContextWrapper(null) {
     fun requestPermissions(permissions: Array<String>, requestCode: Int): Unit = TODO()
 }
 
+open class Application : ContextWrapper(null)
+
 abstract class Service : ContextWrapper(null) {
     abstract fun onBind(intent: Intent?): IBinder?
 
     open fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int = TODO()
+
+    open fun onDestroy(): Unit = TODO()
+
+    fun stopSelf(): Unit = TODO()
 
     fun startForeground(id: Int, notification: Notification): Unit = TODO()
 
@@ -42,6 +48,7 @@ class Notification {
         fun setContentTitle(title: CharSequence?): Builder = TODO()
         fun setContentText(text: CharSequence?): Builder = TODO()
         fun setOngoing(ongoing: Boolean): Builder = TODO()
+        fun setAutoCancel(autoCancel: Boolean): Builder = TODO()
         fun setContentIntent(intent: PendingIntent?): Builder = TODO()
         fun build(): Notification = TODO()
     }
@@ -53,6 +60,8 @@ class NotificationChannel(id: String, name: CharSequence, importance: Int)
 class NotificationManager {
     /** API 26. */
     fun createNotificationChannel(channel: NotificationChannel): Unit = TODO()
+
+    fun notify(id: Int, notification: Notification): Unit = TODO()
 
     companion object {
         const val IMPORTANCE_LOW: Int = 2

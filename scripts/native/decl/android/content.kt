@@ -11,6 +11,8 @@ abstract class Context {
 
     open fun getSharedPreferences(name: String?, mode: Int): SharedPreferences = TODO()
 
+    fun getString(resId: Int): String = TODO()
+
     /** Null when the name is not a system service. */
     open fun getSystemService(name: String): Any? = TODO()
 
@@ -41,6 +43,12 @@ open class Intent {
     constructor()
     constructor(action: String?)
     constructor(packageContext: Context, cls: Class<*>)
+
+    open fun addFlags(flags: Int): Intent = TODO()
+
+    companion object {
+        const val FLAG_ACTIVITY_NEW_TASK: Int = 0x10000000
+    }
 }
 
 class ComponentName(pkg: String, cls: String)

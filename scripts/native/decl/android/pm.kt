@@ -32,5 +32,8 @@ open class ServiceInfo {
     companion object {
         /** API 34. */
         const val FOREGROUND_SERVICE_TYPE_SPECIAL_USE: Int = 0x40000000
+
+        /** API 34. */
+        const val FOREGROUND_SERVICE_TYPE_SYSTEM_EXEMPTED: Int = 0x400
     }
 }

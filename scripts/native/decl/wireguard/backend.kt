@@ -19,7 +19,20 @@ class GoBackend(context: Context) {
 
     fun getStatistics(tunnel: Tunnel): Statistics = TODO()
 
+    /** Asks the running VpnService's isAlwaysOn, an API 29 member; throws while no service runs. */
+    @Throws(Exception::class)
+    fun isAlwaysOn(): Boolean = TODO()
+
     open class VpnService : android.net.VpnService()
+
+    /** Called from the VpnService's onStartCommand when it was started with a null or foreign intent. */
+    fun interface AlwaysOnCallback {
+        fun alwaysOnTriggered()
+    }
+
+    companion object {
+        fun setAlwaysOnCallback(cb: AlwaysOnCallback): Unit = TODO()
+    }
 }
 
 class Statistics {

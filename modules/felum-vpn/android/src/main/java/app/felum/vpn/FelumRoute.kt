@@ -8,6 +8,8 @@ import app.felum.vpn.core.ConsentRequests
 import app.felum.vpn.core.DeviceKeyPair
 import app.felum.vpn.core.DeviceKeyVault
 import app.felum.vpn.core.EndReasonBox
+import app.felum.vpn.core.ForegroundGate
+import app.felum.vpn.core.ForegroundService
 import app.felum.vpn.core.HttpSessionCalls
 import app.felum.vpn.core.NotificationAsk
 import app.felum.vpn.core.RouteCommands
@@ -37,6 +39,13 @@ class FelumRoute private constructor(context: Context) : TunnelEvents {
     val reasons = EndReasonBox(preferences)
     val consent = ConsentRequests()
     val notificationAsk = NotificationAsk(preferences)
+    val notices = RouteNotices(appContext)
+
+    val foreground = ForegroundGate(object : ForegroundService {
+        override fun start() = FelumRouteService.start(appContext)
+
+        override fun stop() = FelumRouteService.stop(appContext)
+    })
 
     val keys = DeviceKeyVault(
         preferences,
@@ -55,6 +64,7 @@ class FelumRoute private constructor(context: Context) : TunnelEvents {
         SystemClock::elapsedRealtime,
         reasons,
         this,
+        foreground,
         isInstalled = ::isInstalled,
     )
 
@@ -66,14 +76,8 @@ class FelumRoute private constructor(context: Context) : TunnelEvents {
 
     fun removeListener(listener: TunnelEvents) = listeners.remove(listener)
 
-    override fun stateChanged(up: Boolean, tunnelId: String) {
-        try {
-            if (up) FelumRouteService.start(appContext) else FelumRouteService.stop(appContext)
-        } catch (_: Exception) {
-            // Android may refuse a foreground start from the background; the tunnel runs all the same.
-        }
+    override fun stateChanged(up: Boolean, tunnelId: String) =
         listeners.forEach { listener -> tell { listener.stateChanged(up, tunnelId) } }
-    }
 
     override fun sessionEnded(code: String, tunnelId: String) =
         listeners.forEach { listener -> tell { listener.sessionEnded(code, tunnelId) } }
@@ -87,6 +91,9 @@ class FelumRoute private constructor(context: Context) : TunnelEvents {
     }
 
     private fun stoppedBySystem(): Unit = commands.stoppedBySystem()
+
+    /** The tunnel library's always-on callback: its service started by Android, not by this app. */
+    fun systemStarted() = commands.systemStarted(notices::show)
 
     /** One runtime's listener that fails never keeps the others from hearing. */
     private inline fun tell(block: () -> Unit) {

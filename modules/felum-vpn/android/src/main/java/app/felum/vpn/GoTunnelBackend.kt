@@ -1,6 +1,8 @@
 package app.felum.vpn
 
 import android.content.Context
+import android.content.Intent
+import android.os.Build
 import app.felum.vpn.core.TunnelBackend
 import app.felum.vpn.core.TunnelStats
 import com.wireguard.android.backend.GoBackend
@@ -10,7 +12,8 @@ import com.wireguard.crypto.Key
 
 /** The WireGuard tunnel library behind the core's backend interface; the core keeps its calls apart. */
 class GoTunnelBackend(context: Context, private val onSystemStop: () -> Unit) : TunnelBackend {
-    private val backend = GoBackend(context.applicationContext)
+    private val appContext = context.applicationContext
+    private val backend = GoBackend(appContext)
     @Volatile private var stopping = false
     // Set once the tunnel is up, so that the library's own "down" of a failed start is no system stop.
     @Volatile private var relayKey: Key? = null
@@ -42,6 +45,17 @@ class GoTunnelBackend(context: Context, private val onSystemStop: () -> Unit) : 
             stopping = false
         }
     }
+
+    override fun stopIdleService() {
+        appContext.stopService(Intent(appContext, GoBackend.VpnService::class.java))
+    }
+
+    override fun startedAsAlwaysOn(): Boolean =
+        Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q && try {
+            backend.isAlwaysOn()
+        } catch (_: Exception) {
+            false
+        }
 
     override fun stats(): TunnelStats? {
         val key = relayKey ?: return null

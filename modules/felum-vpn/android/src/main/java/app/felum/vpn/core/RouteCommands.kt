@@ -23,6 +23,9 @@ class RouteCommands(
     /** Android stopped the tunnel; the goodbye to the backend goes out from the worker too. */
     fun stoppedBySystem() = run({}, ::disconnectFailure) { session.stoppedBySystem() }
 
+    /** Android started the library's service on its own; [tell] hears the end it came to. */
+    fun systemStarted(tell: (SessionEnd) -> Unit) = run({}, ::disconnectFailure) { session.systemStarted()?.let(tell) }
+
     private fun run(done: (RouteFailure?) -> Unit, describe: (Throwable, String?) -> RouteFailure, work: () -> Unit) {
         val task = Runnable {
             val failure = try {

@@ -29,6 +29,12 @@ enum class SessionEnd(val code: String) {
 
     /** Android took the VPN back, or another VPN app took over. */
     REVOKED("stopped_by_system"),
+
+    /** Android started the route as the always-on VPN, which the route does not support. */
+    ALWAYS_ON("always_on_unsupported"),
+
+    /** The app's process ended while the route ran, and the tunnel with it. */
+    PROCESS_ENDED("process_ended"),
 }
 
 /** Statuses by which the backend says the token is no longer a session. */

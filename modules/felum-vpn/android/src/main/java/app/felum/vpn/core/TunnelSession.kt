@@ -13,6 +13,15 @@ interface TunnelBackend {
     fun up(configText: String)
     fun down()
     fun stats(): TunnelStats?
+
+    /**
+     * Stops the library's VPN service while no tunnel runs in it: the library leaves it started
+     * after a start that failed, and after a stop of a tunnel that was already down.
+     */
+    fun stopIdleService()
+
+    /** Whether Android started the library's service as the always-on VPN (known from Android 10). */
+    fun startedAsAlwaysOn(): Boolean
 }
 
 /** Each names the tunnel it is about, so that a late one can be told from the tunnel that runs now. */
@@ -25,6 +34,9 @@ interface TunnelEvents {
 /**
  * One running tunnel and its route session: starting, replacing and stopping the tunnel, the
  * heartbeats while it runs, the disconnect call, and the session ends the module decides itself.
+ * The foreground service is held from before a start until nothing runs, so that a replacement
+ * never leaves the app without it: Android refuses the library's own service start to an app in
+ * the background that has none.
  *
  * Two locks: [lock] guards which tunnel runs and is held only for moments; [backendLock] keeps
  * every call into the tunnel library apart (its native side is not safe for a read during a
@@ -37,6 +49,7 @@ class TunnelSession(
     private val clock: () -> Long,
     private val reasons: EndReasonBox,
     private val events: TunnelEvents,
+    private val foreground: ForegroundGate,
     /** A fresh id for each tunnel started, unique across restarts of the runtime. */
     private val newTunnelId: () -> String = { UUID.randomUUID().toString() },
     /** Whether an application is installed: the platform's package manager on the phone. */
@@ -46,6 +59,8 @@ class TunnelSession(
 
     private val lock = Any()
     private var running: Running? = null
+    /** Set while [connect] runs: nothing is idle then, even between the old tunnel and the new. */
+    private var connecting = false
     private val backendLock = ReentrantLock()
     @Volatile private var lastStats: TunnelStats? = null
 
@@ -58,6 +73,19 @@ class TunnelSession(
         val config = parseTunnelConfig(input, checkAwg = backend.speaksAwg)
         val routed = routedPackages(config.packages, isInstalled)
         val text = renderTunnelConfig(config.copy(packages = routed), devicePrivateKey)
+        synchronized(lock) {
+            connecting = true
+            foreground.hold()
+        }
+        try {
+            start(config, text)
+        } finally {
+            synchronized(lock) { connecting = false }
+            settleIfIdle()
+        }
+    }
+
+    private fun start(config: TunnelConfig, text: String) {
         synchronized(lock) { running }?.let { previous ->
             // The same session on another port is still one session with the backend.
             stopAndTell(previous, endSession = previous.config.sessionToken != config.sessionToken)
@@ -84,12 +112,33 @@ class TunnelSession(
             running = Running(config, keeper, id)
             keeper.start()
         }
+        reasons.markRunning(id)
         emit { events.stateChanged(true, id) }
     }
 
     /** Ends the session with the backend, then stops the tunnel whether or not that call went through. */
     fun disconnect() {
-        synchronized(lock) { running }?.let { stopAndTell(it, endSession = true) }
+        try {
+            synchronized(lock) { running }?.let { stopAndTell(it, endSession = true) }
+        } finally {
+            settleIfIdle()
+        }
+    }
+
+    /**
+     * Android started the library's VPN service on its own: again with a null intent after the
+     * process died (the service is sticky), or as the always-on VPN. Neither brings a session, so
+     * the service stops at once; the end is kept for the next launch and returned, so that the
+     * player can be told why. Null, and nothing touched, while a tunnel runs or starts.
+     */
+    fun systemStarted(): SessionEnd? {
+        if (synchronized(lock) { busy() }) return null
+        val lost = reasons.takeRunning()
+        val end = if (lost == null || backend.startedAsAlwaysOn()) SessionEnd.ALWAYS_ON else SessionEnd.PROCESS_ENDED
+        settleIfIdle()
+        reasons.keep(end.code)
+        emit { events.sessionEnded(end.code, lost ?: newTunnelId()) }
+        return end
     }
 
     /** The tunnel stopped without being asked (Android revoked the VPN, another VPN took over). */
@@ -119,6 +168,7 @@ class TunnelSession(
         // A refused token needs no goodbye.
         // A library that fails to stop still ends the session: the tunnel is no longer ours.
         stop(current, endSession = end != SessionEnd.REFUSED) ?: return
+        settleIfIdle()
         // Kept before anyone is told, so that a listener that throws cannot lose it.
         reasons.keep(end.code)
         emit { events.stateChanged(false, current.id) }
@@ -157,6 +207,23 @@ class TunnelSession(
             Result.failure(e)
         }
     }
+
+    /** With no tunnel running or starting, the library's service and the foreground service stop. */
+    private fun settleIfIdle() {
+        synchronized(lock) {
+            if (busy()) return
+            reasons.clearRunning()
+            foreground.release()
+        }
+        try {
+            // Asked again under the library's lock: a start may have begun meanwhile.
+            withBackend { if (synchronized(lock) { !busy() }) backend.stopIdleService() }
+        } catch (_: Throwable) {
+            // A service that cannot be stopped is Android's to end.
+        }
+    }
+
+    private fun busy() = running != null || connecting
 
     private inline fun <T> withBackend(block: () -> T): T {
         backendLock.lock()

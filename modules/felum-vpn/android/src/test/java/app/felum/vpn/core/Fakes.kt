@@ -46,6 +46,12 @@ class ScriptedCalls(private val time: FakeTime? = null, var replyMs: Long = 0, v
     fun urls() = sent.map { it.first }
 }
 
+/** A foreground service that Android always lets start, for tests that do not look at it. */
+fun quietForeground() = ForegroundGate(object : ForegroundService {
+    override fun start() {}
+    override fun stop() {}
+})
+
 class MapStore : TextStore {
     val values = mutableMapOf<String, String>()
     override fun read(name: String) = values[name]

@@ -22,6 +22,8 @@ class RouteCommandsTest {
         override fun up(configText: String) { failUp?.let { throw it } }
         override fun down() {}
         override fun stats(): TunnelStats? = null
+        override fun stopIdleService() {}
+        override fun startedAsAlwaysOn() = false
     }
 
     private val silent = RawServer.silent()
@@ -36,6 +38,7 @@ class RouteCommandsTest {
             override fun stateChanged(up: Boolean, tunnelId: String) {}
             override fun sessionEnded(code: String, tunnelId: String) {}
         },
+        quietForeground(),
     ) { it == "com.tencent.ig" }
     private val hanging = "${silent.url}/api/vpn/disconnect"
 

@@ -27,6 +27,8 @@ class TunnelSessionTest {
             failDown?.let { throw it }
         }
         override fun stats() = stats
+        override fun stopIdleService() {}
+        override fun startedAsAlwaysOn() = false
     }
 
     private class Recorder : TunnelEvents {
@@ -53,7 +55,7 @@ class TunnelSessionTest {
     private var installed = setOf("com.tencent.ig", "com.pubg.krmobile")
     private var started = 0
     private val session = TunnelSession(
-        backend, calls, time, { time.now }, EndReasonBox(store), events, newTunnelId = { "tunnel-${++started}" },
+        backend, calls, time, { time.now }, EndReasonBox(store), events, quietForeground(), newTunnelId = { "tunnel-${++started}" },
     ) { it in installed }
 
     @Test
@@ -239,8 +241,10 @@ class TunnelSessionTest {
                 if (inUp.get()) overlapped.set(true)
                 return TunnelStats(1, 2, 3)
             }
+            override fun stopIdleService() {}
+            override fun startedAsAlwaysOn() = false
         }
-        val slowSession = TunnelSession(slow, calls, time, { time.now }, EndReasonBox(store), events) { true }
+        val slowSession = TunnelSession(slow, calls, time, { time.now }, EndReasonBox(store), events, quietForeground()) { true }
         slowSession.connect(validInput(), DEVICE_KEY)
         assertEquals(1.0, slowSession.status()["lastHandshakeMs"])
         val replacing = thread { slowSession.connect(validInput("endpoint" to "198.51.100.7:51999"), DEVICE_KEY) }
@@ -276,8 +280,10 @@ class TunnelSessionTest {
                 inStats.set(false)
                 return TunnelStats(1, 2, 3)
             }
+            override fun stopIdleService() {}
+            override fun startedAsAlwaysOn() = false
         }
-        val slowSession = TunnelSession(slow, calls, time, { time.now }, EndReasonBox(store), events) { true }
+        val slowSession = TunnelSession(slow, calls, time, { time.now }, EndReasonBox(store), events, quietForeground()) { true }
         slowSession.connect(validInput(), DEVICE_KEY)
         val reader = thread { slowSession.status() }
         assertTrue(reading.await(5, TimeUnit.SECONDS))

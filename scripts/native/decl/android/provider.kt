@@ -1,0 +1,5 @@
+package android.provider
+
+object Settings {
+    const val ACTION_VPN_SETTINGS: String = "android.settings.VPN_SETTINGS"
+}
