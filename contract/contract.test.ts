@@ -13,12 +13,7 @@ import {
   VpnSessionSchema,
 } from './backend';
 import { isAllowedBackendUrl, isLoopbackHost } from './loopback.js';
-import {
-  NATIVE_REJECTION_CODES,
-  NATIVE_WORDED_CODES,
-  SESSION_END_CODES,
-  VpnTunnelConfigSchema,
-} from './native';
+import { NATIVE_REJECTION_CODES, SESSION_END_CODES, VpnTunnelConfigSchema } from './native';
 
 type Example = { name: string; value: unknown };
 type Examples = { valid: Example[]; invalid: Example[] };
@@ -75,9 +70,8 @@ describe('error codes', () => {
   it('lists the native codes as the examples the Kotlin side reads do', () => {
     const { codes } = JSON.parse(
       readFileSync(path.join(__dirname, 'examples', 'native-codes.json'), 'utf8'),
-    ) as { codes: { code: string; worded: boolean }[] };
+    ) as { codes: { code: string }[] };
     expect(codes.map((c) => c.code)).toEqual([...NATIVE_REJECTION_CODES]);
-    expect(codes.filter((c) => c.worded).map((c) => c.code)).toEqual([...NATIVE_WORDED_CODES]);
   });
 
   it('lists the session end codes as the examples the Kotlin side reads do', () => {

@@ -3,7 +3,9 @@
 
 /**
  * Codes of the module's rejected promises: `connect` and `disconnect` (ERR_TUNNEL_*) and
- * `requestPermission` (the consent dialog lost, or no activity to show it from).
+ * `requestPermission` (the consent dialog lost, or no activity to show it from). The module sends
+ * no words: the message is a detail at most (the bad fields, the library's reason); the app words
+ * every code.
  */
 export const NATIVE_REJECTION_CODES = [
   'ERR_TUNNEL_CONFIG',
@@ -15,15 +17,6 @@ export const NATIVE_REJECTION_CODES = [
 ] as const;
 
 export type NativeRejectionCode = (typeof NATIVE_REJECTION_CODES)[number];
-
-/** The codes whose message the module writes for the player. */
-export const NATIVE_WORDED_CODES: readonly NativeRejectionCode[] = [
-  'ERR_TUNNEL_CONFIG',
-  'ERR_TUNNEL_START',
-  'ERR_TUNNEL_STOP',
-  'ERR_PERMISSION_INTERRUPTED',
-  'ERR_NO_ACTIVITY',
-];
 
 export function isNativeRejectionCode(code: unknown): code is NativeRejectionCode {
   return (NATIVE_REJECTION_CODES as readonly unknown[]).includes(code);

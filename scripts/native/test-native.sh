@@ -22,6 +22,16 @@ if grep -l -E '^import (android|androidx|expo)\.' $CORE_SOURCES; then
   exit 1
 fi
 
+bash scripts/native/no-kotlin-words.sh
+# ...and the check catches a word planted in a copy.
+planted=$(mktemp -d)
+mkdir -p "$planted/app" && printf 'package app\nval title = "%s"\n' 'مسار FELUM' > "$planted/app/Planted.kt"
+if bash scripts/native/no-kotlin-words.sh "$planted" 2>/dev/null; then
+  echo "the words check let a planted Arabic string through" >&2
+  exit 1
+fi
+rm -rf "$planted"
+
 # JDK 8's class library is close to what Android offers at API 24.
 "$KOTLINC" -Xjdk-release=1.8 -classpath "$ORG_JSON_JAR" -include-runtime \
   -d "$BUILD_DIR/felum-core-base.jar" $CORE_SOURCES </dev/null 2>&1 | grep -v '^warning: ' >&2 || true

@@ -422,20 +422,29 @@ describe('connect failures', () => {
   });
 
   const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
-  const START_FAILED = 'ما قدرنا نشغّل نفق الـ VPN في الجوال.';
+  const START_FAILED = 'ما قدرنا نشغّل نفق الـ VPN في الجوال';
 
   it.each([
     [
-      'the start, in its own words',
-      coded('ERR_TUNNEL_START', START_FAILED),
-      `تعذّر تشغيل المسار: ${START_FAILED}`,
+      "the start, with the library's reason",
+      coded('ERR_TUNNEL_START', 'TUN_CREATION_ERROR'),
+      `تعذّر تشغيل المسار: ${START_FAILED} (TUN_CREATION_ERROR).`,
     ],
     [
       'a bad configuration, naming its fields',
-      coded('ERR_TUNNEL_CONFIG', 'إعدادات المسار من السيرفر فيها خطأ (mtu).'),
+      coded('ERR_TUNNEL_CONFIG', 'mtu'),
       'تعذّر تشغيل المسار: إعدادات المسار من السيرفر فيها خطأ (mtu).',
     ],
-    ['a worded code with no text', coded('ERR_TUNNEL_START', ' '), GENERAL],
+    [
+      'a code with no detail',
+      coded('ERR_TUNNEL_START', ' '),
+      `تعذّر تشغيل المسار: ${START_FAILED}.`,
+    ],
+    [
+      'the consent request lost with its activity',
+      coded('ERR_PERMISSION_INTERRUPTED', ''),
+      'تعذّر تشغيل المسار: انقطع طلب إذن الـ VPN قبل ما توافق عليه. جرّب مرة ثانية.',
+    ],
     [
       'no game installed, in our words',
       coded('ERR_TUNNEL_NO_GAME_INSTALLED', 'no package'),

@@ -1,5 +1,7 @@
 // The player's words of the route: its failures, its panel and its relay cities. Only Arabic
 // reaches the route panel: an engine's or a library's own English text never does.
+import type { NativeRejectionCode } from '@felum/contract/nativeCodes';
+
 import type { RegionId } from '@/lib/regionId';
 
 /** Every way a route can fail. */
@@ -17,6 +19,24 @@ export const ROUTE_MESSAGES = {
   general: 'تعذّر تشغيل المسار. جرّب مرة ثانية بعد شوي.',
   withCause: (message: string) => `تعذّر تشغيل المسار: ${message}`,
 };
+
+/**
+ * The native module's rejections, by code (it sends codes and a detail, never words); {detail} is
+ * the bad fields' names or the library's reason, shown when the module gives one.
+ */
+export const NATIVE_FAILURE_WORDS: Readonly<
+  Record<Exclude<NativeRejectionCode, 'ERR_TUNNEL_NO_GAME_INSTALLED'>, (detail: string) => string>
+> = {
+  ERR_TUNNEL_CONFIG: (detail) => `إعدادات المسار من السيرفر فيها خطأ${inParentheses(detail)}.`,
+  ERR_TUNNEL_START: (detail) => `ما قدرنا نشغّل نفق الـ VPN في الجوال${inParentheses(detail)}.`,
+  ERR_TUNNEL_STOP: (detail) => `ما قدرنا نوقف نفق الـ VPN في الجوال${inParentheses(detail)}.`,
+  ERR_PERMISSION_INTERRUPTED: () => 'انقطع طلب إذن الـ VPN قبل ما توافق عليه. جرّب مرة ثانية.',
+  ERR_NO_ACTIVITY: () => 'افتح التطبيق عشان نطلب إذن الـ VPN.',
+};
+
+function inParentheses(detail: string): string {
+  return detail === '' ? '' : ` (${detail})`;
+}
 
 /** The route panel's titles, lines and buttons. */
 export const PANEL_WORDS = {

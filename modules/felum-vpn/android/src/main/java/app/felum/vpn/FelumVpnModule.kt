@@ -82,8 +82,8 @@ class FelumVpnModule : Module() {
         Function("getPublicKey") { route.keys.publicKeyText() }
 
         // Both run on the route's own worker and settle from there: Expo's queue, shared with other
-        // modules, is never held by a backend call. Failures go out with their code and Arabic
-        // reason, without the English "Call to function ..." that a thrown error carries.
+        // modules, is never held by a backend call. Failures go out with their code and detail,
+        // without the English "Call to function ..." that a thrown error carries.
         AsyncFunction("connect") { config: Map<String, Any?>, promise: Promise ->
             askForNotificationsOnce()
             route.commands.connect(config) { failure -> promise.settle(failure) }
@@ -111,7 +111,7 @@ class FelumVpnModule : Module() {
     }
 
     private fun Promise.settle(failure: RouteFailure?) {
-        if (failure == null) resolve(null) else reject(failure.code, failure.reason, null)
+        if (failure == null) resolve(null) else reject(failure.code, failure.detail, null)
     }
 
     private fun Promise.asConsentAnswer() = object : ConsentRequests.Answer {

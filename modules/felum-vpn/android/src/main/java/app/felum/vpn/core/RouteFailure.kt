@@ -1,22 +1,23 @@
 package app.felum.vpn.core
 
 /**
- * A failure as the module hands it to JavaScript: a code that the route controller may branch on,
- * and an Arabic reason it may show as it stands. The codes are part of the module's interface.
+ * A failure as the module hands it to JavaScript: a code, which the app words for the player, and
+ * the detail that goes with it (the bad fields, the library's reason), never words of its own.
+ * The codes are part of the module's interface.
  */
-data class RouteFailure(val code: String, val reason: String)
+data class RouteFailure(val code: String, val detail: String = "")
 
 object RouteCodes {
-    /** The backend's tunnel configuration has a bad field; the reason names the fields. */
+    /** The backend's tunnel configuration has a bad field; the detail names the fields. */
     const val CONFIG = "ERR_TUNNEL_CONFIG"
 
     /** None of the configuration's packages is installed, so there is nothing to route. */
     const val NO_GAME = "ERR_TUNNEL_NO_GAME_INSTALLED"
 
-    /** The tunnel did not start; the reason carries the library's reason or the failure's kind. */
+    /** The tunnel did not start; the detail is the library's reason or the failure's kind. */
     const val START = "ERR_TUNNEL_START"
 
-    /** The tunnel did not stop. */
+    /** The tunnel did not stop; the detail as for [START]. */
     const val STOP = "ERR_TUNNEL_STOP"
 
     /** The consent dialog went away with its activity before it answered. */
@@ -29,9 +30,9 @@ object RouteCodes {
 /** Thrown by the core for a failure that has its own code. */
 class RouteException(val failure: RouteFailure) : Exception(failure.code)
 
-val NO_GAME_INSTALLED = RouteFailure(RouteCodes.NO_GAME, "ما لقينا PUBG مثبتة في الجوال، فما في شي نمرره عبر السيرفر.")
-val PERMISSION_INTERRUPTED = RouteFailure(RouteCodes.PERMISSION_INTERRUPTED, "انقطع طلب إذن الـ VPN قبل ما توافق عليه. جرّب مرة ثانية.")
-val NO_ACTIVITY = RouteFailure(RouteCodes.NO_ACTIVITY, "افتح التطبيق عشان نطلب إذن الـ VPN.")
+val NO_GAME_INSTALLED = RouteFailure(RouteCodes.NO_GAME)
+val PERMISSION_INTERRUPTED = RouteFailure(RouteCodes.PERMISSION_INTERRUPTED)
+val NO_ACTIVITY = RouteFailure(RouteCodes.NO_ACTIVITY)
 
 /**
  * Only the library's reason or the failure's class goes out, never its message: a message might
@@ -41,14 +42,14 @@ private fun kindOf(error: Throwable, libraryReason: String?) =
     libraryReason ?: error.javaClass.simpleName.ifEmpty { "Throwable" }
 
 fun connectFailure(error: Throwable, libraryReason: String?): RouteFailure = when (error) {
-    is TunnelConfigException -> RouteFailure(RouteCodes.CONFIG, "إعدادات المسار من السيرفر فيها خطأ (${error.fields.joinToString(", ")}).")
+    is TunnelConfigException -> RouteFailure(RouteCodes.CONFIG, error.fields.joinToString(", "))
     is RouteException -> error.failure
-    else -> RouteFailure(RouteCodes.START, "ما قدرنا نشغّل نفق الـ VPN في الجوال (${kindOf(error, libraryReason)}).")
+    else -> RouteFailure(RouteCodes.START, kindOf(error, libraryReason))
 }
 
 fun disconnectFailure(error: Throwable, libraryReason: String?): RouteFailure = when (error) {
     is RouteException -> error.failure
-    else -> RouteFailure(RouteCodes.STOP, "ما قدرنا نوقف نفق الـ VPN في الجوال (${kindOf(error, libraryReason)}).")
+    else -> RouteFailure(RouteCodes.STOP, kindOf(error, libraryReason))
 }
 
 /**

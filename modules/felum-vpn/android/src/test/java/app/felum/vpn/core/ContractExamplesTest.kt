@@ -85,13 +85,12 @@ class ContractExamplesTest {
     }
 
     @Test
-    fun `the module rejects with exactly the contract's codes, worded where it says`() {
+    fun `the module rejects with exactly the contract's codes, and leaves the words to the app`() {
         val listed = JSONObject(File("contract/examples/native-codes.json").readText()).getJSONArray("codes").let { list ->
             (0 until list.length()).map { list.getJSONObject(it) }
         }
         val codes = RouteCodes::class.java.declaredFields.filter { it.type == String::class.java }.map { it.get(null) as String }
         assertEquals(listed.map { it.getString("code") }.sorted(), codes.sorted())
-        // A worded code carries the module's own Arabic reason; the others the controller words itself.
         val failures = listOf(
             connectFailure(TunnelConfigException(listOf("mtu: bad")), null),
             connectFailure(IllegalStateException(), null),
@@ -99,6 +98,10 @@ class ContractExamplesTest {
             NO_GAME_INSTALLED, PERMISSION_INTERRUPTED, NO_ACTIVITY,
         )
         assertEquals(codes.sorted(), failures.map { it.code }.sorted())
-        for (failure in failures) assertTrue(failure.reason.any { it in '\u0600'..'\u06ff' }, failure.code)
+        // Only fields travel: the bad fields' names, the library's reason or the failure's kind.
+        assertEquals(
+            listOf("mtu", "IllegalStateException", "IllegalStateException", "", "", ""),
+            failures.map { it.detail },
+        )
     }
 }

@@ -87,9 +87,9 @@ class RouteCommandsTest {
 
         backend.failUp = IllegalStateException("PrivateKey = $DEVICE_KEY")
         val plain = settle({ c, done -> c.connect(validInput(), done) })
-        assertEquals(RouteFailure(RouteCodes.START, "ما قدرنا نشغّل نفق الـ VPN في الجوال (IllegalStateException)."), plain)
+        assertEquals(RouteFailure(RouteCodes.START, "IllegalStateException"), plain)
         val library = settle({ c, done -> c.connect(validInput(), done) }, commands { "TUN_CREATION_ERROR" })
-        assertEquals("ما قدرنا نشغّل نفق الـ VPN في الجوال (TUN_CREATION_ERROR).", library?.reason)
+        assertEquals(RouteFailure(RouteCodes.START, "TUN_CREATION_ERROR"), library)
 
         backend.failUp = OutOfMemoryError()
         assertEquals(RouteCodes.START, settle({ c, done -> c.connect(validInput(), done) })?.code)

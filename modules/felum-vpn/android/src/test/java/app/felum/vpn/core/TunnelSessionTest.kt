@@ -174,8 +174,7 @@ class TunnelSessionTest {
         session.connect(validInput(), DEVICE_KEY)
         installed = emptySet()
         val error = assertThrows<RouteException> { session.connect(validInput("sessionToken" to "tok-2"), DEVICE_KEY) }
-        assertEquals(RouteCodes.NO_GAME, error.failure.code)
-        assertEquals("ما لقينا PUBG مثبتة في الجوال، فما في شي نمرره عبر السيرفر.", error.failure.reason)
+        assertEquals(NO_GAME_INSTALLED, error.failure)
         assertEquals(listOf("up Endpoint = 198.51.100.7:51820"), backend.log)
         assertEquals(emptyList<String>(), calls.urls())
     }
