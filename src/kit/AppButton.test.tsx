@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { ActivityIndicator } from 'react-native';
 
 import { Ionicons } from './icons';
 import { AppButton, type AppButtonProps } from './AppButton';
@@ -73,5 +74,24 @@ describe('AppButton', () => {
     expect(screen.UNSAFE_queryByType(LinearGradient)).toBeNull();
     expect(screen.UNSAFE_getByType(Ionicons).props.color).toBe(colors.foreground);
     expect(screen.getByText('ابدأ')).toHaveStyle({ color: colors.foreground });
+  });
+
+  it.each([
+    { props: {}, disabled: false, busy: false, spinner: false },
+    { props: { disabled: true }, disabled: true, busy: false, spinner: false },
+    { props: { busy: true }, disabled: true, busy: true, spinner: true },
+  ])('with $props: disabled $disabled, busy $busy, and still reports presses', (row) => {
+    const onPress = renderButton(row.props);
+    const button = screen.getByTestId('go');
+    expect(button).toHaveProp('accessibilityState', { disabled: row.disabled, busy: row.busy });
+    if (row.disabled) expect(button).toHaveStyle({ opacity: 0.55 });
+    else expect(button).not.toHaveStyle({ opacity: 0.55 });
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(row.spinner ? 1 : 0);
+    expect(screen.UNSAFE_queryAllByType(Ionicons)).toHaveLength(row.spinner ? 0 : 1);
+    // The label stays: the player and the screen reader still hear what the button does.
+    expect(button).toHaveProp('accessibilityLabel', 'ابدأ');
+
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

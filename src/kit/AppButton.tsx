@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { Ionicons } from './icons';
 import { AppText } from './AppText';
@@ -14,26 +14,45 @@ export type AppButtonProps = {
   onPress: () => void;
   testID?: string;
   variant?: 'primary' | 'secondary';
+  /** Dimmed, and disabled to a screen reader. */
+  disabled?: boolean;
+  /** Its work runs: a spinner in place of the icon; disabled and busy to a screen reader. */
+  busy?: boolean;
 };
 
-/** Always pressable: a caller that waits shows the label "..." instead of disabling it. */
-export function AppButton({ label, icon, onPress, testID, variant = 'primary' }: AppButtonProps) {
+/**
+ * Every press reaches `onPress`, also while disabled or busy: the caller then says why it does
+ * not act, instead of a tap that goes nowhere.
+ */
+export function AppButton({
+  label,
+  icon,
+  onPress,
+  testID,
+  variant = 'primary',
+  disabled = false,
+  busy = false,
+}: AppButtonProps) {
   const colors = useColors();
   const primary = variant === 'primary';
   const ink = primary ? colors.primaryForeground : colors.foreground;
+  const inactive = disabled || busy;
 
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-disabled={inactive}
+      aria-busy={busy}
+      {...pageDisabled(inactive)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
         primary
           ? { backgroundColor: colors.primaryDeep }
           : { backgroundColor: colors.secondary, borderWidth: 1, borderColor: colors.border },
-        pressed && styles.pressed,
+        inactive ? styles.inactive : pressed && styles.pressed,
       ]}
     >
       {primary ? (
@@ -48,11 +67,23 @@ export function AppButton({ label, icon, onPress, testID, variant = 'primary' }:
         />
       ) : null}
       <Row style={styles.content}>
-        <Ionicons name={icon} size={19} color={ink} />
+        {busy ? (
+          <ActivityIndicator size="small" color={ink} style={styles.spinner} />
+        ) : (
+          <Ionicons name={icon} size={19} color={ink} />
+        )}
         <AppText style={[styles.label, { color: ink }]}>{label}</AppText>
       </Row>
     </Pressable>
   );
+}
+
+/**
+ * react-native-web's Pressable writes its own `disabled` over `aria-disabled`, which would also
+ * stop the presses; the older name still reaches the page.
+ */
+function pageDisabled(disabled: boolean): object | null {
+  return Platform.OS === 'web' ? { accessibilityDisabled: disabled } : null;
 }
 
 const styles = StyleSheet.create({
@@ -65,6 +96,9 @@ const styles = StyleSheet.create({
   },
   gradient: { borderRadius: 15 },
   pressed: { opacity: 0.86 },
+  inactive: { opacity: 0.55 },
+  // The icon's box, so the label does not move when the spinner takes its place.
+  spinner: { width: 19, height: 19 },
   content: { alignItems: 'center', justifyContent: 'center', gap: 8 },
   label: TEXT.heading,
 });
