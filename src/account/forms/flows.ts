@@ -1,8 +1,11 @@
 import { withTimeLimit } from '@/lib/timeLimit';
 
+import { typedCode, typedEmail } from './typedText';
+
 // The sign-in and sign-up flows over the authentication client's attempts. The attempts are
 // updated in place by each operation, so a flow reads the new status right after awaiting it.
-// All checking of input is the service's: the flows only trim e-mail addresses and codes.
+// All checking of input is the service's: the flows only clean e-mail addresses and codes of
+// what a keyboard or a paste adds (other scripts' digits, invisible marks, blanks).
 
 type Result = Promise<{ error: unknown }>;
 
@@ -110,7 +113,7 @@ export async function signInWithPassword(
   email: string,
   password: string,
 ): Promise<FlowNote> {
-  const signedIn = await call(() => signIn.password({ emailAddress: email.trim(), password }));
+  const signedIn = await call(() => signIn.password({ emailAddress: typedEmail(email), password }));
   if (signedIn !== 'done') return noteOf(signedIn);
   if (signIn.status === 'complete') return activate(signIn);
   if (signIn.status === 'needs_client_trust') {
@@ -126,7 +129,7 @@ export async function signInWithPassword(
 }
 
 export async function verifySecondFactor(signIn: SignInAttempt, code: string): Promise<FlowNote> {
-  const verified = await call(() => signIn.mfa.verifyEmailCode({ code: code.trim() }));
+  const verified = await call(() => signIn.mfa.verifyEmailCode({ code: typedCode(code) }));
   if (verified !== 'done') return noteOf(verified);
   if (signIn.status === 'complete') return activate(signIn);
   return signIn.status === 'needs_client_trust' ? undefined : 'unknown-status';
@@ -137,7 +140,7 @@ export async function sendResetCode(
   signIn: SignInAttempt,
   email: string,
 ): Promise<{ sent: boolean; note: FlowNote }> {
-  const created = await call(() => signIn.create({ identifier: email.trim() }));
+  const created = await call(() => signIn.create({ identifier: typedEmail(email) }));
   if (created !== 'done') return { sent: false, note: noteOf(created) };
   const sent = await call(() => signIn.resetPasswordEmailCode.sendCode());
   return { sent: sent === 'done', note: noteOf(sent) };
@@ -156,7 +159,7 @@ export async function resetPassword(
   // After a rejected new password the code has been accepted already: do not send it again.
   if (signIn.status !== 'needs_new_password') {
     const verified = await call(() =>
-      signIn.resetPasswordEmailCode.verifyCode({ code: code.trim() }),
+      signIn.resetPasswordEmailCode.verifyCode({ code: typedCode(code) }),
     );
     if (verified !== 'done') return noteOf(verified);
   }
@@ -188,7 +191,7 @@ export async function createAccount(
   email: string,
   password: string,
 ): Promise<{ sent: boolean; note: FlowNote }> {
-  const created = await call(() => signUp.password({ emailAddress: email.trim(), password }));
+  const created = await call(() => signUp.password({ emailAddress: typedEmail(email), password }));
   if (created !== 'done') return { sent: false, note: noteOf(created) };
   const sent = await call(() => signUp.verifications.sendEmailCode());
   if (sent !== 'done') return { sent: false, note: noteOf(sent) };
@@ -202,7 +205,9 @@ export async function resendSignUpCode(signUp: SignUpAttempt): Promise<FlowNote>
 }
 
 export async function confirmEmail(signUp: SignUpAttempt, code: string): Promise<FlowNote> {
-  const verified = await call(() => signUp.verifications.verifyEmailCode({ code: code.trim() }));
+  const verified = await call(() =>
+    signUp.verifications.verifyEmailCode({ code: typedCode(code) }),
+  );
   if (verified !== 'done') return noteOf(verified);
   if (signUp.status === 'complete') return activate(signUp);
   return 'unknown-status';
