@@ -7,3 +7,11 @@ export const SESSION_ENDED_TEXT = 'انتهت جلستك. سجّل دخولك م
 export function isSessionEnded(error: unknown): boolean {
   return error instanceof ApiError && error.status === 401;
 }
+
+/** The forms' own words beside the service's. */
+export const FORM_WORDS = {
+  /** A press on a form's button while another of its requests runs. */
+  waitForRequest: 'فيه طلب شغّال الحين. استنى يخلص وبعدها اضغط مرة ثانية.',
+  /** The account is made and the code is on its way: the code step comes once it is sent. */
+  sendingCode: 'نرسل كود التحقق لإيميلك...',
+};

@@ -1,5 +1,6 @@
 // Written by scripts/make-fonts.ts from the glyph names in src/: do not edit.
 export const ICON_GLYPHS = {
+  alert: 0xf112,
   'alert-circle-outline': 0xf114,
   'arrow-forward': 0xf133,
   at: 0xf14b,

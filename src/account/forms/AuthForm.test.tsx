@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ltr } from '@/kit/isolate';
 import { fakeAuth, type FakeAttemptState } from '@/test/fakeAuthClient';
 
+import { FORM_WORDS } from '../words';
 import { AuthForm } from './AuthForm';
 import { AUTH_CALL_TIME_LIMIT_MS } from './flows';
 import {
@@ -57,6 +59,10 @@ async function reachResetCodeStep(email = 'me@example.com') {
   type('forgot-email', email);
   await press('forgot-send');
 }
+
+const BUSY = { busy: true, disabled: true };
+const IDLE = { busy: false, disabled: false };
+const WAITING = { busy: false, disabled: true };
 
 const SIGN_UP_WAITS_FOR_CODE: Partial<FakeAttemptState> = {
   status: 'missing_requirements',
@@ -427,7 +433,7 @@ describe('ForgotPasswordForm', () => {
 });
 
 describe('main buttons while their flow runs', () => {
-  it('read "..." and take one press at a time', async () => {
+  it('are busy and disabled, and answer a second press with why it starts nothing', async () => {
     const held = deferred();
     openSignIn();
     signIn.respond('password', { until: held.promise });
@@ -436,14 +442,24 @@ describe('main buttons while their flow runs', () => {
     await press('signin-submit');
 
     const button = screen.getByTestId('signin-submit');
-    expect(within(button).getByText('...')).toBeTruthy();
+    expect(button).toHaveProp('accessibilityState', expect.objectContaining(BUSY));
+    // The label stays: the button still says what it does.
+    expect(button).toHaveProp('accessibilityLabel', 'تسجيل الدخول');
+    expect(screen.queryByTestId('signin-submit-wait')).toBeNull();
     await press('signin-submit');
     await press('signin-submit');
     expect(signIn.mock('password')).toHaveBeenCalledTimes(1);
+    const wait = screen.getByTestId('signin-submit-wait');
+    expect(wait).toHaveTextContent(FORM_WORDS.waitForRequest);
+    expect(wait).toHaveProp('accessibilityRole', 'alert');
 
     held.resolve();
     await settle();
-    expect(within(screen.getByTestId('signin-submit')).getByText('تسجيل الدخول')).toBeTruthy();
+    expect(screen.getByTestId('signin-submit')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining(IDLE),
+    );
+    expect(screen.queryByTestId('signin-submit-wait')).toBeNull();
     await press('signin-submit');
     expect(signIn.mock('password')).toHaveBeenCalledTimes(2);
   });
@@ -661,5 +677,235 @@ describe('opened from BOOST', () => {
   it('is not said otherwise', () => {
     render(<AuthForm />);
     expect(screen.queryByTestId('signup-from-boost')).toBeNull();
+  });
+});
+
+describe('the code step', () => {
+  const signUpOpen = async () => {
+    render(<AuthForm />);
+    type('signup-email', 'me@example.com');
+    type('signup-password', 'fifteen chars pw');
+    await press('signup-submit');
+  };
+  const signInOpen = async () => {
+    openSignIn();
+    type('signin-email', 'me@example.com');
+    type('signin-password', 'secret');
+    await press('signin-submit');
+  };
+
+  it.each([
+    {
+      form: 'sign-up',
+      open: signUpOpen,
+      script: (sent: Promise<void>) => {
+        signUp.respond('password', SIGN_UP_WAITS_FOR_CODE);
+        signUp.respond('verifications.sendEmailCode', { until: sent });
+      },
+      submit: 'signup-submit',
+      sending: 'signup-sending',
+      code: 'signup-code',
+      confirm: 'signup-verify',
+    },
+    {
+      form: 'sign-in',
+      open: signInOpen,
+      script: (sent: Promise<void>) => {
+        signIn.respond('password', { status: 'needs_client_trust', secondFactors: ['email_code'] });
+        signIn.respond('mfa.sendEmailCode', { until: sent });
+      },
+      submit: 'signin-submit',
+      sending: 'signin-sending',
+      code: 'signin-code',
+      confirm: 'signin-verify',
+    },
+  ])('of $form is drawn once the code was sent, its confirm free', async (row) => {
+    const sent = deferred();
+    row.script(sent.promise);
+    await row.open();
+
+    // The attempt already waits for its code; the send still runs.
+    expect(screen.queryByTestId(row.code)).toBeNull();
+    expect(screen.queryByText(/أرسلنا/)).toBeNull();
+    expect(screen.getByTestId(row.sending)).toHaveTextContent(FORM_WORDS.sendingCode);
+    expect(screen.getByTestId(row.submit)).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining(BUSY),
+    );
+
+    sent.resolve();
+    await settle();
+    expect(screen.getByTestId(row.code)).toBeTruthy();
+    expect(screen.getByText(/أرسلنا/)).toBeTruthy();
+    expect(screen.getByTestId(row.confirm)).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining(IDLE),
+    );
+  });
+
+  it('of sign-up is not drawn when the code could not be sent', async () => {
+    signUp.respond('password', SIGN_UP_WAITS_FOR_CODE);
+    signUp.respond('verifications.sendEmailCode', { globalErrors: ['Rate limited'] });
+    await signUpOpen();
+
+    expect(screen.queryByTestId('signup-code')).toBeNull();
+    expect(screen.queryByText(/أرسلنا/)).toBeNull();
+    expect(screen.getByText(ltr('Rate limited'))).toBeTruthy();
+    expect(valueOf('signup-email')).toBe('me@example.com');
+  });
+
+  it('refuses a confirm pressed while a resend runs, visibly, and takes it after', async () => {
+    signUp.set(SIGN_UP_WAITS_FOR_CODE);
+    render(<AuthForm />);
+    const resent = deferred();
+    signUp.respond('verifications.sendEmailCode', { until: resent.promise });
+    await press('signup-resend');
+    type('signup-code', '424242');
+
+    expect(screen.getByTestId('signup-resend')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining(BUSY),
+    );
+    expect(screen.getByTestId('signup-verify')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining(WAITING),
+    );
+    await press('signup-verify');
+    expect(signUp.mock('verifications.verifyEmailCode')).not.toHaveBeenCalled();
+    expect(screen.getByTestId('signup-verify-wait')).toHaveTextContent(FORM_WORDS.waitForRequest);
+
+    resent.resolve();
+    await settle();
+    expect(screen.queryByTestId('signup-verify-wait')).toBeNull();
+    await press('signup-verify');
+    expect(signUp.mock('verifications.verifyEmailCode')).toHaveBeenCalledWith({ code: '424242' });
+  });
+});
+
+describe('what the forms send', () => {
+  it.each([
+    {
+      flow: 'sign-up confirm',
+      open: () => {
+        signUp.set(SIGN_UP_WAITS_FOR_CODE);
+        render(<AuthForm />);
+      },
+      field: 'signup-code',
+      button: 'signup-verify',
+      call: () => signUp.mock('verifications.verifyEmailCode'),
+    },
+    {
+      flow: 'sign-in second step',
+      open: () => {
+        signIn.set({ status: 'needs_client_trust' });
+        openSignIn();
+      },
+      field: 'signin-code',
+      button: 'signin-verify',
+      call: () => signIn.mock('mfa.verifyEmailCode'),
+    },
+    {
+      flow: 'password reset',
+      open: () => reachResetCodeStep(),
+      field: 'forgot-code',
+      button: 'forgot-submit',
+      call: () => signIn.mock('resetPasswordEmailCode.verifyCode'),
+    },
+  ])('a code of the $flow in Arabic-Indic digits with a mark, as ASCII', async (row) => {
+    await row.open();
+    type(row.field, '\u200f٤٢٤ ٢٤٢');
+    await press(row.button);
+    expect(row.call()).toHaveBeenCalledWith({ code: '424242' });
+  });
+
+  it('an address with Persian digits as ASCII, in the hint too', async () => {
+    signUp.respond('verifications.sendEmailCode', SIGN_UP_WAITS_FOR_CODE);
+    render(<AuthForm />);
+    type('signup-email', 'sara۴۲@example.com\u200e');
+    type('signup-password', 'fifteen chars pw');
+    await press('signup-submit');
+    expect(signUp.mock('password')).toHaveBeenCalledWith({
+      emailAddress: 'sara42@example.com',
+      password: 'fifteen chars pw',
+    });
+    expect(screen.getByText(/sara42@example\.com/)).toBeTruthy();
+  });
+});
+
+describe('for a screen reader and autofill', () => {
+  it('announces the error line and marks the field it names invalid', async () => {
+    openSignIn();
+    signIn.respond('password', { fieldErrors: { password: 'Password is incorrect.' } });
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+    expect(screen.getByTestId('signin-password')).toHaveProp('aria-invalid', false);
+    await press('signin-submit');
+
+    const error = screen.getByTestId('auth-error');
+    expect(error).toHaveProp('accessibilityRole', 'alert');
+    expect(error).toHaveProp('accessibilityLiveRegion', 'polite');
+    const field = screen.getByTestId('signin-password');
+    expect(field).toHaveProp('aria-invalid', true);
+    expect(field).toHaveProp('accessibilityHint', ltr('Password is incorrect.'));
+    expect(screen.getByTestId('signin-email')).toHaveProp('aria-invalid', false);
+  });
+
+  it.each([
+    ['signup-email', 'email', () => render(<AuthForm />)],
+    ['signup-password', 'new-password', () => render(<AuthForm />)],
+    [
+      'signup-code',
+      'one-time-code',
+      () => {
+        signUp.set(SIGN_UP_WAITS_FOR_CODE);
+        render(<AuthForm />);
+      },
+    ],
+    ['signin-email', 'email', openSignIn],
+    ['signin-password', 'current-password', openSignIn],
+    [
+      'signin-code',
+      'one-time-code',
+      () => {
+        signIn.set({ status: 'needs_client_trust' });
+        openSignIn();
+      },
+    ],
+    ['forgot-email', 'email', openForgotPassword],
+    ['forgot-code', 'one-time-code', () => reachResetCodeStep()],
+    ['forgot-password', 'new-password', () => reachResetCodeStep()],
+  ])('hints %s as %s', async (testID, hint, open) => {
+    await open();
+    expect(screen.getByTestId(testID)).toHaveProp('autoComplete', hint);
+  });
+
+  it('draws the tabs as a tab list, the chosen one selected', () => {
+    render(<AuthForm />);
+    const list = screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' });
+    const tab = within(list).getByTestId('auth-tab-sign-up');
+    expect(tab).toHaveProp('accessibilityRole', 'tab');
+    expect(tab).toHaveProp('accessibilityState', { selected: true });
+    expect(within(list).getByTestId('auth-tab-sign-in')).toHaveProp('accessibilityState', {
+      selected: false,
+    });
+  });
+
+  it('gives the forgotten-password link a 48-unit target', () => {
+    openSignIn();
+    expect(screen.getByTestId('signin-forgot')).toHaveStyle({ minHeight: 48 });
+    expect(screen.getByTestId('signin-forgot')).toHaveProp('accessibilityRole', 'link');
+  });
+
+  it('keeps the busy indicator a place of the same height, shown or not', async () => {
+    const held = deferred();
+    openSignIn();
+    const height = () => StyleSheet.flatten(screen.getByTestId('auth-busy-space').props.style);
+    expect(height()).toMatchObject({ height: 20 });
+    signIn.respond('password', { until: held.promise });
+    await press('signin-submit');
+    expect(within(screen.getByTestId('auth-busy-space')).getByTestId('auth-busy')).toBeTruthy();
+    expect(height()).toMatchObject({ height: 20 });
+    held.resolve();
+    await settle();
+    expect(screen.queryByTestId('auth-busy')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppText, Panel, Row, SelectableChip, TEXT, useColors } from '@/kit';
 
@@ -23,7 +23,7 @@ export function AuthForm({ fromBoost = false }: { fromBoost?: boolean }) {
 
   return (
     <Panel>
-      <Row style={[styles.tabBar, { backgroundColor: colors.muted }]}>
+      <Row accessibilityRole="tablist" style={[styles.tabBar, { backgroundColor: colors.muted }]}>
         {TABS.map(({ id, label }) => (
           <SelectableChip
             key={id}
@@ -38,7 +38,10 @@ export function AuthForm({ fromBoost = false }: { fromBoost?: boolean }) {
           </SelectableChip>
         ))}
       </Row>
-      {busy ? <ActivityIndicator testID="auth-busy" color={colors.primary} /> : null}
+      {/* Its place is kept when idle: the form below does not move as a flow starts or ends. */}
+      <View testID="auth-busy-space" style={styles.busySpace}>
+        {busy ? <ActivityIndicator testID="auth-busy" color={colors.primary} /> : null}
+      </View>
       {provideBusy(tab === 'sign-up' ? <SignUpForm fromBoost={fromBoost} /> : <SignInForm />)}
     </Panel>
   );
@@ -48,4 +51,6 @@ const styles = StyleSheet.create({
   tabBar: { borderRadius: 12, padding: 4, gap: 4 },
   tab: { flex: 1, borderRadius: 10, paddingVertical: 8, alignItems: 'center' },
   tabText: { ...TEXT.label, textAlign: 'center' },
+  // The small indicator's own height.
+  busySpace: { height: 20, justifyContent: 'center' },
 });

@@ -2,11 +2,20 @@ import { StyleSheet } from 'react-native';
 
 import { AppText, TEXT, useColors } from '@/kit';
 
-/** The service's message for the current step; nothing without one. */
+/** The service's message for the current step, announced when it comes; nothing without one. */
 export function ErrorText({ message }: { message: string | undefined }) {
   const colors = useColors();
   if (!message) return null;
-  return <AppText style={[styles.error, { color: colors.destructive }]}>{message}</AppText>;
+  return (
+    <AppText
+      testID="auth-error"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.error, { color: colors.destructive }]}
+    >
+      {message}
+    </AppText>
+  );
 }
 
 const styles = StyleSheet.create({ error: { ...TEXT.small, lineHeight: 19 } });

@@ -1,6 +1,11 @@
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { AppButton, AppText, FONTS, TEXT, useColors } from '@/kit';
+import { AppText, FONTS, TEXT, useColors } from '@/kit';
+
+import { SubmitButton, type SubmitButtonProps } from './SubmitButton';
+
+/** The system's autofill hints the forms use; React Native names them as the web does. */
+export type FieldHint = 'email' | 'one-time-code' | 'current-password' | 'new-password';
 
 export type FieldProps = {
   label: string;
@@ -8,6 +13,9 @@ export type FieldProps = {
   onChangeText: (value: string) => void;
   secure?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  autoComplete?: FieldHint;
+  /** The step's error line names this field: a screen reader hears it on the field too. */
+  error?: string;
   testID: string;
 };
 
@@ -18,69 +26,78 @@ export function Field({
   onChangeText,
   secure = false,
   keyboardType,
+  autoComplete,
+  error,
   testID,
 }: FieldProps) {
   const colors = useColors();
+  const invalid = error !== undefined;
   return (
     <View style={styles.field}>
       <AppText style={[styles.label, { color: colors.mutedForeground }]}>{label}</AppText>
       <TextInput
         testID={testID}
         accessibilityLabel={label}
+        accessibilityHint={error}
+        // The page reads it; the phone has no such state for an input, and hears the hint.
+        {...{ 'aria-invalid': invalid }}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={secure}
         keyboardType={keyboardType}
+        autoComplete={autoComplete}
         autoCapitalize="none"
         autoCorrect={false}
         style={[
           styles.input,
-          { backgroundColor: colors.muted, borderColor: colors.border, color: colors.foreground },
+          {
+            backgroundColor: colors.muted,
+            borderColor: invalid ? colors.destructive : colors.border,
+            color: colors.foreground,
+          },
         ]}
       />
     </View>
   );
 }
 
+type KnownFieldProps = Pick<FieldProps, 'value' | 'onChangeText' | 'error' | 'testID'>;
+
 /** The account's e-mail address, the first field of every flow. */
-export function EmailField(props: {
-  value: string;
-  onChangeText: (value: string) => void;
-  testID: string;
-}) {
-  return <Field label="الإيميل" keyboardType="email-address" {...props} />;
+export function EmailField(props: KnownFieldProps) {
+  return <Field label="الإيميل" keyboardType="email-address" autoComplete="email" {...props} />;
 }
 
 /** The e-mail code of every flow's second step. */
-export function CodeField(props: {
-  value: string;
-  onChangeText: (value: string) => void;
-  testID: string;
-}) {
-  return <Field label="كود التحقق" keyboardType="number-pad" {...props} />;
+export function CodeField(props: KnownFieldProps) {
+  return (
+    <Field label="كود التحقق" keyboardType="number-pad" autoComplete="one-time-code" {...props} />
+  );
 }
 
-export function ResendCodeButton({ testID, onPress }: { testID: string; onPress: () => void }) {
+type StepButtonProps = Pick<SubmitButtonProps, 'submit' | 'flow' | 'testID'>;
+
+export function ResendCodeButton(props: StepButtonProps) {
   return (
-    <AppButton
+    <SubmitButton
       variant="secondary"
       label="أرسل الكود مرة ثانية"
       icon="refresh"
-      testID={testID}
-      onPress={onPress}
+      action="resend"
+      {...props}
     />
   );
 }
 
 /** Back from a code step to the address, keeping what was typed. */
-export function ChangeEmailButton({ testID, onPress }: { testID: string; onPress: () => void }) {
+export function ChangeEmailButton(props: StepButtonProps) {
   return (
-    <AppButton
+    <SubmitButton
       variant="secondary"
       label="غيّر الإيميل"
       icon="mail-outline"
-      testID={testID}
-      onPress={onPress}
+      action="change-email"
+      {...props}
     />
   );
 }

@@ -2,15 +2,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSignIn } from '@/account/authClient';
-import { AppButton } from '@/kit';
-
 import { ErrorText } from './ErrorText';
 import { ChangeEmailButton, CodeField, EmailField, Field, ResendCodeButton } from './Field';
-import { firstError } from './firstError';
+import { fieldError, firstError } from './firstError';
 import { FlowNotice, flowNoticeText } from './FlowNotice';
 import { discardSignIn, resendResetCode, resetPassword, sendResetCode } from './flows';
 import { Hint, resetCodeHint } from './Hint';
 import { SubmitButton } from './SubmitButton';
+import { typedEmail } from './typedText';
 import { useSubmit } from './useSubmit';
 
 export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
@@ -19,42 +18,46 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const { busy, note, run, clearNote } = useSubmit();
+  const submit = useSubmit();
 
-  const back = () =>
-    run(async () => {
-      await discardSignIn(signIn);
-      onBack();
-    });
   const backButton = (
-    <AppButton
+    <SubmitButton
+      submit={submit}
+      action="back"
+      flow={async () => {
+        await discardSignIn(signIn);
+        onBack();
+      }}
       variant="secondary"
       label="رجوع لتسجيل الدخول"
       icon="arrow-forward"
       testID="forgot-back"
-      onPress={back}
     />
   );
 
   if (!codeSent) {
     return (
       <View style={styles.form}>
-        <FlowNotice text={flowNoticeText(note)} />
+        <FlowNotice text={flowNoticeText(submit.note)} />
         <Hint>اكتب إيميل حسابك ونرسل لك كود تغيّر فيه كلمة المرور.</Hint>
-        <EmailField value={email} onChangeText={setEmail} testID="forgot-email" />
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          error={fieldError(errors, ['identifier', 'emailAddress'])}
+          testID="forgot-email"
+        />
         <ErrorText message={firstError(errors, ['identifier', 'emailAddress'])} />
         <SubmitButton
-          busy={busy}
+          submit={submit}
+          action="send-code"
+          flow={async () => {
+            const { sent, note: left } = await sendResetCode(signIn, email);
+            if (sent) setCodeSent(true);
+            return left;
+          }}
           label="أرسل الكود"
           icon="mail-outline"
           testID="forgot-send"
-          onPress={() =>
-            run(async () => {
-              const { sent, note: left } = await sendResetCode(signIn, email);
-              if (sent) setCodeSent(true);
-              return left;
-            })
-          }
         />
         {backButton}
       </View>
@@ -63,31 +66,43 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
 
   return (
     <View style={styles.form}>
-      <FlowNotice text={flowNoticeText(note)} />
-      <Hint>{resetCodeHint(email.trim())}</Hint>
-      <CodeField value={code} onChangeText={setCode} testID="forgot-code" />
+      <FlowNotice text={flowNoticeText(submit.note)} />
+      <Hint>{resetCodeHint(typedEmail(email))}</Hint>
+      <CodeField
+        value={code}
+        onChangeText={setCode}
+        error={fieldError(errors, ['code'])}
+        testID="forgot-code"
+      />
       <Field
         label="كلمة المرور الجديدة (15 حرف أو أكثر)"
         value={password}
         onChangeText={setPassword}
         secure
+        autoComplete="new-password"
+        error={fieldError(errors, ['password'])}
         testID="forgot-password"
       />
       <ErrorText message={firstError(errors, ['code', 'password'])} />
       <SubmitButton
-        busy={busy}
+        submit={submit}
+        action="reset"
+        flow={() => resetPassword(signIn, code, password)}
         label="دخول"
         icon="key-outline"
         testID="forgot-submit"
-        onPress={() => run(() => resetPassword(signIn, code, password))}
       />
-      <ResendCodeButton testID="forgot-resend" onPress={() => run(() => resendResetCode(signIn))} />
+      <ResendCodeButton
+        submit={submit}
+        testID="forgot-resend"
+        flow={() => resendResetCode(signIn)}
+      />
       <ChangeEmailButton
+        submit={submit}
         testID="forgot-change-email"
-        onPress={() => {
+        flow={async () => {
           setCode('');
           setPassword('');
-          clearNote();
           setCodeSent(false);
         }}
       />

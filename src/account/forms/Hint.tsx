@@ -3,10 +3,21 @@ import { StyleSheet } from 'react-native';
 import { AppText, ltr, TEXT, useColors } from '@/kit';
 import { withoutBidiControls } from '@/lib/bidi';
 
-export function Hint({ children, testID }: { children: string; testID?: string }) {
+type HintProps = {
+  children: string;
+  testID?: string;
+  /** Said by a screen reader when it appears: a step that is under way. */
+  live?: boolean;
+};
+
+export function Hint({ children, testID, live = false }: HintProps) {
   const colors = useColors();
   return (
-    <AppText testID={testID} style={[styles.hint, { color: colors.mutedForeground }]}>
+    <AppText
+      testID={testID}
+      accessibilityLiveRegion={live ? 'polite' : undefined}
+      style={[styles.hint, { color: colors.mutedForeground }]}
+    >
       {children}
     </AppText>
   );

@@ -1,17 +1,20 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useSignIn } from '@/account/authClient';
-import { AppText, TEXT, useColors } from '@/kit';
+import { AppText, MIN_TARGET, TEXT, useColors } from '@/kit';
 
+import { FORM_WORDS } from '../words';
 import { ErrorText } from './ErrorText';
 import { ChangeEmailButton, CodeField, EmailField, Field } from './Field';
-import { firstError } from './firstError';
+import { fieldError, firstError } from './firstError';
 import { FlowNotice, flowNoticeText } from './FlowNotice';
 import { discardSignIn, passwordStep, signInWithPassword, verifySecondFactor } from './flows';
 import { Hint } from './Hint';
 import { SubmitButton } from './SubmitButton';
 import { useSubmit } from './useSubmit';
+
+const SIGN_IN = 'sign-in';
 
 export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () => void }) {
   const colors = useColors();
@@ -19,32 +22,40 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const { busy, note, run } = useSubmit();
-  const notice = <FlowNotice text={flowNoticeText(note, signIn.status)} />;
+  const submit = useSubmit();
+  const notice = <FlowNotice text={flowNoticeText(submit.note, signIn.status)} />;
+  // The attempt asks for the code as soon as the password is taken; the step says it was sent
+  // only once the sign-in flow has sent it.
+  const sending = submit.running === SIGN_IN;
 
-  if (passwordStep(signIn) === 'code') {
+  if (passwordStep(signIn) === 'code' && !sending) {
     return (
       <View style={styles.form}>
         {notice}
         <Hint>أرسلنا كود تحقق لإيميلك. اكتبه هنا.</Hint>
-        <CodeField value={code} onChangeText={setCode} testID="signin-code" />
+        <CodeField
+          value={code}
+          onChangeText={setCode}
+          error={fieldError(errors, ['code'])}
+          testID="signin-code"
+        />
         <ErrorText message={firstError(errors, ['code'])} />
         <SubmitButton
-          busy={busy}
+          submit={submit}
+          action="verify"
+          flow={() => verifySecondFactor(signIn, code)}
           label="تأكيد"
           icon="checkmark-circle"
           testID="signin-verify"
-          onPress={() => run(() => verifySecondFactor(signIn, code))}
         />
         <ChangeEmailButton
+          submit={submit}
           testID="signin-change-email"
-          onPress={() =>
-            // The attempt belongs to the old address; the typed one stays in its field.
-            run(async () => {
-              await discardSignIn(signIn);
-              setCode('');
-            })
-          }
+          // The attempt belongs to the old address; the typed one stays in its field.
+          flow={async () => {
+            await discardSignIn(signIn);
+            setCode('');
+          }}
         />
       </View>
     );
@@ -53,35 +64,51 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
   return (
     <View style={styles.form}>
       {notice}
-      <EmailField value={email} onChangeText={setEmail} testID="signin-email" />
+      <EmailField
+        value={email}
+        onChangeText={setEmail}
+        error={fieldError(errors, ['identifier', 'emailAddress'])}
+        testID="signin-email"
+      />
       <Field
         label="كلمة المرور"
         value={password}
         onChangeText={setPassword}
         secure
+        autoComplete="current-password"
+        error={fieldError(errors, ['password'])}
         testID="signin-password"
       />
       <ErrorText message={firstError(errors, ['identifier', 'emailAddress', 'password'])} />
       <SubmitButton
-        busy={busy}
+        submit={submit}
+        action={SIGN_IN}
+        flow={() => signInWithPassword(signIn, email, password)}
         label="تسجيل الدخول"
         icon="log-in-outline"
         testID="signin-submit"
-        onPress={() => run(() => signInWithPassword(signIn, email, password))}
       />
-      <AppText
+      {sending && passwordStep(signIn) === 'code' ? (
+        <Hint testID="signin-sending" live>
+          {FORM_WORDS.sendingCode}
+        </Hint>
+      ) : null}
+      <Pressable
         testID="signin-forgot"
         accessibilityRole="link"
         onPress={onForgotPassword}
-        style={[styles.link, { color: colors.primary }]}
+        style={({ pressed }) => [styles.link, pressed && styles.pressed]}
       >
-        نسيت كلمة المرور؟
-      </AppText>
+        <AppText style={[styles.linkText, { color: colors.primary }]}>نسيت كلمة المرور؟</AppText>
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   form: { gap: 12 },
-  link: { ...TEXT.label, textAlign: 'center' },
+  // A target a thumb finds: the text alone was 24 high.
+  link: { minHeight: MIN_TARGET, justifyContent: 'center' },
+  linkText: { ...TEXT.label, textAlign: 'center' },
+  pressed: { opacity: 0.7 },
 });

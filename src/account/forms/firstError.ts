@@ -25,11 +25,9 @@ export function firstError(
   keys: readonly string[],
 ): string | undefined {
   if (!errors) return undefined;
+  const onField = fieldError(errors, keys);
+  if (onField !== undefined) return onField;
   const fields = errors.fields as Record<string, unknown>;
-  for (const key of keys) {
-    const message = messageOf(fields[key], key);
-    if (message !== undefined) return message;
-  }
   const global = messageOf(errors.global?.[0]);
   if (global !== undefined) return global;
   // A refusal on a field that no step shows (the bot check, a username) still says something;
@@ -38,4 +36,18 @@ export function firstError(
     ([key, entry]) => !FORM_FIELDS.has(key) && messageOf(entry) !== undefined,
   );
   return refused ? HIDDEN_REFUSAL_TEXT : undefined;
+}
+
+/** The service's message on one field of a step (under any of its keys), for that field. */
+export function fieldError(
+  errors: ErrorRecord | null | undefined,
+  keys: readonly string[],
+): string | undefined {
+  if (!errors) return undefined;
+  const fields = errors.fields as Record<string, unknown>;
+  for (const key of keys) {
+    const message = messageOf(fields[key], key);
+    if (message !== undefined) return message;
+  }
+  return undefined;
 }

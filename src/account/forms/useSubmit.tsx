@@ -16,43 +16,63 @@ export function useFormsBusy(): [boolean, (children: ReactNode) => ReactNode] {
   return [count > 0, provide];
 }
 
+export type Submit = {
+  /** The action whose flow runs, if one does. */
+  running: string | undefined;
+  /** The action pressed while a flow ran, which started nothing; said until that flow ends. */
+  refused: string | undefined;
+  /** What the last flow left to say. */
+  note: FlowNote;
+  run(action: string, flow: () => Promise<FlowNote | void>): void;
+  clearNote(): void;
+};
+
 /**
- * One flow in flight per form: a press while one runs is ignored (a double press sent two codes).
- * Every call of a flow is bounded in time, so `busy` always ends; `note` is what the last flow
- * left to say.
+ * One flow in flight per form: a second press while one runs starts nothing (a double press sent
+ * two codes) and is answered with `refused`, which the form shows. Every call of a flow is
+ * bounded in time, so `running` always ends.
  */
-export function useSubmit() {
+export function useSubmit(): Submit {
   const report = useContext(BusyContext);
-  const running = useRef(false);
+  const running = useRef<string>(undefined);
   const mounted = useRef(true);
-  const [busy, setBusy] = useState(false);
-  const [note, setNote] = useState<FlowNote>();
+  const [state, setState] = useState<Pick<Submit, 'running' | 'refused' | 'note'>>({
+    running: undefined,
+    refused: undefined,
+    note: undefined,
+  });
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (running.current) report(-1);
-      running.current = false;
+      if (running.current !== undefined) report(-1);
+      running.current = undefined;
     };
   }, [report]);
 
-  const run = (flow: () => Promise<FlowNote | void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setNote(undefined);
+  const run = (action: string, flow: () => Promise<FlowNote | void>) => {
+    if (running.current !== undefined) {
+      setState((now) => (now.refused === action ? now : { ...now, refused: action }));
+      return;
+    }
+    running.current = action;
+    setState({ running: action, refused: undefined, note: undefined });
     report(1);
     void flow()
       .catch((): FlowNote => 'client-failed')
       .then((left) => {
-        if (!mounted.current || !running.current) return;
-        running.current = false;
+        if (!mounted.current || running.current !== action) return;
+        running.current = undefined;
         report(-1);
-        setBusy(false);
-        setNote(left ?? undefined);
+        // One update: the step a flow leads to is drawn with its buttons already free.
+        setState({ running: undefined, refused: undefined, note: left ?? undefined });
       });
   };
 
-  return { busy, note, run, clearNote: () => setNote(undefined) };
+  return {
+    ...state,
+    run,
+    clearNote: () => setState((now) => ({ ...now, note: undefined })),
+  };
 }
