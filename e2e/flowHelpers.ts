@@ -44,16 +44,23 @@ export function shown(page: Page, testId: string): Locator {
   return page.locator(`[data-testid="${testId}"]:visible`).first();
 }
 
-const PRESS_TAKEN_MS = 3000;
+const PRESS_TAKEN_MS = 10_000;
+
+/** The shown button of this identifier while no flow of its form runs. */
+export function idleButton(page: Page, testId: string): Locator {
+  return page
+    .locator(
+      `[data-testid="${testId}"]:visible:not([aria-busy="true"]):not([aria-disabled="true"])`,
+    )
+    .first();
+}
 
 /**
- * Presses a form's main button once its last flow has settled: the code step shows while its
- * code is still being sent, and a press on "..." is ignored. A press that starts nothing (the
- * button neither reads "..." nor goes) is said in the output and made once more: under load the
- * suite has lost one about once in a hundred runs, cause not yet known.
+ * Presses a form's button once no flow of its form runs, and waits for the sign that the press
+ * was taken: the button turns busy, or goes with its step. A press that shows neither fails.
  */
 export async function pressWhenIdle(page: Page, testId: string): Promise<void> {
-  const idle = shown(page, testId).filter({ hasNotText: /^\s*\.\.\.\s*$/ });
+  const idle = idleButton(page, testId);
   await idle.waitFor();
   // Watched from before the press, by the changes themselves: a flow can start and end before
   // the page is looked at again.
@@ -63,25 +70,20 @@ export async function pressWhenIdle(page: Page, testId: string): Promise<void> {
     const button = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).find(
       (el) => el.offsetParent !== null,
     );
-    const busy = (text: string | null) => /^\s*\.\.\.\s*$/.test(text ?? '');
-    const watcher = new MutationObserver((records) => {
-      const seen = records.some(
-        (r) =>
-          (button !== undefined && !button.isConnected) ||
-          (button?.contains(r.target) &&
-            (r.type === 'characterData'
-              ? busy(r.target.textContent)
-              : Array.from(r.addedNodes).some((n) => busy(n.textContent)))),
-      );
-      if (seen) {
+    const watcher = new MutationObserver(() => {
+      if (
+        button === undefined ||
+        !button.isConnected ||
+        button.getAttribute('aria-busy') === 'true'
+      ) {
         state.taken = true;
         watcher.disconnect();
       }
     });
-    watcher.observe(document.body, { subtree: true, childList: true, characterData: true });
+    watcher.observe(document.body, { subtree: true, childList: true, attributes: true });
   }, testId);
   await idle.click();
-  const taken = await page
+  await page
     .waitForFunction(
       (id) =>
         (window as unknown as { __pressTaken: { taken: boolean } }).__pressTaken.taken ||
@@ -91,13 +93,9 @@ export async function pressWhenIdle(page: Page, testId: string): Promise<void> {
       testId,
       { timeout: PRESS_TAKEN_MS, polling: 100 },
     )
-    .then(
-      () => true,
-      () => false,
-    );
-  if (taken) return;
-  console.log(`# no sign of the press of "${testId}" within ${PRESS_TAKEN_MS} ms: pressed again`);
-  await idle.click();
+    .catch(() => {
+      throw new Error(`the press of "${testId}" started nothing within ${PRESS_TAKEN_MS} ms`);
+    });
 }
 
 /** The visible text of an element, blanks collapsed. */

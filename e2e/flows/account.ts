@@ -116,4 +116,62 @@ describe('account', { timeout: FLOW_TIMEOUT_MS }, () => {
     assert.equal(await textOf(page, 'account-email'), 'huda@example.com');
     await context.close();
   });
+
+  it('takes a press of the code step confirm at the moment it appears, 20 times', async () => {
+    const { context, page } = await openApp(world(), { path: '/account' });
+    await shown(page, 'signup-email').waitFor();
+    const lost: number[] = [];
+    const jumps: number[] = [];
+    for (let round = 1; round <= 20; round++) {
+      await shown(page, 'signup-email').fill(`press${round}@example.com`);
+      await shown(page, 'signup-password').fill(PASSWORD);
+      // Pressed from inside the page in the same task that adds the button, before any frame.
+      await page.evaluate(() => {
+        const log = { pressed: false, submitTop: NaN, busyTop: NaN };
+        Object.assign(window, { __codeStep: log });
+        const visible = (id: string) =>
+          Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).find(
+            (el) => el.offsetParent !== null,
+          );
+        log.submitTop = visible('signup-submit')?.getBoundingClientRect().top ?? NaN;
+        const watcher = new MutationObserver(() => {
+          const submit = visible('signup-submit');
+          if (Number.isNaN(log.busyTop) && submit?.getAttribute('aria-busy') === 'true') {
+            log.busyTop = submit.getBoundingClientRect().top;
+          }
+          const confirm = visible('signup-verify');
+          if (confirm === undefined || log.pressed) return;
+          log.pressed = true;
+          confirm.click();
+          watcher.disconnect();
+        });
+        watcher.observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
+      await shown(page, 'signup-submit').click();
+      // The empty code it was pressed with comes back refused: the press reached the service.
+      const taken = await page
+        .getByText('الكود غلط. تأكد من آخر كود وصلك واكتبه مرة ثانية.')
+        .locator('visible=true')
+        .waitFor({ timeout: 5000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      const log = await page.evaluate(
+        () =>
+          (window as unknown as { __codeStep: { submitTop: number; busyTop: number } }).__codeStep,
+      );
+      jumps.push(log.busyTop - log.submitTop);
+      if (!taken) lost.push(round);
+      await pressWhenIdle(page, 'signup-change-email');
+    }
+    console.log(`# code step confirm pressed at its appearance: ${20 - lost.length} of 20 taken`);
+    assert.deepEqual(lost, [], 'rounds whose press at the appearance was lost');
+    assert.deepEqual(
+      jumps.filter((jump) => jump !== 0),
+      [],
+      'the create button moves when its flow starts',
+    );
+    await context.close();
+  });
 });
