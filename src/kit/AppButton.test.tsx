@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { Ionicons } from './icons';
 import { AppButton, type AppButtonProps } from './AppButton';
-import { minContrastOnGradient } from './contrast';
+import { contrastRatio, minContrastOnGradient } from './contrast';
 import { PALETTE } from './palette';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -93,5 +93,16 @@ describe('AppButton', () => {
 
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('looks destructive in the destructive colour, readable on its fill', () => {
+    renderButton({ variant: 'destructive' });
+    expect(screen.getByTestId('go')).toHaveStyle({
+      backgroundColor: colors.secondary,
+      borderColor: colors.destructive,
+    });
+    expect(screen.UNSAFE_queryByType(LinearGradient)).toBeNull();
+    expect(screen.getByText('ابدأ')).toHaveStyle({ color: colors.destructive });
+    expect(contrastRatio(colors.destructive, colors.secondary)).toBeGreaterThanOrEqual(4.5);
   });
 });

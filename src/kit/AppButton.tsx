@@ -13,7 +13,8 @@ export type AppButtonProps = {
   icon: IconName;
   onPress: () => void;
   testID?: string;
-  variant?: 'primary' | 'secondary';
+  /** "destructive": the secondary look in the destructive colour, for what cannot be undone. */
+  variant?: 'primary' | 'secondary' | 'destructive';
   /** Dimmed, and disabled to a screen reader. */
   disabled?: boolean;
   /** Its work runs: a spinner in place of the icon; disabled and busy to a screen reader. */
@@ -35,7 +36,12 @@ export function AppButton({
 }: AppButtonProps) {
   const colors = useColors();
   const primary = variant === 'primary';
-  const ink = primary ? colors.primaryForeground : colors.foreground;
+  const destructive = variant === 'destructive';
+  const ink = primary
+    ? colors.primaryForeground
+    : destructive
+      ? colors.destructive
+      : colors.foreground;
   const inactive = disabled || busy;
 
   return (
@@ -51,7 +57,11 @@ export function AppButton({
         styles.button,
         primary
           ? { backgroundColor: colors.primaryDeep }
-          : { backgroundColor: colors.secondary, borderWidth: 1, borderColor: colors.border },
+          : {
+              backgroundColor: colors.secondary,
+              borderWidth: 1,
+              borderColor: destructive ? colors.destructive : colors.border,
+            },
         inactive ? styles.inactive : pressed && styles.pressed,
       ]}
     >

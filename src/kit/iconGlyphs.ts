@@ -53,6 +53,7 @@ export const ICON_GLYPHS = {
   'sync-outline': 0xf5ba,
   text: 0xf5cb,
   'thermometer-outline': 0xf5cf,
+  'trash-outline': 0xf5f6,
   trophy: 0xf601,
   wifi: 0xf631,
   'wifi-outline': 0xf632,
