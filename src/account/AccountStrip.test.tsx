@@ -17,6 +17,7 @@ import { fakeAuth } from '@/test/fakeAuthClient';
 
 import { AccountStrip, emailChars } from './AccountStrip';
 import { useAccount, type AccountView } from './useAccount';
+import { STRIP_WORDS } from './words';
 
 jest.mock('@/lib/api', () => ({
   ...jest.requireActual('@/lib/api'),
@@ -56,9 +57,6 @@ beforeEach(() => {
 afterEach(() => client.clear());
 
 describe('AccountStrip', () => {
-  // The reason first, so that a cut line keeps it.
-  const SIGNED_OUT_LABEL = 'مسار FELUM يحتاج حساب: سجّل دخولك بإيميلك';
-
   it.each([
     [
       'loading',
@@ -70,7 +68,7 @@ describe('AccountStrip', () => {
       { status: 'failed' as const, isSignedIn: true, userId: 'user_1' },
       'ما قدرنا نجيب حسابك',
     ],
-    ['signed out', {}, SIGNED_OUT_LABEL],
+    ['signed out', {}, STRIP_WORDS.signedOut],
   ])(
     'shows the sign-in pill while the client is %s, with its own label',
     async (_name, auth, label) => {
@@ -90,7 +88,7 @@ describe('AccountStrip', () => {
     fakeAuth.set({ status: 'unconfigured' });
     await showHome();
     expect(part('pill')).toHaveTextContent('غير متاح');
-    expect(part('label')).toHaveTextContent('تسجيل الدخول غير متاح في هذي النسخة');
+    expect(part('label')).toHaveTextContent(STRIP_WORDS.unavailable);
     expect(screen.queryByText('دخول')).toBeNull();
     expect(fetchAccount).not.toHaveBeenCalled();
   });
@@ -123,7 +121,7 @@ describe('AccountStrip', () => {
     fakeAuth.signIn();
     fetchAccount.mockRejectedValue(error);
     await showHome();
-    await waitFor(() => expect(part('label')).toHaveTextContent('انتهت جلستك، سجّل دخولك من جديد'));
+    await waitFor(() => expect(part('label')).toHaveTextContent(STRIP_WORDS.sessionEnded));
     expect(part('pill')).toHaveTextContent('حسابي');
   });
 

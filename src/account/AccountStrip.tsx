@@ -5,12 +5,8 @@ import { AppText, type IconName, Ionicons, ltr, Row, TEXT, useColors } from '@/k
 
 import { emailTail } from '@/lib/bidi';
 
-import { isSessionEnded, SESSION_ENDED_TEXT } from './words';
+import { isSessionEnded, STRIP_WORDS } from './words';
 import type { AccountView } from './useAccount';
-
-export const SIGNED_OUT_LABEL = 'مسار FELUM يحتاج حساب: سجّل دخولك بإيميلك';
-/** The account screen's words for a 401, without its full stops, on one line. */
-const SESSION_ENDED_LABEL = SESSION_ENDED_TEXT.replace(/\.$/, '').replace('. ', '، ');
 /**
  * How many characters of the address fit beside the status: the strip takes the window's width
  * less about 163 units (margins, icon, pill), the status about 80, and a character of the label's
@@ -33,7 +29,7 @@ function stripCase(view: AccountView, emailMax: number): StripCase {
       pill: 'غير متاح',
       icon: 'lock-closed-outline',
       green: false,
-      label: 'تسجيل الدخول غير متاح في هذي النسخة',
+      label: STRIP_WORDS.unavailable,
     };
   }
   // The home screen draws before the sign-in client has loaded; the strip says so meanwhile.
@@ -50,8 +46,7 @@ function stripCase(view: AccountView, emailMax: number): StripCase {
       pill: 'دخول',
       icon: 'person-circle-outline',
       green: false,
-      // The reason comes first: a cut line keeps it, and the pill already says "دخول".
-      label: SIGNED_OUT_LABEL,
+      label: STRIP_WORDS.signedOut,
     };
   }
   if (account) {
@@ -72,7 +67,7 @@ function stripCase(view: AccountView, emailMax: number): StripCase {
     label: loading
       ? LOADING_LABEL
       : isSessionEnded(view.error)
-        ? SESSION_ENDED_LABEL
+        ? STRIP_WORDS.sessionEnded
         : FAILED_LABEL,
   };
 }

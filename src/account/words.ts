@@ -15,3 +15,12 @@ export const FORM_WORDS = {
   /** The account is made and the code is on its way: the code step comes once it is sent. */
   sendingCode: 'نرسل كود التحقق لإيميلك...',
 };
+
+/** The home screen's account strip: one line each, whole on a 360-wide phone. */
+export const STRIP_WORDS = {
+  // The invitation comes first: a line cut at a larger text size keeps it, and the pill says
+  // "دخول" already.
+  signedOut: 'ادخل بإيميلك لمسار FELUM',
+  unavailable: 'الدخول غير متاح بهالنسخة',
+  sessionEnded: 'انتهت جلستك، ادخل من جديد',
+};
