@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -6,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { emailOfToken } from '../standins/backend';
 import {
   chosenOf,
+  nextDialog,
   pressWhenIdle,
   shown,
   textOf,
@@ -13,6 +16,7 @@ import {
   resetStandInsBeforeEach,
   FLOW_TIMEOUT_MS,
 } from '../flowHelpers';
+import { ROOT } from '../buildAndBrowser';
 import { openApp } from '../standInWorld';
 
 const CODE = '424242';
@@ -34,6 +38,15 @@ export async function signUpThroughAccount(page: Page, email: string): Promise<v
   await shown(page, 'account-strip').click();
   await signUp(page, email);
   await shown(page, 'screen-back').click();
+}
+
+const SHOTS = path.join(ROOT, 'test-results', 'screenshots');
+
+/** The strip label's text, and whether the line holds it whole (no "…" cut). */
+async function stripLine(page: Page): Promise<{ text: string; whole: boolean }> {
+  const label = shown(page, 'account-strip-label');
+  const whole = await label.evaluate((el) => el.scrollWidth <= el.clientWidth);
+  return { text: await textOf(page, 'account-strip-label'), whole };
 }
 
 describe('account', { timeout: FLOW_TIMEOUT_MS }, () => {
@@ -114,6 +127,48 @@ describe('account', { timeout: FLOW_TIMEOUT_MS }, () => {
     await shown(page, 'forgot-password').fill('a brand new passphrase');
     await pressWhenIdle(page, 'forgot-submit');
     assert.equal(await textOf(page, 'account-email'), 'huda@example.com');
+    await context.close();
+  });
+
+  it('draws the account strip whole on a 360-wide phone, signed out and in', async () => {
+    const { context, page } = await openApp(world(), { width: 360, height: 740 });
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.getByText('ادخل بإيميلك لمسار FELUM').locator('visible=true').waitFor();
+    const signedOut = await stripLine(page);
+    await page.screenshot({ path: path.join(SHOTS, 'account-strip-360-signed-out.png') });
+    await signUpThroughAccount(page, 'a.rather.long.address@example.com');
+    await page.getByText('حسابك مفعّل', { exact: false }).locator('visible=true').waitFor();
+    const signedIn = await stripLine(page);
+    await page.screenshot({ path: path.join(SHOTS, 'account-strip-360-signed-in.png') });
+    console.log(`# account strip at 360: "${signedOut.text}" / "${signedIn.text}"`);
+    assert.ok(signedOut.whole, `signed out, cut: ${signedOut.text}`);
+    assert.ok(signedIn.whole, `signed in, cut: ${signedIn.text}`);
+    await context.close();
+  });
+
+  it('deletes the account after a confirmation, and the sign-in service forgets it', async () => {
+    const { context, page } = await openApp(world(), { path: '/account' });
+    await signUp(page, 'gone@example.com');
+
+    const kept = nextDialog(page, false);
+    await shown(page, 'account-delete').click();
+    const asked = await kept;
+    assert.equal(asked.type, 'confirm');
+    assert.match(asked.message, /gone@example\.com/);
+    assert.match(asked.message, /نهائي/);
+    assert.equal(await textOf(page, 'account-email'), 'gone@example.com', 'a cancel keeps it');
+
+    const confirmed = nextDialog(page, true);
+    await shown(page, 'account-delete').click();
+    await confirmed;
+    await page.getByText('حذفنا حسابك وسجّلنا خروجك.', { exact: false }).waitFor();
+    await shown(page, 'auth-tab-sign-up').waitFor();
+
+    await shown(page, 'auth-tab-sign-in').click();
+    await shown(page, 'signin-email').fill('gone@example.com');
+    await shown(page, 'signin-password').fill(PASSWORD);
+    await pressWhenIdle(page, 'signin-submit');
+    await page.getByText('ما لقينا حساب بهذا الإيميل. تأكد منه أو سوّ حساب جديد.').waitFor();
     await context.close();
   });
 

@@ -27,6 +27,8 @@ const LATENCY_MS = 120;
 type User = { id: string; email: string; password: string };
 
 const users = new Map<string, User>();
+/** Ids are never given twice, also after a deletion. */
+let usersMade = 0;
 /** The account of the current sign-in attempt, and the details of the current sign-up. */
 let signingIn: User | undefined;
 let signingUp: { email: string; password: string } | undefined;
@@ -128,7 +130,7 @@ function signUpAnswer(
       return code === E2E_EMAIL_CODE ? { status: 'complete', unverifiedFields: [] } : WRONG_CODE;
     case 'finalize': {
       if (!signingUp) return undefined;
-      const user = { id: `user_${users.size + 1}`, ...signingUp };
+      const user = { id: `user_${++usersMade}`, ...signingUp };
       users.set(user.email, user);
       return activate(user);
     }
@@ -162,6 +164,11 @@ const service: FakeAuthService = {
     return ((await res.json()) as { token: string }).token;
   },
   signOutDelay: pause,
+  async deleteUser(userId) {
+    await pause();
+    for (const [email, user] of users) if (user.id === userId) users.delete(email);
+    if (signingIn?.id === userId) signingIn = undefined;
+  },
 };
 
 fakeAuth.serve(service);

@@ -4,21 +4,66 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppButton, AppText, Ionicons, Panel, Row, TEXT, useColors } from '@/kit';
 import { withoutBidiControls } from '@/lib/bidi';
 
+import { useState } from 'react';
+
 import { useAuthState } from './authClient';
-import { isSessionEnded, LOADING_ACCOUNT_TEXT, SESSION_ENDED_TEXT } from './words';
-import { confirmSignOut } from './signOut';
+import { confirmDeletion } from './confirmDeletion';
+import { deleteAccount, type DeletionFailure } from './deleteAccount';
+import { ErrorText } from './forms/ErrorText';
+import { SubmitButton } from './forms/SubmitButton';
+import { useSubmit, type Submit } from './forms/useSubmit';
+import { confirmSignOut, routeMayRun, stopRoute } from './signOut';
 import { useAccount } from './useAccount';
+import { DELETE_WORDS, isSessionEnded, LOADING_ACCOUNT_TEXT, SESSION_ENDED_TEXT } from './words';
 
 export { SESSION_ENDED_TEXT };
 export const ACCOUNT_FAILURE_TEXT = 'ما قدرنا نجيب بيانات حسابك. تأكد من الإنترنت.';
 
-/** The signed-in view: who is signed in, and the way out, also while it waits or is refused. */
-export function AccountDetails() {
+/**
+ * The signed-in view: who is signed in, and the way out, also while it waits or is refused.
+ * `onDeleted` hears of the user whose account was deleted here, once it is gone.
+ */
+export function AccountDetails({ onDeleted }: { onDeleted: (userId: string | null) => void }) {
   const colors = useColors();
   const { account, loading, fetching, error, refresh } = useAccount();
-  const { signOut } = useAuthState();
+  const auth = useAuthState();
+  const { signOut } = auth;
+  // One of the two at a time: a sign-out pressed while the deletion runs says it waits.
+  const submit = useSubmit();
+  const [failure, setFailure] = useState<DeletionFailure>();
   // The screen follows the client: once it reports no user, the forms come back.
   const startSignOut = () => confirmSignOut(signOut);
+  const signOutButton = (
+    <SubmitButton
+      submit={submit}
+      action="sign-out"
+      flow={async () => startSignOut()}
+      variant="secondary"
+      label="تسجيل الخروج"
+      icon="log-out-outline"
+      testID="account-signout"
+    />
+  );
+  const deletion = (
+    <DeleteAccount
+      submit={submit}
+      failure={failure}
+      flow={async () => {
+        setFailure(undefined);
+        const routeRuns = routeMayRun();
+        if (!(await confirmDeletion(account?.email, routeRuns))) return;
+        const userId = auth.userId;
+        const failed = await deleteAccount({
+          deleteUser: auth.deleteUser,
+          signOut,
+          routeRuns: () => routeMayRun(),
+          stopRoute: () => stopRoute(),
+        });
+        if (failed === undefined) onDeleted(userId);
+        else setFailure(failed);
+      }}
+    />
+  );
 
   // A first fetch, or a retry after a failure: the wait says what it waits for, and is never
   // the only way out.
@@ -33,7 +78,7 @@ export function AccountDetails() {
             </AppText>
           </Row>
         </Panel>
-        <SignOutButton onPress={startSignOut} />
+        {signOutButton}
       </>
     );
   }
@@ -63,7 +108,7 @@ export function AccountDetails() {
             onPress={() => refresh()}
           />
         </FailurePanel>
-        <SignOutButton onPress={startSignOut} />
+        {signOutButton}
       </>
     );
   }
@@ -83,7 +128,8 @@ export function AccountDetails() {
           </View>
         </Row>
       </Panel>
-      <SignOutButton onPress={startSignOut} />
+      {signOutButton}
+      {deletion}
     </>
   );
 }
@@ -97,15 +143,30 @@ function FailurePanel({ text, children }: { text: string; children: ReactNode })
   );
 }
 
-function SignOutButton({ onPress }: { onPress: () => void }) {
+type DeleteAccountProps = {
+  submit: Submit;
+  failure: DeletionFailure | undefined;
+  flow: () => Promise<void>;
+};
+
+/** The way to delete the account, apart from the rest, with why the last try did not. */
+function DeleteAccount({ submit, failure, flow }: DeleteAccountProps) {
   return (
-    <AppButton
-      variant="secondary"
-      label="تسجيل الخروج"
-      icon="log-out-outline"
-      testID="account-signout"
-      onPress={onPress}
-    />
+    <View style={styles.deletion}>
+      <SubmitButton
+        submit={submit}
+        action="delete"
+        flow={flow}
+        variant="destructive"
+        label={DELETE_WORDS.button}
+        icon="trash-outline"
+        testID="account-delete"
+      />
+      <ErrorText
+        testID="account-delete-failure"
+        message={failure === undefined ? undefined : DELETE_WORDS.failures[failure]}
+      />
+    </View>
   );
 }
 
@@ -123,4 +184,5 @@ const styles = StyleSheet.create({
   identityText: { flex: 1, gap: 2 },
   caption: { ...TEXT.caption, lineHeight: 17 },
   email: TEXT.valueStrong,
+  deletion: { marginTop: 12, gap: 8 },
 });

@@ -14,7 +14,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ApiError, apiFetch } from '@/lib/api';
 import { showAlert, type AlertButton } from '@/native/alerts';
 import { FelumVpn } from '@/native/felumVpn';
-import { fakeAuth, signOutMock } from '@/test/fakeAuthClient';
+import { deleteUserMock, fakeAuth, signOutMock } from '@/test/fakeAuthClient';
 
 import {
   AccountScreen,
@@ -24,12 +24,14 @@ import {
 } from './AccountScreen';
 import { FROM_BOOST_TEXT } from './forms/SignUpForm';
 import { SIGN_OUT_STOPS_ROUTE_TEXT, SIGN_OUT_STOPS_ROUTE_TITLE } from './signOut';
+import { DELETE_WORDS, FORM_WORDS } from './words';
 
 jest.mock('@/native/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/native/felumVpn', () => ({
-  FelumVpn: { getStatus: jest.fn(() => ({ state: 'down' })) },
+  FelumVpn: { getStatus: jest.fn(() => ({ state: 'down' })), disconnect: jest.fn() },
 }));
 const getStatus = FelumVpn!.getStatus as jest.Mock;
+const disconnect = FelumVpn!.disconnect as jest.Mock;
 const showAlertMock = showAlert as jest.Mock;
 
 jest.mock('@/lib/api', () => ({
@@ -63,6 +65,7 @@ function resolveAccount(email: string) {
 
 beforeEach(() => {
   getStatus.mockReset().mockReturnValue({ state: 'down' });
+  disconnect.mockReset().mockResolvedValue(undefined);
   showAlertMock.mockReset();
   client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   fetchAccount.mockReset();
@@ -296,5 +299,123 @@ describe('signing out while the route runs', () => {
     await pressSignOut();
     expect(showAlertMock).not.toHaveBeenCalled();
     expect(signOutMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('deleting the account', () => {
+  /** The last alert's words, and a press of its button with this text. */
+  function lastAlert() {
+    const [title, message, buttons] = showAlertMock.mock.calls.at(-1) as [
+      string,
+      string,
+      AlertButton[],
+    ];
+    return {
+      title,
+      message,
+      press: (text: string) => act(async () => buttons.find((b) => b.text === text)?.onPress?.()),
+    };
+  }
+
+  async function pressDelete() {
+    fakeAuth.signIn('user_7');
+    openAccount();
+    await screen.findByTestId('account-email');
+    fireEvent.press(screen.getByTestId('account-delete'));
+  }
+
+  it('asks first, saying what is lost, and a cancel keeps everything', async () => {
+    await pressDelete();
+    const alert = lastAlert();
+    expect(alert.title).toBe(DELETE_WORDS.confirmTitle);
+    expect(alert.message).toBe(DELETE_WORDS.confirmText('me@example.com', false));
+    expect(alert.message).toMatch(/نهائي/);
+    await alert.press(DELETE_WORDS.cancel);
+    expect(deleteUserMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('account-email')).toBeTruthy();
+  });
+
+  it('deletes, signs out, and says on the signed-out screen that the account is gone', async () => {
+    await pressDelete();
+    await lastAlert().press(DELETE_WORDS.confirm);
+
+    expect(deleteUserMock).toHaveBeenCalledTimes(1);
+    expect(disconnect).not.toHaveBeenCalled();
+    expect(await screen.findByTestId('auth-tab-sign-up')).toBeTruthy();
+    expect(screen.getByTestId('account-deleted')).toHaveTextContent(DELETE_WORDS.deleted, {
+      exact: false,
+    });
+
+    // Gone once someone signs in again.
+    act(() => fakeAuth.signIn('user_8'));
+    await screen.findByTestId('account-email');
+    act(() => fakeAuth.signOut());
+    expect(await screen.findByTestId('auth-tab-sign-up')).toBeTruthy();
+    expect(screen.queryByTestId('account-deleted')).toBeNull();
+  });
+
+  it('stops a running route before the user goes, and says so when asking', async () => {
+    getStatus.mockReturnValue({ state: 'up', server: 'me' });
+    disconnect.mockImplementation(async () => {
+      expect(deleteUserMock).not.toHaveBeenCalled();
+      getStatus.mockReturnValue({ state: 'down' });
+    });
+    await pressDelete();
+    expect(lastAlert().message).toBe(DELETE_WORDS.confirmText('me@example.com', true));
+    await lastAlert().press(DELETE_WORDS.confirm);
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(deleteUserMock).toHaveBeenCalledTimes(1);
+    expect(await screen.findByTestId('account-deleted')).toBeTruthy();
+  });
+
+  it.each([
+    ['no connection', new TypeError('Network request failed'), 'network'],
+    [
+      'a session too old',
+      { status: 403, errors: [{ code: 'session_reverification_required' }] },
+      'reverify',
+    ],
+    ['a refusal', { status: 403, errors: [{ code: 'not_allowed_access' }] }, 'refused'],
+    ['a failure of the service', { status: 500, errors: [] }, 'failed'],
+  ] as const)('says so in Arabic and keeps the account on %s', async (_case, error, failure) => {
+    fakeAuth.respondDelete({ rejects: error });
+    await pressDelete();
+    await lastAlert().press(DELETE_WORDS.confirm);
+
+    const said = await screen.findByTestId('account-delete-failure');
+    expect(said).toHaveTextContent(DELETE_WORDS.failures[failure]);
+    expect(said).toHaveProp('accessibilityRole', 'alert');
+    expect(screen.getByTestId('account-email')).toHaveTextContent('me@example.com');
+    expect(fakeAuth.state.isSignedIn).toBe(true);
+    expect(signOutMock).not.toHaveBeenCalled();
+  });
+
+  it('keeps the account when the route cannot be stopped', async () => {
+    getStatus.mockReturnValue({ state: 'up', server: 'me' });
+    disconnect.mockRejectedValue(new Error('binder gone'));
+    await pressDelete();
+    await lastAlert().press(DELETE_WORDS.confirm);
+    expect(await screen.findByTestId('account-delete-failure')).toHaveTextContent(
+      DELETE_WORDS.failures.route,
+    );
+    expect(deleteUserMock).not.toHaveBeenCalled();
+  });
+
+  it('is busy while it runs, and a sign-out pressed meanwhile says it waits', async () => {
+    let done!: () => void;
+    fakeAuth.respondDelete({ until: new Promise<void>((resolve) => (done = resolve)) });
+    await pressDelete();
+    await lastAlert().press(DELETE_WORDS.confirm);
+
+    expect(screen.getByTestId('account-delete')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: true, disabled: true }),
+    );
+    fireEvent.press(screen.getByTestId('account-signout'));
+    expect(signOutMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('account-signout-wait')).toHaveTextContent(FORM_WORDS.waitForRequest);
+
+    await act(async () => done());
+    expect(await screen.findByTestId('account-deleted')).toBeTruthy();
   });
 });

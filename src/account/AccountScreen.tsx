@@ -1,4 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { AppText, Notice, Panel, Screen, TEXT, useColors } from '@/kit';
@@ -8,6 +9,7 @@ import { useAuthState } from './authClient';
 import { AuthForm } from './forms/AuthForm';
 import { useAccount } from './useAccount';
 import { FROM_BOOST, FROM_PARAM } from './accountRoute';
+import { DELETE_WORDS } from './words';
 
 export const SIGN_IN_UNAVAILABLE_TEXT = 'تسجيل الدخول غير متاح في هذه النسخة من التطبيق.';
 /** Why a signed-out player would make an account at all: the route, and only the route. */
@@ -18,8 +20,12 @@ export const AUTH_SERVICE_UNREACHABLE_TEXT =
 
 function AccountContent({ fromBoost }: { fromBoost: boolean }) {
   const colors = useColors();
-  const { status } = useAuthState();
+  const { status, userId } = useAuthState();
   const { isLoaded, isSignedIn } = useAccount();
+  // The user whose account was deleted on this screen: the forms that follow say it is gone,
+  // until someone signs in.
+  const [deleted, setDeleted] = useState<{ userId: string | null }>();
+  if (isSignedIn && deleted !== undefined && userId !== deleted.userId) setDeleted(undefined);
 
   if (status === 'unconfigured') {
     return <Notice icon="lock-closed-outline">{SIGN_IN_UNAVAILABLE_TEXT}</Notice>;
@@ -34,9 +40,14 @@ function AccountContent({ fromBoost }: { fromBoost: boolean }) {
       </Panel>
     );
   }
-  if (isSignedIn) return <AccountDetails />;
+  if (isSignedIn) return <AccountDetails onDeleted={(gone) => setDeleted({ userId: gone })} />;
   return (
     <>
+      {deleted !== undefined ? (
+        <Notice icon="checkmark-circle" testID="account-deleted">
+          {DELETE_WORDS.deleted}
+        </Notice>
+      ) : null}
       <AppText testID="account-why" style={[styles.why, { color: colors.mutedForeground }]}>
         {WHY_ACCOUNT_TEXT}
       </AppText>

@@ -14,6 +14,11 @@ export type AuthState = {
   /** The current session token, or null when nobody is signed in. */
   getToken: () => Promise<string | null>;
   signOut: () => Promise<void>;
+  /**
+   * Deletes the signed-in user at the service, which ends their sessions. Rejects with the
+   * client's error when it did not: offline, a session too old for it, a refusal.
+   */
+  deleteUser: () => Promise<void>;
 };
 
 export const SIGNED_OUT: AuthState = {
@@ -23,6 +28,9 @@ export const SIGNED_OUT: AuthState = {
   userId: null,
   getToken: async () => null,
   signOut: async () => undefined,
+  deleteUser: async () => {
+    throw new Error('Nobody is signed in');
+  },
 };
 
 export const AuthStateContext = createContext<AuthState>(SIGNED_OUT);

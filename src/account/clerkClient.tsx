@@ -6,6 +6,19 @@ import { useMemo, type ReactNode } from 'react';
 
 import { AuthStateContext, type AuthState } from './authState';
 
+type ClerkUser = ReturnType<typeof useClerk>['user'];
+
+/** An error the forms and the deletion read as "no connection". */
+const offline = () => Object.assign(new Error('The device is offline'), { code: 'network_error' });
+
+async function deleteUser(user: ClerkUser): Promise<void> {
+  if (!user) throw new Error('Nobody is signed in');
+  // Offline in a browser the client answers its requests with nothing instead of failing, and
+  // the deletion would seem done.
+  if (globalThis.navigator?.onLine === false) throw offline();
+  await user.delete();
+}
+
 function ClerkStateBridge({ children }: { children: ReactNode }) {
   const auth = useAuth();
   const clerk = useClerk();
@@ -22,8 +35,9 @@ function ClerkStateBridge({ children }: { children: ReactNode }) {
       signOut: async () => {
         await signOut();
       },
+      deleteUser: () => deleteUser(clerk.user),
     };
-  }, [auth.isLoaded, auth.isSignedIn, auth.userId, clerkStatus, getToken, signOut]);
+  }, [auth.isLoaded, auth.isSignedIn, auth.userId, clerkStatus, getToken, signOut, clerk]);
   return <AuthStateContext.Provider value={state}>{children}</AuthStateContext.Provider>;
 }
 

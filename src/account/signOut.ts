@@ -15,6 +15,11 @@ export function routeMayRun(vpn: Pick<FelumVpnModule, 'getStatus'> | null = Felu
   }
 }
 
+/** Stops the tunnel and its session with the backend; a module that throws, as a rejection. */
+export async function stopRoute(vpn: Pick<FelumVpnModule, 'disconnect'> | null = FelumVpn) {
+  await vpn?.disconnect();
+}
+
 /**
  * Signs out at once, or, while the route runs (it ends with the session), after the player has
  * confirmed that it will stop. Never waited for; a failed sign-out leaves the screen as it is.

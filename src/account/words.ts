@@ -1,4 +1,7 @@
+import { ltr } from '@/kit/isolate';
 import { ApiError } from '@/lib/api';
+
+import type { DeletionFailure } from './deleteAccount';
 
 export const LOADING_ACCOUNT_TEXT = 'جاري تحميل حسابك...';
 export const SESSION_ENDED_TEXT = 'انتهت جلستك. سجّل دخولك من جديد.';
@@ -14,6 +17,37 @@ export const FORM_WORDS = {
   waitForRequest: 'فيه طلب شغّال الحين. استنى يخلص وبعدها اضغط مرة ثانية.',
   /** The account is made and the code is on its way: the code step comes once it is sent. */
   sendingCode: 'نرسل كود التحقق لإيميلك...',
+};
+
+/** Deleting the account: the control, what the confirmation says is lost, and each outcome. */
+export const DELETE_WORDS = {
+  button: 'احذف حسابي',
+  confirmTitle: 'تحذف حسابك نهائياً؟',
+  confirmText: (email: string | undefined, routeRuns: boolean) =>
+    [
+      email === undefined
+        ? 'بنحذف حسابك من خدمة الحسابات مع كلمة المرور.'
+        : `بنحذف حسابك ${ltr(email)} من خدمة الحسابات مع كلمة المرور.`,
+      'ما يعود لك مسار FELUM بهذا الحساب، والحذف نهائي ما نقدر نرجعه.',
+      routeRuns ? 'المسار الشغّال الحين بيوقف قبل الحذف.' : '',
+      'سجل فحوصاتك يبقى على جوالك، وتقدر تسوي حساب جديد متى ما بغيت.',
+    ]
+      .filter((line) => line !== '')
+      .join('\n'),
+  cancel: 'إلغاء',
+  confirm: 'احذف نهائياً',
+  deleted: 'حذفنا حسابك وسجّلنا خروجك. تقدر تسوي حساب جديد متى ما بغيت.',
+  failures: {
+    network: 'ما قدرنا نوصل لخدمة الحسابات، فحسابك ما انحذف. تأكد من الإنترنت وجرّب مرة ثانية.',
+    'no-answer':
+      'خدمة الحسابات ما ردت في وقتها، فما نعرف إذا انحذف حسابك. افتح الصفحة بعد شوي: إذا حسابك للحين موجود جرّب الحذف مرة ثانية.',
+    reverify:
+      'لأمان حسابك، الحذف يحتاج دخول جديد. سجّل خروج وادخل من جديد، وبعدها احذف حسابك على طول. حسابك ما انحذف.',
+    refused:
+      'خدمة الحسابات ما قبلت حذف الحساب من التطبيق، فحسابك ما انحذف. راسلنا من تبويب «حول» ونحذفه لك.',
+    failed: 'صار خطأ في خدمة الحسابات وحسابك ما انحذف. جرّب مرة ثانية بعد شوي.',
+    route: 'ما قدرنا نوقف مسار FELUM، فما حذفنا حسابك. أوقف المسار من الرئيسية وجرّب مرة ثانية.',
+  } satisfies Record<DeletionFailure, string>,
 };
 
 /** The home screen's account strip: one line each, whole on a 360-wide phone. */

@@ -38,7 +38,13 @@ export type FakeAuthService = {
   sessionToken(userId: string): Promise<string | null>;
   /** How long signing out takes. */
   signOutDelay?(): Promise<unknown>;
+  /** Forgets the user; a rejection is the client's failure to delete. */
+  deleteUser?(userId: string): Promise<void>;
 };
+
+/** A scripted answer of the next deletion: held until `until` settles, then refused or done. */
+export type FakeDeletion = { until?: Promise<unknown>; rejects?: unknown };
+const deletions: FakeDeletion[] = [];
 
 let service: FakeAuthService | undefined;
 
@@ -57,6 +63,21 @@ export const signOutMock = spy(async () => {
   signUpAttempt.clear();
 });
 
+export const deleteUserMock = spy(async () => {
+  const userId = scripted.userId;
+  const scriptedAnswer = deletions.shift();
+  if (scriptedAnswer) {
+    await scriptedAnswer.until;
+    if ('rejects' in scriptedAnswer) throw scriptedAnswer.rejects;
+  }
+  if (userId === null) throw new Error('Nobody is signed in');
+  if (!scriptedAnswer) await service?.deleteUser?.(userId);
+  // The client ends the user's sessions with the user.
+  fakeAuth.signOut();
+  signInAttempt.clear();
+  signUpAttempt.clear();
+});
+
 function publish() {
   published = {
     status: scripted.status,
@@ -65,6 +86,7 @@ function publish() {
     userId: scripted.userId,
     getToken: getTokenMock,
     signOut: signOutMock,
+    deleteUser: deleteUserMock,
   };
   listeners.forEach((listener) => listener());
 }
@@ -421,6 +443,8 @@ export const fakeAuth = {
       service = undefined;
       getTokenMock.mockClear();
       signOutMock.mockClear();
+      deleteUserMock.mockClear();
+      deletions.length = 0;
       signInAttempt.reset();
       signUpAttempt.reset();
       callLog.length = 0;
@@ -436,6 +460,10 @@ export const fakeAuth = {
   },
   signOut() {
     fakeAuth.set({ isSignedIn: false, userId: null, token: null });
+  },
+  /** Queues the answer of the next `deleteUser` call; unqueued ones succeed (or ask the service). */
+  respondDelete(answer: FakeDeletion) {
+    deletions.push(answer);
   },
   /** Answers every unqueued call with `next`'s outcomes, until the next reset. */
   serve(next: FakeAuthService) {
