@@ -149,6 +149,8 @@ describe('account', { timeout: FLOW_TIMEOUT_MS }, () => {
   it('deletes the account after a confirmation, and the sign-in service forgets it', async () => {
     const { context, page } = await openApp(world(), { path: '/account' });
     await signUp(page, 'gone@example.com');
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, 'account-signed-in.png'), fullPage: true });
 
     const kept = nextDialog(page, false);
     await shown(page, 'account-delete').click();
@@ -163,12 +165,17 @@ describe('account', { timeout: FLOW_TIMEOUT_MS }, () => {
     await confirmed;
     await page.getByText('حذفنا حسابك وسجّلنا خروجك.', { exact: false }).waitFor();
     await shown(page, 'auth-tab-sign-up').waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'account-deleted.png'), fullPage: true });
 
     await shown(page, 'auth-tab-sign-in').click();
     await shown(page, 'signin-email').fill('gone@example.com');
     await shown(page, 'signin-password').fill(PASSWORD);
     await pressWhenIdle(page, 'signin-submit');
     await page.getByText('ما لقينا حساب بهذا الإيميل. تأكد منه أو سوّ حساب جديد.').waitFor();
+    await page.screenshot({
+      path: path.join(SHOTS, 'account-sign-in-refused.png'),
+      fullPage: true,
+    });
     await context.close();
   });
 
