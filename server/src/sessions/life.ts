@@ -102,7 +102,8 @@ export class SessionLife {
   private async dropPending(relay: Relay, publicKey: string, id: string): Promise<void> {
     try {
       await this.store.query("DELETE FROM sessions WHERE id = $1 AND state = 'pending'", [id]);
-      await this.peers.removePeerIfUnused(relay, publicKey, id);
+      // PGlite reads a bigint as a number; the agent takes a version as decimal text only.
+      await this.peers.removePeerIfUnused(relay, publicKey, String(id));
     } catch {
       // Left to the sweeper.
     }
