@@ -66,6 +66,7 @@ export const BACKEND_ERRORS = {
   invalid_body: 400,
   unknown_server: 400,
   invalid_public_key: 400,
+  key_refused: 403,
   not_found: 404,
   server_full: 409,
   session_replaced: 409,

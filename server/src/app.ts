@@ -19,7 +19,7 @@ import { RateLimiter, type Limiter } from './rateLimit.js';
 import { HEARTBEAT_ROUTE, recordRequest, requestIdOf } from './requestLog.js';
 import type { RelayKeys } from './relayKeys.js';
 import type { Relay } from './relays.js';
-import { KeyInUse, RouteService, ServerFull, SessionReplaced } from './sessions.js';
+import { KeyInUse, KeyRefused, RouteService, ServerFull, SessionReplaced } from './sessions.js';
 
 export type AppSettings = {
   webOrigins: string[];
@@ -192,6 +192,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
       if (err instanceof ServerFull) return refuse(409, 'server_full');
       if (err instanceof SessionReplaced) return refuse(409, 'session_replaced');
       if (err instanceof KeyInUse) return refuse(409, 'key_in_use');
+      if (err instanceof KeyRefused) return refuse(403, 'key_refused');
       if (err instanceof StoreUnavailable) return refuse(503, 'store_unavailable');
       if (err instanceof AgentUnavailable) {
         logOf(c).warn({ relay: relay.id, err: err.message }, 'relay agent unavailable');

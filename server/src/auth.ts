@@ -35,7 +35,7 @@ export const SESSION_TOKEN_CATEGORY = 'cl_B7d4PD111AAA';
 export const MAX_TOKEN_LIFETIME_SECONDS = 3600;
 const CLOCK_SKEW_SECONDS = 5;
 /** User ids are short printable ASCII; anything else (a NUL, a newline) is no user of ours. */
-const USER_ID = /^[\x21-\x7e]{1,128}$/;
+export const USER_ID = /^[\x21-\x7e]{1,128}$/;
 
 const EMAIL_CACHE_MS = 5 * 60_000;
 const VERIFIED_KEPT_MS = 60_000;

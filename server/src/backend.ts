@@ -14,6 +14,7 @@ import { heartbeatLane } from './heartbeatLane.js';
 import { httpLegFetcher, LegBook, startLegPolling } from './legs.js';
 import { logger as rootLogger, type Logger } from './log.js';
 import { metrics, startMetricsServer, watchStore } from './metrics.js';
+import { operatorApp } from './operatorApi.js';
 import { RateLimiter, StoreRateLimiter } from './rateLimit.js';
 import { RelayKeys } from './relayKeys.js';
 import type { Relay } from './relays.js';
@@ -92,6 +93,7 @@ export async function startBackend(
         pendingGraceMs: config.pendingGraceSeconds * 1000,
         userCheckMs: config.userCheckSeconds * 1000,
         sweepIntervalMs: config.sweepIntervalSeconds * 1000,
+        handshakeTimeoutMs: config.handshakeTimeoutSeconds * 1000,
         dns: config.dns,
         mtu: config.mtu,
       },
@@ -179,7 +181,10 @@ export async function startBackend(
     }, config.sweepIntervalSeconds * 1000);
     sweeper.unref();
     if (config.metricsPort !== undefined) {
-      metricsServer = await startMetricsServer(config.metricsHost, config.metricsPort);
+      const operator = config.operatorToken
+        ? getRequestListener(operatorApp({ token: config.operatorToken, routes, logger }).fetch)
+        : undefined;
+      metricsServer = await startMetricsServer(config.metricsHost, config.metricsPort, operator);
     }
 
     const { port } = listening.address() as AddressInfo;

@@ -42,6 +42,12 @@ export type BackendConfig = {
   metricsPort?: number;
   metricsHost: string;
   shutdownGraceMs: number;
+  /** A live session whose peer shows no handshake this long after activation ends; 0: never. */
+  handshakeTimeoutSeconds: number;
+  /** Bearer token of the operator's endpoint on the metrics port; undefined: no such endpoint. */
+  operatorToken?: string;
+  /** Signing secret of the sign-in service's webhooks; undefined: none are taken. */
+  webhookSigningSecret?: string;
   /** How often every agent is asked for its timing of the regions. */
   legsPollSeconds: number;
   /** A relay's leg older than this is no longer served. */
@@ -100,6 +106,22 @@ export function readConfig(
     throw new Error('setting PUBLIC_URL is required with the sign-in proxy');
   }
   const metricsPort = get('METRICS_PORT');
+  const operatorToken = fileOr('OPERATOR_TOKEN_FILE', 'OPERATOR_TOKEN')?.trim();
+  if (operatorToken !== undefined && !/^[\x21-\x7e]{32,512}$/.test(operatorToken)) {
+    throw new Error('setting OPERATOR_TOKEN must be 32 to 512 printable characters');
+  }
+  if (operatorToken !== undefined && metricsPort === undefined) {
+    throw new Error('setting OPERATOR_TOKEN needs METRICS_PORT: the endpoint is on that port');
+  }
+  const webhookSecret = fileOr(
+    'CLERK_WEBHOOK_SIGNING_SECRET_FILE',
+    'CLERK_WEBHOOK_SIGNING_SECRET',
+  )?.trim();
+  if (webhookSecret !== undefined && !/^whsec_[A-Za-z0-9+/]+={0,2}$/.test(webhookSecret)) {
+    throw new Error(
+      'setting CLERK_WEBHOOK_SIGNING_SECRET must be the whsec_… secret of the webhook',
+    );
+  }
   return {
     host: get('HOST') ?? '127.0.0.1',
     port: int('PORT', 8787, 0, 65535),
@@ -134,6 +156,9 @@ export function readConfig(
     metricsPort: metricsPort === undefined ? undefined : int('METRICS_PORT', 0, 0, 65535),
     metricsHost: get('METRICS_HOST') ?? '127.0.0.1',
     shutdownGraceMs: int('SHUTDOWN_GRACE_SECONDS', 10, 0, 600) * 1000,
+    handshakeTimeoutSeconds: int('HANDSHAKE_TIMEOUT_SECONDS', 120, 0, 86400),
+    operatorToken,
+    webhookSigningSecret: webhookSecret,
     legsPollSeconds: int('LEGS_POLL_SECONDS', 60, 1, 3600),
     legMaxAgeSeconds: int('LEG_MAX_AGE_SECONDS', 900, 1, 86400),
   };

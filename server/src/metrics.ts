@@ -1,6 +1,6 @@
 // Prometheus metrics of the route service. One registry per process; every backend in the
 // process shares it, which is what a scrape of the process should see.
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
@@ -105,12 +105,20 @@ export function metricsText(): Promise<string> {
 
 export const metricsContentType = registry.contentType;
 
-/** `/metrics` on a listener of its own, kept off the public port. */
+/**
+ * `/metrics` on a listener of its own, kept off the public port; `operator` serves the paths
+ * under `/operator/` when given.
+ */
 export async function startMetricsServer(
   host: string,
   port: number,
+  operator?: (req: IncomingMessage, res: ServerResponse) => void,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((req, res) => {
+    if (operator && req.url?.startsWith('/operator/')) {
+      operator(req, res);
+      return;
+    }
     if (req.method !== 'GET' || req.url !== '/metrics') {
       res.writeHead(404).end();
       return;

@@ -8,12 +8,14 @@ import type { Relay } from './relays.js';
 import { AddressBook } from './sessions/addresses.js';
 import { SessionEndings } from './sessions/endings.js';
 import { SessionLife, type VpnSession } from './sessions/life.js';
+import { OperatorActions } from './sessions/operator.js';
 import { Reconciler } from './sessions/reconciler.js';
 import type { SessionLog } from './sessions/rows.js';
 
-export { KeyInUse, ServerFull } from './sessions/addresses.js';
+export { KeyInUse, KeyRefused, ServerFull } from './sessions/addresses.js';
 export type { EndReason } from './sessions/endings.js';
 export { SessionReplaced, type VpnSession } from './sessions/life.js';
+export type { SessionView } from './sessions/operator.js';
 export type { SessionLog } from './sessions/rows.js';
 export { hashToken, newSessionToken } from './sessions/tokens.js';
 
@@ -32,6 +34,8 @@ export type RouteSettings = {
   sweepIntervalMs?: number;
   /** Time one relay's reconciliation may take before it is given up until the next sweep. */
   reconcileLimitMs?: number;
+  /** A live session whose peer shows no handshake this long after activation ends; 0: never. */
+  handshakeTimeoutMs?: number;
 };
 
 export type SweepResult = {
@@ -48,6 +52,7 @@ const DEFAULTS = {
   pendingGraceMs: 60_000,
   userCheckMs: 5 * 60_000,
   sweepIntervalMs: 15_000,
+  handshakeTimeoutMs: 120_000,
 };
 
 export class RouteService {
@@ -55,6 +60,8 @@ export class RouteService {
   private readonly peers: Reconciler;
   private readonly endings: SessionEndings;
   private readonly life: SessionLife;
+  /** What the operator's endpoint does. */
+  readonly operator: OperatorActions;
 
   constructor(
     store: Store,
@@ -69,15 +76,6 @@ export class RouteService {
   ) {
     const sweepIntervalMs = settings.sweepIntervalMs ?? DEFAULTS.sweepIntervalMs;
     const log: SessionLog = options.log ?? (() => undefined);
-    this.addresses = new AddressBook(store, relays);
-    this.peers = new Reconciler(
-      store,
-      relays,
-      agentOf,
-      this.addresses,
-      settings.reconcileLimitMs ?? Math.max(1000, sweepIntervalMs),
-      log,
-    );
     const timing = {
       heartbeatSeconds: settings.heartbeatSeconds,
       sessionTimeoutMs: settings.sessionTimeoutMs,
@@ -85,7 +83,15 @@ export class RouteService {
       pendingGraceMs: settings.pendingGraceMs ?? DEFAULTS.pendingGraceMs,
       userCheckMs: settings.userCheckMs ?? DEFAULTS.userCheckMs,
       sweepIntervalMs,
+      handshakeTimeoutMs: settings.handshakeTimeoutMs ?? DEFAULTS.handshakeTimeoutMs,
     };
+    this.addresses = new AddressBook(store, relays);
+    this.peers = new Reconciler(store, relays, agentOf, this.addresses, {
+      limitMs: settings.reconcileLimitMs ?? Math.max(1000, sweepIntervalMs),
+      handshakeTimeoutMs: timing.handshakeTimeoutMs,
+      endSilent: (ids) => this.endings.endSilent(ids),
+      log,
+    });
     this.endings = new SessionEndings(store, relays, this.addresses, this.peers, timing, log);
     this.life = new SessionLife(
       store,
@@ -97,6 +103,7 @@ export class RouteService {
       { dns: settings.dns, mtu: settings.mtu },
       options.userActive,
     );
+    this.operator = new OperatorActions(store, this.addresses, this.endings);
   }
 
   /** Records every configured relay and the free-address rows of its pools. */
@@ -116,6 +123,11 @@ export class RouteService {
   /** Ends the session and removes its peer at once; a second call does nothing. */
   disconnect(token: string): Promise<void> {
     return this.life.disconnect(token);
+  }
+
+  /** Ends every session of a user the sign-in service has deleted; the number ended. */
+  async endDeletedUser(userId: string): Promise<number> {
+    return (await this.endings.endUser(userId, 'user_deleted')).length;
   }
 
   /** Ends sessions whose heartbeats stopped, then brings every relay in line with the store. */

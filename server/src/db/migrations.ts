@@ -78,6 +78,21 @@ export const MIGRATIONS: readonly { version: number; sql: string | readonly stri
       'INSERT INTO sweep_clock (id, last_at) VALUES (1, NULL)',
     ],
   },
+  {
+    version: 4,
+    sql: [
+      // Device keys an operator refused: a connect with one answers 403 key_refused.
+      `CREATE TABLE refused_keys (
+         public_key text PRIMARY KEY,
+         refused_at timestamptz NOT NULL DEFAULT now(),
+         note text
+       )`,
+      // When a live session's peer must have shown a handshake; null: not checked.
+      'ALTER TABLE sessions ADD COLUMN handshake_due_at timestamptz',
+      // An operator lists, and the sign-in service's deletion ends, one user's sessions.
+      'CREATE INDEX sessions_user ON sessions (user_id)',
+    ],
+  },
 ];
 
 /** Applies the steps not yet applied, up to `last` (all of them by default). */

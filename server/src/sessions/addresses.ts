@@ -8,6 +8,8 @@ import { LOCK_KEY, lockKey, type SessionRow } from './rows.js';
 export class ServerFull extends Error {}
 /** The device key is live in another user's session. */
 export class KeyInUse extends Error {}
+/** An operator refused the device key. */
+export class KeyRefused extends Error {}
 
 export class AddressBook {
   constructor(
@@ -46,17 +48,21 @@ export class AddressBook {
   }
 
   // One short transaction: the key is held by this user alone from here on, and the pool's
-  // lowest free addresses that no concurrent connect is taking are marked for the new row.
+  // lowest free addresses that no concurrent connect is taking are marked for the new row. An
+  // operator's refusal of the key is read under the same key lock, so none slips past it.
   async allocate(
     userId: string,
     relay: Relay,
     publicKey: string,
     tokenHash: Buffer,
   ): Promise<SessionRow> {
-    const [row] = await this.store.atomic<SessionRow & { key_in_use: boolean }>(
+    const [row] = await this.store.atomic<
+      SessionRow & { key_in_use: boolean; key_refused: boolean }
+    >(
       `WITH other AS (
            SELECT 1 FROM sessions
             WHERE public_key = $4 AND state <> 'ended' AND user_id <> $3 LIMIT 1),
+         refused AS (SELECT 1 FROM refused_keys WHERE public_key = $4),
          plain AS (
            SELECT idx FROM addresses
             WHERE relay_id = $1 AND variant = 0 AND session_id IS NULL AND idx < $5
@@ -69,7 +75,8 @@ export class AddressBook {
            INSERT INTO sessions (token_hash, user_id, relay_id, public_key, address_index,
                                  awg_address_index, state)
            SELECT $2, $3, $1, $4, plain.idx, (SELECT idx FROM awg), 'pending' FROM plain
-            WHERE NOT EXISTS (SELECT 1 FROM other) AND (NOT $7 OR EXISTS (SELECT 1 FROM awg))
+            WHERE NOT EXISTS (SELECT 1 FROM other) AND NOT EXISTS (SELECT 1 FROM refused)
+              AND (NOT $7 OR EXISTS (SELECT 1 FROM awg))
            RETURNING *),
          -- One statement per variant: each finds its row by the primary key, where one OR of
          -- both read every address row of the relay.
@@ -81,7 +88,8 @@ export class AddressBook {
            UPDATE addresses SET session_id = made.id FROM made
             WHERE addresses.relay_id = made.relay_id AND addresses.variant = 1
               AND addresses.idx = made.awg_address_index)
-         SELECT made.*, EXISTS (SELECT 1 FROM other) AS key_in_use
+         SELECT made.*, EXISTS (SELECT 1 FROM other) AS key_in_use,
+                EXISTS (SELECT 1 FROM refused) AS key_refused
            FROM (VALUES (1)) AS one LEFT JOIN made ON true`,
       [
         relay.id,
@@ -94,6 +102,7 @@ export class AddressBook {
       ],
       { locks: [[LOCK_KEY, lockKey(publicKey)]] },
     );
+    if (row?.key_refused) throw new KeyRefused('key_refused');
     if (row?.key_in_use) throw new KeyInUse('key_in_use');
     if (!row || row.id === null) throw new ServerFull('server_full');
     return row;

@@ -7,7 +7,16 @@ import type { AddressBook } from './addresses.js';
 import type { Reconciler } from './reconciler.js';
 import { SECONDS, type SessionLog, type SessionRow } from './rows.js';
 
-export type EndReason = 'disconnected' | 'replaced' | 'expired' | 'max_age' | 'user_gone';
+export type EndReason =
+  | 'disconnected'
+  | 'replaced'
+  | 'expired'
+  | 'max_age'
+  | 'user_gone'
+  | 'user_deleted'
+  | 'no_handshake'
+  | 'operator'
+  | 'key_refused';
 
 export type Expiry = {
   ended: SessionRow[];
@@ -66,6 +75,27 @@ export class SessionEndings {
       await this.peers.releasePeer(row).catch(() => undefined);
     }
     return rows;
+  }
+
+  /** Ends every session of the user, and drops its connects still under way. */
+  async endUser(userId: string, reason: EndReason): Promise<SessionRow[]> {
+    return this.endAll('user_id = $1', [userId], reason);
+  }
+
+  /** Ends every session of the device key, and drops its connects still under way. */
+  async endKey(publicKey: string, reason: EndReason): Promise<SessionRow[]> {
+    return this.endAll('public_key = $1', [publicKey], reason);
+  }
+
+  /** Ends the live sessions whose peers showed no handshake by their time. */
+  async endSilent(ids: string[]): Promise<SessionRow[]> {
+    return this.end('id = ANY ($1::bigint[]) AND handshake_due_at < now()', [ids], 'no_handshake');
+  }
+
+  // A connect under way finds its pending row gone at activation and takes its peer back itself.
+  private async endAll(where: string, params: unknown[], reason: EndReason) {
+    await this.store.query(`DELETE FROM sessions WHERE ${where} AND state = 'pending'`, params);
+    return this.end(where, params, reason);
   }
 
   /** Ends sessions whose heartbeats stopped or that are too old, and drops stale pending rows. */

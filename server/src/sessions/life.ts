@@ -9,7 +9,7 @@ import type { AddressBook } from './addresses.js';
 import type { SessionEndings } from './endings.js';
 import { HeartbeatBatch } from './heartbeats.js';
 import type { Reconciler } from './reconciler.js';
-import { LOCK_USER, lockKey, type SessionRow } from './rows.js';
+import { LOCK_USER, lockKey, SECONDS, type SessionRow } from './rows.js';
 import { hashToken, newSessionToken } from './tokens.js';
 
 export type VpnSession = {
@@ -31,6 +31,8 @@ export type SessionTiming = {
   pendingGraceMs: number;
   userCheckMs: number;
   sweepIntervalMs: number;
+  /** A live session's peer must show a handshake this long after activation; 0: no check. */
+  handshakeTimeoutMs: number;
 };
 
 export class SessionLife {
@@ -136,10 +138,11 @@ export class SessionLife {
                 peer_removed = (relay_id = $3 AND public_key = $4)
           WHERE user_id = $1 AND state = 'active' AND id <> $2 AND EXISTS (SELECT 1 FROM mine)
          RETURNING *)
-       UPDATE sessions SET state = 'active', last_seen_at = now(), user_checked_at = now()
+       UPDATE sessions SET state = 'active', last_seen_at = now(), user_checked_at = now(),
+              handshake_due_at = CASE WHEN $5::float8 > 0 THEN now() + $5::float8 ${SECONDS} END
         WHERE id = $2 AND EXISTS (SELECT 1 FROM mine) AND (SELECT count(*) FROM replaced) >= 0
        RETURNING (SELECT json_agg(replaced) FROM replaced) AS replaced`,
-      [userId, id, relay.id, publicKey],
+      [userId, id, relay.id, publicKey, this.timing.handshakeTimeoutMs / 1000],
       { locks: [[LOCK_USER, lockKey(userId)]] },
     );
     if (!done) throw new SessionReplaced('session_replaced');

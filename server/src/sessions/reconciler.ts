@@ -5,7 +5,7 @@ import type { Store } from '../db/store.js';
 import { metrics } from '../metrics.js';
 import type { Relay } from '../relays.js';
 import type { AddressBook } from './addresses.js';
-import type { SessionLog, SessionRow } from './rows.js';
+import { SECONDS, type SessionLog, type SessionRow } from './rows.js';
 
 // Peers set or removed at once on one relay while it is brought in line.
 const RECONCILE_PARALLEL = 8;
@@ -18,9 +18,15 @@ export class Reconciler {
     private readonly relays: ReadonlyMap<string, Relay>,
     private readonly agentOf: (relay: Relay) => RelayAgent,
     private readonly addresses: AddressBook,
-    /** Time one relay's reconciliation may take before it is given up until the next sweep. */
-    private readonly limitMs: number,
-    private readonly log: SessionLog,
+    private readonly options: {
+      /** Time one relay's reconciliation may take before it is given up until the next sweep. */
+      limitMs: number;
+      /** A live session's peer must show a handshake this long after it was set; 0: no check. */
+      handshakeTimeoutMs: number;
+      /** Ends the sessions whose peers showed no handshake in time. */
+      endSilent: (ids: string[]) => Promise<unknown>;
+      log: SessionLog;
+    },
   ) {}
 
   /**
@@ -32,21 +38,21 @@ export class Reconciler {
     const results = await Promise.allSettled(
       relays.map((relay) => {
         if (this.reconciling.has(relay.id)) return Promise.reject(new Error('still reconciling'));
-        const deadline = Date.now() + this.limitMs;
+        const deadline = Date.now() + this.options.limitMs;
         const run = this.reconcile(relay, deadline);
         this.reconciling.set(relay.id, run);
         void run.then(
           () => this.reconciling.delete(relay.id),
           () => this.reconciling.delete(relay.id),
         );
-        return withLimit(run, this.limitMs);
+        return withLimit(run, this.options.limitMs);
       }),
     );
     const failed: string[] = [];
     results.forEach((result, i) => {
       if (result.status === 'rejected') {
         failed.push(relays[i].id);
-        this.log('warn', 'reconcile_failed', {
+        this.options.log('warn', 'reconcile_failed', {
           relay: relays[i].id,
           err: result.reason instanceof Error ? result.reason.message : String(result.reason),
         });
@@ -79,8 +85,9 @@ export class Reconciler {
     // Peers are read before sessions: a peer added after this read belongs to a row read below.
     const listed = await Promise.all(variants.map((v) => agent.listPeers(v.iface)));
     inTime();
-    const rows = await this.store.query<SessionRow>(
-      "SELECT * FROM sessions WHERE relay_id = $1 AND state <> 'ended'",
+    const rows = await this.store.query<SessionRow & { handshake_due: boolean | null }>(
+      `SELECT *, handshake_due_at < now() AS handshake_due FROM sessions
+        WHERE relay_id = $1 AND state <> 'ended'`,
       [relay.id],
     );
     const live = new Set(rows.map((row) => row.public_key));
@@ -104,6 +111,9 @@ export class Reconciler {
     const work: (() => Promise<void>)[] = [];
     let added = 0;
     let removed = 0;
+    // A peer set again (a relay that lost it) gets a new time for its handshake.
+    const reset = new Set<string>();
+    const shaken = new Set<string>();
     variants.forEach((v, i) => {
       const peers = new Map<string, Peer>(listed[i].map((p) => [p.publicKey, p]));
       for (const row of rows) {
@@ -111,7 +121,9 @@ export class Reconciler {
         if (v.iface !== relay.plain.interface && row.awg_address_index === null) continue;
         const want = v.address(row);
         const have = peers.get(row.public_key);
+        if (have && have.latestHandshake > 0) shaken.add(row.id);
         if (!have || have.allowedIps.length !== 1 || have.allowedIps[0] !== want) {
+          reset.add(row.id);
           work.push(async () => {
             await agent.setPeer(v.iface, row.public_key, [want], String(row.id));
             metrics.reconcilePeers.inc({ relay: relay.id, change: 'added' });
@@ -142,7 +154,31 @@ export class Reconciler {
       "UPDATE sessions SET peer_removed = true WHERE relay_id = $1 AND state = 'ended' AND NOT peer_removed",
       [relay.id],
     );
+    await this.checkHandshakes(rows, reset, shaken);
     return { added, removed };
+  }
+
+  // Neither variant's peer has shaken hands since it was set, and its time is up: the device
+  // never reached the relay, and the session's addresses go back to the pool.
+  private async checkHandshakes(
+    rows: (SessionRow & { handshake_due: boolean | null })[],
+    reset: Set<string>,
+    shaken: Set<string>,
+  ): Promise<void> {
+    const timeout = this.options.handshakeTimeoutMs;
+    if (timeout <= 0) return;
+    if (reset.size > 0) {
+      await this.store.query(
+        `UPDATE sessions SET handshake_due_at = now() + $2::float8 ${SECONDS}
+          WHERE id = ANY ($1::bigint[]) AND handshake_due_at IS NOT NULL`,
+        [[...reset], timeout / 1000],
+      );
+    }
+    const silent = rows
+      .filter((row) => row.state === 'active' && row.handshake_due === true)
+      .filter((row) => !reset.has(row.id) && !shaken.has(row.id))
+      .map((row) => row.id);
+    if (silent.length > 0) await this.options.endSilent(silent);
   }
 
   /** Takes an ended session's peer off its relay, unless another live session shares it. */
