@@ -8,7 +8,10 @@
 #    that the glue uses (decl/android, decl/wireguard), and each module's R class made from its res/,
 #  - the core jar that test-native.sh built.
 # Prints "glue compiled: N files"; fails on any compile error (a type error, a member that is not
-# declared, a recursive type inference). Nothing here is linked or run: only a Gradle build does that.
+# declared, a hidden constructor, a recursive type inference), then on any call of a member above
+# minSdk outside an SDK check (decl/ApiLevelCheck.kt). Nothing here is linked or run: only a Gradle
+# build does that. With GLUE_SOURCES_DIR and GLUE_OUT set (glue-plants.sh), it compiles that copy of
+# the glue into GLUE_OUT against the declarations an earlier run prepared.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 . scripts/native/kotlin-env.sh
@@ -21,12 +24,15 @@ COMPILER_LIB="$(dirname "$KOTLINC")/../lib"
 OUT="$BUILD_DIR/glue-decl"
 mkdir -p "$OUT"
 
+CHECK_API=(java -cp "$OUT/tool:$COMPILER_LIB/kotlin-compiler.jar:$COMPILER_LIB/kotlin-stdlib.jar" app.felum.decl.ApiLevelCheckKt)
+GLUE_OUT="${GLUE_OUT:-$BUILD_DIR/glue}"
+if [ -z "${GLUE_SOURCES_DIR:-}" ]; then
 # The extractor and the compiled declarations are kept while their inputs stay the same.
 stamp() { cat "$@" | sha256sum | cut -c1-16; }
-tool_stamp=$(stamp "$DECL/ExtractDeclarations.kt")
+tool_stamp=$(stamp "$DECL/ExtractDeclarations.kt" "$DECL/ApiLevelCheck.kt")
 if [ "$(cat "$OUT/tool.stamp" 2>/dev/null)" != "$tool_stamp" ]; then
   rm -rf "$OUT/tool"
-  "$KOTLINC" -classpath "$COMPILER_LIB/kotlin-compiler.jar" -d "$OUT/tool" "$DECL/ExtractDeclarations.kt" </dev/null 2>"$OUT/tool.log" \
+  "$KOTLINC" -classpath "$COMPILER_LIB/kotlin-compiler.jar" -d "$OUT/tool" "$DECL/ExtractDeclarations.kt" "$DECL/ApiLevelCheck.kt" </dev/null 2>"$OUT/tool.log" \
     || { grep -v '^warning' "$OUT/tool.log" >&2; echo "the declaration extractor did not compile" >&2; exit 1; }
   echo "$tool_stamp" > "$OUT/tool.stamp"
 fi
@@ -81,13 +87,20 @@ if [ "$(cat "$OUT/classes.stamp" 2>/dev/null)" != "$decl_stamp" ]; then
   echo "$decl_stamp" > "$OUT/classes.stamp"
 fi
 
-GLUE_SOURCES=$(find modules/*/android/src/main/java -name '*.kt' -not -path '*/core/*' | sort)
+fi
+
+GLUE_SOURCES=$(find ${GLUE_SOURCES_DIR:-modules/*/android/src/main/java} -name '*.kt' -not -path '*/core/*' | sort)
 count=$(echo "$GLUE_SOURCES" | wc -l)
-rm -rf "$BUILD_DIR/glue"
-if ! "$KOTLINC" -jvm-target 17 -classpath "$OUT/classes:$CORE_JAR" -d "$BUILD_DIR/glue" $GLUE_SOURCES </dev/null 2>"$OUT/glue.log"; then
-  grep -v '^warning: ' "$OUT/glue.log" >&2
+rm -rf "$GLUE_OUT"
+if ! "$KOTLINC" -jvm-target 17 -classpath "$OUT/classes:$CORE_JAR" -d "$GLUE_OUT" $GLUE_SOURCES </dev/null 2>"$GLUE_OUT.log"; then
+  grep -v '^warning: ' "$GLUE_OUT.log" >&2
   echo "glue did not compile: $count files (Expo members that were left out, and why: $OUT/extract.log)" >&2
   exit 1
 fi
-grep -v '^warning: ' "$OUT/glue.log" >&2 || true
+grep -v '^warning: ' "$GLUE_OUT.log" >&2 || true
 echo "glue compiled: $count files"
+
+# The calls above minSdk, each under its SDK check (minSdk as React Native's template sets it).
+MIN_SDK=$(sed -n 's/^minSdk = "\([0-9]*\)"$/\1/p' node_modules/react-native/gradle/libs.versions.toml)
+[ -n "$MIN_SDK" ] || { echo "no minSdk in node_modules/react-native/gradle/libs.versions.toml" >&2; exit 1; }
+"${CHECK_API[@]}" "$OUT/classes" "$GLUE_OUT" "$MIN_SDK"

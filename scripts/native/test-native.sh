@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Compiles the platform-free Kotlin core of both native modules, checks that its bytecode keeps to
-# what Android has, compiles the glue against the declared platform API (glue-compile.sh), runs the
-# core's JUnit tests and prints "N passed, N failed". Leaves the core, with the
+# what Android has, compiles the glue against the declared platform API (glue-compile.sh) and shows
+# that compile failing on planted mistakes (glue-plants.sh), runs the core's JUnit tests and prints
+# "N passed, N failed". Leaves the core, with the
 # Kotlin runtime and org.json inside, at modules/.build/felum-core.jar.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
@@ -72,6 +73,8 @@ glue_status=0
 wait "$glue_pid" || glue_status=$?
 cat "$BUILD_DIR/glue-compile.log"
 [ "$glue_status" = 0 ] || exit "$glue_status"
+# The compile must also fail on each mistake the platform would refuse, planted in a copy.
+bash scripts/native/glue-plants.sh
 if [ -z "$passed" ] || [ -z "$failed" ]; then
   cat "$BUILD_DIR/junit.log" >&2
   echo "JUnit printed no summary" >&2

@@ -1,4 +1,5 @@
 package android.annotation
 
-@Retention(AnnotationRetention.SOURCE)
+// CLASS retention, as the platform's: the API level check reads it from the glue's bytecode.
+@Retention(AnnotationRetention.BINARY)
 annotation class SuppressLint(vararg val value: String)

@@ -4,13 +4,14 @@ import android.content.Context
 import android.content.ContextWrapper
 import android.content.Intent
 import android.os.IBinder
+import felum.decl.AddedIn
 
 open class Activity : ContextWrapper(null) {
     open fun startActivityForResult(intent: Intent, requestCode: Int): Unit = TODO()
 
     fun runOnUiThread(action: Runnable): Unit = TODO()
 
-    /** API 23. */
+    @AddedIn(23)
     fun requestPermissions(permissions: Array<String>, requestCode: Int): Unit = TODO()
 }
 
@@ -27,7 +28,7 @@ abstract class Service : ContextWrapper(null) {
 
     fun startForeground(id: Int, notification: Notification): Unit = TODO()
 
-    /** API 29. */
+    @AddedIn(29)
     fun startForeground(id: Int, notification: Notification, foregroundServiceType: Int): Unit = TODO()
 
     companion object {
@@ -38,7 +39,7 @@ abstract class Service : ContextWrapper(null) {
 
 class Notification {
     class Builder {
-        /** API 26. */
+        @AddedIn(26)
         constructor(context: Context, channelId: String)
 
         @Deprecated("use Builder(Context, String) from API 26")
@@ -54,11 +55,12 @@ class Notification {
     }
 }
 
-/** API 26. */
+@AddedIn(26)
 class NotificationChannel(id: String, name: CharSequence, importance: Int)
 
-class NotificationManager {
-    /** API 26. */
+/** Only Android makes one: Context.getSystemService hands it out. */
+class NotificationManager private constructor() {
+    @AddedIn(26)
     fun createNotificationChannel(channel: NotificationChannel): Unit = TODO()
 
     fun notify(id: Int, notification: Notification): Unit = TODO()
@@ -69,7 +71,7 @@ class NotificationManager {
     }
 }
 
-class PendingIntent {
+class PendingIntent private constructor() {
     companion object {
         const val FLAG_UPDATE_CURRENT: Int = 134217728
         /** API 23. */
@@ -80,7 +82,7 @@ class PendingIntent {
     }
 }
 
-open class ActivityManager {
+open class ActivityManager private constructor() {
     fun getMemoryInfo(outInfo: MemoryInfo): Unit = TODO()
 
     open class MemoryInfo {

@@ -2,6 +2,7 @@ package android.content
 
 import android.content.pm.ApplicationInfo
 import android.content.pm.PackageManager
+import felum.decl.AddedIn
 
 abstract class Context {
     open val applicationContext: Context get() = TODO()
@@ -17,16 +18,18 @@ abstract class Context {
     open fun getSystemService(name: String): Any? = TODO()
 
     /** Null when the class is not a supported system service. */
+    @AddedIn(23)
     fun <T> getSystemService(serviceClass: Class<T>): T? = TODO()
 
     open fun startService(service: Intent): ComponentName? = TODO()
 
-    /** API 26. */
+    @AddedIn(26)
     open fun startForegroundService(service: Intent): ComponentName? = TODO()
 
     open fun stopService(service: Intent): Boolean = TODO()
 
-    /** API 23; PackageManager.PERMISSION_GRANTED or PERMISSION_DENIED. */
+    /** PackageManager.PERMISSION_GRANTED or PERMISSION_DENIED. */
+    @AddedIn(23)
     open fun checkSelfPermission(permission: String): Int = TODO()
 
     companion object {

@@ -1,9 +1,11 @@
 package android.security.keystore
 
+import felum.decl.AddedIn
 import java.security.spec.AlgorithmParameterSpec
 
-/** API 23. */
-class KeyGenParameterSpec : AlgorithmParameterSpec {
+@AddedIn(23)
+class KeyGenParameterSpec private constructor() : AlgorithmParameterSpec {
+    @AddedIn(23)
     class Builder(keystoreAlias: String, purposes: Int) {
         fun setBlockModes(vararg blockModes: String): Builder = TODO()
         fun setEncryptionPaddings(vararg paddings: String): Builder = TODO()

@@ -1,5 +1,7 @@
 package android.os
 
+import felum.decl.AddedIn
+
 object Build {
     object VERSION {
         val SDK_INT: Int get() = TODO()
@@ -27,10 +29,11 @@ object SystemClock {
     fun elapsedRealtime(): Long = TODO()
 }
 
-class PowerManager {
-    /** API 29. */
+class PowerManager private constructor() {
+    @get:AddedIn(29)
     val currentThermalStatus: Int get() = TODO()
 
-    /** API 30; NaN when the device cannot forecast. */
+    /** NaN when the device cannot forecast. */
+    @AddedIn(30)
     fun getThermalHeadroom(forecastSeconds: Int): Float = TODO()
 }

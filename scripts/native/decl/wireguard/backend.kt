@@ -3,6 +3,7 @@ package com.wireguard.android.backend
 import android.content.Context
 import com.wireguard.config.Config
 import com.wireguard.crypto.Key
+import felum.decl.AddedIn
 
 interface Tunnel {
     fun getName(): String
@@ -21,6 +22,7 @@ class GoBackend(context: Context) {
 
     /** Asks the running VpnService's isAlwaysOn, an API 29 member; throws while no service runs. */
     @Throws(Exception::class)
+    @AddedIn(29)
     fun isAlwaysOn(): Boolean = TODO()
 
     open class VpnService : android.net.VpnService()
@@ -35,7 +37,8 @@ class GoBackend(context: Context) {
     }
 }
 
-class Statistics {
+/** Only the library makes one: GoBackend.getStatistics hands it out. */
+class Statistics private constructor() {
     /** Null when the peer is not part of the tunnel. */
     fun peer(peer: Key): PeerStats? = TODO()
 

@@ -3,7 +3,7 @@ package com.wireguard.config
 import com.wireguard.crypto.Key
 import java.io.InputStream
 
-class Config {
+class Config private constructor() {
     val peers: List<Peer> get() = TODO()
 
     companion object {
@@ -12,6 +12,6 @@ class Config {
     }
 }
 
-class Peer {
+class Peer private constructor() {
     val publicKey: Key get() = TODO()
 }

@@ -1,6 +1,6 @@
 package com.wireguard.crypto
 
-class Key {
+class Key private constructor() {
     val bytes: ByteArray get() = TODO()
 
     companion object {
