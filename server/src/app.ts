@@ -19,6 +19,7 @@ import { RateLimiter, type Limiter } from './rateLimit.js';
 import { HEARTBEAT_ROUTE, recordRequest, requestIdOf } from './requestLog.js';
 import type { RelayKeys } from './relayKeys.js';
 import type { Relay } from './relays.js';
+import { signInWebhook, WEBHOOK_BODY_LIMIT, WEBHOOK_ROUTE } from './signInWebhook.js';
 import { KeyInUse, KeyRefused, RouteService, ServerFull, SessionReplaced } from './sessions.js';
 
 export type AppSettings = {
@@ -27,6 +28,8 @@ export type AppSettings = {
   connectsPerMinute: number;
   /** Reverse proxies in front whose `X-Forwarded-For` entries are believed; 0: the socket's address. */
   trustedProxyHops?: number;
+  /** The sign-in service's webhook signing secret; absent: no webhook endpoint. */
+  webhookSigningSecret?: string;
   clerkProxy?: {
     publishableKey: string;
     secretKey: string;
@@ -72,6 +75,7 @@ const ROUTES = new Set([
   '/api/vpn/disconnect',
   '/api/account',
   '/api/route/legs',
+  WEBHOOK_ROUTE,
 ]);
 
 export function createApp(deps: AppDeps): Hono<Env> {
@@ -119,6 +123,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
   app.use('/api/vpn/*', limit(settings.bodyLimitBytes));
   app.use('/api/account', limit(settings.bodyLimitBytes));
   app.use(`${PROXY_PATH}/*`, limit(PROXY_BODY_LIMIT));
+  app.use(WEBHOOK_ROUTE, limit(WEBHOOK_BODY_LIMIT));
 
   const signedIn = async (c: Context<Env>, next: () => Promise<void>) => {
     const caller = await auth.callerOf(requestHeader(c, 'authorization'));
@@ -233,6 +238,13 @@ export function createApp(deps: AppDeps): Hono<Env> {
     if (SESSION_TOKEN.test(token)) await routes.disconnect(token);
     return c.json({ ok: true });
   });
+
+  if (settings.webhookSigningSecret) {
+    app.post(
+      WEBHOOK_ROUTE,
+      signInWebhook({ signingSecret: settings.webhookSigningSecret, routes, log: logOf }),
+    );
+  }
 
   app.all(`${PROXY_PATH}/*`, async (c) => {
     const proxy = settings.clerkProxy;

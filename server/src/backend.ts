@@ -144,6 +144,7 @@ export async function startBackend(
         webOrigins: config.webOrigins,
         bodyLimitBytes: config.bodyLimitBytes,
         connectsPerMinute: config.connectsPerMinute,
+        webhookSigningSecret: config.webhookSigningSecret,
         clerkProxy:
           config.clerkPublishableKey && config.clerkSecretKey
             ? {

@@ -2,6 +2,8 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -273,4 +275,43 @@ export function writeSelfSignedCert(dir: string, commonName: string, ip: string)
     { stdio: 'ignore' },
   );
   return files;
+}
+
+/**
+ * The sign-in service's Backend API as the user check reads it: every user exists but those in
+ * `deleted`; `asked` lists the users asked about, in order.
+ */
+export async function startUserApi() {
+  const deleted = new Set<string>();
+  const asked: string[] = [];
+  const api = http.createServer((req, res) => {
+    const id = decodeURIComponent((req.url ?? '').split('/')[3] ?? '');
+    asked.push(id);
+    const body = deleted.has(id)
+      ? { errors: [{ code: 'resource_not_found', message: 'not found' }] }
+      : {
+          object: 'user',
+          id,
+          email_addresses: [],
+          phone_numbers: [],
+          web3_wallets: [],
+          external_accounts: [],
+          banned: false,
+          locked: false,
+        };
+    res
+      .writeHead(deleted.has(id) ? 404 : 200, { 'content-type': 'application/json' })
+      .end(JSON.stringify(body));
+  });
+  await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve));
+  return {
+    deleted,
+    asked,
+    /** The settings that point the backend's user check here. */
+    settings: {
+      CLERK_SECRET_KEY: 'sk_test_felum',
+      CLERK_API_URL: `http://127.0.0.1:${(api.address() as AddressInfo).port}`,
+    },
+    close: () => new Promise<void>((resolve) => api.close(() => resolve())),
+  };
 }

@@ -1,7 +1,5 @@
 // Sessions under load, across restarts of the backend and the relay, and when heartbeats stop.
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 
 import { migrate, MIGRATIONS, splitStatements } from '../src/db/migrations.js';
@@ -21,6 +19,7 @@ import {
   relaysJson,
   sleep,
   startMemoryAgent,
+  startUserApi,
   tokenFor,
   withRoute,
 } from './helpers.js';
@@ -473,34 +472,12 @@ describe('route sessions', () => {
     ));
 
   test('the sign-in behind a session is asked again: a deleted user ends, an active one beats on', async () => {
-    const deleted = new Set<string>();
-    const asked: string[] = [];
-    const api = http.createServer((req, res) => {
-      const id = decodeURIComponent((req.url ?? '').split('/')[3] ?? '');
-      asked.push(id);
-      const body = deleted.has(id)
-        ? { errors: [{ code: 'resource_not_found', message: 'not found' }] }
-        : {
-            object: 'user',
-            id,
-            email_addresses: [],
-            phone_numbers: [],
-            web3_wallets: [],
-            external_accounts: [],
-            banned: false,
-            locked: false,
-          };
-      res
-        .writeHead(deleted.has(id) ? 404 : 200, { 'content-type': 'application/json' })
-        .end(JSON.stringify(body));
-    });
-    await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve));
+    const { deleted, asked, settings, close } = await startUserApi();
     try {
       await withRoute(
         (url) =>
           relayOn(url, {
-            CLERK_SECRET_KEY: 'sk_test_felum',
-            CLERK_API_URL: `http://127.0.0.1:${(api.address() as AddressInfo).port}`,
+            ...settings,
             USER_CHECK_SECONDS: '1',
           }),
         async ({ agent, backend, connect, heartbeat }) => {
@@ -525,7 +502,7 @@ describe('route sessions', () => {
         },
       );
     } finally {
-      api.close();
+      await close();
     }
   });
 
