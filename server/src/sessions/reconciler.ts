@@ -121,7 +121,8 @@ export class Reconciler {
         if (v.iface !== relay.plain.interface && row.awg_address_index === null) continue;
         const want = v.address(row);
         const have = peers.get(row.public_key);
-        if (have && have.latestHandshake > 0) shaken.add(row.id);
+        // A peer list without the figure never ends a session.
+        if (have && have.latestHandshake !== 0) shaken.add(row.id);
         if (!have || have.allowedIps.length !== 1 || have.allowedIps[0] !== want) {
           reset.add(row.id);
           work.push(async () => {
