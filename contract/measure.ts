@@ -137,6 +137,8 @@ export type SleepFn = (ms: number, stop?: AbortSignal) => Promise<void>;
 export type MeasureIo = {
   probe: ProbeFn;
   sleep: SleepFn;
+  /** True once the measurement was stopped: nothing is tried again after that. */
+  stopped?: () => boolean;
 };
 
 /** A pause on the global timer that a stop ends early. */
@@ -160,12 +162,43 @@ export function stoppableIo(io: MeasureIo, stop: AbortSignal): MeasureIo {
   return {
     probe: (url, timeoutMs) => io.probe(url, timeoutMs, stop),
     sleep: (ms) => io.sleep(ms, stop),
+    stopped: () => stop.aborted,
   };
 }
 
+/** How many times a reachability probe is tried before the endpoint counts as gone. */
+export const REACHABILITY_ATTEMPTS = 3;
+/** The pause before each retry, so that a short outage is not asked three times at once. */
+export const REACHABILITY_RETRY_PAUSE_MS = 250;
+
+/** Asked before each retry of a failed reachability probe; false gives the endpoint up. */
+export type RetryGate = () => boolean;
+
 /**
- * Samples one endpoint about once per spacing. Absent when the endpoint fails the reachability
- * probe; a stop through `isCancelled` yields the statistics of the samples taken so far.
+ * The endpoint answers at all: one lost request on a lossy network is not a dead endpoint, so a
+ * failed probe is tried again. The retries wait as long as a sample does, so that a dead
+ * endpoint is given up within about the time its samples would have taken.
+ */
+async function reachable(
+  probe: (timeoutMs: number) => Promise<Sample>,
+  io: MeasureIo,
+  retry: RetryGate,
+) {
+  for (let attempt = 0; attempt < REACHABILITY_ATTEMPTS; attempt++) {
+    if (attempt > 0) {
+      if (!retry()) return false;
+      await io.sleep(REACHABILITY_RETRY_PAUSE_MS);
+    }
+    const timeoutMs = attempt === 0 ? REACHABILITY_TIMEOUT_MS : PROBE_TIMEOUT_MS;
+    if ((await probe(timeoutMs)) !== undefined) return true;
+  }
+  return false;
+}
+
+/**
+ * Samples one endpoint about once per spacing. Absent when the endpoint fails every try of the
+ * reachability probe; a lost sample only raises the loss. A stop through `isCancelled` yields
+ * the statistics of the samples taken so far.
  */
 export async function measureWith(
   io: MeasureIo,
@@ -174,10 +207,13 @@ export async function measureWith(
   spacingMs: number,
   onSample?: (sample: Sample, index: number) => void,
   isCancelled?: () => boolean,
+  /** Whether a failed reachability probe is still worth another try; always, when not given. */
+  retryGate?: RetryGate,
 ): Promise<PingStats | undefined> {
   // A probe that throws counts as a lost answer: nothing here raises to the caller.
   const probe = (timeoutMs: number) => io.probe(endpoint.url, timeoutMs).catch(() => undefined);
-  if ((await probe(REACHABILITY_TIMEOUT_MS)) === undefined) return undefined;
+  const retry = () => !io.stopped?.() && !isCancelled?.() && (retryGate?.() ?? true);
+  if (!(await reachable(probe, io, retry))) return undefined;
   // The warm-up opens the connection so that the first sample does not pay for it.
   await probe(PROBE_TIMEOUT_MS);
   const samples: Sample[] = [];
@@ -189,6 +225,25 @@ export async function measureWith(
     if (sample !== undefined && sample < spacingMs) await io.sleep(spacingMs - sample);
   }
   return summarize(samples);
+}
+
+/**
+ * Measures endpoints of one region at once. An endpoint's failed reachability probe is tried
+ * again only while no other endpoint has finished with an average: once one has, the region has
+ * its answer, and a blocked endpoint no longer holds it up.
+ */
+export async function measureEach<E>(
+  endpoints: readonly E[],
+  measure: (endpoint: E, retryGate: RetryGate) => Promise<PingStats | undefined>,
+): Promise<(PingStats | undefined)[]> {
+  let answered = false;
+  return Promise.all(
+    endpoints.map(async (endpoint) => {
+      const stats = await measure(endpoint, () => !answered);
+      if (stats?.avg !== undefined) answered = true;
+      return stats;
+    }),
+  );
 }
 
 /**
@@ -215,8 +270,8 @@ export async function pickBestWith<E extends Probed>(
   io: MeasureIo,
   endpoints: readonly E[],
 ): Promise<EndpointResult<E> | undefined> {
-  const results = await Promise.all(
-    endpoints.map((endpoint) => measureWith(io, endpoint, PICK_SAMPLES, 0)),
+  const results = await measureEach(endpoints, (endpoint, retryGate) =>
+    measureWith(io, endpoint, PICK_SAMPLES, 0, undefined, undefined, retryGate),
   );
   const answered = endpoints.flatMap((endpoint, i): EndpointResult<E>[] => {
     const stats = results[i];

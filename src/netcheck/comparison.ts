@@ -2,7 +2,7 @@ import type { RegionId } from '@/lib/regionId';
 import { createStore, type Controller } from '@/lib/store';
 
 import { fastest } from './fastest';
-import type { PingStats } from './probe';
+import { measureEach, type PingStats, type RetryGate } from './probe';
 import type { PingEndpoint, ServerRegion } from './regions';
 
 export const COMPARISON_SAMPLES = 6;
@@ -32,6 +32,8 @@ export type MeasureEndpoint = (
   spacingMs: number,
   /** Fires when the run is stopped: the measurement ends at once. */
   stop: AbortSignal,
+  /** Whether a failed reachability probe is worth another try. */
+  retryGate: RetryGate,
 ) => Promise<PingStats | undefined>;
 
 export type ComparisonDeps = {
@@ -79,9 +81,9 @@ export function createComparison(deps: ComparisonDeps): ComparisonController {
   }
 
   // A measurement that throws counts as no answer rather than leaving the run stuck.
-  const measureSafely = (endpoint: PingEndpoint, stop: AbortSignal) =>
+  const measureSafely = (endpoint: PingEndpoint, stop: AbortSignal, retryGate: RetryGate) =>
     deps
-      .measureEndpoint(endpoint, COMPARISON_SAMPLES, COMPARISON_SPACING_MS, stop)
+      .measureEndpoint(endpoint, COMPARISON_SAMPLES, COMPARISON_SPACING_MS, stop, retryGate)
       .catch(() => undefined);
 
   return {
@@ -102,8 +104,8 @@ export function createComparison(deps: ComparisonDeps): ComparisonController {
         if (run !== runNumber) return;
         const base = { id: region.id, label: region.label };
         updateRow(region.id, { ...base, status: 'testing' });
-        const results = await Promise.all(
-          region.endpoints.map((endpoint) => measureSafely(endpoint, signal)),
+        const results = await measureEach(region.endpoints, (endpoint, retryGate) =>
+          measureSafely(endpoint, signal, retryGate),
         );
         const best = pickRegionBest(region.endpoints, results);
         if (run !== runNumber) return;

@@ -225,6 +225,43 @@ describe('failures', () => {
     expect(t.addToHistory).not.toHaveBeenCalled();
   });
 
+  // Frankfurt's requests by number: 0-4 are the pick, 5 the reachability probe of the test.
+  it.each<[string, number[]]>([
+    ['the reachability probe of the test', [5]],
+    ['it and its first retry', [5, 6]],
+  ])('measures on when only %s is lost', async (_name, lostCalls) => {
+    const t = setup(
+      {
+        [FRANKFURT.url]: (call) => (lostCalls.includes(call) ? undefined : 30),
+        [BAHRAIN.url]: 30,
+        [EMIRATES.url]: 30,
+      },
+      { region: 'eu' },
+    );
+    await runToEnd(t.controller.start());
+    const done = t.controller.getState();
+    expect(done.phase).toBe('done');
+    expect(done.samples).toEqual(Array(SAMPLE_COUNT).fill(30));
+    expect(done.stats).toEqual(expect.objectContaining({ avg: 30, lossPercent: 0 }));
+    expect(titles(done)).toEqual([READY]);
+    expect(t.addToHistory).toHaveBeenCalledWith(
+      expect.objectContaining({ region: 'eu', avg: 30, lossPercent: 0 }),
+    );
+  });
+
+  it('counts the endpoint as gone only when every try of its reachability probe is lost', async () => {
+    const t = setup(
+      { [FRANKFURT.url]: (call) => ([5, 6, 7].includes(call) ? undefined : 30) },
+      { region: 'eu' },
+    );
+    await runToEnd(t.controller.start());
+    const done = t.controller.getState();
+    expect(done.stats).toEqual({ samples: [], lossPercent: 100 });
+    expect(titles(done)).toEqual([NO_ANSWER]);
+    expect(t.calls[FRANKFURT.url]).toBe(8);
+    expect(t.addToHistory).not.toHaveBeenCalled();
+  });
+
   it('runs and stores the full test on the kind "none" with answering endpoints', async () => {
     const t = setup(
       { [BAHRAIN.url]: 40, [EMIRATES.url]: 60, [FRANKFURT.url]: 100 },

@@ -214,7 +214,8 @@ export function createPingTest(initialRegion: RegionId, deps: PingTestDeps): Pin
       io,
     );
     if (stale()) return;
-    // No result means the endpoint stopped answering after it was chosen: nothing came back.
+    // No result means the endpoint lost every try of its reachability probe after it was chosen:
+    // it stopped answering, and nothing came back.
     const stats = measured ?? { ...summarize(taken), lossPercent: 100 };
     dispatch({ type: 'measured', stats });
 

@@ -310,12 +310,41 @@ describe('measureEndpoint', () => {
     expect(starts).toEqual([5, 10, 310, 610]);
   });
 
-  it('gives absent when the reachability probe fails, without taking samples', async () => {
-    const { io, log } = fakeIo({ a: [undefined] });
+  it('gives absent when every try of the reachability probe fails, without taking samples', async () => {
+    const { io, log } = fakeIo({ a: [undefined, undefined, undefined] });
     const onSample = jest.fn();
     expect(await measureEndpoint(A, 20, 300, onSample, () => false, io)).toBeUndefined();
-    expect(log).toEqual(['0 probe a 4000']);
+    expect(log).toEqual([
+      '0 probe a 4000',
+      '4000 sleep 250',
+      '4250 probe a 2000',
+      '6250 sleep 250',
+      '6500 probe a 2000',
+    ]);
     expect(onSample).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Sample[]]>([
+    ['once', [undefined, 15, 10, 20, 30]],
+    ['twice', [undefined, undefined, 15, 10, 20, 30]],
+  ])('tries a lost reachability probe again: lost %s, then the samples', async (_name, script) => {
+    const { io } = fakeIo({ a: script });
+    expect(await measureEndpoint(A, 2, 0, undefined, undefined, io)).toEqual(
+      expect.objectContaining({ samples: [20, 30], lossPercent: 0 }),
+    );
+  });
+
+  it.each<[string, { cancelled?: boolean; gate?: boolean; stopped?: boolean }]>([
+    ['its retry gate says no', { gate: false }],
+    ['it is cancelled', { cancelled: true }],
+    ['its measurement was stopped', { stopped: true }],
+  ])('gives up after one lost reachability probe when %s', async (_name, how) => {
+    const { io, log } = fakeIo({ a: [undefined, 10, 10, 10] });
+    const stoppable: MeasureIo = { ...io, stopped: () => how.stopped ?? false };
+    const gate = how.gate === undefined ? undefined : () => how.gate!;
+    const isCancelled = () => how.cancelled ?? false;
+    expect(await measureEndpoint(A, 2, 0, undefined, isCancelled, stoppable, gate)).toBeUndefined();
+    expect(log).toEqual(['0 probe a 4000']);
   });
 
   it('gives 100 % loss when it is reachable but every sample is lost', async () => {
@@ -380,6 +409,28 @@ describe('pickBestEndpoint', () => {
     });
     const lost = fakeIo({ a: [undefined], b: [10, 10, undefined, undefined, undefined] });
     expect(await pickBestEndpoint([A, B], lost.io)).toBeUndefined();
+  });
+
+  it('tries a lost reachability probe again only while no other endpoint has answered', async () => {
+    // a's first probe is held until b has finished; b's first is lost while a still runs.
+    let releaseA: (sample: Sample) => void = () => undefined;
+    const calls: Record<string, number> = {};
+    const fake = fakeIo({ b: [undefined, 10, 10, 20, 20, 20] });
+    const io: MeasureIo = {
+      ...fake.io,
+      probe: (url, timeoutMs) => {
+        calls[url] = (calls[url] ?? 0) + 1;
+        if (url === 'a' && calls.a === 1) return new Promise((resolve) => (releaseA = resolve));
+        if (url === 'a') return Promise.resolve(undefined);
+        return fake.io.probe(url, timeoutMs);
+      },
+    };
+    const picking = pickBestEndpoint([A, B], io);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls.b).toBe(6);
+    releaseA(undefined);
+    expect(await picking).toEqual({ endpoint: B, stats: expect.objectContaining({ avg: 20 }) });
+    expect(calls.a).toBe(1);
   });
 
   it('gives absent for no endpoints', async () => {

@@ -1,6 +1,7 @@
 import {
   measureWith,
   pickBestWith,
+  type RetryGate,
   probeWith,
   stoppableSleep,
   type EndpointResult as SharedEndpointResult,
@@ -17,13 +18,22 @@ import type { PingEndpoint } from './regions';
 
 // The timing rules and statistics live in the contract, so the relay agent measures with the same.
 export {
+  measureEach,
   PROBE_BODY_LIMIT_BYTES,
   PROBE_TIMEOUT_MS,
+  REACHABILITY_ATTEMPTS,
   REACHABILITY_TIMEOUT_MS,
   stoppableIo,
   summarize,
 } from '@felum/contract/measure';
-export type { MeasureIo, PingStats, ProbeFn, Sample, SleepFn } from '@felum/contract/measure';
+export type {
+  MeasureIo,
+  PingStats,
+  ProbeFn,
+  RetryGate,
+  Sample,
+  SleepFn,
+} from '@felum/contract/measure';
 
 export type EndpointResult = SharedEndpointResult<PingEndpoint>;
 
@@ -59,8 +69,9 @@ export const DEFAULT_MEASURE_IO: MeasureIo = {
 };
 
 /**
- * Samples one endpoint about once per spacing. Absent when the endpoint fails the reachability
- * probe; a stop through `isCancelled` yields the statistics of the samples taken so far.
+ * Samples one endpoint about once per spacing. Absent when the endpoint fails every try of the
+ * reachability probe; a stop through `isCancelled` yields the statistics of the samples taken
+ * so far.
  */
 export function measureEndpoint(
   endpoint: PingEndpoint,
@@ -69,8 +80,9 @@ export function measureEndpoint(
   onSample?: (sample: Sample, index: number) => void,
   isCancelled?: () => boolean,
   io: MeasureIo = DEFAULT_MEASURE_IO,
+  retryGate?: RetryGate,
 ): Promise<PingStats | undefined> {
-  return measureWith(io, endpoint, count, spacingMs, onSample, isCancelled);
+  return measureWith(io, endpoint, count, spacingMs, onSample, isCancelled, retryGate);
 }
 
 /** The fastest answering endpoint of a region; equal averages keep the list's order. */

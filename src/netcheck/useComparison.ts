@@ -8,7 +8,7 @@ import { SERVER_REGIONS } from './regions';
 function createDefaultComparison(): ComparisonController {
   return createComparison({
     regions: SERVER_REGIONS,
-    measureEndpoint: (endpoint, count, spacingMs, stop) =>
+    measureEndpoint: (endpoint, count, spacingMs, stop, retryGate) =>
       measureEndpoint(
         endpoint,
         count,
@@ -16,6 +16,7 @@ function createDefaultComparison(): ComparisonController {
         undefined,
         () => stop.aborted,
         stoppableIo(DEFAULT_MEASURE_IO, stop),
+        retryGate,
       ),
     onRunFinished: () => haptic('success'),
   });
