@@ -8,12 +8,15 @@ import { roundHalfUp } from '@/lib/roundHalfUp';
 import { type Grade, GRADE_LABELS, gradeOf } from './grading';
 import { PingBar } from './PingBar';
 import type { PingStats } from './probe';
+import type { RowFigure } from './rowFigures';
 import { COMPARISON_WORDS as WORDS } from './words';
 
 export type ServerRowProps = {
   row: ComparisonRow;
   selected: boolean;
   scale: number;
+  /** Further figures of the region, one line each under the details. */
+  figures: readonly RowFigure[];
   onSelect: (row: ComparisonRow) => void;
 };
 
@@ -31,7 +34,7 @@ function detailText(city: string | undefined, stats: PingStats, grade: Grade): s
 }
 
 /** One region of the comparison: its value, a bar against the common scale, and its details. */
-export function ServerRow({ row, selected, scale, onSelect }: ServerRowProps) {
+export function ServerRow({ row, selected, scale, figures, onSelect }: ServerRowProps) {
   const colors = useColors();
   const avg = row.status === 'done' ? row.stats?.avg : undefined;
   const grade = gradeOf(row.stats);
@@ -63,6 +66,15 @@ export function ServerRow({ row, selected, scale, onSelect }: ServerRowProps) {
           {detailText(row.city, row.stats, grade) + (selected ? WORDS.chosenMark : '')}
         </AppText>
       )}
+      {figures.map((figure) => (
+        <AppText
+          key={figure.id}
+          testID={`server-figure-${row.id}-${figure.id}`}
+          style={[styles.detail, { color: colors.mutedForeground }]}
+        >
+          {figure.text}
+        </AppText>
+      ))}
     </SelectableChip>
   );
 }

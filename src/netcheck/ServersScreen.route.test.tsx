@@ -84,8 +84,10 @@ jest.mock('./useRouteLegs', () => {
 const rowIds = () =>
   screen.getAllByTestId(/^server-row-/).map((el) => String(el.props.testID).slice(11));
 
+const ms = (value: number) => `\u2066${value}\u00a0ms\u2069`;
+
 describe('the comparison with the route', () => {
-  it('ranks regions by the better of direct and route, and sets the chosen one side by side', async () => {
+  it('ranks regions by the direct average, with the route beside each row and the chosen one side by side', async () => {
     renderRouter(
       {
         _layout: () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,
@@ -98,13 +100,19 @@ describe('the comparison with the route', () => {
     testRouter.push('/servers');
     for (let i = 0; i < 40; i++) await act(async () => undefined);
 
-    // Direct: me 60, eu 90. Route: me 20 + 30 = 50, eu 15 + 10 = 25, the best of all.
-    expect(rowIds()).toEqual(['eu', 'me']);
-    // The trophy still names the fastest region directly.
+    // Direct: me 60, eu 90. Route: me 20 + 30 = 50, eu 15 + 10 = 25, the best of all: it is
+    // shown beside Europe's row and moves nothing, so the line above names the top of the list.
+    expect(rowIds()).toEqual(['me', 'eu']);
     expect(screen.getByText('الأسرع لك: الشرق الأوسط')).toBeTruthy();
+    expect(screen.getByTestId('server-figure-me-route')).toHaveTextContent(
+      `عبر المسار (تقدير): ${ms(50)}`,
+    );
+    expect(screen.getByTestId('server-figure-eu-route')).toHaveTextContent(
+      `عبر المسار (تقدير): ${ms(25)}`,
+    );
     const panel = within(screen.getByTestId('servers-route-gain'));
-    expect(panel.getByTestId('route-gain-direct')).toHaveTextContent('\u206660\u00a0ms\u2069');
-    expect(panel.getByTestId('route-gain-route')).toHaveTextContent('\u206650\u00a0ms\u2069');
+    expect(panel.getByTestId('route-gain-direct')).toHaveTextContent(ms(60));
+    expect(panel.getByTestId('route-gain-route')).toHaveTextContent(ms(50));
     expect(panel.getByTestId('route-gain-verdict')).toHaveTextContent(
       'أسرع بـ \u206610ms\u2069 عبر المسار',
     );

@@ -30,11 +30,12 @@ import {
   shownComparison,
 } from './comparison';
 import { SERVER_REGIONS } from './regions';
-import { bestOf, estimateRouteGain, type RouteGain } from './routeEstimate';
+import { estimateRouteGain, type RouteGain } from './routeEstimate';
 import { RouteGainPanel, useWallClock } from './RouteGainPanel';
 import type { RouteLegsState } from './routeLegs';
 import { useRouteLegs } from './useRouteLegs';
 import { roundHalfUp } from '@/lib/roundHalfUp';
+import { routeFigure } from './rowFigures';
 import { ServerRow } from './ServerRow';
 import { useComparison } from './useComparison';
 import { COMPARISON_WORDS as WORDS } from './words';
@@ -67,13 +68,11 @@ export function ServersScreen() {
   }, [finishedRun, measure, cancel]);
 
   const gains = routeGains(state.rows, legs.state, now);
-  // The better of direct and route ranks the regions; the trophy names the fastest direct one.
-  const ranked = rankRows(state.rows, (row) => {
-    const gain = gains?.[row.id];
-    return gain ? bestOf(gain) : row.stats?.avg;
-  });
+  // The direct average ranks the regions, so the line above names the top of the list; the
+  // route's estimate stands beside each row and changes no place.
+  const ranked = rankRows(state.rows);
   const shown = state.scanning ? state.rows : ranked;
-  const fastest = state.scanning ? undefined : fastestRow(rankRows(state.rows));
+  const fastest = state.scanning ? undefined : fastestRow(ranked);
   const chosenRow = state.rows.find((row) => row.id === region && row.status === 'done');
   const scale = barScale(state.rows);
 
@@ -119,6 +118,7 @@ export function ServersScreen() {
             row={row}
             selected={row.id === region}
             scale={scale}
+            figures={state.scanning || row.status !== 'done' ? [] : [routeFigure(gains?.[row.id])]}
             onSelect={select}
           />
         ))}

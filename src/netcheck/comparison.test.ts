@@ -224,12 +224,6 @@ describe('ranking and bars', () => {
     expect(rankRows(rows).map((r) => r.id)).toEqual(order);
   });
 
-  it('ranks by the figure it is given, the rows without one last', () => {
-    const better: Record<string, number | undefined> = { a: 40, b: undefined, c: 25 };
-    const rows = [row('a', 90), row('b', 30), row('c', 60)];
-    expect(rankRows(rows, (r) => better[r.id]).map((r) => r.id)).toEqual(['c', 'a', 'b']);
-  });
-
   it('names the first ranked row with an average as the fastest, or none', () => {
     expect(fastestRow(rankRows([row('a'), row('b', 80)]))?.id).toBe('b');
     expect(fastestRow(rankRows([row('a'), row('b', undefined, 'testing')]))).toBeUndefined();

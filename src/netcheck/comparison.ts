@@ -121,17 +121,9 @@ export function createComparison(deps: ComparisonDeps): ComparisonController {
   };
 }
 
-const directAvg = (row: ComparisonRow) => row.stats?.avg;
-
-/**
- * Lowest figure first (the direct average unless `figureOf` names another, such as the better
- * of direct and route); ties and rows without a figure keep their table order.
- */
-export function rankRows(
-  rows: readonly ComparisonRow[],
-  figureOf: (row: ComparisonRow) => number | undefined = directAvg,
-): ComparisonRow[] {
-  const key = (row: ComparisonRow) => figureOf(row) ?? Infinity;
+/** By the direct average, lowest first; ties and rows without one keep their table order. */
+export function rankRows(rows: readonly ComparisonRow[]): ComparisonRow[] {
+  const key = (row: ComparisonRow) => row.stats?.avg ?? Infinity;
   return rows
     .map((row, index) => ({ row, index }))
     .sort((a, b) => key(a.row) - key(b.row) || a.index - b.index)

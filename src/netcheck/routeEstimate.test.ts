@@ -1,12 +1,7 @@
 import type { RouteLegs } from '@felum/contract/legs';
 
 import { summarize } from './probe';
-import {
-  bestOf,
-  combinedLossPercent,
-  estimateRouteGain,
-  type RouteGainInput,
-} from './routeEstimate';
+import { combinedLossPercent, estimateRouteGain, type RouteGainInput } from './routeEstimate';
 
 const NOW = 1_700_000_000_000;
 const MAX_AGE = 900_000;
@@ -139,18 +134,5 @@ describe('combinedLossPercent', () => {
     [50, 50, 75],
   ])('of %p %% and %p %% is %p %%', (a, b, expected) => {
     expect(combinedLossPercent(a, b)).toBeCloseTo(expected, 10);
-  });
-});
-
-describe('bestOf', () => {
-  const route = estimateRouteGain(base).route;
-  it.each([
-    ['the route when faster', { direct: 80, route }, 50],
-    ['the direct figure when faster', { direct: 40, route }, 40],
-    ['the direct figure without a route', { direct: 40 }, 40],
-    ['the route without a direct figure', { route }, 50],
-    ['nothing without either', {}, undefined],
-  ])('takes %s', (_name, gain, expected) => {
-    expect(bestOf(gain)).toBe(expected);
   });
 });

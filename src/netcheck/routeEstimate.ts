@@ -129,10 +129,3 @@ export function estimateRouteGain(input: RouteGainInput): RouteGain {
   const gainMs = roundHalfUp(direct) - roundHalfUp(route.avg);
   return { direct, route, gainMs, verdict: gainMs > 0 ? 'route-faster' : 'route-not-better' };
 }
-
-/** The better of direct and route for ranking regions; absent when neither has a figure. */
-export function bestOf(gain: Pick<RouteGain, 'direct' | 'route'>): number | undefined {
-  const route = gain.route?.avg;
-  if (gain.direct === undefined) return route;
-  return route === undefined ? gain.direct : Math.min(gain.direct, route);
-}

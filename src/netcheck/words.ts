@@ -81,6 +81,7 @@ export const COMPARISON_WORDS = {
   rowDetail: (city: string | undefined, jitter: string, loss: string, grade: string) =>
     `${city} · تذبذب ${jitter} · فقدان ${loss} · ${grade}`,
   chosenMark: ' · مختارة',
+  routeFigure: (value: string) => `عبر المسار (تقدير): ${value}`,
 };
 
 export const CHART_WORDS = {

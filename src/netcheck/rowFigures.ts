@@ -1,0 +1,16 @@
+// The figures a comparison row shows under its direct average, one line each: another measured
+// figure joins the list without a change to the row.
+import type { RouteGain } from './routeEstimate';
+import { routeGainView } from './routeGainView';
+import { COMPARISON_WORDS as WORDS } from './words';
+
+export type RowFigure = {
+  /** Unique within a row; the line is identified by it. */
+  readonly id: string;
+  readonly text: string;
+};
+
+/** The route's estimate of a region: "..." while its legs are measured, "--" when it has none. */
+export function routeFigure(gain: RouteGain | undefined): RowFigure {
+  return { id: 'route', text: WORDS.routeFigure(routeGainView(gain).route) };
+}
