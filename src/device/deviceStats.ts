@@ -4,6 +4,8 @@ import {
   type MemoryInfo,
 } from '@/native/felumDeviceStats';
 
+import { plausible } from './plausibleRanges';
+
 export type { MemoryInfo };
 
 /** One reading; a field the system could not give is absent. */
@@ -41,31 +43,25 @@ function attempt<T>(read: () => T): T | undefined {
   }
 }
 
-// Android answers NaN for a headroom it cannot forecast; that, a negative or an infinite figure
-// is no reading either.
-function reading(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
-}
-
-function statusCode(value: unknown): number | undefined {
-  const code = reading(value);
-  return code !== undefined && Number.isInteger(code) ? code : undefined;
-}
-
-/** Memory figures that can all be shown: a total above 0, and what is available within it. */
+/**
+ * Memory figures that can all be shown: a plausible total above 0, and what is available and
+ * the threshold within it.
+ */
 function validMemory(memory: unknown): MemoryInfo | undefined {
   if (typeof memory !== 'object' || memory === null) return undefined;
   const { totalBytes, availableBytes, thresholdBytes, lowMemory } = memory as Record<
     string,
     unknown
   >;
-  const total = reading(totalBytes);
-  const available = reading(availableBytes);
-  const threshold = reading(thresholdBytes);
+  const total = plausible('memoryBytes', totalBytes);
+  const available = plausible('memoryBytes', availableBytes);
+  const threshold = plausible('memoryBytes', thresholdBytes);
   if (total === undefined || total === 0 || available === undefined || available > total) {
     return undefined;
   }
-  if (threshold === undefined || typeof lowMemory !== 'boolean') return undefined;
+  if (threshold === undefined || threshold > total || typeof lowMemory !== 'boolean') {
+    return undefined;
+  }
   return { totalBytes: total, availableBytes: available, thresholdBytes: threshold, lowMemory };
 }
 
@@ -77,10 +73,21 @@ export function createDeviceStatsReaders(
     if (!module) return undefined;
     return validMemory(attempt(() => module.getMemoryInfo()));
   };
+  // Android answers NaN for a headroom it cannot forecast: no reading, as any implausible one.
   const readThermalStatus = (): number | undefined =>
-    module ? statusCode(attempt(() => module.getThermalStatus())) : undefined;
+    module
+      ? plausible(
+          'thermalStatus',
+          attempt(() => module.getThermalStatus()),
+        )
+      : undefined;
   const readThermalHeadroom = (): number | undefined =>
-    module ? reading(attempt(() => module.getThermalHeadroom())) : undefined;
+    module
+      ? plausible(
+          'thermalHeadroom',
+          attempt(() => module.getThermalHeadroom()),
+        )
+      : undefined;
   return {
     isDeviceStatsModuleAvailable: module !== null,
     readMemory,

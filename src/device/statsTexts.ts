@@ -3,6 +3,7 @@ import { formatGb, GB } from '@/lib/bytes';
 import { roundHalfUp } from '@/lib/roundHalfUp';
 
 import { THERMAL_STATUS_LABELS, type DeviceStatsSnapshot } from './deviceStats';
+import { plausible } from './plausibleRanges';
 import { ltr } from '@/kit/isolate';
 
 const MEMORY_LIMIT_BYTES = 2 * GB;
@@ -20,8 +21,8 @@ export function totalMemoryTexts(
   snapshot: DeviceStatsSnapshot,
   deviceTotalMemory: number | undefined,
 ): MetricTexts {
-  const total = snapshot.memory?.totalBytes ?? deviceTotalMemory;
-  if (total === undefined || !Number.isFinite(total) || total <= 0) {
+  const total = plausible('memoryBytes', snapshot.memory?.totalBytes ?? deviceTotalMemory);
+  if (total === undefined || total === 0) {
     return { value: UNAVAILABLE, detail: 'تعذر قراءة ذاكرة الجهاز' };
   }
   return {
@@ -117,7 +118,8 @@ export function deviceName(manufacturer?: string, modelName?: string): string {
   return parts.length > 0 ? parts.join(' · ') : 'غير معروف';
 }
 
-export function androidLevelText(level: number | undefined): string {
+export function androidLevelText(reported: number | undefined): string {
+  const level = plausible('apiLevel', reported);
   if (level === undefined) return `${ltr('Android API')} ${UNAVAILABLE}`;
   const api = ltr(`Android API ${level}`);
   return level >= 26 ? `${api} — مدعوم` : `${api} — أقل من ${ltr('API 26')}`;
