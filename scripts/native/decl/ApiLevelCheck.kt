@@ -105,6 +105,8 @@ private fun mirrored(opcode: Int) = when (opcode) {
 
 class Finding(val where: String, val call: String, val level: Int, val known: Int)
 
+class Outcome(val gated: Int, val suppressed: Int, val findings: List<Finding>)
+
 /**
  * For each instruction of [method], the least SDK level that every path to it proves, from
  * [entry] at its start. Comparisons read SDK_INT and a constant directly off the stack.
@@ -170,11 +172,12 @@ private fun lineOf(method: MethodNode, index: Int): Int? {
 private fun lambdaTarget(insn: InvokeDynamicInsnNode, owner: String): Handle? =
     insn.bsmArgs.filterIsInstance<Handle>().firstOrNull { it.owner == owner && it.name.contains("\$lambda") }
 
-fun check(declarations: List<ClassNode>, glue: List<ClassNode>, minSdk: Int): Pair<Int, List<Finding>> {
+fun check(declarations: List<ClassNode>, glue: List<ClassNode>, minSdk: Int): Outcome {
     val levels = ApiLevels(declarations, glue)
     val byName = glue.associateBy { it.name }
     val findings = mutableListOf<Finding>()
-    var checked = 0
+    var gated = 0
+    var suppressed = 0
     for (node in glue) {
         val enclosing = byName[node.outerClass]?.methods?.firstOrNull { it.name == node.outerMethod && it.desc == node.outerMethodDesc }
         val suppressedClass = suppressesNewApi(node.annotationList()) || enclosing?.let { suppressesNewApi(it.annotationList()) } == true
@@ -190,7 +193,10 @@ fun check(declarations: List<ClassNode>, glue: List<ClassNode>, minSdk: Int): Pa
                 if (insn !is MethodInsnNode) return@forEachIndexed
                 val (level, declaring) = levels.levelOf(insn.owner, insn.name, insn.desc) ?: return@forEachIndexed
                 if (level <= minSdk) return@forEachIndexed
-                checked++
+                when {
+                    proven[index] == ANY -> suppressed++
+                    proven[index] >= level -> gated++
+                }
                 if (proven[index] < level) {
                     val call = "${declaring.substringAfterLast('/')}.${if (insn.name == "<init>") "constructor" else insn.name}"
                     findings += Finding("${node.sourceFile ?: node.name}:${lineOf(method, index) ?: "?"}", call, level, proven[index])
@@ -208,13 +214,14 @@ fun check(declarations: List<ClassNode>, glue: List<ClassNode>, minSdk: Int): Pa
             }
         }
     }
-    return checked to findings
+    return Outcome(gated, suppressed, findings)
 }
 
 fun main(args: Array<String>) {
     require(args.size == 3) { "usage: ApiLevelCheck <declaration classes> <glue classes> <minSdk>" }
     val minSdk = args[2].toInt()
-    val (checked, findings) = check(classesIn(File(args[0])), classesIn(File(args[1])), minSdk)
+    val outcome = check(classesIn(File(args[0])), classesIn(File(args[1])), minSdk)
+    val findings = outcome.findings
     for (f in findings) {
         val known = if (f.known == ANY || f.known <= minSdk) "no SDK check" else "an SDK check for ${f.known}"
         System.err.println("${f.where}: ${f.call} needs API ${f.level} (minSdk $minSdk), under $known")
@@ -223,5 +230,8 @@ fun main(args: Array<String>) {
         System.err.println("${findings.size} calls above minSdk $minSdk outside an SDK check")
         exitProcess(1)
     }
-    println("API levels checked: $checked calls above minSdk $minSdk, each under its SDK check")
+    println(
+        "API levels checked: ${outcome.gated + outcome.suppressed} calls above minSdk $minSdk, ${outcome.gated} under " +
+            "their SDK check, ${outcome.suppressed} in @SuppressLint(\"NewApi\") code that checks elsewhere",
+    )
 }
