@@ -18,6 +18,10 @@ import {
   string,
 } from 'valibot';
 
+import { BACKEND_ERRORS, type BackendErrorCode } from './backendCodes';
+
+export * from './backendCodes';
+
 const text = pipe(string(), nonEmpty());
 const port = pipe(number(), integer(), minValue(1), maxValue(65535));
 
@@ -58,29 +62,6 @@ export type SessionTokenBody = InferOutput<typeof SessionTokenBodySchema>;
 /** GET /api/account */
 export const AccountSchema = object({ email: string() });
 export type Account = InferOutput<typeof AccountSchema>;
-
-/** Every code the route service answers with in `{ "error": code }`, and its status. */
-export const BACKEND_ERRORS = {
-  unauthorized: 401,
-  session_ended: 401,
-  invalid_body: 400,
-  unknown_server: 400,
-  invalid_public_key: 400,
-  key_refused: 403,
-  not_found: 404,
-  server_full: 409,
-  session_replaced: 409,
-  key_in_use: 409,
-  body_too_large: 413,
-  rate_limited: 429,
-  internal: 500,
-  relay_unavailable: 503,
-  account_unavailable: 503,
-  auth_proxy_not_configured: 503,
-  store_unavailable: 503,
-} as const;
-
-export type BackendErrorCode = keyof typeof BACKEND_ERRORS;
 
 export const ErrorReplySchema = object({
   error: picklist(Object.keys(BACKEND_ERRORS) as BackendErrorCode[]),

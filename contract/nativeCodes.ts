@@ -35,3 +35,7 @@ export const SESSION_END_CODES = [
 ] as const;
 
 export type SessionEndCode = (typeof SESSION_END_CODES)[number];
+
+export function isSessionEndCode(code: unknown): code is SessionEndCode {
+  return (SESSION_END_CODES as readonly unknown[]).includes(code);
+}

@@ -6,7 +6,7 @@ import { createFaultTracker, endFaults, serveFault, type Fault } from '@/test/fa
 import type * as Api from './api';
 
 type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: string };
-type Reply = { status: number; body: string };
+type Reply = { status: number; body: string; headers?: Record<string, string> };
 
 let server: Server;
 let origin: string;
@@ -19,7 +19,7 @@ beforeAll(async () => {
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
       res.end(reply.body);
     });
   });
@@ -162,12 +162,24 @@ describe('replies', () => {
     ['a JSON body without error', 404, '{"message":"nope"}', 'error'],
     ['an array body', 422, '["error"]', 'error'],
     ['an empty body', 401, '', 'error'],
+    ['a code the contract does not know', 409, '{"error":"teapot"}', 'error'],
+    ['a code that is a name of every object', 400, '{"error":"constructor"}', 'error'],
   ])('fails outside 2xx with %s', async (_name, status, body, code) => {
     const { apiFetch, ApiError } = apiFor(origin);
     reply = { status, body };
     const error = await failureOf(apiFetch('/account', withToken('t')));
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status, code, message: `${status} ${code}` });
+  });
+
+  it("carries a refusal's Retry-After, and nothing without one", async () => {
+    const { apiFetch } = apiFor(origin);
+    reply = { status: 429, body: '{"error":"rate_limited"}', headers: { 'Retry-After': '30' } };
+    const error = await failureOf(apiFetch('/vpn/connect', withToken('t'), { method: 'POST' }));
+    expect(error).toMatchObject({ status: 429, code: 'rate_limited', retryAfterMs: 30000 });
+    reply = { status: 429, body: '{"error":"rate_limited"}' };
+    const bare = await failureOf(apiFetch('/vpn/connect', withToken('t'), { method: 'POST' }));
+    expect(bare.retryAfterMs).toBeUndefined();
   });
 
   it('gives status 0 "network" when the connection is refused', async () => {
@@ -300,5 +312,25 @@ describe('under faults of the peer', () => {
     const call = failureOf(apiFetch('/account', withToken('t'), { signal: abort.signal }));
     setTimeout(() => abort.abort(), 50);
     expect(await call).toMatchObject({ status: 0, code: 'network' });
+  });
+});
+
+describe('Retry-After', () => {
+  const NOW = Date.parse('2026-03-01T12:00:00Z');
+  it.each<[string, string | null, number | undefined]>([
+    ['seconds', '120', 120000],
+    ['seconds with spaces', ' 5 ', 5000],
+    ['a date', 'Sun, 01 Mar 2026 12:01:30 GMT', 90000],
+    ['absent', null, undefined],
+    ['empty', '', undefined],
+    ['zero: no wait', '0', undefined],
+    ['a date already past', 'Sun, 01 Mar 2026 11:59:00 GMT', undefined],
+    ['a negative figure', '-5', undefined],
+    ['a fraction', '1.5', undefined],
+    ['past a day', '90000', undefined],
+    ['no figure at all', 'soon', undefined],
+  ])('%s', async (_name, value, expected) => {
+    const { retryAfterMsOf } = apiFor(origin);
+    expect(retryAfterMsOf(value, NOW)).toBe(expected);
   });
 });

@@ -1,18 +1,37 @@
 import { API_URL } from '@/config';
+import { type BackendErrorCode, isBackendErrorCode } from '@felum/contract/backendCodes';
 
 export { API_URL };
+
+/** The service's own codes, and the client's for a call that got no usable reply. */
+export type ApiErrorCode =
+  BackendErrorCode | 'no_api_url' | 'network' | 'redirect' | 'bad_reply' | 'error';
 
 /** A failed backend call: the reply's status (0 without a reply) and a short code. */
 export class ApiError extends Error {
   readonly status: number;
-  readonly code: string;
+  readonly code: ApiErrorCode;
+  /** How long the service asked to wait before the next try (its Retry-After), when it did. */
+  readonly retryAfterMs?: number;
 
-  constructor(status: number, code: string) {
+  constructor(status: number, code: ApiErrorCode, retryAfterMs?: number) {
     super(`${status} ${code}`);
     this.name = 'ApiError';
     this.status = status;
     this.code = code;
+    this.retryAfterMs = retryAfterMs;
   }
+}
+
+/** Past this a Retry-After is no plan to try again; it is left out. */
+const MAX_RETRY_AFTER_MS = 86_400_000;
+
+/** Retry-After as ms from `nowMs`, in seconds or as a date; nothing when absent, past or absurd. */
+export function retryAfterMsOf(value: string | null, nowMs: number): number | undefined {
+  const text = value?.trim() ?? '';
+  if (text === '') return undefined;
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - nowMs;
+  return Number.isFinite(ms) && ms > 0 && ms <= MAX_RETRY_AFTER_MS ? ms : undefined;
 }
 
 /** The backend's record of the signed-in user ("/account"); the app reads only the address. */
@@ -46,10 +65,11 @@ function parseBody(text: string): unknown {
   }
 }
 
-function codeOf(body: unknown): string {
+/** The body's code when it is one of the service's; any other reply is a plain "error". */
+function codeOf(body: unknown): ApiErrorCode {
   if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
     const code = (body as { error?: unknown }).error;
-    if (typeof code === 'string') return code;
+    if (isBackendErrorCode(code)) return code;
   }
   return 'error';
 }
@@ -118,5 +138,9 @@ export const apiFetch: ApiFetch = async <T>(
     if (body === NOT_JSON) throw new ApiError(0, 'bad_reply');
     return body as T;
   }
-  throw new ApiError(response.status, codeOf(text === '' ? {} : parseBody(text)));
+  throw new ApiError(
+    response.status,
+    codeOf(text === '' ? {} : parseBody(text)),
+    retryAfterMsOf(response.headers?.get('Retry-After') ?? null, Date.now()),
+  );
 };

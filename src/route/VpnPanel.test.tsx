@@ -59,7 +59,7 @@ describe('VpnPanel colours', () => {
     ],
     [
       'ended session',
-      { endReason: 'lost' },
+      { endReason: 'heartbeats_missed' },
       'lock-closed-outline',
       C.destructive,
       C.foreground,

@@ -1,5 +1,6 @@
 import { isNativeRejectionCode } from '@felum/contract/nativeCodes';
 
+import type { VpnErrorCode } from './vpnState';
 import { NATIVE_FAILURE_WORDS, ROUTE_MESSAGES } from './words';
 
 /**
@@ -17,9 +18,9 @@ export function failureMessage(error: unknown): string {
 
 /** The controller's own failures: an Arabic message, and "signed_out" where callers branch. */
 export class VpnError extends Error {
-  readonly code?: string;
+  readonly code?: VpnErrorCode;
 
-  constructor(message: string, code?: string) {
+  constructor(message: string, code?: VpnErrorCode) {
     super(message);
     this.name = 'VpnError';
     this.code = code;

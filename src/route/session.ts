@@ -4,9 +4,9 @@ import { withTimeLimit } from '@/lib/timeLimit';
 import type { VpnTunnelConfig } from '@/native/felumVpn';
 import type { VpnSession } from '@felum/contract/backend';
 
-import { ApiError, type ApiFetch, type TokenGetter } from '@/lib/api';
+import { ApiError, type ApiErrorCode, type ApiFetch, type TokenGetter } from '@/lib/api';
 import { VpnError } from './messages';
-import { ROUTE_MESSAGES } from './words';
+import { REFUSAL_WORDS, ROUTE_MESSAGES } from './words';
 import type { VpnServer } from './servers';
 
 export type { VpnSession } from '@felum/contract/backend';
@@ -14,16 +14,26 @@ export type { VpnSession } from '@felum/contract/backend';
 /** A held "/vpn/connect" ends as an unreachable backend after this long. */
 export const SESSION_TIME_LIMIT_MS = 15000;
 
+/**
+ * The code a refusal is worded by. A 401 is a sign-in whatever its body says, and a 503 that
+ * names no code reads as full, as it always has; every other reply goes by its own code.
+ */
+function refusalCode({ status, code }: ApiError): ApiErrorCode {
+  if (status === 401) return 'unauthorized';
+  if (status === 503 && code === 'error') return 'server_full';
+  return code;
+}
+
 function sessionFailure(error: unknown, server: VpnServer): unknown {
   if (!(error instanceof ApiError)) return error;
-  if (error.status === 401) return new VpnError(ROUTE_MESSAGES.signedOut, 'signed_out');
-  if (error.status === 503 || error.code === 'server_full') {
-    return new VpnError(ROUTE_MESSAGES.serverFull(server.city));
-  }
-  // A 2xx that carried no JSON: something answered, but not with a session.
-  if (error.code === 'bad_reply') return new VpnError(ROUTE_MESSAGES.badSession);
-  if (error.status === 0) return new VpnError(ROUTE_MESSAGES.unreachable);
-  return new VpnError(ROUTE_MESSAGES.backendStatus(server.city, error.status));
+  const code = refusalCode(error);
+  const message = REFUSAL_WORDS[code]({
+    city: server.city,
+    status: error.status,
+    retryAfterMs: error.retryAfterMs,
+  });
+  const signedOut = code === 'unauthorized' || code === 'session_ended';
+  return new VpnError(message, signedOut ? 'signed_out' : undefined);
 }
 
 export type SessionOptions = {

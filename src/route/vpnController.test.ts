@@ -405,6 +405,53 @@ describe('connect failures', () => {
     ],
     [new ApiError(500, 'error'), 'سيرفر الدوحة ما رد الحين (500). جرّب بعد شوي.', undefined],
     [new Error('token cache unreadable'), GENERAL, undefined],
+    // A service that is down is not a full one, and a refusal is no silence.
+    [
+      new ApiError(503, 'store_unavailable'),
+      'خدمة FELUM فيها عطل الحين، فما قدرنا نسجّل المسار. جرّب بعد شوي.',
+      undefined,
+    ],
+    [
+      new ApiError(503, 'relay_unavailable'),
+      'سيرفر الدوحة واقف الحين، مو مليان. جرّب بعد شوي وإذا ما اشتغل اختر منطقة ثانية.',
+      undefined,
+    ],
+    [
+      new ApiError(409, 'key_in_use'),
+      'جوالك مربوط بمسار شغّال في حساب ثاني. انتظر لين ينتهي وجرّب مرة ثانية.',
+      undefined,
+    ],
+    [
+      new ApiError(409, 'session_replaced'),
+      'فيه تشغيل أحدث للمسار من جوالك أخذ مكان هذا. اضغط BOOST مرة ثانية.',
+      undefined,
+    ],
+    [
+      new ApiError(403, 'key_refused'),
+      'سيرفر FELUM رفض مفتاح المسار حق جوالك، فما نقدر نشغّل المسار منه.',
+      undefined,
+    ],
+    [
+      new ApiError(429, 'rate_limited'),
+      'حاولت تشغّل المسار مرات كثيرة ورا بعض. جرّب بعد شوي.',
+      undefined,
+    ],
+    [
+      new ApiError(429, 'rate_limited', 29500),
+      'حاولت تشغّل المسار مرات كثيرة ورا بعض. جرّب بعد 30 ثانية.',
+      undefined,
+    ],
+    [
+      new ApiError(429, 'rate_limited', 150000),
+      'حاولت تشغّل المسار مرات كثيرة ورا بعض. جرّب بعد 3 دقايق.',
+      undefined,
+    ],
+    [new ApiError(401, 'session_ended'), 'سجّل دخولك أول عشان تشغّل المسار.', 'signed_out'],
+    [
+      new ApiError(400, 'invalid_public_key'),
+      'سيرفر الدوحة ما رد الحين (400). جرّب بعد شوي.',
+      undefined,
+    ],
   ])('maps the backend failure %p', async (failure, message, code) => {
     const { controller, vpn, phases } = setup({
       reply: async () => {
@@ -617,7 +664,7 @@ describe('disconnect', () => {
   const UP = { state: 'up' as const, server: 'me', lastHandshakeMs: START };
 
   it('stops the tunnel and goes "idle", keeping the server and the end reason', async () => {
-    const { controller, vpn } = setup({ tunnel: UP, endReason: 'old' });
+    const { controller, vpn } = setup({ tunnel: UP, endReason: 'session_refused' });
     await controller.disconnect();
     expect(vpn.callsOf('disconnect')).toHaveLength(1);
     expect(controller.getState()).toEqual({
@@ -625,7 +672,7 @@ describe('disconnect', () => {
       server: VPN_SERVERS.me,
       status: { state: 'down' },
       error: undefined,
-      endReason: 'old',
+      endReason: 'session_refused',
     });
   });
 

@@ -14,9 +14,12 @@ import {
   DOWN,
   initialVpnState,
   isSettled,
+  routeEndOf,
+  type RouteEnd,
   SIGNED_OUT_END,
   UNAVAILABLE,
   vpnReducer,
+  type VpnErrorCode,
   type VpnEvent,
   type VpnState,
 } from './vpnState';
@@ -133,10 +136,9 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
 
   const readStatus = (): VpnStatus => tryStatus() ?? DOWN;
 
-  function takeEndReason(): string | undefined {
+  function takeEndReason(): RouteEnd | undefined {
     try {
-      const reason = vpn?.takeEndReason();
-      return typeof reason === 'string' ? reason : undefined;
+      return routeEndOf(vpn?.takeEndReason());
     } catch {
       return undefined;
     }
@@ -190,7 +192,7 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     dispatch({ type: 'stopped', status: status ?? latest().status });
   }
 
-  function failed(server: VpnServer, message: string, code?: string): false {
+  function failed(server: VpnServer, message: string, code?: VpnErrorCode): false {
     dispatch({ type: 'failed', server, status: readStatus(), error: message, errorCode: code });
     return false;
   }
@@ -360,8 +362,8 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
 
   function onSessionEnd(event: { reason?: unknown } | undefined) {
     takeEndReason();
-    // The panel words every end the same; a reason that is no text still is an end.
-    const reason = typeof event?.reason === 'string' && event.reason ? event.reason : 'ended';
+    // A reason that is no code of the module's still is an end.
+    const reason = routeEndOf(event?.reason) ?? 'unknown';
     dispatch({ type: 'sessionEnded', reason });
     // The end may be an older tunnel's, reported after a newer one started.
     if (busy === 0) recheck();

@@ -1,5 +1,3 @@
-import { SESSION_END_CODES } from '@felum/contract/native';
-
 import type { VpnStatus } from '@/native/felumVpn';
 
 import { VPN_SERVERS } from './servers';
@@ -34,7 +32,7 @@ describe('the seven rules', () => {
   it.each<[string, VpnPanelInput, string, string, string, string]>([
     [
       'unavailable',
-      input({ phase: 'unavailable', endReason: 'x' }),
+      input({ phase: 'unavailable', endReason: 'session_refused' }),
       'مسار FELUM',
       'git-network-outline',
       'muted',
@@ -67,32 +65,44 @@ describe('the seven rules', () => {
     ...(['permission', 'registering', 'connecting'] as const).map(
       (phase): [string, VpnPanelInput, string, string, string, string] => [
         phase,
-        input({ phase, server: EU, endReason: 'old' }),
+        input({ phase, server: EU, endReason: 'heartbeats_missed' }),
         'مسار FELUM',
         'sync-outline',
         'accent',
         'جاري ربط PUBG بسيرفر فرانكفورت...',
       ],
     ),
-    // Every end code, and the Arabic sentence an older build kept, read the same.
-    ...[...SESSION_END_CODES, 'سيرفر FELUM أنهى جلسة المسار، فوقفناه. شغّل المسار من جديد.'].map(
-      (endReason): [string, VpnPanelInput, string, string, string, string] => [
-        `the end reason ${endReason} while idle`,
-        input({ endReason }, { regionServer: undefined }),
-        'توقف المسار',
-        'lock-closed-outline',
-        'destructive',
-        END_TEXT,
-      ],
-    ),
-    [
-      'idle after a sign-out stopped the route',
-      input({ endReason: SIGNED_OUT_END }),
+    // Each end says what ended the route; a missed heartbeat and anything unknown, the old text.
+    ...(
+      [
+        ['heartbeats_missed', END_TEXT],
+        ['unknown', END_TEXT],
+        [
+          'session_refused',
+          'سيرفر FELUM أنهى جلسة المسار، فوقّفناه. اضغط BOOST عشان تشغله من جديد.',
+        ],
+        [
+          'stopped_by_system',
+          'تطبيق VPN ثاني أو أندرويد نفسه وقّف المسار. اضغط BOOST عشان تشغله من جديد.',
+        ],
+        [
+          'always_on_unsupported',
+          'مسار FELUM ما يشتغل كـ VPN دائم، فوقّفناه. اطفِ «VPN دائم التشغيل» لـ FELUM X في إعدادات الـ VPN واضغط BOOST.',
+        ],
+        [
+          'process_ended',
+          'أندرويد سكّر التطبيق والمسار شغّال، فوقف المسار معه. اضغط BOOST عشان تشغله من جديد.',
+        ],
+        [SIGNED_OUT_END, 'وقّفنا المسار لأنك سجّلت خروج. سجّل دخولك واضغط BOOST عشان تشغله من جديد.'],
+      ] as const
+    ).map(([endReason, words]): [string, VpnPanelInput, string, string, string, string] => [
+      `the end ${endReason} while idle`,
+      input({ endReason }, { regionServer: undefined }),
       'توقف المسار',
       'lock-closed-outline',
       'destructive',
-      'وقّفنا المسار لأنك سجّلت خروج. سجّل دخولك واضغط BOOST عشان تشغله من جديد.',
-    ],
+      words,
+    ]),
     [
       'idle with a server for the region',
       input({}),

@@ -5,8 +5,7 @@ import type { VpnStatus } from '@/native/felumVpn';
 
 import type { VpnServer } from './servers';
 import { HANDSHAKE_STALE_MS, type VpnState } from './vpnController';
-import { SIGNED_OUT_END } from './vpnState';
-import { PANEL_WORDS as WORDS } from './words';
+import { END_WORDS, PANEL_WORDS as WORDS } from './words';
 import { figure } from '@/kit/isolate';
 
 /** Which palette colour the icon (and, by phase, the title or detail) is drawn in. */
@@ -105,7 +104,7 @@ function texts(input: VpnPanelInput, nowMs: number): Texts {
       title: WORDS.endedTitle,
       icon: 'lock-closed-outline',
       tone: 'destructive',
-      detail: vpn.endReason === SIGNED_OUT_END ? WORDS.signedOutEnded : WORDS.ended,
+      detail: END_WORDS[vpn.endReason],
     };
   }
   if (regionServer) {

@@ -3,6 +3,7 @@ import type { VpnStatus } from '@/native/felumVpn';
 import { VPN_SERVERS } from './servers';
 import {
   initialVpnState,
+  routeEndOf,
   vpnReducer,
   type VpnEvent,
   type VpnPhase,
@@ -29,7 +30,7 @@ const S = {
   permission: { phase: 'permission', server: ME, status: DOWN },
   registering: { phase: 'registering', server: ME, status: DOWN },
   connecting: { phase: 'connecting', server: ME, status: UP_ME, handshakeWait: WAIT },
-  connected: { phase: 'connected', server: ME, status: UP_ME, endReason: 'old' },
+  connected: { phase: 'connected', server: ME, status: UP_ME, endReason: 'stopped_by_system' },
   error: { phase: 'error', server: ME, status: DOWN, error: 'x', errorCode: 'signed_out' },
 } satisfies Record<VpnPhase, VpnState>;
 
@@ -55,7 +56,7 @@ describe('vpnReducer', () => {
       'connected reads down',
       S.connected,
       read(DOWN),
-      { phase: 'idle', server: ME, status: DOWN, endReason: 'old' },
+      { phase: 'idle', server: ME, status: DOWN, endReason: 'stopped_by_system' },
     ],
     [
       'connected reads another server',
@@ -84,28 +85,33 @@ describe('vpnReducer', () => {
     [
       'a session end while connected',
       S.connected,
-      { type: 'sessionEnded', reason: 'r' },
-      { phase: 'idle', server: ME, status: DOWN, endReason: 'r' },
+      { type: 'sessionEnded', reason: 'session_refused' },
+      { phase: 'idle', server: ME, status: DOWN, endReason: 'session_refused' },
     ],
     [
       'a session end during a connect',
       S.registering,
-      { type: 'sessionEnded', reason: 'r' },
-      { phase: 'idle', server: ME, status: DOWN, endReason: 'r' },
+      { type: 'sessionEnded', reason: 'session_refused' },
+      { phase: 'idle', server: ME, status: DOWN, endReason: 'session_refused' },
     ],
     [
       'a kept reason beside a running tunnel',
       { ...S.connected, endReason: undefined },
-      { type: 'reasonKept', reason: 'k' },
-      { ...S.connected, endReason: 'k' },
+      { type: 'reasonKept', reason: 'unknown' },
+      { ...S.connected, endReason: 'unknown' },
     ],
     [
       'a kept reason in idle',
       { phase: 'idle', status: DOWN },
-      { type: 'reasonKept', reason: 'k' },
-      { phase: 'idle', status: DOWN, endReason: 'k' },
+      { type: 'reasonKept', reason: 'session_refused' },
+      { phase: 'idle', status: DOWN, endReason: 'session_refused' },
     ],
-    ['no kept reason in an error', S.error, { type: 'reasonKept', reason: 'k' }, S.error],
+    [
+      'no kept reason in an error',
+      S.error,
+      { type: 'reasonKept', reason: 'session_refused' },
+      S.error,
+    ],
 
     // A stop: idle, or connected while the tunnel still runs; the error goes, its code stays.
     [
@@ -124,7 +130,7 @@ describe('vpnReducer', () => {
       'a stop while connected',
       S.connected,
       { type: 'stopped', status: DOWN },
-      { phase: 'idle', server: ME, status: DOWN, endReason: 'old' },
+      { phase: 'idle', server: ME, status: DOWN, endReason: 'stopped_by_system' },
     ],
     [
       'a stop that ended a connect',
@@ -149,7 +155,7 @@ describe('vpnReducer', () => {
     ['registering', S.permission, { type: 'registering', server: ME }, S.registering],
     [
       'registering after a late session end',
-      { phase: 'idle', server: ME, status: DOWN, endReason: 'r' },
+      { phase: 'idle', server: ME, status: DOWN, endReason: 'session_refused' },
       { type: 'registering', server: ME },
       S.registering,
     ],
@@ -227,5 +233,20 @@ describe('initialVpnState', () => {
     ['a failed read', undefined, { phase: 'idle', status: DOWN }],
   ])('%s', (_name, status, expected) => {
     expect(initialVpnState(status)).toEqual(expected);
+  });
+});
+
+describe('routeEndOf', () => {
+  it.each<[unknown, string | undefined]>([
+    ['session_refused', 'session_refused'],
+    ['heartbeats_missed', 'heartbeats_missed'],
+    ['stopped_by_system', 'stopped_by_system'],
+    ['سيرفر FELUM أنهى جلسة المسار، فوقفناه.', 'unknown'],
+    ['toString', 'unknown'],
+    ['', undefined],
+    [7, undefined],
+    [null, undefined],
+  ])('%p is %p', (reason, expected) => {
+    expect(routeEndOf(reason)).toBe(expected);
   });
 });

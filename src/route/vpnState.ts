@@ -1,5 +1,6 @@
 // The route's states, one member per phase, and the pure transitions between them. The
 // controller runs the effects (native calls, the backend, timers) and feeds what happened here.
+import { isSessionEndCode, type SessionEndCode } from '@felum/contract/nativeCodes';
 import type { VpnStatus } from '@/native/felumVpn';
 
 import { vpnServerForRegion, type VpnServer } from './servers';
@@ -13,6 +14,24 @@ export type HandshakeWait = {
   readonly attempts: number;
   readonly remainingMs: number;
 };
+
+/** The code of the controller's own failures where callers branch: the backend refused the user. */
+export type VpnErrorCode = 'signed_out';
+
+/** Ends the controller itself decides: a sign-out. */
+export type OwnEndCode = 'signed_out';
+
+/**
+ * Why a route ended: the module's code, the controller's own, or "unknown" for anything else
+ * the module said (an older build kept its own sentence).
+ */
+export type RouteEnd = SessionEndCode | OwnEndCode | 'unknown';
+
+/** The module's end reason as a code; an empty or foreign one is no reason at all. */
+export function routeEndOf(reason: unknown): RouteEnd | undefined {
+  if (typeof reason !== 'string' || reason === '') return undefined;
+  return isSessionEndCode(reason) ? reason : 'unknown';
+}
 
 type Seen = {
   /** The tunnel as last read from the native module. */
@@ -28,10 +47,10 @@ export type UnavailableState = {
 };
 export type IdleState = Seen & {
   readonly phase: 'idle';
-  /** A session end the module reported; shown until the next attempt. */
-  readonly endReason?: string;
+  /** Why the route ended: shown until the next attempt. */
+  readonly endReason?: RouteEnd;
   /** Kept from the failed attempt that a stop settled. */
-  readonly errorCode?: string;
+  readonly errorCode?: VpnErrorCode;
 };
 /** The steps of a connect; they exist only while it runs. */
 export type OpeningState = Seen & {
@@ -46,14 +65,14 @@ export type ConnectingState = Seen & {
 export type ConnectedState = Seen & {
   readonly phase: 'connected';
   /** A reason kept from an earlier session, shown at creation beside the tunnel that runs. */
-  readonly endReason?: string;
+  readonly endReason?: RouteEnd;
 };
 export type ErrorState = Seen & {
   readonly phase: 'error';
   readonly server: VpnServer;
   readonly error: string;
   /** "signed_out" when the backend refused the user. */
-  readonly errorCode?: string;
+  readonly errorCode?: VpnErrorCode;
 };
 
 export type VpnState =
@@ -64,10 +83,10 @@ export type VpnEvent =
   | { readonly type: 'unavailable' }
   /** A status read that succeeded, outside a connect. */
   | { readonly type: 'read'; readonly status: VpnStatus }
-  /** The module ended the session on its own. */
-  | { readonly type: 'sessionEnded'; readonly reason: string }
+  /** The route ended without a stop from the player: by the module, or by the controller. */
+  | { readonly type: 'sessionEnded'; readonly reason: RouteEnd }
   /** A reason the module kept while no one listened. */
-  | { readonly type: 'reasonKept'; readonly reason: string }
+  | { readonly type: 'reasonKept'; readonly reason: RouteEnd }
   /** A stop (or a connect that a stop ended) is over; the status read after it. */
   | { readonly type: 'stopped'; readonly status: VpnStatus }
   | { readonly type: 'permission'; readonly server: VpnServer; readonly status: VpnStatus }
@@ -80,13 +99,13 @@ export type VpnEvent =
       readonly server: VpnServer;
       readonly status: VpnStatus;
       readonly error: string;
-      readonly errorCode?: string;
+      readonly errorCode?: VpnErrorCode;
     };
 
 export const DOWN: VpnStatus = { state: 'down' };
 
 /** The end the controller itself records when a sign-out stopped the route. */
-export const SIGNED_OUT_END = 'signed_out';
+export const SIGNED_OUT_END: OwnEndCode = 'signed_out';
 
 export const UNAVAILABLE: UnavailableState = { phase: 'unavailable', status: DOWN };
 

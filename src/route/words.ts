@@ -2,7 +2,11 @@
 // reaches the route panel: an engine's or a library's own English text never does.
 import type { NativeRejectionCode } from '@felum/contract/nativeCodes';
 
+import type { ApiErrorCode } from '@/lib/api';
+import { countOf, type CountForms, SECONDS } from '@/lib/arabicCount';
 import type { RegionId } from '@/lib/regionId';
+
+import type { RouteEnd } from './vpnState';
 
 /** Every way a route can fail. */
 export const ROUTE_MESSAGES = {
@@ -11,6 +15,14 @@ export const ROUTE_MESSAGES = {
   permissionRefused: 'لازم توافق على طلب الـ VPN عشان يشتغل المسار.',
   signedOut: 'سجّل دخولك أول عشان تشغّل المسار.',
   serverFull: (city: string) => `سيرفر ${city} مليان الحين. جرّب بعد شوي.`,
+  relayDown: (city: string) =>
+    `سيرفر ${city} واقف الحين، مو مليان. جرّب بعد شوي وإذا ما اشتغل اختر منطقة ثانية.`,
+  serviceDown: 'خدمة FELUM فيها عطل الحين، فما قدرنا نسجّل المسار. جرّب بعد شوي.',
+  keyInUse: 'جوالك مربوط بمسار شغّال في حساب ثاني. انتظر لين ينتهي وجرّب مرة ثانية.',
+  sessionReplaced: 'فيه تشغيل أحدث للمسار من جوالك أخذ مكان هذا. اضغط BOOST مرة ثانية.',
+  keyRefused: 'سيرفر FELUM رفض مفتاح المسار حق جوالك، فما نقدر نشغّل المسار منه.',
+  tooManyTries: (wait?: string) =>
+    `حاولت تشغّل المسار مرات كثيرة ورا بعض. جرّب بعد ${wait ?? 'شوي'}.`,
   unreachable: 'ما قدرنا نوصل لسيرفر FELUM. تأكد من الإنترنت وحاول مرة ثانية.',
   backendStatus: (city: string, status: number) =>
     `سيرفر ${city} ما رد الحين (${status}). جرّب بعد شوي.`,
@@ -38,6 +50,70 @@ function inParentheses(detail: string): string {
   return detail === '' ? '' : ` (${detail})`;
 }
 
+export const MINUTES: CountForms = {
+  one: 'دقيقة وحدة',
+  two: 'دقيقتين',
+  few: 'دقايق',
+  many: 'دقيقة',
+};
+
+/** A wait the service asked for, in whole seconds up to a minute and a half, then in minutes. */
+export function waitWords(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds <= 90 ? countOf(seconds, SECONDS) : countOf(Math.ceil(seconds / 60), MINUTES);
+}
+
+/** What a refusal of "/vpn/connect" says; its status and Retry-After, where the words need them. */
+export type Refusal = { city: string; status: number; retryAfterMs?: number };
+
+const M = ROUTE_MESSAGES;
+const statusWords = ({ city, status }: Refusal) => M.backendStatus(city, status);
+const unreachable = () => M.unreachable;
+const serviceDown = () => M.serviceDown;
+
+/** Every code a refused session can carry, worded: a new code does not build without its words. */
+export const REFUSAL_WORDS: Readonly<Record<ApiErrorCode, (refusal: Refusal) => string>> = {
+  unauthorized: () => M.signedOut,
+  session_ended: () => M.signedOut,
+  server_full: ({ city }) => M.serverFull(city),
+  relay_unavailable: ({ city }) => M.relayDown(city),
+  store_unavailable: serviceDown,
+  account_unavailable: serviceDown,
+  auth_proxy_not_configured: serviceDown,
+  key_in_use: () => M.keyInUse,
+  session_replaced: () => M.sessionReplaced,
+  key_refused: () => M.keyRefused,
+  rate_limited: ({ retryAfterMs }) =>
+    M.tooManyTries(retryAfterMs === undefined ? undefined : waitWords(retryAfterMs)),
+  // What the app itself sends wrong, or the service breaks on: the status tells support which.
+  invalid_body: statusWords,
+  unknown_server: statusWords,
+  invalid_public_key: statusWords,
+  not_found: statusWords,
+  body_too_large: statusWords,
+  internal: statusWords,
+  error: statusWords,
+  network: unreachable,
+  no_api_url: unreachable,
+  redirect: unreachable,
+  bad_reply: () => M.badSession,
+};
+
+const ENDED_AGAIN = 'اضغط BOOST عشان تشغله من جديد.';
+
+/** Why the route stopped, by its end: the module's codes, the controller's own, and the rest. */
+export const END_WORDS: Readonly<Record<RouteEnd, string>> = {
+  heartbeats_missed: `انتهت جلسة المسار (انقطع النت فترة طويلة). ${ENDED_AGAIN}`,
+  // A reason an older build kept in its own words: the long-standing sentence serves it.
+  unknown: `انتهت جلسة المسار (انقطع النت فترة طويلة). ${ENDED_AGAIN}`,
+  session_refused: `سيرفر FELUM أنهى جلسة المسار، فوقّفناه. ${ENDED_AGAIN}`,
+  stopped_by_system: `تطبيق VPN ثاني أو أندرويد نفسه وقّف المسار. ${ENDED_AGAIN}`,
+  always_on_unsupported:
+    'مسار FELUM ما يشتغل كـ VPN دائم، فوقّفناه. اطفِ «VPN دائم التشغيل» لـ FELUM X في إعدادات الـ VPN واضغط BOOST.',
+  process_ended: `أندرويد سكّر التطبيق والمسار شغّال، فوقف المسار معه. ${ENDED_AGAIN}`,
+  signed_out: `وقّفنا المسار لأنك سجّلت خروج. سجّل دخولك واضغط BOOST عشان تشغله من جديد.`,
+};
+
 /** The route panel's titles, lines and buttons. */
 export const PANEL_WORDS = {
   title: 'مسار FELUM',
@@ -55,9 +131,6 @@ export const PANEL_WORDS = {
   retryHint: 'اضغط BOOST عشان تحاول مرة ثانية.',
   linking: (city: string) => `جاري ربط PUBG بسيرفر ${city}...`,
   endedTitle: 'توقف المسار',
-  // Every end reads the same, whatever the module's code (or an older build's sentence).
-  ended: 'انتهت جلسة المسار (انقطع النت فترة طويلة). اضغط BOOST عشان تشغله من جديد.',
-  signedOutEnded: 'وقّفنا المسار لأنك سجّلت خروج. سجّل دخولك واضغط BOOST عشان تشغله من جديد.',
   boostHint: (city: string) =>
     `BOOST يشغّل مسار عبر سيرفرنا في ${city}، ويمرر PUBG بس، وبعدها يفتح لك اللعبة على طول. أول مرة بيطلب منك أندرويد توافق على الـ VPN.`,
   noServer: (regionLabel: string) =>

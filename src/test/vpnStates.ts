@@ -2,15 +2,15 @@
 // build or read any phase's fields without narrowing first.
 import type { VpnStatus } from '@/native/felumVpn';
 import type { VpnServer } from '@/route/servers';
-import type { HandshakeWait, VpnPhase, VpnState } from '@/route/vpnState';
+import type { HandshakeWait, RouteEnd, VpnErrorCode, VpnPhase, VpnState } from '@/route/vpnState';
 
 export type AnyVpnFields = {
   phase: VpnPhase;
   status: VpnStatus;
   server?: VpnServer;
   error?: string;
-  errorCode?: string;
-  endReason?: string;
+  errorCode?: VpnErrorCode;
+  endReason?: RouteEnd;
   handshakeWait?: HandshakeWait;
 };
 
