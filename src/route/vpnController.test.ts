@@ -12,6 +12,7 @@ import type { VpnSession } from './session';
 import {
   cleanStatus,
   createVpnController,
+  HANDSHAKE_WAIT_MS,
   PERMISSION_TIME_LIMIT_MS,
   STATUS_POLL_MS,
   TUNNEL_TIME_LIMIT_MS,
@@ -573,7 +574,7 @@ describe('native events', () => {
     });
   });
 
-  it('"onStateChange" while busy is ignored; "onSessionEnd" is not', async () => {
+  it('while busy, neither a "down" nor an end of no tunnel of the connect changes the phase', async () => {
     const { controller, vpn } = setup();
     const release = vpn.hold('requestPermission');
     const result = controller.connect(ME, getToken);
@@ -581,11 +582,11 @@ describe('native events', () => {
     vpn.emit('onStateChange', { state: 'down', tunnelId: 'tunnel-0' });
     expect(controller.getState().phase).toBe('permission');
     vpn.endSession('heartbeats_missed');
-    expect(controller.getState()).toMatchObject({ phase: 'idle', endReason: 'heartbeats_missed' });
+    expect(controller.getState().phase).toBe('permission');
     expect(vpn.endReason).toBeNull();
     release();
     await jest.advanceTimersByTimeAsync(1000);
-    await result;
+    await expect(result).resolves.toBe(true);
   });
 
   it('a session end while connected gives "idle" with the reason and clears the kept one', () => {
@@ -1131,5 +1132,117 @@ describe('a session reply that is no session', () => {
     await jest.advanceTimersByTimeAsync(15000);
     await expect(result).resolves.toBe(false);
     expect(controller.getState().error).toMatch(/^ما قدرنا نوصل/);
+  });
+});
+
+describe('events name their tunnel', () => {
+  const EU_UP = { state: 'up' as const, server: 'eu', lastHandshakeMs: START, rxBytes: 9 };
+  /** An end as an older module sent it, naming no tunnel. */
+  const unnamedEnd = (vpn: FakeFelumVpn) =>
+    vpn.emit('onSessionEnd', { reason: 'heartbeats_missed' } as never);
+
+  it.each<[string, (vpn: FakeFelumVpn) => void]>([
+    [
+      'a late end of the route the press replaced',
+      (vpn) => vpn.emit('onSessionEnd', { reason: 'heartbeats_missed', tunnelId: 'tunnel-0' }),
+    ],
+    ['an end that names no tunnel, while the new one runs', unnamedEnd],
+  ])('%s, during the handshake wait, changes nothing', async (_name, lateEnd) => {
+    const { controller, vpn } = setup({ tunnel: EU_UP, answers: () => false });
+    const pressed = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(controller.getState().phase).toBe('connecting');
+    lateEnd(vpn);
+    expect(controller.getState().phase).toBe('connecting');
+    expect(controller.getState().endReason).toBeUndefined();
+    vpn.handshake();
+    await jest.advanceTimersByTimeAsync(400);
+    await expect(pressed).resolves.toBe(true);
+    expect(controller.getState().phase).toBe('connected');
+    expect(controller.getState().endReason).toBeUndefined();
+  });
+
+  it("the end of the press's own tunnel ends the press at once, and BOOST works again", async () => {
+    const { controller, vpn } = setup({ answers: () => false });
+    const pressed = controller.connect(ME, getToken);
+    await jest.advanceTimersByTimeAsync(2000);
+    vpn.endSession('session_refused');
+    await jest.advanceTimersByTimeAsync(400);
+    await expect(pressed).resolves.toBe(false);
+    expect(controller.getState()).toMatchObject({
+      phase: 'idle',
+      status: DOWN,
+      endReason: 'session_refused',
+    });
+    vpn.answers = () => true;
+    await expect(connectFully(controller)).resolves.toBe(true);
+  });
+
+  it.each<[string, (vpn: FakeFelumVpn) => void]>([
+    [
+      'a late end of the stopped tunnel',
+      (vpn) => vpn.emit('onSessionEnd', { reason: 'heartbeats_missed', tunnelId: 'tunnel-0' }),
+    ],
+    ['an end that names no tunnel', unnamedEnd],
+    [
+      'the same end twice',
+      (vpn) => {
+        vpn.emit('onSessionEnd', { reason: 'stopped_by_system', tunnelId: 'tunnel-0' });
+        vpn.emit('onSessionEnd', { reason: 'stopped_by_system', tunnelId: 'tunnel-0' });
+      },
+    ],
+  ])('after a sign-out, %s keeps its words', async (_name, lateEnd) => {
+    const { controller, vpn } = setup({ tunnel: EU_UP });
+    await controller.endRoute();
+    lateEnd(vpn);
+    await jest.advanceTimersByTimeAsync(STATUS_POLL_MS * 2);
+    expect(controller.getState()).toMatchObject({ phase: 'idle', endReason: SIGNED_OUT_END });
+  });
+});
+
+describe('a tunnel found running that never answered', () => {
+  const UNANSWERED = { state: 'up' as const, server: 'me', lastHandshakeMs: 0 };
+  const panelOf = (controller: Pick<VpnController, 'getState'>) =>
+    describeVpnPanel({ vpn: controller.getState(), regionLabel: 'الشرق الأوسط' }, Date.now());
+
+  it('is stopped at its limit, in its own words, and never reads as carrying', async () => {
+    const { controller, vpn } = setup({ tunnel: UNANSWERED });
+    expect(controller.getState().phase).toBe('connected');
+    expect(panelOf(controller).detail).not.toMatch(/PUBG يمر/);
+    await jest.advanceTimersByTimeAsync(HANDSHAKE_WAIT_MS - 1);
+    expect(vpn.callsOf('disconnect')).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(vpn.callsOf('disconnect')).toHaveLength(1);
+    expect(controller.getState()).toMatchObject({ phase: 'idle', endReason: 'no_handshake' });
+    expect(panelOf(controller)).toMatchObject({ title: 'توقف المسار', showStop: false });
+  });
+
+  it.each<[string, (vpn: FakeFelumVpn) => void]>([
+    ['one that answers within its limit', (vpn) => vpn.handshake()],
+    ['one that a press of BOOST took over', () => {}],
+  ])('%s is left to its owner', async (name, meanwhile) => {
+    const { controller, vpn } = setup({ tunnel: UNANSWERED });
+    const byPress = name.includes('BOOST');
+    const release = vpn.hold('requestPermission');
+    const pressed = byPress ? controller.connect(ME, getToken) : undefined;
+    await jest.advanceTimersByTimeAsync(3000);
+    meanwhile(vpn);
+    await jest.advanceTimersByTimeAsync(HANDSHAKE_WAIT_MS * 2);
+    expect(vpn.callsOf('disconnect')).toEqual([]);
+    expect(controller.getState().phase).toBe(byPress ? 'permission' : 'connected');
+    release();
+    await jest.advanceTimersByTimeAsync(1000);
+    if (pressed) await expect(pressed).resolves.toBe(true);
+    expect(controller.getState().phase).toBe('connected');
+    expect(controller.getState().endReason).toBeUndefined();
+  });
+
+  it('a route whose handshake was seen runs on when its figures read none', async () => {
+    const { controller, vpn } = setup();
+    await expect(connectFully(controller)).resolves.toBe(true);
+    vpn.setTunnel({ lastHandshakeMs: 0 }, { silent: true });
+    await jest.advanceTimersByTimeAsync(HANDSHAKE_WAIT_MS * 3);
+    expect(vpn.callsOf('disconnect')).toEqual([]);
+    expect(controller.getState().phase).toBe('connected');
   });
 });

@@ -94,6 +94,10 @@ describe('the seven rules', () => {
           'أندرويد سكّر التطبيق والمسار شغّال، فوقف المسار معه. اضغط BOOST عشان تشغله من جديد.',
         ],
         [SIGNED_OUT_END, 'وقّفنا المسار لأنك سجّلت خروج. سجّل دخولك واضغط BOOST عشان تشغله من جديد.'],
+        [
+          'no_handshake',
+          'لقينا المسار شغّال بس السيرفر ما رد عليه، فوقّفناه. اضغط BOOST عشان تحاول مرة ثانية.',
+        ],
       ] as const
     ).map(([endReason, words]): [string, VpnPanelInput, string, string, string, string] => [
       `the end ${endReason} while idle`,
@@ -166,16 +170,23 @@ describe('a weak route', () => {
     );
 
   it.each([
-    ['no handshake yet', 0, true],
-    ['a handshake exactly 180000 ms old', NOW - 180000, false],
-    ['a handshake 180001 ms old', NOW - 180001, true],
-    ['a fresh handshake', NOW - 5, false],
-    ['a handshake time that is no number', Number.NaN, true],
-  ])('%s: weak %p', (_name, last, weak) => {
+    ['no handshake yet', 0, true, false],
+    ['a handshake exactly 180000 ms old', NOW - 180000, false, true],
+    ['a handshake 180001 ms old', NOW - 180001, true, true],
+    ['a fresh handshake', NOW - 5, false, true],
+    ['a handshake time that is no number', Number.NaN, true, false],
+  ])('%s: weak %p, carrying %p', (_name, last, weak, carrying) => {
     const view = connectedAt(last);
     expect(view.title).toBe(weak ? 'مسار FELUM: الاتصال ضعيف' : 'مسار FELUM شغّال');
     expect(view.tone).toBe(weak ? 'accent' : 'green');
-    expect(view.detail.split('\n').includes(WEAK_LINE)).toBe(weak);
+    const [first, ...rest] = view.detail.split('\n');
+    // Without a handshake the relay carries nothing: no traffic line, and no "for a while".
+    expect(first).toBe(
+      carrying
+        ? 'PUBG يمر الحين عبر سيرفر الدوحة. استهلاك المسار: \u20660\u00A0KB\u2069'
+        : 'المسار شغّال بس سيرفر الدوحة ما رد عليه للحين، فـ PUBG ما يمر عبره.',
+    );
+    expect(rest.includes(WEAK_LINE)).toBe(weak && carrying);
   });
 
   it('uses the time of the draw', () => {
@@ -207,7 +218,7 @@ describe('hints of a running route', () => {
   });
 
   it('puts the weak line before the move hint', () => {
-    expect(running({ regionServer: ME }, 0).slice(1)).toEqual([
+    expect(running({ regionServer: ME }, NOW - 180001).slice(1)).toEqual([
       WEAK_LINE,
       'اخترت الشرق الأوسط، اضغط BOOST عشان ننقل المسار لـ الدوحة.',
     ]);

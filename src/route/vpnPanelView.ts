@@ -43,10 +43,15 @@ export function trafficFigure(status: VpnStatus): string {
   return formatBytes(rxBytes + txBytes) ?? ABSENT_FIGURE;
 }
 
+/** A handshake since the tunnel started: only then does the relay carry anything. */
+function hasAnswered(status: VpnStatus): boolean {
+  const last = status.lastHandshakeMs ?? 0;
+  return Number.isFinite(last) && last !== 0;
+}
+
 /** No handshake yet, or the last one more than HANDSHAKE_STALE_MS before `nowMs`. */
 export function isWeak(status: VpnStatus, nowMs: number): boolean {
-  const last = status.lastHandshakeMs ?? 0;
-  return !Number.isFinite(last) || last === 0 || nowMs - last > HANDSHAKE_STALE_MS;
+  return !hasAnswered(status) || nowMs - (status.lastHandshakeMs ?? 0) > HANDSHAKE_STALE_MS;
 }
 
 type Texts = Pick<VpnPanelView, 'title' | 'icon' | 'tone' | 'detail'>;
@@ -54,8 +59,10 @@ type Texts = Pick<VpnPanelView, 'title' | 'icon' | 'tone' | 'detail'>;
 function connectedTexts({ vpn, regionServer, regionLabel }: VpnPanelInput, nowMs: number): Texts {
   const weak = isWeak(vpn.status, nowMs);
   const city = vpn.server?.city ?? '';
-  const lines = [WORDS.carrying(city, figure(trafficFigure(vpn.status)))];
-  if (weak) lines.push(WORDS.weakLine);
+  // Before a first handshake nothing goes through: the route must not read as carrying.
+  const lines = hasAnswered(vpn.status)
+    ? [WORDS.carrying(city, figure(trafficFigure(vpn.status))), ...(weak ? [WORDS.weakLine] : [])]
+    : [WORDS.unanswered(city)];
   if (regionServer && vpn.server && regionServer.id !== vpn.server.id) {
     lines.push(WORDS.moveHint(regionLabel, regionServer.city));
   } else if (!regionServer) {

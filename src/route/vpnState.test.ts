@@ -89,10 +89,16 @@ describe('vpnReducer', () => {
       { phase: 'idle', server: ME, status: DOWN, endReason: 'session_refused' },
     ],
     [
-      'a session end during a connect',
-      S.registering,
+      'a session end that ended a connect',
+      S.connecting,
       { type: 'sessionEnded', reason: 'session_refused' },
       { phase: 'idle', server: ME, status: DOWN, endReason: 'session_refused' },
+    ],
+    [
+      "a module's end after a sign-out keeps the sign-out's words",
+      { phase: 'idle', server: ME, status: DOWN, endReason: 'signed_out' },
+      { type: 'sessionEnded', reason: 'heartbeats_missed' },
+      { phase: 'idle', server: ME, status: DOWN, endReason: 'signed_out' },
     ],
     [
       'a kept reason beside a running tunnel',
@@ -154,10 +160,16 @@ describe('vpnReducer', () => {
     ],
     ['registering', S.permission, { type: 'registering', server: ME }, S.registering],
     [
-      'registering after a late session end',
+      'no step of a connect that a session end ended',
       { phase: 'idle', server: ME, status: DOWN, endReason: 'session_refused' },
       { type: 'registering', server: ME },
-      S.registering,
+      { phase: 'idle', server: ME, status: DOWN, endReason: 'session_refused' },
+    ],
+    [
+      'no tunnel start without a session',
+      S.permission,
+      { type: 'connecting', server: ME },
+      S.permission,
     ],
     [
       'connecting',

@@ -18,8 +18,8 @@ export type HandshakeWait = {
 /** The code of the controller's own failures where callers branch: the backend refused the user. */
 export type VpnErrorCode = 'signed_out';
 
-/** Ends the controller itself decides: a sign-out. */
-export type OwnEndCode = 'signed_out';
+/** Ends the controller itself decides: a sign-out, or a tunnel found running with no answer. */
+export type OwnEndCode = 'signed_out' | 'no_handshake';
 
 /**
  * Why a route ended: the module's code, the controller's own, or "unknown" for anything else
@@ -151,6 +151,8 @@ export function vpnReducer(state: VpnState, event: VpnEvent): VpnState {
       // A connect reads the status itself.
       return state;
     case 'sessionEnded':
+      // After a sign-out stopped the route, whatever the module says of it comes late.
+      if (state.phase === 'idle' && state.endReason === SIGNED_OUT_END) return state;
       return { phase: 'idle', server: state.server, status: DOWN, endReason: event.reason };
     case 'reasonKept':
       return state.phase === 'idle' || state.phase === 'connected'
@@ -172,11 +174,15 @@ export function vpnReducer(state: VpnState, event: VpnEvent): VpnState {
     }
     case 'permission':
       return { phase: 'permission', server: event.server, status: event.status };
-    // A connect's steps show even after a late session end made the state idle meanwhile.
+    // Each step follows the one before: a connect that something else ended shows no more steps.
     case 'registering':
-      return { phase: 'registering', server: event.server, status: state.status };
+      return state.phase === 'permission'
+        ? { phase: 'registering', server: event.server, status: state.status }
+        : state;
     case 'connecting':
-      return { phase: 'connecting', server: event.server, status: state.status };
+      return state.phase === 'registering'
+        ? { phase: 'connecting', server: event.server, status: state.status }
+        : state;
     case 'waiting':
       return state.phase === 'connecting' ? { ...state, handshakeWait: event.wait } : state;
     case 'connected':

@@ -112,6 +112,8 @@ export const END_WORDS: Readonly<Record<RouteEnd, string>> = {
     'مسار FELUM ما يشتغل كـ VPN دائم، فوقّفناه. اطفِ «VPN دائم التشغيل» لـ FELUM X في إعدادات الـ VPN واضغط BOOST.',
   process_ended: `أندرويد سكّر التطبيق والمسار شغّال، فوقف المسار معه. ${ENDED_AGAIN}`,
   signed_out: `وقّفنا المسار لأنك سجّلت خروج. سجّل دخولك واضغط BOOST عشان تشغله من جديد.`,
+  no_handshake:
+    'لقينا المسار شغّال بس السيرفر ما رد عليه، فوقّفناه. اضغط BOOST عشان تحاول مرة ثانية.',
 };
 
 /** The route panel's titles, lines and buttons. */
@@ -123,6 +125,9 @@ export const PANEL_WORDS = {
   carrying: (city: string, traffic: string) =>
     `PUBG يمر الحين عبر سيرفر ${city}. استهلاك المسار: ${traffic}`,
   weakLine: 'السيرفر ما رد من فترة. أوقف المسار وشغّله من جديد.',
+  /** A tunnel up with no handshake yet carries nothing: it must not read as carrying. */
+  unanswered: (city: string) =>
+    `المسار شغّال بس سيرفر ${city} ما رد عليه للحين، فـ PUBG ما يمر عبره.`,
   moveHint: (regionLabel: string, city: string) =>
     `اخترت ${regionLabel}، اضغط BOOST عشان ننقل المسار لـ ${city}.`,
   noServerWhileRunning: (regionLabel: string) =>
