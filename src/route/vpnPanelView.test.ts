@@ -175,7 +175,7 @@ describe('a weak route', () => {
     ['a handshake 180001 ms old', NOW - 180001, true, true],
     ['a fresh handshake', NOW - 5, false, true],
     ['a handshake time that is no number', Number.NaN, true, false],
-  ])('%s: weak %p, carrying %p', (_name, last, weak, carrying) => {
+  ])('%s (%p): weak %p, carrying %p', (_name, last, weak, carrying) => {
     const view = connectedAt(last);
     expect(view.title).toBe(weak ? 'مسار FELUM: الاتصال ضعيف' : 'مسار FELUM شغّال');
     expect(view.tone).toBe(weak ? 'accent' : 'green');
