@@ -81,20 +81,27 @@ export function called<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Which tunnel the route last saw running, and whether it saw that one's handshake. */
+/** How an end naming a tunnel stands: the route's own, one the controller stopped, or neither. */
+export type TunnelStanding = 'latest' | 'stopped' | 'unseen';
+
+/** Which tunnel the route last saw running, whether it saw its handshake, and which it stopped. */
 export type TunnelLedger = {
   seen(status: VpnStatus): void;
   /** The controller stops the tunnel itself: whatever the module says of it later comes late. */
-  forget(): void;
-  isLatest(tunnelId: string): boolean;
+  stopping(): void;
+  standing(tunnelId: string): TunnelStanding;
   /** A handshake of this running tunnel was seen: it is a route, weak or not, not a stray. */
   answered(status: VpnStatus): boolean;
 };
+
+/** Stopped tunnels remembered; one a press, so a handful covers every late event. */
+const STOPPED_KEPT = 8;
 
 function createTunnelLedger(): TunnelLedger {
   // A tunnel that names no id (an older module) is kept as "".
   let latest: string | undefined;
   let handshakeSeen = false;
+  const stopped: string[] = [];
   return {
     seen(status) {
       if (status.state !== 'up') return;
@@ -105,11 +112,16 @@ function createTunnelLedger(): TunnelLedger {
       }
       if (hasHandshake(status)) handshakeSeen = true;
     },
-    forget() {
+    stopping() {
+      if (latest !== undefined) stopped.unshift(latest);
+      stopped.length = Math.min(stopped.length, STOPPED_KEPT);
       latest = undefined;
       handshakeSeen = false;
     },
-    isLatest: (tunnelId) => tunnelId === latest,
+    standing(tunnelId) {
+      if (tunnelId === latest) return 'latest';
+      return stopped.includes(tunnelId) ? 'stopped' : 'unseen';
+    },
     answered: (status) =>
       status.state === 'up' && (status.tunnelId ?? '') === latest && handshakeSeen,
   };
@@ -177,7 +189,7 @@ export function createRouteCore(deps: VpnControllerDeps): RouteCore {
   }
 
   function stop(native: FelumVpnModule): Promise<void> {
-    tunnels.forget();
+    tunnels.stopping();
     return limited(() => native.disconnect(), TUNNEL_TIME_LIMIT_MS);
   }
 

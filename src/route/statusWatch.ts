@@ -124,14 +124,17 @@ export function createStatusWatch(
     // A foreign reason still is an end.
     const reason = routeEndOf((event as { reason?: unknown } | null)?.reason) ?? 'unknown';
     const tunnelId = eventTunnelId(event);
-    // The end of an older tunnel, or of one the controller stopped itself, comes late.
-    if (tunnelId !== undefined && !core.tunnels.isLatest(tunnelId)) return;
-    // It is the route's, or names no tunnel: the module says whether a tunnel runs now.
+    const standing = tunnelId === undefined ? 'unseen' : core.tunnels.standing(tunnelId);
+    // The end of a tunnel the controller stopped itself comes late.
+    if (standing === 'stopped') return;
+    // The route's own, or one it cannot place: the module says whether a tunnel runs now, and
+    // the module stops a tunnel before it tells of its end.
     const status = core.tryStatus();
     if (status?.state === 'up') {
       if (!core.busy.active) recheck(status);
       return;
     }
+    // A connect reads for itself; only the end of the tunnel it waits on ends it.
     if (core.busy.active) {
       if (tunnelId !== undefined) attempts.endedBy(tunnelId, reason);
       return;

@@ -1178,6 +1178,15 @@ describe('events name their tunnel', () => {
     await expect(connectFully(controller)).resolves.toBe(true);
   });
 
+  it('an end of a tunnel it never saw, while none runs, says why (Android started the service)', () => {
+    const { controller, vpn } = setup();
+    vpn.emit('onSessionEnd', { reason: 'always_on_unsupported', tunnelId: 'tunnel-9' });
+    expect(controller.getState()).toMatchObject({
+      phase: 'idle',
+      endReason: 'always_on_unsupported',
+    });
+  });
+
   it.each<[string, (vpn: FakeFelumVpn) => void]>([
     [
       'a late end of the stopped tunnel',
