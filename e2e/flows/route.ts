@@ -133,6 +133,16 @@ describe('the FELUM route', { timeout: FLOW_TIMEOUT_MS }, () => {
         'سيرفر الدوحة مليان الحين. جرّب بعد شوي.',
       ],
       [
+        'down, not full',
+        { status: 503, body: { error: 'relay_unavailable' } },
+        'سيرفر الدوحة واقف الحين، مو مليان. جرّب بعد شوي وإذا ما اشتغل اختر منطقة ثانية.',
+      ],
+      [
+        'refused for a reason',
+        { status: 409, body: { error: 'key_in_use' } },
+        'جوالك مربوط بمسار شغّال في حساب ثاني. انتظر لين ينتهي وجرّب مرة ثانية.',
+      ],
+      [
         'broken',
         { status: 500, body: { error: 'internal' } },
         'سيرفر الدوحة ما رد الحين (500). جرّب بعد شوي.',
@@ -188,6 +198,20 @@ describe('the FELUM route', { timeout: FLOW_TIMEOUT_MS }, () => {
     assert.equal(
       await textOf(page, 'vpn-panel-detail'),
       'انتهت جلسة المسار (انقطع النت فترة طويلة). اضغط BOOST عشان تشغله من جديد.',
+    );
+
+    // Another VPN app takes over the next route: the end says so, not that the internet was cut.
+    const relaunch = nextDialog(page, false);
+    await shown(page, 'boost-dial').click();
+    await page.getByText('مسار FELUM شغّال').waitFor({ timeout: 15_000 });
+    await relaunch;
+    await page.evaluate(() =>
+      (window as unknown as Page_).__FELUM_STANDINS__.control.vpn.endSession('stopped_by_system'),
+    );
+    await page.getByText('توقف المسار').waitFor();
+    assert.equal(
+      await textOf(page, 'vpn-panel-detail'),
+      'تطبيق VPN ثاني أو أندرويد نفسه وقّف المسار. اضغط BOOST عشان تشغله من جديد.',
     );
     await context.close();
   });
