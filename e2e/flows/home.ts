@@ -104,6 +104,26 @@ describe('connection test on the home tab', { timeout: FLOW_TIMEOUT_MS }, () => 
     await context.close();
   });
 
+  it('measures on when one request to the endpoint just chosen is lost', async () => {
+    // Frankfurt alone serves Europe: requests 0-4 are the pick, 5 the test's reachability probe.
+    world().probes['eu-central-1'].script = (index) =>
+      index === 5 ? { kind: 'status', status: 503 } : { kind: 'answer', delayMs: 30 };
+    const { context, page } = await openApp(world(), NO_ROUTE);
+    await recordDial(page);
+    await shown(page, 'region-eu').click();
+    await shown(page, 'boost-dial').click();
+    await waitForDial(page, /اضغط للإيقاف$/);
+    // The end: a result, or the rest face of a test that came to nothing.
+    await waitForDial(page, /اضغط لإعادة الفحص$|^BOOST/);
+    const panel = await page.getByText('البنق المباشر').locator('xpath=../..').innerText();
+    assert.equal(tileFigure(panel, 'فقدان الحزم'), 0, panel);
+    const avg = tileFigure(panel, 'متوسط البنق');
+    assert.ok(avg >= 30 && avg <= 30 + SLACK_MS, `average ${avg} ms for a 30 ms answer`);
+    await page.getByRole('tab', { name: /الإحصاءات/ }).click();
+    assert.match(await textOf(page, 'history-row'), /أوروبا/);
+    await context.close();
+  });
+
   it('cancels a running test when the dial is pressed again', async () => {
     const { context, page } = await openApp(world(), NO_ROUTE);
     await recordDial(page);
