@@ -130,6 +130,37 @@ describe('account', { timeout: FLOW_TIMEOUT_MS }, () => {
     await context.close();
   });
 
+  it('tells a screen reader and autofill what each part of the forms is', async () => {
+    const { context, page } = await openApp(world(), { path: '/account' });
+    const attribute = (testId: string, name: string) => shown(page, testId).getAttribute(name);
+    await shown(page, 'signup-email').waitFor();
+    assert.equal(
+      await page.locator('[role="tablist"] [data-testid="auth-tab-sign-up"]').count(),
+      1,
+    );
+    assert.equal(await attribute('auth-tab-sign-up', 'aria-selected'), 'true');
+    assert.equal(await attribute('signup-email', 'autocomplete'), 'email');
+    assert.equal(await attribute('signup-password', 'autocomplete'), 'new-password');
+
+    await shown(page, 'auth-tab-sign-in').click();
+    assert.equal(await attribute('signin-password', 'autocomplete'), 'current-password');
+    const link = await shown(page, 'signin-forgot').boundingBox();
+    assert.ok(link !== null && link.height >= 48, `the forgotten-password link: ${link?.height}`);
+
+    await shown(page, 'signin-email').fill('nobody@example.com');
+    await shown(page, 'signin-password').fill(PASSWORD);
+    await shown(page, 'signin-submit').click();
+    // Busy, and disabled to a screen reader, while the request runs.
+    await page
+      .locator('[data-testid="signin-submit"][aria-busy="true"][aria-disabled="true"]')
+      .waitFor();
+    await page.locator('[role="alert"]', { hasText: 'ما لقينا حساب بهذا الإيميل' }).waitFor();
+    assert.equal(await attribute('signin-email', 'aria-invalid'), 'true');
+    assert.equal(await attribute('signin-password', 'aria-invalid'), 'false');
+    assert.equal(await attribute('signin-submit', 'aria-disabled'), 'false');
+    await context.close();
+  });
+
   it('draws the account strip whole on a 360-wide phone, signed out and in', async () => {
     const { context, page } = await openApp(world(), { width: 360, height: 740 });
     fs.mkdirSync(SHOTS, { recursive: true });

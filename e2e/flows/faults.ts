@@ -113,7 +113,7 @@ describe('the app under a faulty peer', { timeout: FLOW_TIMEOUT_MS }, () => {
     });
     await visibleText(page, SESSION_ENDED_TEXT).waitFor({ timeout: 10_000 });
     await shown(page, 'screen-back').click();
-    assert.equal(await textOf(page, 'account-strip-label'), 'انتهت جلستك، سجّل دخولك من جديد');
+    assert.equal(await textOf(page, 'account-strip-label'), 'انتهت جلستك، ادخل من جديد');
     await context.close();
   });
 
