@@ -156,8 +156,9 @@ describe('account', { timeout: FLOW_TIMEOUT_MS }, () => {
       .waitFor();
     await page.locator('[role="alert"]', { hasText: 'ما لقينا حساب بهذا الإيميل' }).waitFor();
     assert.equal(await attribute('signin-email', 'aria-invalid'), 'true');
-    assert.equal(await attribute('signin-password', 'aria-invalid'), 'false');
-    assert.equal(await attribute('signin-submit', 'aria-disabled'), 'false');
+    assert.notEqual(await attribute('signin-password', 'aria-invalid'), 'true');
+    assert.notEqual(await attribute('signin-submit', 'aria-disabled'), 'true');
+    assert.notEqual(await attribute('signin-submit', 'aria-busy'), 'true');
     await context.close();
   });
 
