@@ -26,3 +26,10 @@ export const SECONDS: CountForms = {
   few: 'ثوانٍ',
   many: 'ثانية',
 };
+
+export const MINUTES: CountForms = {
+  one: 'دقيقة وحدة',
+  two: 'دقيقتين',
+  few: 'دقائق',
+  many: 'دقيقة',
+};

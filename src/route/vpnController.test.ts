@@ -444,7 +444,7 @@ describe('connect failures', () => {
     ],
     [
       new ApiError(429, 'rate_limited', 150000),
-      'حاولت تشغّل المسار مرات كثيرة ورا بعض. جرّب بعد 3 دقايق.',
+      'حاولت تشغّل المسار مرات كثيرة ورا بعض. جرّب بعد 3 دقائق.',
       undefined,
     ],
     [new ApiError(401, 'session_ended'), 'سجّل دخولك أول عشان تشغّل المسار.', 'signed_out'],

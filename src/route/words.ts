@@ -3,7 +3,7 @@
 import type { NativeRejectionCode } from '@felum/contract/nativeCodes';
 
 import type { ApiErrorCode } from '@/lib/api';
-import { countOf, type CountForms, SECONDS } from '@/lib/arabicCount';
+import { countOf, MINUTES, SECONDS } from '@/lib/arabicCount';
 import type { RegionId } from '@/lib/regionId';
 
 import type { RouteEnd } from './vpnState';
@@ -50,15 +50,8 @@ function inParentheses(detail: string): string {
   return detail === '' ? '' : ` (${detail})`;
 }
 
-export const MINUTES: CountForms = {
-  one: 'دقيقة وحدة',
-  two: 'دقيقتين',
-  few: 'دقايق',
-  many: 'دقيقة',
-};
-
 /** A wait the service asked for, in whole seconds up to a minute and a half, then in minutes. */
-export function waitWords(ms: number): string {
+function waitWords(ms: number): string {
   const seconds = Math.ceil(ms / 1000);
   return seconds <= 90 ? countOf(seconds, SECONDS) : countOf(Math.ceil(seconds / 60), MINUTES);
 }
