@@ -55,8 +55,9 @@ jar ufm "$CORE_JAR.tmp" "$BUILD_DIR/manifest.txt" 2>/dev/null
 mv "$CORE_JAR.tmp" "$CORE_JAR"
 rm -f "$BUILD_DIR/felum-core-base.jar" "$BUILD_DIR/manifest.txt"
 
-# The glue compiles against the core jar just built, beside the tests.
-bash scripts/native/glue-compile.sh > "$BUILD_DIR/glue-compile.log" 2>&1 &
+# The glue compiles against the core jar just built, beside the tests; then the compile must also
+# fail on each mistake the platform would refuse, planted in a copy.
+{ bash scripts/native/glue-compile.sh && bash scripts/native/glue-plants.sh; } > "$BUILD_DIR/glue-compile.log" 2>&1 &
 glue_pid=$!
 
 "$KOTLINC" -jvm-target 17 -classpath "$CORE_JAR:$JUNIT_JAR" -d "$BUILD_DIR/tests" $TEST_SOURCES </dev/null 2>&1 \
@@ -73,8 +74,6 @@ glue_status=0
 wait "$glue_pid" || glue_status=$?
 cat "$BUILD_DIR/glue-compile.log"
 [ "$glue_status" = 0 ] || exit "$glue_status"
-# The compile must also fail on each mistake the platform would refuse, planted in a copy.
-bash scripts/native/glue-plants.sh
 if [ -z "$passed" ] || [ -z "$failed" ]; then
   cat "$BUILD_DIR/junit.log" >&2
   echo "JUnit printed no summary" >&2

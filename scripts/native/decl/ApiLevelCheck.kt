@@ -33,6 +33,7 @@ import org.jetbrains.org.objectweb.asm.tree.analysis.SourceValue
 private const val ADDED_IN = "Lfelum/decl/AddedIn;"
 private const val SUPPRESS_LINT = "Landroid/annotation/SuppressLint;"
 private const val BUILD_VERSION = "android/os/Build\$VERSION"
+private val LAMBDA_BODY = Regex("\\\$lambda\\\$\\d+$")
 /** Stands for "no limit": a suppressed function, or a point no path reaches. */
 private const val ANY = Int.MAX_VALUE
 
@@ -181,7 +182,8 @@ fun check(declarations: List<ClassNode>, glue: List<ClassNode>, minSdk: Int): Ou
     for (node in glue) {
         val enclosing = byName[node.outerClass]?.methods?.firstOrNull { it.name == node.outerMethod && it.desc == node.outerMethodDesc }
         val suppressedClass = suppressesNewApi(node.annotationList()) || enclosing?.let { suppressesNewApi(it.annotationList()) } == true
-        val isLambda = { m: MethodNode -> m.access and Opcodes.ACC_SYNTHETIC != 0 && m.name.contains("\$lambda") }
+        // Kotlin names a lambda's body f$lambda$N, private to the class that makes it.
+        val isLambda = { m: MethodNode -> m.access and Opcodes.ACC_PRIVATE != 0 && LAMBDA_BODY.containsMatchIn(m.name) }
         // A lambda's function starts from what was proven where it was made.
         val entries = mutableMapOf<String, Int>()
         fun scan(method: MethodNode, entry: Int) {
