@@ -23,6 +23,7 @@ step npm test -- --ci
 step npm run --prefix server typecheck
 step npm test --prefix server
 step npm run build:web
+step npm run bench:native-bundle -- --check
 step npm run test:build
 step npm run test:android-project
 step npm run test:e2e
