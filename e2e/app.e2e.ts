@@ -24,6 +24,7 @@ import './flows/routeGain';
 import './flows/connectionFigures';
 import './flows/reading';
 import './flows/screenshots';
+import './flows/largeScreens';
 import './flows/signInChunk';
 import './flows/faults';
 import './flows/frames';

@@ -10,6 +10,12 @@ import { useColors } from './useColors';
 import { TEXT } from './textPresets';
 import { KIT_WORDS } from './words';
 
+/**
+ * The widest a screen's header and content run. Android turns the app with a tablet or an unfolded
+ * phone: there the content keeps a readable width in the middle of the window.
+ */
+export const READABLE_WIDTH = 640;
+
 export type ScreenProps = {
   title: string;
   subtitle?: string;
@@ -39,7 +45,7 @@ export function Screen({ title, subtitle, onBack, bodyRef, children }: ScreenPro
         },
       ]}
     >
-      <View testID="screen-header" style={styles.header}>
+      <View testID="screen-header" style={[styles.header, styles.column]}>
         <Row testID="screen-brand" style={styles.brandRow}>
           {onBack ? (
             <Pressable
@@ -79,7 +85,7 @@ export function Screen({ title, subtitle, onBack, bodyRef, children }: ScreenPro
         ref={bodyRef}
         testID="screen-body"
         style={styles.body}
-        contentContainerStyle={styles.bodyContent}
+        contentContainerStyle={[styles.bodyContent, styles.column]}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       >
@@ -91,6 +97,7 @@ export function Screen({ title, subtitle, onBack, bodyRef, children }: ScreenPro
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   header: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 10, gap: 4 },
   brandRow: { alignItems: 'center', gap: 10, marginBottom: 8 },
   // A 48 by 48 target around the 23-unit arrow, without making the brand row taller: the web
