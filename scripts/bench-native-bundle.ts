@@ -40,7 +40,7 @@ function exportAndroid(projectRoot: string, outDir: string): Bundle {
 }
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes: number) => `${(bytes / 1e3).toFixed(1)} kB`;
 
 const sum = (sizes: Map<string, number>) => [...sizes.values()].reduce((all, n) => all + n, 0);
 
