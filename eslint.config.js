@@ -63,7 +63,7 @@ module.exports = defineConfig([
     },
   },
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'test-results/*', 'docs/*', 'e2e/.build*/*'] },
-  { ignores: ['server/node_modules/*', 'server/data/*'] },
+  { ignores: ['server/node_modules/*', 'server/data/*', 'server/dist/*', 'contract/dist/*'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
