@@ -22,6 +22,7 @@ step npm run typecheck
 step npm test -- --ci
 step npm run --prefix server typecheck
 step npm test --prefix server
+step npm run --prefix server test:production-install
 step npm run build:web
 step npm run bench:native-bundle -- --check
 step npm run test:build
