@@ -1,10 +1,8 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppButton, AppText, Ionicons, Panel, Row, TEXT, useColors } from '@/kit';
 import { withoutBidiControls } from '@/lib/bidi';
-
-import { useState } from 'react';
 
 import { useAuthState } from './authClient';
 import { confirmDeletion } from './confirmDeletion';
