@@ -102,4 +102,27 @@ describe('fake auth client', () => {
     fakeAuth.signIn('user_7');
     expect(await fakeAuth.state.getToken()).toBe('signed:user_7');
   });
+
+  it('deletes only a signed-in user, who is then signed out, unless the deletion is refused', async () => {
+    await expect(fakeAuth.state.deleteUser()).rejects.toThrow('Nobody');
+
+    fakeAuth.signIn('user_3');
+    fakeAuth.respondDelete({ rejects: new TypeError('Network request failed') });
+    await expect(fakeAuth.state.deleteUser()).rejects.toThrow(TypeError);
+    expect(fakeAuth.state.isSignedIn).toBe(true);
+
+    const forgotten: string[] = [];
+    fakeAuth.serve({
+      answer: () => undefined,
+      sessionToken: async () => null,
+      deleteUser: async (userId) => {
+        forgotten.push(userId);
+      },
+    });
+    signIn.set({ status: 'needs_client_trust' });
+    await fakeAuth.state.deleteUser();
+    expect(forgotten).toEqual(['user_3']);
+    expect(fakeAuth.state.isSignedIn).toBe(false);
+    expect(signIn.state.status).toBeNull();
+  });
 });
