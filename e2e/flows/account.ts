@@ -16,7 +16,7 @@ import {
   resetStandInsBeforeEach,
   FLOW_TIMEOUT_MS,
 } from '../flowHelpers';
-import { ROOT } from '../buildAndBrowser';
+import { appReady, ROOT } from '../buildAndBrowser';
 import { openApp } from '../standInWorld';
 
 const CODE = '424242';
@@ -217,6 +217,11 @@ describe('account', { timeout: FLOW_TIMEOUT_MS }, () => {
     const lost: number[] = [];
     const jumps: number[] = [];
     for (let round = 1; round <= 20; round++) {
+      // A fresh page each round: the stand-in's accounts and the form's own state start anew.
+      if (round > 1) {
+        await page.goto(`${world().appUrl}/account`);
+        await appReady(page);
+      }
       await shown(page, 'signup-email').fill(`press${round}@example.com`);
       await shown(page, 'signup-password').fill(PASSWORD);
       // Pressed from inside the page in the same task that adds the button, before any frame.
@@ -257,7 +262,6 @@ describe('account', { timeout: FLOW_TIMEOUT_MS }, () => {
       );
       jumps.push(log.busyTop - log.submitTop);
       if (!taken) lost.push(round);
-      await pressWhenIdle(page, 'signup-change-email');
     }
     console.log(`# code step confirm pressed at its appearance: ${20 - lost.length} of 20 taken`);
     assert.deepEqual(lost, [], 'rounds whose press at the appearance was lost');
