@@ -17,7 +17,7 @@ const SIZES = [
   { width: 1280, height: 800 },
   { width: 800, height: 1280 },
 ] as const;
-/** The widest the content of a screen may run, header and body alike. */
+/** The widest the content of a screen may run, header and body alike (the kit's READABLE_WIDTH). */
 const MAX_CONTENT = 640;
 const MIN_TARGET = 48;
 const DIR =
@@ -103,7 +103,7 @@ async function checkScreen(
   }
 }
 
-/** The tab bar's items: whole targets, inside the window, in the bar's order. */
+/** The tab bar's items: whole targets, each inside the window. */
 async function checkTabBar(page: Page, width: number): Promise<void> {
   const tabs = await page.getByRole('tab').evaluateAll((els) =>
     els
