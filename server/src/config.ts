@@ -1,7 +1,6 @@
 // Backend settings, read once from the environment.
-import { readFileSync } from 'node:fs';
-
 import { parseRelays, type Relay } from './relays.js';
+import { readSettingFile } from './settings.js';
 
 export type BackendConfig = {
   host: string;
@@ -84,14 +83,15 @@ export function readConfig(
       .filter((item) => item !== '');
   const fileOr = (fileName: string, name: string) => {
     const file = get(fileName);
-    return file ? readFileSync(file, 'utf8') : get(name);
+    return file ? readSettingFile(fileName, file) : get(name);
   };
 
   const heartbeatSeconds = int('HEARTBEAT_SECONDS', 30, 1, 3600);
   const sessionTimeoutSeconds = int('SESSION_TIMEOUT_SECONDS', heartbeatSeconds * 6, 1, 86400);
   if (sessionTimeoutSeconds < heartbeatSeconds * 2) {
-    throw new Error('SESSION_TIMEOUT_SECONDS must be at least two heartbeat periods');
+    throw new Error('setting SESSION_TIMEOUT_SECONDS must be at least two heartbeat periods');
   }
+  const relaysSetting = get('RELAYS_FILE') ? 'RELAYS_FILE' : 'RELAYS';
   const relaysJson = fileOr('RELAYS_FILE', 'RELAYS') ?? '[]';
   const publishableKey = get('CLERK_PUBLISHABLE_KEY');
   const issuer = get('CLERK_ISSUER') ?? issuerOfPublishableKey(publishableKey);
@@ -137,9 +137,13 @@ export function readConfig(
     clerkFapiUrl: get('CLERK_FAPI_URL'),
     clerkApiUrl: get('CLERK_API_URL'),
     webOrigins: list('WEB_ORIGINS'),
-    relays: parseRelays(relaysJson, get('AGENT_ALLOW_PLAIN_HTTP') === '1'),
+    relays: named(relaysSetting, () =>
+      parseRelays(relaysJson, get('AGENT_ALLOW_PLAIN_HTTP') === '1'),
+    ),
     agentSecret: fileOr('AGENT_SECRET_FILE', 'AGENT_SECRET') ?? need('AGENT_SECRET'),
-    agentCa: get('AGENT_CA_FILE') ? readFileSync(need('AGENT_CA_FILE'), 'utf8') : undefined,
+    agentCa: get('AGENT_CA_FILE')
+      ? readSettingFile('AGENT_CA_FILE', need('AGENT_CA_FILE'))
+      : undefined,
     agentTimeoutMs: int('AGENT_TIMEOUT_MS', 3000, 100, 60000),
     heartbeatSeconds,
     sessionTimeoutSeconds,
@@ -162,6 +166,15 @@ export function readConfig(
     legsPollSeconds: int('LEGS_POLL_SECONDS', 60, 1, 3600),
     legMaxAgeSeconds: int('LEG_MAX_AGE_SECONDS', 900, 1, 86400),
   };
+}
+
+/** The error of `read` with the setting it came from in front. */
+function named<T>(setting: string, read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    throw new Error(`setting ${setting}: ${err instanceof Error ? err.message : String(err)}`);
+  }
 }
 
 /** The Frontend API's URL as a publishable key names it (`pk_live_` + base64 of "host$"). */

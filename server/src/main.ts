@@ -14,6 +14,7 @@ import {
   type DevKey,
 } from './devToken.js';
 import { logger } from './log.js';
+import { settingsOrExit } from './settings.js';
 
 const env = { ...process.env };
 const development = !env.CLERK_JWT_KEY && !env.CLERK_JWT_KEY_FILE;
@@ -46,7 +47,7 @@ if (development) {
   env.CLERK_ISSUER = DEV_ISSUER;
 }
 
-const config = readConfig(env, defaults);
+const config = settingsOrExit(() => readConfig(env, defaults));
 const backend = await startBackend(config);
 console.log(
   `backend on ${backend.url} (store: ${config.databaseUrl ? 'PostgreSQL' : `PGlite in ${config.dataDir}`})`,

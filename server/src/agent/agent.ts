@@ -1,5 +1,4 @@
 // Starts the relay agent: HTTPS with its certificate, or plain HTTP where only loopback or a test network sees it.
-import { readFileSync } from 'node:fs';
 import { createServer as createHttp, type Server } from 'node:http';
 import { createServer as createHttps } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +7,7 @@ import { getRequestListener } from '@hono/node-server';
 
 import type { AgentLeg } from '@felum/contract/legs';
 import { isLoopback } from '../relays.js';
+import { readSettingFile } from '../settings.js';
 import { createAgentApp } from './agentApp.js';
 import { wgDriver, type WgDriver } from './wg.js';
 
@@ -25,16 +25,17 @@ type Env = Record<string, string | undefined>;
 
 export function readAgentConfig(env: Env): AgentConfig {
   const get = (name: string) => (env[name] === '' ? undefined : env[name]);
-  const secret = get('AGENT_SECRET_FILE')
-    ? readFileSync(get('AGENT_SECRET_FILE') as string, 'utf8').trim()
+  const secretFile = get('AGENT_SECRET_FILE');
+  const secret = secretFile
+    ? readSettingFile('AGENT_SECRET_FILE', secretFile).trim()
     : get('AGENT_SECRET');
   if (!secret || secret.length < 16)
-    throw new Error('AGENT_SECRET must hold at least 16 characters');
+    throw new Error('setting AGENT_SECRET must hold at least 16 characters');
   const interfaces = new Map<string, string>();
   for (const item of (get('AGENT_INTERFACES') ?? 'wg0').split(',')) {
     const [name, tool = 'wg'] = item.trim().split('=');
     if (!/^[A-Za-z0-9_=+.-]{1,15}$/.test(name) || !/^(wg|awg)$/.test(tool)) {
-      throw new Error(`AGENT_INTERFACES: "${item}" is not NAME or NAME=wg|awg`);
+      throw new Error(`setting AGENT_INTERFACES: "${item}" is not NAME or NAME=wg|awg`);
     }
     interfaces.set(name, tool);
   }
@@ -42,27 +43,38 @@ export function readAgentConfig(env: Env): AgentConfig {
   const key = get('AGENT_TLS_KEY_FILE');
   const port = Number(get('AGENT_PORT') ?? 51821);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error('AGENT_PORT is not a port');
-  return {
+    throw new Error('setting AGENT_PORT is not a port');
+  const config = {
     host: get('AGENT_HOST') ?? '127.0.0.1',
     port,
     secret,
     interfaces,
     tls:
       cert && key
-        ? { cert: readFileSync(cert, 'utf8'), key: readFileSync(key, 'utf8') }
+        ? {
+            cert: readSettingFile('AGENT_TLS_CERT_FILE', cert),
+            key: readSettingFile('AGENT_TLS_KEY_FILE', key),
+          }
         : undefined,
     allowPlainHttp: get('AGENT_ALLOW_PLAIN_HTTP') === '1',
   };
+  const refusal = plainHttpRefusal(config);
+  if (refusal) throw new Error(refusal);
+  return config;
+}
+
+function plainHttpRefusal(config: AgentConfig): string | undefined {
+  return !config.tls && !config.allowPlainHttp && !isLoopback(config.host)
+    ? 'setting AGENT_HOST off loopback needs AGENT_TLS_CERT_FILE and AGENT_TLS_KEY_FILE'
+    : undefined;
 }
 
 export async function startAgent(
   config: AgentConfig,
   options: { wg?: WgDriver; log?: (line: string) => void; legs?: () => AgentLeg[] } = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
-  if (!config.tls && !config.allowPlainHttp && !isLoopback(config.host)) {
-    throw new Error('the agent needs AGENT_TLS_CERT_FILE and AGENT_TLS_KEY_FILE off loopback');
-  }
+  const refusal = plainHttpRefusal(config);
+  if (refusal) throw new Error(refusal);
   const wg = options.wg ?? wgDriver((iface) => config.interfaces.get(iface) ?? 'wg');
   const app = createAgentApp({
     secret: config.secret,

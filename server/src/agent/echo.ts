@@ -1,11 +1,11 @@
 // The relay's public echo for timing only: GET /ping answers a short text, on a port of its own
 // with a certificate that phones trust. No secret, no state, nothing else on that port.
-import { readFileSync } from 'node:fs';
 import { createServer as createHttp, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttps } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { isLoopback } from '../relays.js';
+import { readSettingFile } from '../settings.js';
 
 export type EchoConfig = {
   host: string;
@@ -22,21 +22,26 @@ export function readEchoConfig(env: Env): EchoConfig | undefined {
   if (rawPort === undefined) return undefined;
   const port = Number(rawPort);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error('AGENT_ECHO_PORT is not a port');
+    throw new Error('setting AGENT_ECHO_PORT is not a port');
   }
   const host = get('AGENT_ECHO_HOST') ?? '0.0.0.0';
   const cert = get('AGENT_ECHO_TLS_CERT_FILE');
   const key = get('AGENT_ECHO_TLS_KEY_FILE');
   // Phones only time it over HTTPS; plain HTTP is for this machine or a test network.
   if ((!cert || !key) && !isLoopback(host) && get('AGENT_ALLOW_PLAIN_HTTP') !== '1') {
-    throw new Error('the echo needs AGENT_ECHO_TLS_CERT_FILE and AGENT_ECHO_TLS_KEY_FILE');
+    throw new Error(
+      'setting AGENT_ECHO_HOST off loopback needs AGENT_ECHO_TLS_CERT_FILE and AGENT_ECHO_TLS_KEY_FILE',
+    );
   }
   return {
     host,
     port,
     tls:
       cert && key
-        ? { cert: readFileSync(cert, 'utf8'), key: readFileSync(key, 'utf8') }
+        ? {
+            cert: readSettingFile('AGENT_ECHO_TLS_CERT_FILE', cert),
+            key: readSettingFile('AGENT_ECHO_TLS_KEY_FILE', key),
+          }
         : undefined,
   };
 }

@@ -42,14 +42,16 @@ export function readLegProbeConfig(env: Env): LegProbeConfig | undefined {
     const [id, urls = ''] = item.trim().split('=');
     const endpoints = urls.split(',').map((url) => ({ url: url.trim() }));
     if (!/^[a-z][a-z0-9-]{0,31}$/.test(id) || !endpoints.every((e) => isPingUrl(e.url))) {
-      throw new Error(`AGENT_LEG_REGIONS: "${item}" is not ID=URL[,URL] of http(s) endpoints`);
+      throw new Error(
+        `setting AGENT_LEG_REGIONS: "${item}" is not ID=URL[,URL] of http(s) endpoints`,
+      );
     }
     return { id, endpoints };
   });
   const seconds = (name: string, fallback: number, min: number) => {
     const value = Number(get(name) ?? fallback);
     if (!Number.isFinite(value) || value < min || value > 86400) {
-      throw new Error(`${name} must be a number of seconds from ${min} to 86400`);
+      throw new Error(`setting ${name} must be a number of seconds from ${min} to 86400`);
     }
     return value * 1000;
   };

@@ -1,13 +1,16 @@
 // Entry of the relay agent: `npm run agent`, settings from the environment.
 import { createLogger } from '../log.js';
+import { settingsOrExit } from '../settings.js';
 import { readAgentConfig, startAgent } from './agent.js';
 import { readEchoConfig, startEcho } from './echo.js';
 import { createLegProber, readLegProbeConfig } from './legProbe.js';
 
 const logger = createLogger({ service: 'felum-agent' });
-const config = readAgentConfig(process.env);
-const legConfig = readLegProbeConfig(process.env);
-const echoConfig = readEchoConfig(process.env);
+const { config, legConfig, echoConfig } = settingsOrExit(() => ({
+  config: readAgentConfig(process.env),
+  legConfig: readLegProbeConfig(process.env),
+  echoConfig: readEchoConfig(process.env),
+}));
 const prober = legConfig
   ? createLegProber(legConfig, { log: (line) => logger.warn(line) })
   : undefined;
