@@ -7,7 +7,7 @@ import { getRequestListener } from '@hono/node-server';
 import { DEFAULT_MAX_REPLY_BYTES, httpRelayAgent, type RelayAgent } from './agentClient.js';
 import { createApp } from './app.js';
 import { clerkAuthenticator } from './auth.js';
-import type { BackendConfig } from './config.js';
+import { agentSecretOf, type BackendConfig } from './config.js';
 import { migrate } from './db/migrations.js';
 import { openStore, type Store } from './db/store.js';
 import { heartbeatLane } from './heartbeatLane.js';
@@ -62,7 +62,7 @@ export async function startBackend(
         if (!agent) {
           agent = httpRelayAgent({
             url: relay.agentUrl,
-            secret: config.agentSecret,
+            secret: agentSecretOf(config, relay),
             ca: config.agentCa,
             timeoutMs: config.agentTimeoutMs,
             maxReplyBytes: DEFAULT_MAX_REPLY_BYTES,
@@ -118,7 +118,7 @@ export async function startBackend(
       relays: [...config.relays.values()],
       book: legs,
       fetchLegs: httpLegFetcher({
-        secret: config.agentSecret,
+        secretOf: (relay) => agentSecretOf(config, relay),
         ca: config.agentCa,
         timeoutMs: config.agentTimeoutMs,
       }),

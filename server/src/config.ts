@@ -17,7 +17,8 @@ export type BackendConfig = {
   clerkApiUrl?: string;
   webOrigins: string[];
   relays: Map<string, Relay>;
-  agentSecret: string;
+  /** The agent secret of every relay that names none of its own. */
+  agentSecret?: string;
   agentCa?: string;
   agentTimeoutMs: number;
   heartbeatSeconds: number;
@@ -105,6 +106,16 @@ export function readConfig(
   if (publishableKey && get('CLERK_SECRET_KEY') && !publicUrl) {
     throw new Error('setting PUBLIC_URL is required with the sign-in proxy');
   }
+  const relays = named(relaysSetting, () =>
+    parseRelays(relaysJson, get('AGENT_ALLOW_PLAIN_HTTP') === '1'),
+  );
+  const sharedSecret = fileOr('AGENT_SECRET_FILE', 'AGENT_SECRET');
+  const withoutOwn = [...relays.values()].find((relay) => relay.agentSecret === undefined);
+  if (withoutOwn && sharedSecret === undefined) {
+    throw new Error(
+      `setting AGENT_SECRET is required: relay "${withoutOwn.id}" names no agent secret of its own`,
+    );
+  }
   const metricsPort = get('METRICS_PORT');
   const operatorToken = fileOr('OPERATOR_TOKEN_FILE', 'OPERATOR_TOKEN')?.trim();
   if (operatorToken !== undefined && !/^[\x21-\x7e]{32,512}$/.test(operatorToken)) {
@@ -137,10 +148,8 @@ export function readConfig(
     clerkFapiUrl: get('CLERK_FAPI_URL'),
     clerkApiUrl: get('CLERK_API_URL'),
     webOrigins: list('WEB_ORIGINS'),
-    relays: named(relaysSetting, () =>
-      parseRelays(relaysJson, get('AGENT_ALLOW_PLAIN_HTTP') === '1'),
-    ),
-    agentSecret: fileOr('AGENT_SECRET_FILE', 'AGENT_SECRET') ?? need('AGENT_SECRET'),
+    relays,
+    agentSecret: sharedSecret,
     agentCa: get('AGENT_CA_FILE')
       ? readSettingFile('AGENT_CA_FILE', need('AGENT_CA_FILE'))
       : undefined,
@@ -166,6 +175,13 @@ export function readConfig(
     legsPollSeconds: int('LEGS_POLL_SECONDS', 60, 1, 3600),
     legMaxAgeSeconds: int('LEG_MAX_AGE_SECONDS', 900, 1, 86400),
   };
+}
+
+/** The secret a relay's agent takes: its own, or the shared one. */
+export function agentSecretOf(config: Pick<BackendConfig, 'agentSecret'>, relay: Relay): string {
+  const secret = relay.agentSecret ?? config.agentSecret;
+  if (secret === undefined) throw new Error(`relay "${relay.id}" has no agent secret`);
+  return secret;
 }
 
 /** The error of `read` with the setting it came from in front. */

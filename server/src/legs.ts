@@ -48,9 +48,9 @@ export type LegFetcher = (relay: Relay) => Promise<AgentLeg[]>;
 /** An agent's legs are a few hundred bytes; anything near this is not its answer. */
 const MAX_LEGS_REPLY_BYTES = 64 * 1024;
 
-/** GET /v1/legs of a relay agent with the shared secret, one deadline over the whole call. */
+/** GET /v1/legs of a relay agent with its secret, one deadline over the whole call. */
 export function httpLegFetcher(options: {
-  secret: string;
+  secretOf: (relay: Relay) => string;
   ca?: string;
   timeoutMs: number;
 }): LegFetcher {
@@ -60,7 +60,11 @@ export function httpLegFetcher(options: {
       const request = url.protocol === 'https:' ? https.request : http.request;
       const req = request(
         url.href,
-        { method: 'GET', headers: { authorization: `Bearer ${options.secret}` }, ca: options.ca },
+        {
+          method: 'GET',
+          headers: { authorization: `Bearer ${options.secretOf(relay)}` },
+          ca: options.ca,
+        },
         (res) => {
           const chunks: Buffer[] = [];
           let size = 0;

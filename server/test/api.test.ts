@@ -27,7 +27,7 @@ describe('route endpoints', () => {
     backend = await backendWith(store, {
       RELAYS: relaysJson({
         me: { agentUrl: agent.url },
-        eu: { agentUrl: agent.url, poolSize: 1, awg: false },
+        eu: { agentUrl: agent.url, poolSize: 1, awg: false, interface: 'wg1' },
         off: { agentUrl: down.url },
       }),
       WEB_ORIGINS: 'http://app.test',

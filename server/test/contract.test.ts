@@ -34,7 +34,10 @@ describe('the wire contract', () => {
     agent = await startMemoryAgent();
     store = await freshStore();
     backend = await backendWith(store, {
-      RELAYS: relaysJson({ me: { agentUrl: agent.url }, eu: { agentUrl: agent.url, awg: false } }),
+      RELAYS: relaysJson({
+        me: { agentUrl: agent.url },
+        eu: { agentUrl: agent.url, awg: false, interface: 'wg1' },
+      }),
       CONNECTS_PER_MINUTE: '100',
     });
   });

@@ -74,16 +74,17 @@ export class MemoryWg implements WgDriver {
   }
 }
 
-export async function startMemoryAgent(port = 0) {
+export async function startMemoryAgent(port = 0, secret = AGENT_SECRET) {
   const wg = new MemoryWg();
   const agent = await startAgent(
     {
       host: '127.0.0.1',
       port,
-      secret: AGENT_SECRET,
+      secret,
       interfaces: new Map([
         ['wg0', 'wg'],
         ['awg0', 'awg'],
+        ['wg1', 'wg'],
       ]),
       allowPlainHttp: false,
     },
@@ -92,14 +93,22 @@ export async function startMemoryAgent(port = 0) {
   return { ...agent, wg, port: Number(new URL(agent.url).port) };
 }
 
-export type RelayOptions = { agentUrl: string; poolSize?: number; awg?: boolean };
+export type RelayOptions = {
+  agentUrl: string;
+  poolSize?: number;
+  awg?: boolean;
+  /** `wg0` unless given: a second relay on the same agent needs an interface of its own. */
+  interface?: string;
+  agentSecret?: string;
+};
 
 export function relaysJson(relays: Record<string, RelayOptions>): string {
   return JSON.stringify(
     Object.entries(relays).map(([id, r], i) => ({
       id,
       agentUrl: r.agentUrl,
-      interface: 'wg0',
+      interface: r.interface ?? 'wg0',
+      agentSecret: r.agentSecret,
       pool: `198.18.${i * 2}.0/24`,
       poolSize: r.poolSize,
       ...(r.awg === false

@@ -34,8 +34,21 @@ test('relay settings are checked before the backend starts', () => {
     interface: 'wg0',
     pool: '198.18.0.0/24',
   };
-  const refused: [unknown, RegExp][] = [
+  // A pattern: refused with that message; undefined: taken.
+  const cases: [unknown, RegExp | undefined][] = [
     [[relay, relay], /twice/],
+    [[relay, { ...relay, id: 'eu' }], /relays "me" and "eu" both drive interface wg0/],
+    [
+      [relay, { ...relay, id: 'eu', agentUrl: 'https://198.18.9.1:51821/', interface: 'awg0' }],
+      undefined,
+    ],
+    [
+      [{ ...relay, awg: { interface: 'wg0', pool: '198.18.1.0/24', port: 51830 } }],
+      /relay "me" drives interface wg0/,
+    ],
+    [[{ ...relay, agentSecret: 'too-short' }], /at least 16 characters/],
+    [[{ ...relay, agentSecret: 'x'.repeat(16), agentSecretFile: '/x' }], /not both/],
+    [[{ ...relay, agentSecretFile: '/nonexistent/secret' }], /cannot read \/nonexistent\/secret/],
     [[{ ...relay, id: 'ME' }], /lower-case/],
     [[{ ...relay, agentUrl: 'http://198.18.9.1:51821' }], /https/],
     [[{ ...relay, interface: 'wg0 down' }], /interface name/],
@@ -50,8 +63,10 @@ test('relay settings are checked before the backend starts', () => {
       /params/,
     ],
   ];
-  for (const [value, message] of refused) {
-    assert.throws(() => parseRelays(JSON.stringify(value), false), message);
+  for (const [value, message] of cases) {
+    const parse = () => parseRelays(JSON.stringify(value), false);
+    if (message) assert.throws(parse, message);
+    else assert.doesNotThrow(parse);
   }
   const loopback = parseRelays(
     JSON.stringify([{ ...relay, agentUrl: 'http://127.0.0.1:51821' }]),

@@ -1,0 +1,77 @@
+// Relay agents as the backend drives them: a secret of each relay's own beside the shared one.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { readConfig } from '../src/config.js';
+import {
+  AGENT_SECRET,
+  backendWith,
+  call,
+  freshStore,
+  KEY,
+  publicKeyOf,
+  relaysJson,
+  startMemoryAgent,
+  tokenFor,
+} from './helpers.js';
+
+const OWN_SECRET = 'the-relay-eu-own-secret-42';
+
+describe('a secret per relay', () => {
+  test('the shared secret is needed only by relays that name none of their own', () => {
+    const base = { CLERK_JWT_KEY: KEY.publicKeyPem, CLERK_ISSUER: 'https://clerk.felum.test' };
+    const own = relaysJson({ eu: { agentUrl: 'http://127.0.0.1:1', agentSecret: OWN_SECRET } });
+    const mixed = relaysJson({
+      me: { agentUrl: 'http://127.0.0.1:1' },
+      eu: { agentUrl: 'http://127.0.0.1:2', agentSecret: OWN_SECRET },
+    });
+    assert.equal(readConfig({ ...base, RELAYS: own }).relays.get('eu')?.agentSecret, OWN_SECRET);
+    assert.throws(
+      () => readConfig({ ...base, RELAYS: mixed }),
+      /setting AGENT_SECRET is required: relay "me" names no agent secret/,
+    );
+    assert.equal(readConfig({ ...base, RELAYS: mixed, AGENT_SECRET }).agentSecret, AGENT_SECRET);
+  });
+
+  let shared: Awaited<ReturnType<typeof startMemoryAgent>>;
+  let own: Awaited<ReturnType<typeof startMemoryAgent>>;
+  let store: Awaited<ReturnType<typeof freshStore>>;
+  before(async () => {
+    [shared, own, store] = await Promise.all([
+      startMemoryAgent(),
+      startMemoryAgent(0, OWN_SECRET),
+      freshStore(),
+    ]);
+  });
+  after(async () => {
+    await Promise.all([shared?.close(), own?.close()]);
+    await store?.drop();
+  });
+
+  test('each agent is called with the secret of its relay; a wrong one is refused', async () => {
+    const backend = await backendWith(store, {
+      RELAYS: relaysJson({
+        me: { agentUrl: shared.url, awg: false },
+        eu: { agentUrl: own.url, awg: false, agentSecret: OWN_SECRET },
+        // The shared secret, which this agent does not take.
+        wrong: { agentUrl: own.url, awg: false, interface: 'wg1' },
+      }),
+    });
+    try {
+      const connect = (serverId: string, key: number) =>
+        call(backend.url, 'POST', '/api/vpn/connect', {
+          token: tokenFor(`user_${serverId}`),
+          body: { serverId, publicKey: publicKeyOf(key) },
+        });
+      assert.equal((await connect('me', 1)).status, 200);
+      assert.equal((await connect('eu', 2)).status, 200);
+      assert.ok(shared.wg.table('wg0').has(publicKeyOf(1)));
+      assert.ok(own.wg.table('wg0').has(publicKeyOf(2)));
+      const refused = await connect('wrong', 3);
+      assert.deepEqual([refused.status, refused.body.error], [503, 'relay_unavailable']);
+      assert.equal(own.wg.table('wg1').size, 0);
+    } finally {
+      await backend.close();
+    }
+  });
+});
