@@ -3,6 +3,7 @@
 import http from 'node:http';
 import https from 'node:https';
 
+import { STORE_HEADER } from './agent/owners.js';
 import { metrics } from './metrics.js';
 
 export type Peer = {
@@ -56,6 +57,8 @@ export function httpRelayAgent(options: {
   maxReplyBytes?: number;
   /** Label of the call metrics. */
   relayId?: string;
+  /** This store's id: the agent lets one store alone drive an interface. */
+  storeId?: string;
 }): RelayAgent {
   const maxBytes = options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
   const relay = options.relayId ?? options.url.host;
@@ -78,6 +81,7 @@ export function httpRelayAgent(options: {
           agent: tlsAgent,
           headers: {
             authorization: `Bearer ${options.secret}`,
+            ...(options.storeId === undefined ? {} : { [STORE_HEADER]: options.storeId }),
             ...(payload === undefined
               ? {}
               : {
@@ -107,11 +111,11 @@ export function httpRelayAgent(options: {
           res.on('end', () => {
             if (size > maxBytes) return;
             const status = res.statusCode ?? 0;
+            const raw = Buffer.concat(chunks).toString('utf8');
             if (status < 200 || status > 299) {
-              reject(new AgentUnavailable(`relay agent answered ${status}`, status));
+              reject(new AgentUnavailable(refusalOf(status, raw, options.storeId), status));
               return;
             }
-            const raw = Buffer.concat(chunks).toString('utf8');
             try {
               resolve(raw === '' ? {} : JSON.parse(raw));
             } catch {
@@ -182,4 +186,17 @@ export function httpRelayAgent(options: {
       return reply.publicKey;
     },
   };
+}
+
+function refusalOf(status: number, body: string, storeId: string | undefined): string {
+  let reply: { error?: unknown; owner?: unknown } = {};
+  try {
+    reply = JSON.parse(body) as typeof reply;
+  } catch {
+    // Not the agent's own JSON: the status says enough.
+  }
+  if (reply?.error === 'interface_owned' && typeof reply.owner === 'string') {
+    return `relay agent: the interface is owned by store ${reply.owner}, not by this store ${storeId}`;
+  }
+  return `relay agent answered ${status}`;
 }

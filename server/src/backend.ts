@@ -19,6 +19,7 @@ import { RateLimiter, StoreRateLimiter } from './rateLimit.js';
 import { RelayKeys } from './relayKeys.js';
 import type { Relay } from './relays.js';
 import { RouteService, type SessionLog } from './sessions.js';
+import { readStoreIdentity } from './storeIdentity.js';
 
 export type RunningBackend = {
   readonly url: string;
@@ -54,6 +55,7 @@ export async function startBackend(
   let metricsServer: Awaited<ReturnType<typeof startMetricsServer>> | undefined;
   try {
     await migrate(store);
+    const identity = await readStoreIdentity(store);
     const agents = new Map<string, RelayAgent>();
     const agentOf =
       options.agentOf ??
@@ -67,6 +69,7 @@ export async function startBackend(
             timeoutMs: config.agentTimeoutMs,
             maxReplyBytes: DEFAULT_MAX_REPLY_BYTES,
             relayId: relay.id,
+            storeId: identity.id,
           });
           agents.set(relay.id, agent);
         }

@@ -105,7 +105,8 @@ describe('readiness', () => {
         const other = await freshStore();
         const backend = await backendWith(other, {
           RELAYS: relaysJson({
-            me: { agentUrl: route.agent.url },
+            // Another store: an interface of its own on the same agent.
+            me: { agentUrl: route.agent.url, interface: 'wg1', awg: false },
             eu: { agentUrl: agentDown.url },
           }),
         });

@@ -3,7 +3,7 @@
 // and a database away for longer than the session timeout.
 import assert from 'node:assert/strict';
 import { createServer, Socket, type Server } from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import pg from 'pg';
 
@@ -31,14 +31,9 @@ describe('faults on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABASE_URL
   let admin: pg.Client;
   const started: BackendProcess[] = [];
 
-  before(async () => {
-    agent = await startMemoryAgent();
-  });
-  after(async () => {
-    await agent.close();
-  });
-
+  // An agent of each test's own: an agent lets one store alone drive its interfaces.
   async function freshDatabase() {
+    agent = await startMemoryAgent();
     store = await freshStore();
     admin = new pg.Client({ connectionString: store.databaseUrl });
     await admin.connect();
@@ -47,8 +42,7 @@ describe('faults on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABASE_URL
     await Promise.all(started.splice(0).map((p) => p.stop('SIGKILL')));
     await admin.end();
     await store.drop();
-    agent.wg.tables.clear();
-    agent.wg.holdMs = 0;
+    await agent.close();
   }
 
   const settings = (extra: Record<string, string> = {}) =>

@@ -74,13 +74,16 @@ export class MemoryWg implements WgDriver {
   }
 }
 
-export async function startMemoryAgent(port = 0, secret = AGENT_SECRET) {
+export async function startMemoryAgent(
+  port = 0,
+  options: { secret?: string; log?: (line: string) => void } = {},
+) {
   const wg = new MemoryWg();
   const agent = await startAgent(
     {
       host: '127.0.0.1',
       port,
-      secret,
+      secret: options.secret ?? AGENT_SECRET,
       interfaces: new Map([
         ['wg0', 'wg'],
         ['awg0', 'awg'],
@@ -88,7 +91,7 @@ export async function startMemoryAgent(port = 0, secret = AGENT_SECRET) {
       ]),
       allowPlainHttp: false,
     },
-    { wg, log: () => undefined },
+    { wg, log: options.log ?? (() => undefined) },
   );
   return { ...agent, wg, port: Number(new URL(agent.url).port) };
 }

@@ -1,8 +1,10 @@
-// Relay agents as the backend drives them: a secret of each relay's own beside the shared one.
+// Relay agents as the backend drives them: a secret of each relay's own beside the shared one,
+// and an interface that one store alone drives.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { readConfig } from '../src/config.js';
+import { readStoreIdentity } from '../src/storeIdentity.js';
 import {
   AGENT_SECRET,
   backendWith,
@@ -39,7 +41,7 @@ describe('a secret per relay', () => {
   before(async () => {
     [shared, own, store] = await Promise.all([
       startMemoryAgent(),
-      startMemoryAgent(0, OWN_SECRET),
+      startMemoryAgent(0, { secret: OWN_SECRET }),
       freshStore(),
     ]);
   });
@@ -72,6 +74,60 @@ describe('a secret per relay', () => {
       assert.equal(own.wg.table('wg1').size, 0);
     } finally {
       await backend.close();
+    }
+  });
+});
+
+describe('an interface owned by one store', () => {
+  const onPostgres = !!process.env.TEST_DATABASE_URL;
+
+  test("a second store is refused and logged, and leaves the first store's peers", async () => {
+    const lines: string[] = [];
+    const agent = await startMemoryAgent(0, { log: (line) => lines.push(line) });
+    const [storeA, storeB] = await Promise.all([freshStore(), freshStore()]);
+    const settings = { RELAYS: relaysJson({ me: { agentUrl: agent.url } }) };
+    const started: { close(): Promise<void> }[] = [];
+    try {
+      const first = await backendWith(storeA, settings);
+      started.push(first);
+      const connect = (base: string, user: string, key: number) =>
+        call(base, 'POST', '/api/vpn/connect', {
+          token: tokenFor(user),
+          body: { serverId: 'me', publicKey: publicKeyOf(key) },
+        });
+      assert.equal((await connect(first.url, 'user_a', 1)).status, 200);
+
+      // Its start reconciles, and is refused: a backend of the other store still starts.
+      const other = await backendWith(storeB, settings);
+      started.push(other);
+      const refused = await connect(other.url, 'user_b', 2);
+      assert.deepEqual([refused.status, refused.body.error], [503, 'relay_unavailable']);
+      assert.deepEqual((await other.routes.sweep()).failedRelays, ['me']);
+      assert.ok(agent.wg.table('wg0').has(publicKeyOf(1)), 'the first store keeps its peer');
+      assert.equal(agent.wg.table('wg0').has(publicKeyOf(2)), false);
+      const [a, b] = await Promise.all([
+        readStoreIdentity(first.store),
+        readStoreIdentity(other.store),
+      ]);
+      assert.notEqual(a.id, b.id);
+      assert.ok(
+        lines.some((line) => line.includes(`owned by store ${a.id}`) && line.includes(b.id)),
+        lines.join('\n'),
+      );
+
+      assert.equal((await connect(first.url, 'user_c', 3)).status, 200);
+      assert.deepEqual((await first.routes.sweep()).failedRelays, []);
+      if (onPostgres) {
+        // Another backend on the same database is the same store.
+        const second = await backendWith(storeA, settings);
+        started.push(second);
+        assert.equal((await readStoreIdentity(second.store)).id, a.id);
+        assert.equal((await connect(second.url, 'user_d', 4)).status, 200);
+      }
+    } finally {
+      for (const backend of started) await backend.close();
+      await agent.close();
+      await Promise.all([storeA.drop(), storeB.drop()]);
     }
   });
 });

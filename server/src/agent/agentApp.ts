@@ -6,6 +6,7 @@ import { Hono, type Context } from 'hono';
 import type { AgentLeg } from '@felum/contract/legs';
 import { bodyCap, isWeakKey, jsonObject, PUBLIC_KEY } from '../http.js';
 import { createLogger } from '../log.js';
+import { InterfaceOwners, STORE_HEADER } from './owners.js';
 import type { WgDriver } from './wg.js';
 
 const agentLogger = createLogger({ service: 'felum-agent' });
@@ -25,8 +26,13 @@ export function createAgentApp(options: {
   const expected = digest(options.secret);
   const app = new Hono();
   const peers = new PeerVersions();
+  const owners = new InterfaceOwners(log);
   const fail = (c: Context, status: 400 | 401 | 404 | 413 | 500, error: string) =>
     c.json({ error }, status);
+  const claim = (c: Context, interfaces: readonly string[]) => {
+    const refusal = owners.claim(interfaces, c.req.header(STORE_HEADER));
+    return refusal && c.json(refusal.body, refusal.status);
+  };
 
   app.get('/healthz', (c) => c.json({ ok: true }));
   app.use(
@@ -39,7 +45,10 @@ export function createAgentApp(options: {
     await next();
   });
   app.use('/v1/interfaces/:iface/*', async (c, next) => {
-    if (!options.interfaces.has(c.req.param('iface'))) return fail(c, 404, 'unknown_interface');
+    const iface = c.req.param('iface');
+    if (!options.interfaces.has(iface)) return fail(c, 404, 'unknown_interface');
+    const refused = claim(c, [iface]);
+    if (refused) return refused;
     await next();
   });
 
@@ -82,7 +91,13 @@ export function createAgentApp(options: {
     ) {
       return fail(c, 400, 'invalid_body');
     }
-    for (const peer of list as (PeerSetting & { interface: string })[]) {
+    const settings = list as (PeerSetting & { interface: string })[];
+    const refused = claim(
+      c,
+      settings.map((peer) => peer.interface),
+    );
+    if (refused) return refused;
+    for (const peer of settings) {
       await peers.change(peer.interface, peer.publicKey, peer.version, () =>
         options.wg.setPeer(peer.interface, peer.publicKey, peer.allowedIps),
       );

@@ -79,6 +79,21 @@ export const MIGRATIONS: readonly { version: number; sql: string | readonly stri
     ],
   },
   {
+    version: 3,
+    sql: [
+      // Who this store is, made once: every backend on one database is the same store. Relay
+      // agents let one store alone drive an interface; the key keys the session tokens' check.
+      `CREATE TABLE store_identity (
+         id integer PRIMARY KEY CHECK (id = 1),
+         store_id uuid NOT NULL,
+         token_key bytea NOT NULL
+       )`,
+      // gen_random_uuid draws from the server's strong randomness: 244 bits of key.
+      `INSERT INTO store_identity (id, store_id, token_key)
+       VALUES (1, gen_random_uuid(), uuid_send(gen_random_uuid()) || uuid_send(gen_random_uuid()))`,
+    ],
+  },
+  {
     version: 4,
     sql: [
       // Device keys an operator refused: a connect with one answers 403 key_refused.
