@@ -21,7 +21,11 @@ export async function startRealBackend(): Promise<RealBackend> {
   const agent = await startMemoryAgent();
   const store = await freshStore();
   const backend = await backendWith(store, {
-    RELAYS: relaysJson({ me: { agentUrl: agent.url }, eu: { agentUrl: agent.url } }),
+    // One agent for both relays: each drives an interface of its own.
+    RELAYS: relaysJson({
+      me: { agentUrl: agent.url },
+      eu: { agentUrl: agent.url, interface: 'wg1', awg: false },
+    }),
     CONNECTS_PER_MINUTE: '1000',
   });
   return {
