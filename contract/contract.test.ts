@@ -14,6 +14,7 @@ import {
 } from './backend';
 import { isAllowedBackendUrl, isLoopbackHost } from './loopback.js';
 import { NATIVE_REJECTION_CODES, SESSION_END_CODES, VpnTunnelConfigSchema } from './native';
+import { PeerSchema } from './peers';
 
 type Example = { name: string; value: unknown };
 type Examples = { valid: Example[]; invalid: Example[] };
@@ -26,6 +27,7 @@ describe.each([
   ['connect-request.json', ConnectRequestSchema],
   ['session-token-body.json', SessionTokenBodySchema],
   ['vpn-tunnel-config.json', VpnTunnelConfigSchema],
+  ['agent-peer.json', PeerSchema],
 ] as const)('%s', (file, schema) => {
   const examples = read(file);
 

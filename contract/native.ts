@@ -21,14 +21,13 @@ import {
 } from 'valibot';
 
 import { isAllowedBackendUrl } from './loopback.js';
+import { WIREGUARD_KEY as KEY } from './peers';
 
 export * from './nativeCodes';
 
 const text = pipe(string(), nonEmpty());
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 const IPV6 = /^([0-9A-Fa-f]{0,4}:){2,7}[0-9A-Fa-f]{0,4}$/;
-// 32 bytes: 43 characters, the last with its two spare bits clear, and one pad.
-const KEY = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
 const AWG_KEY = /^[A-Za-z]\w{0,31}$/;
 // Interface keys that the variant's parameters may not override.
 const RESERVED_KEYS = new Set([

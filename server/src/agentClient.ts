@@ -3,15 +3,14 @@
 import http from 'node:http';
 import https from 'node:https';
 
+import * as v from 'valibot';
+
+import { type AgentPeer, PeerListSchema, PeerSchema } from '../../contract/peers.js';
 import { STORE_HEADER } from './agent/owners.js';
 import { metrics } from './metrics.js';
 
-export type Peer = {
-  publicKey: string;
-  allowedIps: string[];
-  /** Seconds since 1970 of the latest handshake; 0 when there has been none. */
-  latestHandshake: number;
-};
+/** A peer as the agent lists it; `latestHandshake` is 0 when there has been none. */
+export type Peer = AgentPeer;
 
 /**
  * `version`: the session the change is for. The agent skips a change for an older session than
@@ -59,6 +58,8 @@ export function httpRelayAgent(options: {
   relayId?: string;
   /** This store's id: the agent lets one store alone drive an interface. */
   storeId?: string;
+  /** Where a peer list's skipped entries are told. */
+  log?: (fields: { relay: string; iface: string; skipped: number; first: string }) => void;
 }): RelayAgent {
   const maxBytes = options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
   const relay = options.relayId ?? options.url.host;
@@ -153,11 +154,27 @@ export function httpRelayAgent(options: {
   };
   return {
     async listPeers(iface) {
-      const reply = (await call('list', 'GET', `${ifacePath(iface)}/peers`)) as {
-        peers?: unknown;
-      };
-      if (!Array.isArray(reply.peers)) throw new AgentUnavailable('relay agent sent no peer list');
-      return reply.peers as Peer[];
+      const reply = v.safeParse(
+        PeerListSchema,
+        await call('list', 'GET', `${ifacePath(iface)}/peers`),
+      );
+      if (!reply.success) throw new AgentUnavailable('relay agent sent no peer list');
+      // An entry that is no peer (null, a key wg would not take) is left out rather than
+      // failing the relay's whole reconciliation on every sweep.
+      const peers: Peer[] = [];
+      let skipped = 0;
+      let first = '';
+      reply.output.peers.forEach((entry, index) => {
+        const peer = v.safeParse(PeerSchema, entry);
+        if (peer.success) {
+          peers.push(peer.output);
+          return;
+        }
+        skipped += 1;
+        if (!first) first = `entry ${index}: ${peer.issues[0].message}`;
+      });
+      if (skipped > 0) options.log?.({ relay, iface, skipped, first });
+      return peers;
     },
     setPeer,
     async setPeers(peers) {

@@ -70,6 +70,7 @@ export async function startBackend(
             maxReplyBytes: DEFAULT_MAX_REPLY_BYTES,
             relayId: relay.id,
             storeId: identity.id,
+            log: (fields) => logger.warn({ event: 'peer_entries_skipped', ...fields }, 'peer list'),
           });
           agents.set(relay.id, agent);
         }

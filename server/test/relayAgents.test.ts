@@ -1,12 +1,17 @@
 // Relay agents as the backend drives them: a secret of each relay's own beside the shared one,
-// and an interface that one store alone drives.
+// an interface that one store alone drives, and a peer list with entries that are no peers.
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import type { Peer } from '../src/agentClient.js';
+import { startBackend } from '../src/backend.js';
 import { readConfig } from '../src/config.js';
+import { createLogger } from '../src/log.js';
 import { readStoreIdentity } from '../src/storeIdentity.js';
 import {
   AGENT_SECRET,
+  backendEnv,
   backendWith,
   call,
   freshStore,
@@ -128,6 +133,63 @@ describe('an interface owned by one store', () => {
       for (const backend of started) await backend.close();
       await agent.close();
       await Promise.all([storeA.drop(), storeB.drop()]);
+    }
+  });
+});
+
+describe('a peer list with entries that are no peers', () => {
+  test('a null and a bogus entry are logged and skipped; the other peers are reconciled', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean))
+          lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const agent = await startMemoryAgent();
+    const store = await freshStore();
+    const backend = await startBackend(
+      readConfig(
+        backendEnv(store, { RELAYS: relaysJson({ me: { agentUrl: agent.url, awg: false } }) }),
+      ),
+      { log: () => undefined, logger: createLogger({ level: 'warn', destination: sink }) },
+    );
+    try {
+      const live = await call(backend.url, 'POST', '/api/vpn/connect', {
+        token: tokenFor('user_live'),
+        body: { serverId: 'me', publicKey: publicKeyOf(1) },
+      });
+      assert.equal(live.status, 200);
+      const wg0 = agent.wg.table('wg0');
+      // The live session's peer lost, a stray one, and two entries that are no peers.
+      wg0.delete(publicKeyOf(1));
+      wg0.set(publicKeyOf(2), {
+        publicKey: publicKeyOf(2),
+        allowedIps: ['198.18.0.9/32'],
+        latestHandshake: 0,
+      });
+      wg0.set('null', null as unknown as Peer);
+      wg0.set('bogus', { publicKey: 'bogus', allowedIps: [], latestHandshake: 0 });
+
+      assert.deepEqual(await backend.routes.reconcile(backend.routes.relays.get('me')!), {
+        added: 1,
+        removed: 1,
+      });
+      assert.deepEqual(wg0.get(publicKeyOf(1))?.allowedIps, [live.body.address]);
+      assert.equal(wg0.has(publicKeyOf(2)), false, 'the stray peer is taken off');
+      assert.deepEqual((await backend.routes.sweep()).failedRelays, []);
+      const skipped = lines.find((line) => line.event === 'peer_entries_skipped');
+      assert.deepEqual(
+        [skipped?.relay, skipped?.iface, skipped?.skipped],
+        ['me', 'wg0', 2],
+        JSON.stringify(lines),
+      );
+      assert.match(String(skipped?.first), /^entry \d: /);
+    } finally {
+      await backend.close();
+      await agent.close();
+      await store.drop();
     }
   });
 });
