@@ -5,7 +5,7 @@ import https from 'node:https';
 
 import * as v from 'valibot';
 
-import { type AgentPeer, PeerListSchema, PeerSchema } from '../../contract/peers.js';
+import { type AgentPeer, PeerListSchema, PeerSchema } from '@felum/contract/peers';
 import { STORE_HEADER } from './agent/owners.js';
 import { metrics } from './metrics.js';
 

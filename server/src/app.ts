@@ -10,12 +10,19 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { AgentUnavailable, type RelayAgent } from './agentClient.js';
 import type { Authenticator, Caller } from './auth.js';
 import { StoreUnavailable, type Store } from './db/store.js';
-import { heartbeatReply, SESSION_TOKEN } from './heartbeatLane.js';
-import { bodyCap, isWeakKey, jsonObject, PUBLIC_KEY, requestHeader } from './http.js';
+import { heartbeatReply, RATE_LIMITED } from './heartbeatLane.js';
+import {
+  bodyCap,
+  clientAddressOf,
+  isWeakKey,
+  jsonObject,
+  PUBLIC_KEY,
+  requestHeader,
+} from './http.js';
 import type { LegBook } from './legs.js';
 import { logger as rootLogger, type Logger } from './log.js';
 import { metrics } from './metrics.js';
-import { RateLimiter, type Limiter } from './rateLimit.js';
+import { RateLimiter, type AddressLimiter, type Limiter } from './rateLimit.js';
 import { HEARTBEAT_ROUTE, recordRequest, requestIdOf } from './requestLog.js';
 import type { RelayKeys } from './relayKeys.js';
 import type { Relay } from './relays.js';
@@ -46,6 +53,8 @@ export type AppDeps = {
   settings: AppSettings;
   /** Shared by every backend on one database; a per-process window otherwise. */
   limiter?: Limiter;
+  /** Heartbeats and disconnects by client address; the heartbeat lane counts in the same one. */
+  beatLimiter: AddressLimiter;
   relayKeys?: RelayKeys;
   /** For `/readyz`: the agents that must answer. */
   agentOf?: (relay: Relay) => RelayAgent;
@@ -82,6 +91,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
   const { auth, routes, settings } = deps;
   const logger = deps.logger ?? rootLogger;
   const limiter = deps.limiter ?? new RateLimiter(settings.connectsPerMinute, 60_000);
+  const { beatLimiter } = deps;
   const app = new Hono<Env>();
 
   const fail = (c: Context, status: ContentfulStatusCode, error: string) =>
@@ -226,16 +236,25 @@ export function createApp(deps: AppDeps): Hono<Env> {
     return email ? c.json({ email }) : fail(c, 503, 'account_unavailable');
   });
 
+  // Counted before the body is read: a flood costs neither parsing nor a statement.
+  const beatLimit = async (c: Context<Env>, next: () => Promise<void>) => {
+    if (!beatLimiter.take(clientAddress(c, settings.trustedProxyHops ?? 0))) {
+      if (c.req.path === HEARTBEAT_ROUTE) metrics.heartbeats.inc({ outcome: RATE_LIMITED });
+      return fail(c, 429, RATE_LIMITED);
+    }
+    await next();
+  };
+
   // Most heartbeats are served before the router (`heartbeatLane`); these are the rest.
-  app.post(HEARTBEAT_ROUTE, async (c) => {
+  app.post(HEARTBEAT_ROUTE, beatLimit, async (c) => {
     const { status, body } = await heartbeatReply(routes, await jsonObject(c));
     return c.json(body, status);
   });
 
-  app.post('/api/vpn/disconnect', async (c) => {
+  app.post('/api/vpn/disconnect', beatLimit, async (c) => {
     const token = await sessionToken(c);
     if (token === undefined) return fail(c, 400, 'invalid_body');
-    if (SESSION_TOKEN.test(token)) await routes.disconnect(token);
+    if (routes.tokens.mayBeLive(token)) await routes.disconnect(token);
     return c.json({ ok: true });
   });
 
@@ -285,18 +304,11 @@ export function createApp(deps: AppDeps): Hono<Env> {
 
 /** The client's address: the socket's, or the entry `hops` proxies back in `X-Forwarded-For`. */
 export function clientAddress(c: Context, hops: number): string {
-  const socket = unmapped(getConnInfo(c).remote.address ?? '');
-  if (hops <= 0) return socket;
-  const forwarded = (c.req.header('x-forwarded-for') ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
-  const chain = [...forwarded, socket];
-  return unmapped(chain[Math.max(0, chain.length - 1 - hops)]);
-}
-
-function unmapped(address: string): string {
-  return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+  return clientAddressOf(
+    getConnInfo(c).remote.address ?? '',
+    requestHeader(c, 'x-forwarded-for'),
+    hops,
+  );
 }
 
 function routeLabel(path: string): string {

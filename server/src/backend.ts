@@ -15,11 +15,12 @@ import { httpLegFetcher, LegBook, startLegPolling } from './legs.js';
 import { logger as rootLogger, type Logger } from './log.js';
 import { metrics, startMetricsServer, watchStore } from './metrics.js';
 import { operatorApp } from './operatorApi.js';
-import { RateLimiter, StoreRateLimiter } from './rateLimit.js';
+import { AddressLimiter, RateLimiter, StoreRateLimiter } from './rateLimit.js';
 import { RelayKeys } from './relayKeys.js';
 import type { Relay } from './relays.js';
 import { RouteService, type SessionLog } from './sessions.js';
 import { readStoreIdentity } from './storeIdentity.js';
+import { TokenSeal } from './tokenSeal.js';
 
 export type RunningBackend = {
   readonly url: string;
@@ -55,7 +56,7 @@ export async function startBackend(
   let metricsServer: Awaited<ReturnType<typeof startMetricsServer>> | undefined;
   try {
     await migrate(store);
-    const identity = await readStoreIdentity(store);
+    const identity = await readStoreIdentity(store, config.sessionMaxAgeSeconds * 1000);
     const agents = new Map<string, RelayAgent>();
     const agentOf =
       options.agentOf ??
@@ -103,6 +104,7 @@ export async function startBackend(
       },
       {
         userActive: (userId) => auth.userStillActive(userId),
+        tokens: new TokenSeal(identity.tokenKey, identity.unsealedForMs),
         log:
           options.sessionLog ??
           ((level, event, fields) => logger[level]({ event, ...fields }, event)),
@@ -130,7 +132,9 @@ export async function startBackend(
       log,
     });
     let draining = false;
+    const beatLimiter = new AddressLimiter(config.heartbeatsPerMinute);
     const app = createApp({
+      beatLimiter,
       legs,
       store,
       agentOf,
@@ -161,7 +165,13 @@ export async function startBackend(
       },
     });
     const listener = getRequestListener(app.fetch);
-    const heartbeat = heartbeatLane({ routes, bodyLimitBytes: config.bodyLimitBytes, logger });
+    const heartbeat = heartbeatLane({
+      routes,
+      bodyLimitBytes: config.bodyLimitBytes,
+      logger,
+      limiter: beatLimiter,
+      trustedProxyHops: config.trustedProxyHops,
+    });
     let inFlight = 0;
     let idle: (() => void) | undefined;
     const listening = createServer((req, res) => {

@@ -33,6 +33,8 @@ export type BackendConfig = {
   dns: string[];
   mtu: number;
   connectsPerMinute: number;
+  /** Heartbeats and disconnects per client address per minute, in each process. */
+  heartbeatsPerMinute: number;
   bodyLimitBytes: number;
   /** Reverse proxies in front of the backend whose `X-Forwarded-For` entries are believed. */
   trustedProxyHops: number;
@@ -163,6 +165,7 @@ export function readConfig(
     dns: list('TUNNEL_DNS').length ? list('TUNNEL_DNS') : ['1.1.1.1', '1.0.0.1'],
     mtu: int('TUNNEL_MTU', 1280, 576, 9000),
     connectsPerMinute: int('CONNECTS_PER_MINUTE', 10, 1, 10000),
+    heartbeatsPerMinute: int('HEARTBEATS_PER_MINUTE', 1200, 1, 1_000_000_000),
     bodyLimitBytes: int('BODY_LIMIT_BYTES', 4096, 256, 1048576),
     trustedProxyHops: int('TRUSTED_PROXY_HOPS', 0, 0, 10),
     publicUrl: publicUrl?.replace(/\/$/, ''),

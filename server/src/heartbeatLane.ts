@@ -5,14 +5,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { StoreUnavailable } from './db/store.js';
-import { parseJsonObject } from './http.js';
+import { clientAddressOf, parseJsonObject } from './http.js';
 import type { Logger } from './log.js';
 import { metrics } from './metrics.js';
+import type { AddressLimiter } from './rateLimit.js';
 import { HEARTBEAT_ROUTE, recordRequest, requestIdOf } from './requestLog.js';
 import type { RouteService } from './sessions.js';
 
-export const SESSION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const DECLARED_LENGTH = /^\d{1,9}$/;
+export const RATE_LIMITED = 'rate_limited';
 
 export type HeartbeatReply = {
   status: 200 | 400 | 401;
@@ -29,7 +30,8 @@ export async function heartbeatReply(
     metrics.heartbeats.inc({ outcome: 'invalid_body' });
     return { status: 400, body: { error: 'invalid_body' } };
   }
-  const alive = SESSION_TOKEN.test(token) && (await routes.heartbeat(token));
+  // A token this store never minted is refused here, before any statement.
+  const alive = routes.tokens.mayBeLive(token) && (await routes.heartbeat(token));
   metrics.heartbeats.inc({ outcome: alive ? 'ok' : 'session_ended' });
   return alive
     ? { status: 200, body: { ok: true } }
@@ -41,8 +43,11 @@ export function heartbeatLane(deps: {
   routes: RouteService;
   bodyLimitBytes: number;
   logger: Logger;
+  /** Shared with the router's heartbeats and disconnects. */
+  limiter: AddressLimiter;
+  trustedProxyHops: number;
 }): (req: IncomingMessage, res: ServerResponse) => boolean {
-  const { routes, bodyLimitBytes, logger } = deps;
+  const { routes, bodyLimitBytes, logger, limiter, trustedProxyHops } = deps;
   return (req, res) => {
     if (req.method !== 'POST' || req.url !== HEARTBEAT_ROUTE) return false;
     const { headers } = req;
@@ -60,6 +65,17 @@ export function heartbeatLane(deps: {
       res.end(JSON.stringify(body));
       recordRequest(logger, { reqId, method: 'POST', route: HEARTBEAT_ROUTE, status, started });
     };
+    const forwarded = headers['x-forwarded-for'];
+    const address = clientAddressOf(
+      req.socket.remoteAddress ?? '',
+      Array.isArray(forwarded) ? forwarded.join(', ') : forwarded,
+      trustedProxyHops,
+    );
+    if (!limiter.take(address)) {
+      metrics.heartbeats.inc({ outcome: RATE_LIMITED });
+      reply(429, { error: RATE_LIMITED });
+      return true;
+    }
     const chunks: Buffer[] = [];
     // A client gone mid-body has nobody left to answer.
     req.once('error', () => res.destroy());

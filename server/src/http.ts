@@ -37,6 +37,29 @@ export function bodyCap(maxSize: number, onError: (c: Context) => Response): Mid
   };
 }
 
+/**
+ * The client's address: the socket's, or the `X-Forwarded-For` entry that `hops` trusted proxies
+ * back (what a client writes there itself is further left and never taken).
+ */
+export function clientAddressOf(
+  socketAddress: string,
+  forwardedFor: string | undefined,
+  hops: number,
+): string {
+  const socket = unmapped(socketAddress);
+  if (hops <= 0) return socket;
+  const forwarded = (forwardedFor ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const chain = [...forwarded, socket];
+  return unmapped(chain[Math.max(0, chain.length - 1 - hops)]);
+}
+
+function unmapped(address: string): string {
+  return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+}
+
 /** The body as a JSON object, or nothing when it is not one. */
 export async function jsonObject(c: Context): Promise<Record<string, unknown> | undefined> {
   return parseJsonObject(await c.req.text());

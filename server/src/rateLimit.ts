@@ -106,3 +106,60 @@ export class StoreRateLimiter implements Limiter {
     });
   }
 }
+
+// Addresses counted at once; past this many in one window a new one goes uncounted rather than
+// letting the table grow without bound.
+const MAX_ADDRESSES = 100_000;
+
+/**
+ * Heartbeats and disconnects per client address. Counted in this process alone: what the limit
+ * keeps away is a database statement per request, so it must cost none itself. Two fixed
+ * windows, the previous one weighed by how much of it the sliding window still covers.
+ */
+export class AddressLimiter {
+  private current = new Map<string, number>();
+  private previous = new Map<string, number>();
+  private windowStart = 0;
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs = 60_000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Counts one request from `address`; false when the address is over its limit. */
+  take(address: string): boolean {
+    const now = this.now();
+    this.roll(now);
+    const key = addressKey(address);
+    const count = this.current.get(key) ?? 0;
+    const overlap = 1 - (now - this.windowStart) / this.windowMs;
+    if (count + 1 + (this.previous.get(key) ?? 0) * overlap > this.limit) return false;
+    if (count > 0 || this.current.size < MAX_ADDRESSES) this.current.set(key, count + 1);
+    return true;
+  }
+
+  private roll(now: number): void {
+    const start = now - (now % this.windowMs);
+    if (start === this.windowStart) return;
+    this.previous = start - this.windowStart === this.windowMs ? this.current : new Map();
+    this.current = new Map();
+    this.windowStart = start;
+  }
+}
+
+/** An IPv4 address as it is; an IPv6 one by its /64, which one host can fill with addresses. */
+export function addressKey(address: string): string {
+  if (!address.includes(':')) return address;
+  const [head, tail] = address.split('%')[0].split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined
+      ? front
+      : [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
+}

@@ -11,6 +11,7 @@ import { SessionLife, type VpnSession } from './sessions/life.js';
 import { OperatorActions } from './sessions/operator.js';
 import { Reconciler } from './sessions/reconciler.js';
 import type { SessionLog } from './sessions/rows.js';
+import { TokenSeal } from './tokenSeal.js';
 
 export { KeyInUse, KeyRefused, ServerFull } from './sessions/addresses.js';
 export type { EndReason } from './sessions/endings.js';
@@ -62,6 +63,8 @@ export class RouteService {
   private readonly life: SessionLife;
   /** What the operator's endpoint does. */
   readonly operator: OperatorActions;
+  /** Mints the session tokens and tells the ones it minted. */
+  readonly tokens: TokenSeal;
 
   constructor(
     store: Store,
@@ -72,8 +75,10 @@ export class RouteService {
       /** False once the sign-in service says the user is gone; absent: no re-check. */
       userActive?: (userId: string) => Promise<boolean>;
       log?: SessionLog;
+      tokens?: TokenSeal;
     } = {},
   ) {
+    this.tokens = options.tokens ?? TokenSeal.withRandomKey();
     const sweepIntervalMs = settings.sweepIntervalMs ?? DEFAULTS.sweepIntervalMs;
     const log: SessionLog = options.log ?? (() => undefined);
     const timing = {
@@ -101,6 +106,7 @@ export class RouteService {
       this.endings,
       timing,
       { dns: settings.dns, mtu: settings.mtu },
+      () => this.tokens.mint(),
       options.userActive,
     );
     this.operator = new OperatorActions(store, this.addresses, this.endings);

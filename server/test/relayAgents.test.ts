@@ -111,8 +111,8 @@ describe('an interface owned by one store', () => {
       assert.ok(agent.wg.table('wg0').has(publicKeyOf(1)), 'the first store keeps its peer');
       assert.equal(agent.wg.table('wg0').has(publicKeyOf(2)), false);
       const [a, b] = await Promise.all([
-        readStoreIdentity(first.store),
-        readStoreIdentity(other.store),
+        readStoreIdentity(first.store, 0),
+        readStoreIdentity(other.store, 0),
       ]);
       assert.notEqual(a.id, b.id);
       assert.ok(
@@ -126,7 +126,7 @@ describe('an interface owned by one store', () => {
         // Another backend on the same database is the same store.
         const second = await backendWith(storeA, settings);
         started.push(second);
-        assert.equal((await readStoreIdentity(second.store)).id, a.id);
+        assert.equal((await readStoreIdentity(second.store, 0)).id, a.id);
         assert.equal((await connect(second.url, 'user_d', 4)).status, 200);
       }
     } finally {

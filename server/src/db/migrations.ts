@@ -86,11 +86,15 @@ export const MIGRATIONS: readonly { version: number; sql: string | readonly stri
       `CREATE TABLE store_identity (
          id integer PRIMARY KEY CHECK (id = 1),
          store_id uuid NOT NULL,
-         token_key bytea NOT NULL
+         token_key bytea NOT NULL,
+         sealed_at timestamptz
        )`,
-      // gen_random_uuid draws from the server's strong randomness: 244 bits of key.
-      `INSERT INTO store_identity (id, store_id, token_key)
-       VALUES (1, gen_random_uuid(), uuid_send(gen_random_uuid()) || uuid_send(gen_random_uuid()))`,
+      // gen_random_uuid draws from the server's strong randomness: 244 bits of key. A store
+      // that had sessions before (its first steps applied earlier than this transaction) notes
+      // when tokens began to carry a MAC: the earlier ones stay good for a session's life.
+      `INSERT INTO store_identity (id, store_id, token_key, sealed_at)
+       VALUES (1, gen_random_uuid(), uuid_send(gen_random_uuid()) || uuid_send(gen_random_uuid()),
+               CASE WHEN (SELECT min(applied_at) FROM schema_migrations) < now() THEN now() END)`,
     ],
   },
   {

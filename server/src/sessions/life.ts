@@ -10,7 +10,7 @@ import type { SessionEndings } from './endings.js';
 import { HeartbeatBatch } from './heartbeats.js';
 import type { Reconciler } from './reconciler.js';
 import { LOCK_USER, lockKey, SECONDS, type SessionRow } from './rows.js';
-import { hashToken, newSessionToken } from './tokens.js';
+import { hashToken } from './tokens.js';
 
 export type VpnSession = {
   sessionToken: string;
@@ -46,6 +46,7 @@ export class SessionLife {
     private readonly endings: SessionEndings,
     private readonly timing: SessionTiming,
     private readonly tunnel: { dns: string[]; mtu: number },
+    private readonly mint: () => string,
     /** False once the sign-in service says the user is gone; absent: no re-check. */
     private readonly userActive?: (userId: string) => Promise<boolean>,
   ) {
@@ -53,7 +54,7 @@ export class SessionLife {
   }
 
   async connect(userId: string, relay: Relay, publicKey: string): Promise<VpnSession> {
-    const token = newSessionToken();
+    const token = this.mint();
     const pending = await this.addresses.allocate(userId, relay, publicKey, hashToken(token));
     let plainAddress: string;
     let awgAddress: string | undefined;
