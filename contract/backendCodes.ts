@@ -16,10 +16,12 @@ export const BACKEND_ERRORS = {
   body_too_large: 413,
   rate_limited: 429,
   internal: 500,
+  auth_proxy_failed: 502,
   relay_unavailable: 503,
   account_unavailable: 503,
   auth_proxy_not_configured: 503,
   store_unavailable: 503,
+  auth_proxy_timeout: 504,
 } as const;
 
 export type BackendErrorCode = keyof typeof BACKEND_ERRORS;

@@ -1,7 +1,6 @@
 // The backend's HTTP surface.
 import type { ServerResponse } from 'node:http';
 
-import { clerkFrontendApiProxy } from '@clerk/backend/proxy';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
@@ -28,6 +27,7 @@ import type { RelayKeys } from './relayKeys.js';
 import type { Relay } from './relays.js';
 import { signInWebhook, WEBHOOK_BODY_LIMIT, WEBHOOK_ROUTE } from './signInWebhook.js';
 import { KeyInUse, KeyRefused, RouteService, ServerFull, SessionReplaced } from './sessions.js';
+import { PROXY_PATH, signInProxy, type SignInProxySettings } from './signInProxy.js';
 
 export type AppSettings = {
   webOrigins: string[];
@@ -37,13 +37,7 @@ export type AppSettings = {
   trustedProxyHops?: number;
   /** The sign-in service's webhook signing secret; absent: no webhook endpoint. */
   webhookSigningSecret?: string;
-  clerkProxy?: {
-    publishableKey: string;
-    secretKey: string;
-    fapiUrl?: string;
-    /** The backend's public origin; the proxy URL is this and `/api/__clerk`. */
-    publicUrl: string;
-  };
+  clerkProxy?: SignInProxySettings;
 };
 
 export type AppDeps = {
@@ -71,7 +65,6 @@ type Env = {
 };
 
 const PROXY_BODY_LIMIT = 1024 * 1024;
-const PROXY_PATH = '/api/__clerk';
 const READY_CHECK_MS = 2000;
 // Whatever a client says about its address or the proxy's name is not passed on.
 const CLIENT_CLAIMS =
@@ -265,31 +258,29 @@ export function createApp(deps: AppDeps): Hono<Env> {
     );
   }
 
+  const signIn = settings.clerkProxy && signInProxy(settings.clerkProxy);
   app.all(`${PROXY_PATH}/*`, async (c) => {
-    const proxy = settings.clerkProxy;
-    if (!proxy) return fail(c, 503, 'auth_proxy_not_configured');
+    if (!signIn) return fail(c, 503, 'auth_proxy_not_configured');
     const incoming = c.req.raw;
     const headers = new Headers();
     incoming.headers.forEach((value, name) => {
       if (!CLIENT_CLAIMS.test(name)) headers.set(name, value);
     });
-    const publicUrl = new URL(proxy.publicUrl);
-    headers.set('x-forwarded-for', clientAddress(c, settings.trustedProxyHops ?? 0));
-    headers.set('x-forwarded-proto', publicUrl.protocol.slice(0, -1));
-    headers.set('x-forwarded-host', publicUrl.host);
-    const url = new URL(c.req.url);
     const hasBody = c.req.method !== 'GET' && c.req.method !== 'HEAD';
-    const request = new Request(`${publicUrl.origin}${url.pathname}${url.search}`, {
-      method: c.req.method,
-      headers,
-      body: hasBody ? await incoming.arrayBuffer() : undefined,
-    });
-    return clerkFrontendApiProxy(request, {
-      proxyPath: PROXY_PATH,
-      publishableKey: proxy.publishableKey,
-      secretKey: proxy.secretKey,
-      fapiUrl: proxy.fapiUrl,
-    });
+    return signIn(
+      {
+        method: c.req.method,
+        url: new URL(c.req.url),
+        headers,
+        body: hasBody ? await incoming.arrayBuffer() : undefined,
+      },
+      clientAddress(c, settings.trustedProxyHops ?? 0),
+      ({ status, error }) => {
+        logOf(c).warn({ status, error }, 'sign-in proxy failed');
+        return fail(c, status, error);
+      },
+      (why) => logOf(c).warn({ why }, 'sign-in answer cut off'),
+    );
   });
 
   app.notFound((c) => fail(c, 404, 'not_found'));

@@ -160,6 +160,8 @@ export async function startBackend(
                 secretKey: config.clerkSecretKey,
                 fapiUrl: config.clerkFapiUrl,
                 publicUrl: config.publicUrl ?? '',
+                timeoutMs: config.authProxyTimeoutMs,
+                maxReplyBytes: config.authProxyMaxReplyBytes,
               }
             : undefined,
       },

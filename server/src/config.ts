@@ -40,6 +40,10 @@ export type BackendConfig = {
   trustedProxyHops: number;
   /** The backend's public origin, e.g. `https://api.example.com`; names the sign-in proxy. */
   publicUrl?: string;
+  /** The sign-in proxy's wait for the service's answer, and then for each of its chunks. */
+  authProxyTimeoutMs: number;
+  /** What one answer of the sign-in service may stream back. */
+  authProxyMaxReplyBytes: number;
   /** A port of its own for `/metrics`; undefined: no metrics endpoint. */
   metricsPort?: number;
   metricsHost: string;
@@ -169,6 +173,8 @@ export function readConfig(
     bodyLimitBytes: int('BODY_LIMIT_BYTES', 4096, 256, 1048576),
     trustedProxyHops: int('TRUSTED_PROXY_HOPS', 0, 0, 10),
     publicUrl: publicUrl?.replace(/\/$/, ''),
+    authProxyTimeoutMs: int('AUTH_PROXY_TIMEOUT_MS', 10_000, 100, 120_000),
+    authProxyMaxReplyBytes: int('AUTH_PROXY_MAX_REPLY_BYTES', 16 * 1024 * 1024, 1024, 1024 ** 3),
     metricsPort: metricsPort === undefined ? undefined : int('METRICS_PORT', 0, 0, 65535),
     metricsHost: get('METRICS_HOST') ?? '127.0.0.1',
     shutdownGraceMs: int('SHUTDOWN_GRACE_SECONDS', 10, 0, 600) * 1000,

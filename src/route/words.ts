@@ -73,6 +73,8 @@ export const REFUSAL_WORDS: Readonly<Record<ApiErrorCode, (refusal: Refusal) => 
   store_unavailable: serviceDown,
   account_unavailable: serviceDown,
   auth_proxy_not_configured: serviceDown,
+  auth_proxy_failed: serviceDown,
+  auth_proxy_timeout: serviceDown,
   key_in_use: () => M.keyInUse,
   session_replaced: () => M.sessionReplaced,
   key_refused: () => M.keyRefused,
