@@ -23,6 +23,7 @@ import {
   backendWith,
   call,
   freshStore,
+  keptLogger,
   KEY,
   publicKeyOf,
   relaysJson,
@@ -276,14 +277,7 @@ describe('logs and metrics', () => {
 
 describe('session events and gauges', () => {
   test('starts and ends are logged with user, relay, address and reason; gauges follow', async () => {
-    const lines: Record<string, unknown>[] = [];
-    const sink = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        for (const line of chunk.toString().split('\n').filter(Boolean))
-          lines.push(JSON.parse(line));
-        done();
-      },
-    });
+    const { lines, logger } = keptLogger();
     const agent = await startMemoryAgent();
     const store = await freshStore();
     const backend = await startBackend(
@@ -295,7 +289,7 @@ describe('session events and gauges', () => {
           AGENT_TIMEOUT_MS: '10000',
         }),
       }),
-      { logger: createLogger({ destination: sink }) },
+      { logger },
     );
     const connect = (user: string, key: number) =>
       call(backend.url, 'POST', '/api/vpn/connect', {

@@ -6,6 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
 import pg from 'pg';
 
@@ -187,6 +188,18 @@ export async function backendWith(
 }
 
 export const quietLogger = createLogger({ level: 'silent' });
+
+/** A logger whose JSON lines are kept, parsed, in `lines`. */
+export function keptLogger(level = 'info') {
+  const lines: Record<string, unknown>[] = [];
+  const sink = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  return { lines, logger: createLogger({ level, destination: sink }) };
+}
 
 export async function call(
   base: string,

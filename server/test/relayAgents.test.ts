@@ -1,13 +1,11 @@
 // Relay agents as the backend drives them: a secret of each relay's own beside the shared one,
 // an interface that one store alone drives, and a peer list with entries that are no peers.
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import type { Peer } from '../src/agentClient.js';
 import { startBackend } from '../src/backend.js';
 import { readConfig } from '../src/config.js';
-import { createLogger } from '../src/log.js';
 import { readStoreIdentity } from '../src/storeIdentity.js';
 import {
   AGENT_SECRET,
@@ -15,6 +13,7 @@ import {
   backendWith,
   call,
   freshStore,
+  keptLogger,
   KEY,
   publicKeyOf,
   relaysJson,
@@ -139,21 +138,14 @@ describe('an interface owned by one store', () => {
 
 describe('a peer list with entries that are no peers', () => {
   test('a null and a bogus entry are logged and skipped; the other peers are reconciled', async () => {
-    const lines: Record<string, unknown>[] = [];
-    const sink = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        for (const line of chunk.toString().split('\n').filter(Boolean))
-          lines.push(JSON.parse(line));
-        done();
-      },
-    });
+    const { lines, logger } = keptLogger('warn');
     const agent = await startMemoryAgent();
     const store = await freshStore();
     const backend = await startBackend(
       readConfig(
         backendEnv(store, { RELAYS: relaysJson({ me: { agentUrl: agent.url, awg: false } }) }),
       ),
-      { log: () => undefined, logger: createLogger({ level: 'warn', destination: sink }) },
+      { log: () => undefined, logger },
     );
     try {
       const live = await call(backend.url, 'POST', '/api/vpn/connect', {
