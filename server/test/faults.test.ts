@@ -49,6 +49,8 @@ describe('faults on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABASE_URL
     backendEnv(store, {
       RELAYS: relaysJson({ me: { agentUrl: agent.url } }),
       CONNECTS_PER_MINUTE: '10000',
+      // Every test client shares one address.
+      HEARTBEATS_PER_MINUTE: '1000000',
       LOG_LEVEL: 'info',
       ...extra,
     });
