@@ -8,6 +8,7 @@ import {
   minValue,
   number,
   object,
+  optional,
   pipe,
   regex,
   string,
@@ -23,7 +24,7 @@ export const PeerSchema = object({
   publicKey: pipe(string(), regex(WIREGUARD_KEY)),
   // `wg` gives each as an address and its prefix length, IPv4 or IPv6.
   allowedIps: array(pipe(string(), maxLength(43))),
-  /** Seconds since 1970 of the latest handshake; 0 when there has been none. */
-  latestHandshake: pipe(number(), integer(), minValue(0)),
+  /** Seconds since 1970 of the latest handshake, 0 for none; an agent may leave it out. */
+  latestHandshake: optional(pipe(number(), integer(), minValue(0))),
 });
 export type AgentPeer = InferOutput<typeof PeerSchema>;

@@ -9,7 +9,7 @@ import { type AgentPeer, PeerListSchema, PeerSchema } from '@felum/contract/peer
 import { STORE_HEADER } from './agent/owners.js';
 import { metrics } from './metrics.js';
 
-/** A peer as the agent lists it; `latestHandshake` is 0 when there has been none. */
+/** A peer as the agent lists it. */
 export type Peer = AgentPeer;
 
 /**
