@@ -64,6 +64,8 @@ type Env = {
   Variables: { caller: Caller; reqId: string };
 };
 
+/** The window of the per-user connect limit. */
+export const CONNECT_WINDOW_MS = 60_000;
 const PROXY_BODY_LIMIT = 1024 * 1024;
 const READY_CHECK_MS = 2000;
 // Whatever a client says about its address or the proxy's name is not passed on.
@@ -83,7 +85,7 @@ const ROUTES = new Set([
 export function createApp(deps: AppDeps): Hono<Env> {
   const { auth, routes, settings } = deps;
   const logger = deps.logger ?? rootLogger;
-  const limiter = deps.limiter ?? new RateLimiter(settings.connectsPerMinute, 60_000);
+  const limiter = deps.limiter ?? new RateLimiter(settings.connectsPerMinute, CONNECT_WINDOW_MS);
   const { beatLimiter } = deps;
   const app = new Hono<Env>();
 
@@ -112,6 +114,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
       cors({
         origin: settings.webOrigins,
         allowHeaders: ['Authorization', 'Content-Type'],
+        exposeHeaders: ['Retry-After'],
         allowMethods: [...methods, 'OPTIONS'],
         credentials: true,
         maxAge: 600,
@@ -180,7 +183,11 @@ export function createApp(deps: AppDeps): Hono<Env> {
       return fail(c, status, code);
     };
     const caller = c.get('caller');
-    if (!(await limiter.take(caller.userId))) return refuse(429, 'rate_limited');
+    if (!(await limiter.take(caller.userId))) {
+      // The window is a minute: by then a slot has freed whatever the window held.
+      c.header('retry-after', String(CONNECT_WINDOW_MS / 1000));
+      return refuse(429, 'rate_limited');
+    }
     const body = await jsonObject(c);
     if (!body) return refuse(400, 'invalid_body');
     const relay = typeof body.serverId === 'string' ? routes.relays.get(body.serverId) : undefined;

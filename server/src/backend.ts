@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 
 import { DEFAULT_MAX_REPLY_BYTES, httpRelayAgent, type RelayAgent } from './agentClient.js';
-import { createApp } from './app.js';
+import { CONNECT_WINDOW_MS, createApp } from './app.js';
 import { clerkAuthenticator } from './auth.js';
 import { agentSecretOf, type BackendConfig } from './config.js';
 import { migrate } from './db/migrations.js';
@@ -143,8 +143,8 @@ export async function startBackend(
       draining: () => draining,
       limiter:
         store.kind === 'postgres'
-          ? new StoreRateLimiter(store, config.connectsPerMinute, 60_000)
-          : new RateLimiter(config.connectsPerMinute, 60_000),
+          ? new StoreRateLimiter(store, config.connectsPerMinute, CONNECT_WINDOW_MS)
+          : new RateLimiter(config.connectsPerMinute, CONNECT_WINDOW_MS),
       auth,
       routes,
       settings: {

@@ -327,13 +327,16 @@ describe('route endpoints', () => {
   });
 
   test('connects past the per-user rate are refused', async () => {
-    const statuses = [];
+    const replies = [];
     for (let i = 0; i < 4; i++) {
-      statuses.push(
-        (await connect('user_l', { serverId: 'me', publicKey: publicKeyOf(7) })).status,
-      );
+      replies.push(await connect('user_l', { serverId: 'me', publicKey: publicKeyOf(7) }));
     }
-    assert.deepEqual(statuses, [200, 200, 200, 429]);
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      [200, 200, 200, 429],
+    );
+    assert.equal(replies[3].headers.get('retry-after'), '60');
+    assert.equal(replies[0].headers.get('retry-after'), null);
   });
 
   test('the account is the e-mail of the token', async () => {
@@ -352,6 +355,11 @@ describe('route endpoints', () => {
     const allowed = await ask('http://app.test');
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://app.test');
     assert.equal(allowed.headers.get('access-control-allow-methods'), 'POST,OPTIONS');
+    // The web app reads a refusal's wait only if the browser lets it see the header.
+    const refused = await call(backend.url, 'POST', '/api/vpn/connect', {
+      headers: { origin: 'http://app.test' },
+    });
+    assert.equal(refused.headers.get('access-control-expose-headers'), 'Retry-After');
     assert.equal(
       (await ask('http://app.test', '/api/account')).headers.get('access-control-allow-methods'),
       'GET,OPTIONS',
