@@ -1,23 +1,18 @@
 // The backend's HTTP surface.
 import type { ServerResponse } from 'node:http';
 
+import type { Account, BackendErrorCode, VpnSession } from '@felum/contract/backend';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { AgentUnavailable, type RelayAgent } from './agentClient.js';
 import type { Authenticator, Caller } from './auth.js';
 import { StoreUnavailable, type Store } from './db/store.js';
 import { heartbeatReply, RATE_LIMITED } from './heartbeatLane.js';
-import {
-  bodyCap,
-  clientAddressOf,
-  isWeakKey,
-  jsonObject,
-  PUBLIC_KEY,
-  requestHeader,
-} from './http.js';
+import { checkConnect } from './connectRequest.js';
+import { fail, type StatusOf } from './errorReply.js';
+import { bodyCap, clientAddressOf, jsonObject, requestHeader } from './http.js';
 import type { LegBook } from './legs.js';
 import { logger as rootLogger, type Logger } from './log.js';
 import { metrics } from './metrics.js';
@@ -89,8 +84,6 @@ export function createApp(deps: AppDeps): Hono<Env> {
   const { beatLimiter } = deps;
   const app = new Hono<Env>();
 
-  const fail = (c: Context, status: ContentfulStatusCode, error: string) =>
-    c.json({ error }, status);
   // Made only for the few requests that log more than their request line.
   const logOf = (c: Context<Env>) => logger.child({ reqId: c.get('reqId') });
 
@@ -178,7 +171,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
   }
 
   app.post('/api/vpn/connect', signedIn, async (c) => {
-    const refuse = (status: ContentfulStatusCode, code: string) => {
+    const refuse = <C extends BackendErrorCode>(status: StatusOf<C>, code: C) => {
       metrics.connects.inc({ outcome: code });
       return fail(c, status, code);
     };
@@ -190,17 +183,14 @@ export function createApp(deps: AppDeps): Hono<Env> {
     }
     const body = await jsonObject(c);
     if (!body) return refuse(400, 'invalid_body');
-    const relay = typeof body.serverId === 'string' ? routes.relays.get(body.serverId) : undefined;
-    if (!relay) return refuse(400, 'unknown_server');
-    const key = body.publicKey;
-    if (typeof key !== 'string' || !PUBLIC_KEY.test(key) || isWeakKey(key)) {
-      return refuse(400, 'invalid_public_key');
-    }
+    const request = checkConnect(body, routes.relays);
+    if (!request.ok) return refuse(400, request.error);
+    const { relay, publicKey: key } = request;
     try {
       if (deps.relayKeys && (await deps.relayKeys.isRelayKey(relay, key))) {
         return refuse(400, 'invalid_public_key');
       }
-      const session = await routes.connect(caller.userId, relay, key);
+      const session: VpnSession = await routes.connect(caller.userId, relay, key);
       metrics.connects.inc({ outcome: 'ok' });
       return c.json(session);
     } catch (err) {
@@ -233,7 +223,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
       );
       return undefined;
     });
-    return email ? c.json({ email }) : fail(c, 503, 'account_unavailable');
+    return email ? c.json({ email } satisfies Account) : fail(c, 503, 'account_unavailable');
   });
 
   // Counted before the body is read: a flood costs neither parsing nor a statement.

@@ -4,6 +4,8 @@
 // database statement.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { BackendErrorCode } from '@felum/contract/backend';
+
 import { StoreUnavailable } from './db/store.js';
 import { clientAddressOf, parseJsonObject } from './http.js';
 import type { Logger } from './log.js';
@@ -17,7 +19,7 @@ export const RATE_LIMITED = 'rate_limited';
 
 export type HeartbeatReply = {
   status: 200 | 400 | 401;
-  body: { ok: true } | { error: 'invalid_body' | 'session_ended' };
+  body: { ok: true } | { error: Extract<BackendErrorCode, 'invalid_body' | 'session_ended'> };
 };
 
 /** The reply to a heartbeat whose body parsed to `body` (undefined: not a JSON object). */

@@ -3,10 +3,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { Hono, type Context } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { USER_ID } from './auth.js';
 import { StoreUnavailable } from './db/store.js';
+import { fail } from './errorReply.js';
 import { bodyCap, jsonObject, PUBLIC_KEY } from './http.js';
 import type { Logger } from './log.js';
 import type { RouteService } from './sessions.js';
@@ -23,8 +23,6 @@ export function operatorApp(deps: { token: string; routes: RouteService; logger:
   const { routes, logger } = deps;
   const expected = digest(deps.token);
   const app = new Hono();
-  const fail = (c: Context, status: ContentfulStatusCode, error: string) =>
-    c.json({ error }, status);
 
   app.use('*', async (c, next) => {
     const given = /^Bearer (\S+)$/.exec(c.req.header('authorization') ?? '')?.[1];

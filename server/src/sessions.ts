@@ -2,12 +2,14 @@
 // reconciliation and the address allocation are rooms of their own under `sessions/`.
 // Every time that decides a session's fate is read from the database's clock (`now()`), so
 // backends whose clocks disagree never end each other's sessions.
+import type { VpnSession } from '@felum/contract/backend';
+
 import type { RelayAgent } from './agentClient.js';
 import type { Store } from './db/store.js';
 import type { Relay } from './relays.js';
 import { AddressBook } from './sessions/addresses.js';
 import { SessionEndings } from './sessions/endings.js';
-import { SessionLife, type VpnSession } from './sessions/life.js';
+import { SessionLife } from './sessions/life.js';
 import { OperatorActions } from './sessions/operator.js';
 import { Reconciler } from './sessions/reconciler.js';
 import type { SessionLog } from './sessions/rows.js';
@@ -15,7 +17,8 @@ import { TokenSeal } from './tokenSeal.js';
 
 export { KeyInUse, KeyRefused, ServerFull } from './sessions/addresses.js';
 export type { EndReason } from './sessions/endings.js';
-export { SessionReplaced, type VpnSession } from './sessions/life.js';
+export { SessionReplaced } from './sessions/life.js';
+export type { VpnSession };
 export type { SessionView } from './sessions/operator.js';
 export type { SessionLog } from './sessions/rows.js';
 export { hashToken, newSessionToken } from './sessions/tokens.js';

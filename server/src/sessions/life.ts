@@ -2,6 +2,8 @@
 // `endings.ts`.
 import { hash } from 'node:crypto';
 
+import type { VpnSession } from '@felum/contract/backend';
+
 import type { RelayAgent } from '../agentClient.js';
 import type { Store } from '../db/store.js';
 import type { Relay } from '../relays.js';
@@ -11,15 +13,6 @@ import { HeartbeatBatch } from './heartbeats.js';
 import type { Reconciler } from './reconciler.js';
 import { LOCK_USER, lockKey, SECONDS, type SessionRow } from './rows.js';
 import { hashToken } from './tokens.js';
-
-export type VpnSession = {
-  sessionToken: string;
-  heartbeatSeconds: number;
-  dns: string[];
-  mtu: number;
-  address: string;
-  awg?: { port: number; address: string; [param: string]: unknown };
-};
 
 /** The session was replaced by a newer connect while its peer was being added. */
 export class SessionReplaced extends Error {}
