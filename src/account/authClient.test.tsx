@@ -104,6 +104,9 @@ async function drawState(adapter: typeof AuthClient) {
   return drawn.state();
 }
 
+// The first load compiles the adapter's modules; on a busy machine that alone can outlast a case.
+beforeAll(() => void load({ key: '' }), 60_000);
+
 beforeEach(() => {
   clerk = { isLoaded: false, status: 'loading' };
   providerProps.mockClear();
@@ -180,11 +183,12 @@ describe('AuthClientProvider with a key', () => {
     expect(chunkLoads).toHaveBeenCalledTimes(1);
   });
 
-  it('draws the screens at once, before the client code has arrived', () => {
+  it('draws the screens at once, before the client code has arrived', async () => {
     const drawn = draw(load({ key: VALID_KEY }));
     expect(screen.getByText('inside')).toBeTruthy();
     expect(providerProps).not.toHaveBeenCalled();
     expect(drawn.state()).toMatchObject({ status: 'loading', isLoaded: false, isSignedIn: false });
+    await waitFor(() => expect(providerProps).toHaveBeenCalled());
   });
 
   it('keeps the screens mounted while the client arrives and loads', async () => {

@@ -93,6 +93,8 @@ function KeyedClientProvider({ children }: { children: ReactNode }) {
   const settled = clientState !== undefined && clientState.status !== 'loading';
 
   useEffect(() => {
+    // A provider drawn after the chunk came starts with the client and has nothing to load.
+    if (client !== undefined) return undefined;
     let live = true;
     const start = () => void loadClient().then((loaded) => live && setClient(loaded));
     // Once the page is idle after the first draw: its code and the script it loads in turn
@@ -110,7 +112,7 @@ function KeyedClientProvider({ children }: { children: ReactNode }) {
       live = false;
       globalThis.cancelIdleCallback?.(handle);
     };
-  }, []);
+  }, [client]);
 
   useEffect(() => {
     if (settled) return undefined;
