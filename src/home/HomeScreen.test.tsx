@@ -212,6 +212,8 @@ describe('HomeScreen', () => {
     expect(screen.getByText('واي فاي')).toBeOnTheScreen();
     expect(screen.getByTestId('region-eu')).toBeEnabled();
     expect(mockDraws.game).toBe(drawn);
+    // The result starts the route's estimate; it settles, with its reason, before the screen goes.
+    expect(await screen.findByTestId('route-gain-reason')).toBeOnTheScreen();
   });
 
   describe('a test one press away', () => {
