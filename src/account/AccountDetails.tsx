@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppButton, AppText, Ionicons, Panel, Row, TEXT, useColors } from '@/kit';
 import { withoutBidiControls } from '@/lib/bidi';
+import { forgetStoppedForSignOut } from '@/route/stoppedForSignOut';
 
 import { useAuthState } from './authClient';
 import { confirmDeletion } from './confirmDeletion';
@@ -57,8 +58,12 @@ export function AccountDetails({ onDeleted }: { onDeleted: (userId: string | nul
           routeRuns: () => routeMayRun(),
           stopRoute: () => stopRoute(),
         });
-        if (failed === undefined) onDeleted(userId);
-        else setFailure(failed);
+        if (failed === undefined) {
+          onDeleted(userId);
+        } else {
+          forgetStoppedForSignOut();
+          setFailure(failed);
+        }
       }}
     />
   );

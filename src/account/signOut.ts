@@ -1,5 +1,7 @@
 import { showAlert } from '@/native/alerts';
 import { FelumVpn, type FelumVpnModule } from '@/native/felumVpn';
+import { cleanStatus } from '@/route/routeCore';
+import { noteStoppedForSignOut } from '@/route/stoppedForSignOut';
 
 export const SIGN_OUT_STOPS_ROUTE_TITLE = 'تسجيل الخروج يوقف المسار';
 export const SIGN_OUT_STOPS_ROUTE_TEXT =
@@ -15,9 +17,22 @@ export function routeMayRun(vpn: Pick<FelumVpnModule, 'getStatus'> | null = Felu
   }
 }
 
-/** Stops the tunnel and its session with the backend; a module that throws, as a rejection. */
-export async function stopRoute(vpn: Pick<FelumVpnModule, 'disconnect'> | null = FelumVpn) {
-  await vpn?.disconnect();
+/**
+ * Stops the tunnel and its session with the backend ahead of a sign-out; a module that throws,
+ * as a rejection. The home screen's route hears which tunnel the sign-out ended.
+ */
+export async function stopRoute(
+  vpn: Pick<FelumVpnModule, 'disconnect' | 'getStatus'> | null = FelumVpn,
+) {
+  if (!vpn) return;
+  let tunnelId = '';
+  try {
+    tunnelId = cleanStatus(vpn.getStatus()).tunnelId ?? '';
+  } catch {
+    // The stop is what matters; the name only words it on the home screen.
+  }
+  await vpn.disconnect();
+  noteStoppedForSignOut(tunnelId);
 }
 
 /**

@@ -1,10 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { stopRoute } from '@/account/signOut';
 import { createFakeFelumVpn } from '@/test/fakeFelumVpn';
 
 import type { ApiFetch } from '@/lib/api';
 import { GLOBAL_TIMERS, sleep } from '@/lib/clock';
 import { VPN_SERVERS } from './servers';
+import { forgetStoppedForSignOut } from './stoppedForSignOut';
 import { useVpn } from './useVpn';
 import type { VpnControllerDeps } from './vpnController';
 
@@ -107,6 +109,34 @@ describe('useVpn', () => {
     expect(vpn.tunnel.state).toBe('down');
     expect(result.current.state.phase).toBe('idle');
   });
+
+  // The account's deletion stops the tunnel itself, then signs out.
+  it.each([
+    ['the sign-out follows', 'signed_out', { deletionFails: false, remount: false }],
+    ['the deletion failed', 'nothing', { deletionFails: true, remount: false }],
+    ['a new screen never saw the tunnel', 'nothing', { deletionFails: false, remount: true }],
+  ])(
+    'a route the account stopped, then %s: its end reads %s',
+    async (_, endReason, { deletionFails, remount }) => {
+      const vpn = createFakeFelumVpn({ tunnel: { state: 'up', server: 'me', lastHandshakeMs: 1 } });
+      const useHomeRoute = ({ signedIn }: { signedIn: boolean }) => useVpn(signedIn, depsWith(vpn));
+      let screen = renderHook(useHomeRoute, { initialProps: { signedIn: true } });
+      await act(() => stopRoute(vpn));
+      expect(screen.result.current.state).toMatchObject({
+        phase: 'idle',
+        status: { state: 'down' },
+      });
+      if (deletionFails) forgetStoppedForSignOut();
+      if (remount) {
+        screen.unmount();
+        screen = renderHook(useHomeRoute, { initialProps: { signedIn: true } });
+      }
+      await act(async () => screen.rerender({ signedIn: false }));
+      expect(vpn.callsOf('disconnect')).toHaveLength(1);
+      const { state } = screen.result.current;
+      expect(state.phase === 'idle' && (state.endReason ?? 'nothing')).toBe(endReason);
+    },
+  );
 
   it('leaves a running route alone when nobody was signed in to begin with', async () => {
     const vpn = createFakeFelumVpn({ tunnel: { state: 'up', server: 'me', lastHandshakeMs: 1 } });

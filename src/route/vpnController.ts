@@ -7,6 +7,7 @@ import { createConnectAttempts } from './connectAttempt';
 import { createRouteCore, type VpnControllerDeps } from './routeCore';
 import type { VpnServer } from './servers';
 import { createStatusWatch } from './statusWatch';
+import { takeStoppedForSignOut } from './stoppedForSignOut';
 import { SIGNED_OUT_END, type VpnState } from './vpnState';
 
 export { cleanStatus, type VpnControllerDeps, type VpnTimers } from './routeCore';
@@ -63,7 +64,14 @@ export function createVpnController(deps: VpnControllerDeps): VpnController {
     async endRoute() {
       if (!core.native()) return;
       const wasConnecting = attempts.end();
-      if (!wasConnecting && core.readStatus().state !== 'up') return;
+      const stoppedAhead = takeStoppedForSignOut();
+      if (!wasConnecting && core.readStatus().state !== 'up') {
+        // Stopped on the account screen for this sign-out: the route's own tunnel ended by it.
+        if (stoppedAhead !== undefined && core.tunnels.standing(stoppedAhead) === 'latest') {
+          core.dispatch({ type: 'sessionEnded', reason: SIGNED_OUT_END });
+        }
+        return;
+      }
       await disconnect().catch(() => undefined);
       // Say why the route stopped, once the module confirms it is down.
       if (core.readStatus().state !== 'up') {
