@@ -6,17 +6,15 @@ import { AppButton, AppText, Panel, SectionHeading, TEXT, useColors } from '@/ki
 import { openAndroidSettings } from '@/native/androidSettings';
 import { showAlert } from '@/native/alerts';
 
+import { FPS_WORDS } from './words';
+
 const DEVELOPER_SETTINGS = 'android.settings.APPLICATION_DEVELOPMENT_SETTINGS';
 
-const GENERAL_TEXT =
-  'في Android 11 أو أحدث: افتح خيارات المطور وفعّل "إظهار معدل التحديث" ليظهر المعدل فوق اللعبة. إذا لم تكن خيارات المطور مفعّلة، اضغط 7 مرات على رقم الإصدار في حول الهاتف.';
+const GENERAL_TEXT = FPS_WORDS.inGameHowTo;
 
 async function openDeveloperOptions() {
   if (await openAndroidSettings(DEVELOPER_SETTINGS)) return;
-  showAlert(
-    'خيارات المطور غير مفعّلة',
-    'من الإعدادات > حول الهاتف اضغط 7 مرات على رقم الإصدار لتفعيلها.',
-  );
+  showAlert(FPS_WORDS.developerOptionsOff, FPS_WORDS.developerOptionsHowTo);
 }
 
 /** How to show the game's own frame rate with the phone's tools. */
@@ -26,7 +24,7 @@ export function InGameFpsPanel({ manufacturer }: { manufacturer: string | undefi
 
   return (
     <Panel>
-      <SectionHeading>عرض FPS أثناء PUBG</SectionHeading>
+      <SectionHeading>{FPS_WORDS.inGameHeading}</SectionHeading>
       {tool ? (
         <View testID="brand-fps-tip" style={[styles.brandBox, { backgroundColor: colors.muted }]}>
           <AppText style={styles.brandTitle}>{`${tool.brand} · ${tool.toolName}`}</AppText>
@@ -36,7 +34,7 @@ export function InGameFpsPanel({ manufacturer }: { manufacturer: string | undefi
       <AppText style={[styles.tip, { color: colors.mutedForeground }]}>{GENERAL_TEXT}</AppText>
       <AppButton
         variant="secondary"
-        label="فتح خيارات المطور"
+        label={FPS_WORDS.openDeveloperOptions}
         icon="code-slash-outline"
         testID="open-developer-options"
         onPress={openDeveloperOptions}

@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, FONTS, ltr, Panel, Row, SectionHeading, TEXT, useColors } from '@/kit';
+import { AppText, FONTS, Panel, Row, SectionHeading, TEXT, useColors } from '@/kit';
 import { ABSENT_FIGURE } from '@/lib/absent';
 
 import type { LiveFpsReading } from './fpsWindow';
 import { fpsBars, fpsRating, peakText } from './statsTexts';
+import { FPS_WORDS } from './words';
 
-const FOOTNOTE =
-  'قياس حقيقي لسرعة رسم الشاشة داخل FELUM X الآن، ويعكس معدل تحديث شاشتك. ليس قراءة من داخل PUBG.';
+const FOOTNOTE = FPS_WORDS.liveFootnote;
 
 /** The app's own drawing rate, with the latest windows as bars. */
 export function LiveFpsPanel({ reading }: { reading: LiveFpsReading }) {
@@ -19,7 +19,7 @@ export function LiveFpsPanel({ reading }: { reading: LiveFpsReading }) {
   return (
     <Panel>
       <Row style={styles.heading}>
-        <SectionHeading>معدل الإطارات المباشر</SectionHeading>
+        <SectionHeading>{FPS_WORDS.liveHeading}</SectionHeading>
         <Row style={[styles.pill, { backgroundColor: colors.muted }]}>
           <View style={[styles.dot, { backgroundColor: colors.primary }]} />
           <AppText direction="ltr" style={[styles.live, { color: colors.primary }]}>
@@ -34,7 +34,7 @@ export function LiveFpsPanel({ reading }: { reading: LiveFpsReading }) {
             FPS
           </AppText>
           <AppText testID="live-fps-rating">{fpsRating(fps)}</AppText>
-          <AppText testID="live-fps-peak">{`الأعلى: ${ltr(peakText(peak))}`}</AppText>
+          <AppText testID="live-fps-peak">{FPS_WORDS.peak(peakText(peak))}</AppText>
         </View>
         <AppText
           testID="live-fps-value"

@@ -2,7 +2,8 @@ import { Panel, SectionHeading } from '@/kit';
 
 import type { DeviceStatsSnapshot } from './deviceStats';
 import { MetricRow } from './MetricRow';
-import { availableMemoryTexts, thermalTexts, totalMemoryTexts, UNAVAILABLE } from './statsTexts';
+import { availableMemoryTexts, thermalTexts, totalMemoryTexts } from './statsTexts';
+import { METRIC_WORDS, UNAVAILABLE } from './words';
 
 /** What Android reports about memory and heat, and what it does not. */
 export function PerformancePanel({
@@ -14,42 +15,42 @@ export function PerformancePanel({
 }) {
   return (
     <Panel>
-      <SectionHeading>مؤشرات الأداء</SectionHeading>
+      <SectionHeading>{METRIC_WORDS.heading}</SectionHeading>
       <MetricRow
         testID="metric-game-fps"
         icon="speedometer-outline"
-        title="معدل الإطارات داخل PUBG"
-        value="عبر الهاتف"
-        detail="اللعبة لا تشارك FPS مع التطبيقات الأخرى؛ استخدم عرض FPS في هاتفك."
+        title={METRIC_WORDS.gameFpsTitle}
+        value={METRIC_WORDS.gameFpsValue}
+        detail={METRIC_WORDS.gameFpsDetail}
       />
       <MetricRow
         separated
         testID="metric-total-memory"
         icon="hardware-chip-outline"
-        title="ذاكرة الجهاز الإجمالية"
+        title={METRIC_WORDS.totalMemoryTitle}
         {...totalMemoryTexts(snapshot, deviceTotalMemory)}
       />
       <MetricRow
         separated
         testID="metric-available-memory"
         icon="pulse-outline"
-        title="الذاكرة المتاحة الآن"
+        title={METRIC_WORDS.availableMemoryTitle}
         {...availableMemoryTexts(snapshot)}
       />
       <MetricRow
         separated
         testID="metric-thermal"
         icon="thermometer-outline"
-        title="الحالة الحرارية للنظام"
+        title={METRIC_WORDS.thermalTitle}
         {...thermalTexts(snapshot)}
       />
       <MetricRow
         separated
         testID="metric-cpu-temperature"
         icon="flame-outline"
-        title="حرارة المعالج بالدرجات"
+        title={METRIC_WORDS.cpuTemperatureTitle}
         value={UNAVAILABLE}
-        detail="Android لا يتيح للتطبيقات العادية قراءة درجة حرارة المعالج."
+        detail={METRIC_WORDS.cpuTemperatureDetail}
       />
     </Panel>
   );

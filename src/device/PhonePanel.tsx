@@ -4,12 +4,13 @@ import { AppText, IconTile, Panel, Row, SectionHeading, TEXT, useColors } from '
 import type { DeviceInfo } from '@/native/deviceInfo';
 
 import { androidLevelText, deviceName } from './statsTexts';
+import { STATS_WORDS } from './words';
 
 export function PhonePanel({ device }: { device: DeviceInfo }) {
   const colors = useColors();
   return (
     <Panel>
-      <SectionHeading>معلومات الهاتف</SectionHeading>
+      <SectionHeading>{STATS_WORDS.phoneHeading}</SectionHeading>
       <Row style={styles.row}>
         <IconTile icon="phone-portrait-outline" color={colors.accent} />
         <View style={styles.text}>

@@ -15,12 +15,12 @@ import {
   type KindSummary,
   type SummaryKind,
 } from './historyFormat';
+import { HISTORY_WORDS } from './words';
 
-const READ_ERROR = 'تعذر قراءة سجل الاختبارات.';
+const READ_ERROR = HISTORY_WORDS.readError;
 // A stored text that is not JSON stays unreadable: only clearing it lets new results in.
-const CORRUPT_ERROR =
-  'سجل الاختبارات المحفوظ تالف، والنتائج الجديدة ما تنحفظ فيه. امسحه عشان يبدأ سجل جديد.';
-const CLEAR_ERROR = 'تعذر مسح السجل.';
+const CORRUPT_ERROR = HISTORY_WORDS.corrupt;
+const CLEAR_ERROR = HISTORY_WORDS.clearError;
 
 function KindCell({ kind, summary }: { kind: SummaryKind; summary?: KindSummary }) {
   const colors = useColors();
@@ -109,9 +109,9 @@ export function PingHistory() {
   };
 
   const confirmClear = () =>
-    showAlert('مسح السجل', 'تبغى تمسح كل الاختبارات المحفوظة؟', [
-      { text: 'إلغاء', style: 'cancel' },
-      { text: 'مسح', style: 'destructive', onPress: clear },
+    showAlert(HISTORY_WORDS.clearTitle, HISTORY_WORDS.clearQuestion, [
+      { text: HISTORY_WORDS.cancel, style: 'cancel' },
+      { text: HISTORY_WORDS.clear, style: 'destructive', onPress: clear },
     ]);
 
   const wifi = summarizeKind(entries, 'wifi');
@@ -120,17 +120,19 @@ export function PingHistory() {
   return (
     <Panel>
       <Row style={styles.header}>
-        <SectionHeading>سجل فحص الشبكة</SectionHeading>
+        <SectionHeading>{HISTORY_WORDS.heading}</SectionHeading>
         {entries.length > 0 || error !== undefined ? (
           <Pressable
             testID="clear-history"
             accessibilityRole="button"
-            accessibilityLabel="مسح السجل"
+            accessibilityLabel={HISTORY_WORDS.clearTitle}
             hitSlop={8}
             onPress={confirmClear}
             style={styles.clearTarget}
           >
-            <AppText style={[styles.clear, { color: colors.mutedForeground }]}>مسح</AppText>
+            <AppText style={[styles.clear, { color: colors.mutedForeground }]}>
+              {HISTORY_WORDS.clear}
+            </AppText>
           </Pressable>
         ) : null}
       </Row>
@@ -140,11 +142,7 @@ export function PingHistory() {
         </AppText>
       ) : null}
       {entries.length === 0 && !error ? (
-        <AppText style={{ color: colors.mutedForeground }}>
-          {
-            'ما فيه اختبارات للحين. اضغط BOOST في الرئيسية، واختبر مرة على الواي فاي ومرة على البيانات عشان تقارن.'
-          }
-        </AppText>
+        <AppText style={{ color: colors.mutedForeground }}>{HISTORY_WORDS.empty}</AppText>
       ) : null}
       {wifi || cellular ? (
         <Row style={styles.cells}>

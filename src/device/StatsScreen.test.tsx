@@ -7,7 +7,7 @@ import type { DeviceInfo } from '@/native/deviceInfo';
 
 import type { DeviceStatsSnapshot } from './deviceStats';
 import { StatsScreen } from './StatsScreen';
-import { MODULE_MISSING_TEXT } from './statsTexts';
+import { MODULE_MISSING_TEXT } from './words';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@/native/alerts', () => ({ showAlert: jest.fn() }));

@@ -10,9 +10,7 @@ import { PhonePanel } from './PhonePanel';
 import { PingHistory } from './PingHistory';
 import { useLiveDeviceStats } from './useLiveDeviceStats';
 import { useLiveFps } from './useLiveFps';
-
-const READINGS_NOTICE =
-  'القراءات مأخوذة من Android مباشرة للعرض فقط؛ التطبيق لا يغلق تطبيقات أخرى ولا يغيّر إعدادات النظام. لا تُعرض أرقام تقديرية؛ FPS المعروض مقاس فعلياً داخل التطبيق.';
+import { STATS_WORDS } from './words';
 
 export function StatsScreen() {
   const snapshot = useLiveDeviceStats().state;
@@ -21,13 +19,13 @@ export function StatsScreen() {
   const [device] = useState(getDeviceInfo);
 
   return (
-    <Screen title="الإحصاءات" subtitle="سجل الشبكة وقراءات الجهاز">
+    <Screen title={STATS_WORDS.title} subtitle={STATS_WORDS.subtitle}>
       <PingHistory />
       <LiveFpsPanel reading={fps} />
       <InGameFpsPanel manufacturer={device.manufacturer} />
       <PerformancePanel snapshot={snapshot} deviceTotalMemory={device.totalMemory} />
       <PhonePanel device={device} />
-      <Notice icon="shield-outline">{READINGS_NOTICE}</Notice>
+      <Notice icon="shield-outline">{STATS_WORDS.readingsNotice}</Notice>
     </Screen>
   );
 }

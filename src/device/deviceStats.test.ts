@@ -1,7 +1,8 @@
 import { createFakeDeviceStats, DEFAULT_DEVICE_STATS } from '@/test/fakeDeviceStats';
 
 import * as bound from './deviceStats';
-import { createDeviceStatsReaders, THERMAL_STATUS_LABELS } from './deviceStats';
+import { createDeviceStatsReaders } from './deviceStats';
+import { THERMAL_STATUS_LABELS } from './words';
 
 // This build has no native side; the readers bound at load time see no module.
 jest.mock('@/native/felumDeviceStats', () => ({ FelumDeviceStats: null }));

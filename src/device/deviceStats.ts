@@ -16,17 +16,6 @@ export type DeviceStatsSnapshot = {
   thermalHeadroom?: number;
 };
 
-/** Arabic labels of Android's thermal status codes; other codes have none. */
-export const THERMAL_STATUS_LABELS: Readonly<Record<number, string>> = {
-  0: 'طبيعية',
-  1: 'خفيفة',
-  2: 'متوسطة',
-  3: 'شديدة',
-  4: 'حرجة',
-  5: 'طارئة',
-  6: 'إيقاف وشيك',
-};
-
 export type DeviceStatsReaders = {
   isDeviceStatsModuleAvailable: boolean;
   readMemory(): MemoryInfo | undefined;

@@ -5,6 +5,8 @@ import { findRegion } from '@/netcheck/regions';
 import { figure, labelled, ltr } from '@/kit/isolate';
 import { ABSENT_FIGURE, ABSENT_LABEL } from '@/lib/absent';
 
+import { HISTORY_WORDS } from './words';
+
 // Stored entries are checked only for `at`, `avg` and `region`; every other field may be
 // missing or of another type and is shown with an absent mark rather than "NaN" or "undefined".
 
@@ -75,10 +77,13 @@ export function summarizeKind(
 export type KindCellTexts = { readonly value: string; readonly line: string };
 
 export function kindCellTexts(summary: KindSummary | undefined): KindCellTexts {
-  if (!summary) return { value: ABSENT_LABEL, line: 'ما انختبر' };
+  if (!summary) return { value: ABSENT_LABEL, line: HISTORY_WORDS.untested };
   return {
     value: msFigure(summary.avg),
-    line: `متوسط ${summary.count} اختبار · ${labelled('تذبذب', ltr(`${wholeFigure(summary.jitter)}ms`))}`,
+    line: HISTORY_WORDS.kindAverage(
+      summary.count,
+      labelled(HISTORY_WORDS.jitter, ltr(`${wholeFigure(summary.jitter)}ms`)),
+    ),
   };
 }
 
@@ -95,7 +100,7 @@ export function historyRowTexts(entry: HistoryEntry): HistoryRowTexts {
   const date = formatHistoryDate(entry.at);
   return {
     title: `${region} · ${connection}`,
-    detail: `${figure(date)} · ${labelled('تذبذب', ltr(`${wholeFigure(entry.jitter)}ms`))} · ${labelled('فقدان', ltr(`${wholeFigure(entry.lossPercent)}%`))}`,
+    detail: `${figure(date)} · ${labelled(HISTORY_WORDS.jitter, ltr(`${wholeFigure(entry.jitter)}ms`))} · ${labelled(HISTORY_WORDS.loss, ltr(`${wholeFigure(entry.lossPercent)}%`))}`,
     value: msFigure(entry.avg),
     grade: labelOf(GRADE_LABELS, entry.grade),
   };

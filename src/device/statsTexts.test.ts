@@ -7,11 +7,11 @@ import {
   deviceName,
   fpsBars,
   fpsRating,
-  MODULE_MISSING_TEXT,
   peakText,
   thermalTexts,
   totalMemoryTexts,
 } from './statsTexts';
+import { MODULE_MISSING_TEXT } from './words';
 
 // The labels' module also looks up the native module, which plain node does not have.
 jest.mock('@/native/felumDeviceStats', () => ({ FelumDeviceStats: null }));

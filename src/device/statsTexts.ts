@@ -2,17 +2,19 @@ import { ABSENT_FIGURE } from '@/lib/absent';
 import { formatGb, GB } from '@/lib/bytes';
 import { roundHalfUp } from '@/lib/roundHalfUp';
 
-import { THERMAL_STATUS_LABELS, type DeviceStatsSnapshot } from './deviceStats';
-import { plausible } from './plausibleRanges';
 import { ltr } from '@/kit/isolate';
 
+import type { DeviceStatsSnapshot } from './deviceStats';
+import { plausible } from './plausibleRanges';
+import {
+  FPS_WORDS,
+  METRIC_WORDS,
+  MODULE_MISSING_TEXT,
+  THERMAL_STATUS_LABELS,
+  UNAVAILABLE,
+} from './words';
+
 const MEMORY_LIMIT_BYTES = 2 * GB;
-
-export const UNAVAILABLE = 'غير متاح';
-
-// Expo Go and the web run the screens without the app's own native side.
-const DEV_CLIENT = `${ltr('Expo Go')} أو نسخة الويب`;
-export const MODULE_MISSING_TEXT = `تتطلب القراءة المباشرة نسخة ${ltr('FELUM X')} المثبتة؛ غير متاحة في ${DEV_CLIENT}.`;
 
 export type MetricTexts = { readonly value: string; readonly detail: string };
 
@@ -23,14 +25,12 @@ export function totalMemoryTexts(
 ): MetricTexts {
   const total = plausible('memoryBytes', snapshot.memory?.totalBytes ?? deviceTotalMemory);
   if (total === undefined || total === 0) {
-    return { value: UNAVAILABLE, detail: 'تعذر قراءة ذاكرة الجهاز' };
+    return { value: UNAVAILABLE, detail: METRIC_WORDS.totalMemoryUnread };
   }
   return {
     value: formatGb(total),
     detail:
-      total >= MEMORY_LIMIT_BYTES
-        ? `يلبي حد ${ltr('2 GB')} من الذاكرة الإجمالية`
-        : `أقل من حد ${ltr('2 GB')} من الذاكرة الإجمالية`,
+      total >= MEMORY_LIMIT_BYTES ? METRIC_WORDS.memoryLimitMet : METRIC_WORDS.memoryLimitUnmet,
   };
 }
 
@@ -39,20 +39,20 @@ export function availableMemoryTexts(snapshot: DeviceStatsSnapshot): MetricTexts
   if (!memory) {
     return {
       value: UNAVAILABLE,
-      detail: snapshot.supported ? 'تعذر قراءة الذاكرة المتاحة من النظام.' : MODULE_MISSING_TEXT,
+      detail: snapshot.supported ? METRIC_WORDS.availableMemoryUnread : MODULE_MISSING_TEXT,
     };
   }
   const value = formatGb(memory.availableBytes);
   if (memory.lowMemory) {
     return {
       value,
-      detail: `النظام في وضع ذاكرة منخفضة (الحد ${ltr(formatGb(memory.thresholdBytes))}) — قد يغلق Android تطبيقات الخلفية بنفسه.`,
+      detail: METRIC_WORDS.lowMemory(formatGb(memory.thresholdBytes)),
     };
   }
   const percent = roundHalfUp((memory.availableBytes / memory.totalBytes) * 100);
   return {
     value,
-    detail: `متاح ${ltr(`${percent}%`)} من الإجمالي، حسب تقدير Android ويُحدَّث كل 5 ثوانٍ.`,
+    detail: METRIC_WORDS.availableShare(percent),
   };
 }
 
@@ -61,27 +61,23 @@ export function thermalTexts(snapshot: DeviceStatsSnapshot): MetricTexts {
   if (thermalStatus === undefined) {
     return {
       value: UNAVAILABLE,
-      detail: snapshot.supported
-        ? `حالة الحرارة تتطلب ${ltr('Android 10 (API 29)')} أو أحدث.`
-        : MODULE_MISSING_TEXT,
+      detail: snapshot.supported ? METRIC_WORDS.thermalNeedsAndroid10 : MODULE_MISSING_TEXT,
     };
   }
   const headroom =
-    thermalHeadroom === undefined
-      ? ''
-      : ` · الهامش الحراري المستهلك ${ltr(`${roundHalfUp(thermalHeadroom * 100)}%`)}`;
+    thermalHeadroom === undefined ? '' : METRIC_WORDS.headroom(roundHalfUp(thermalHeadroom * 100));
   return {
-    value: THERMAL_STATUS_LABELS[thermalStatus] ?? `مستوى ${thermalStatus}`,
-    detail: `حالة الحرارة التي يبلغ عنها Android، وليست درجة حرارة بالمئوية${headroom}.`,
+    value: THERMAL_STATUS_LABELS[thermalStatus] ?? METRIC_WORDS.thermalLevel(thermalStatus),
+    detail: METRIC_WORDS.thermalDetail(headroom),
   };
 }
 
 export function fpsRating(fps: number | undefined): string {
-  if (fps === undefined) return 'جارٍ القياس…';
-  if (fps >= 85) return 'سلس جداً';
-  if (fps >= 55) return 'سلس';
-  if (fps >= 30) return 'مقبول';
-  return 'متقطع';
+  if (fps === undefined) return FPS_WORDS.measuring;
+  if (fps >= 85) return FPS_WORDS.verySmooth;
+  if (fps >= 55) return FPS_WORDS.smooth;
+  if (fps >= 30) return FPS_WORDS.fair;
+  return FPS_WORDS.choppy;
 }
 
 /** The highest rate, or the absent figure while no window has finished. */
@@ -115,12 +111,12 @@ export function deviceName(manufacturer?: string, modelName?: string): string {
   const parts = [manufacturer, modelName].filter(
     (part): part is string => typeof part === 'string' && part.trim() !== '',
   );
-  return parts.length > 0 ? parts.join(' · ') : 'غير معروف';
+  return parts.length > 0 ? parts.join(' · ') : METRIC_WORDS.unknownDevice;
 }
 
 export function androidLevelText(reported: number | undefined): string {
   const level = plausible('apiLevel', reported);
-  if (level === undefined) return `${ltr('Android API')} ${UNAVAILABLE}`;
+  if (level === undefined) return METRIC_WORDS.androidLevelUnread;
   const api = ltr(`Android API ${level}`);
-  return level >= 26 ? `${api} — مدعوم` : `${api} — أقل من ${ltr('API 26')}`;
+  return level >= 26 ? METRIC_WORDS.androidSupported(api) : METRIC_WORDS.androidBelowMinimum(api);
 }

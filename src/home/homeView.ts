@@ -1,7 +1,7 @@
 // What the home screen shows, worked out afresh from its sources on each draw.
 import { editionOf, type PubgVersion } from '@/catalogue/games';
 import type { DeviceStatsSnapshot } from '@/device/deviceStats';
-import { THERMAL_STATUS_LABELS } from '@/device/deviceStats';
+import { THERMAL_STATUS_LABELS } from '@/device/words';
 import { ABSENT_FIGURE, PENDING_FIGURE } from '@/lib/absent';
 import { countOf, SECONDS } from '@/lib/arabicCount';
 import { formatGb } from '@/lib/bytes';
