@@ -1,4 +1,5 @@
-import { countOf, SECONDS } from './arabicCount';
+import { countOf } from './arabicCount';
+import { SECONDS } from './words';
 
 describe('Arabic counts', () => {
   it.each([

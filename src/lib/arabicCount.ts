@@ -19,17 +19,3 @@ export function countOf(n: number, forms: CountForms): string {
   const lastTwo = n % 100;
   return `${n} ${lastTwo >= 3 && lastTwo <= 10 ? forms.few : forms.many}`;
 }
-
-export const SECONDS: CountForms = {
-  one: 'ثانية وحدة',
-  two: 'ثانيتين',
-  few: 'ثوانٍ',
-  many: 'ثانية',
-};
-
-export const MINUTES: CountForms = {
-  one: 'دقيقة وحدة',
-  two: 'دقيقتين',
-  few: 'دقائق',
-  many: 'دقيقة',
-};

@@ -7,7 +7,7 @@ import type { PingTestState } from './pingTest';
 import { summarize } from './probe';
 import { RouteGainAfterTest } from './RouteGainPanel';
 import type { RouteLegsDeps } from './routeLegs';
-import { ROUTE_NOT_BETTER } from './routeGainView';
+import { ROUTE_GAIN_WORDS } from './words';
 
 const ECHO = 'https://me.relay.test:8443/ping';
 const LRI = '\u2066';
@@ -100,7 +100,7 @@ describe('RouteGainAfterTest', () => {
       />,
     );
     await settle();
-    expect(screen.getByTestId('route-gain-verdict')).toHaveTextContent(ROUTE_NOT_BETTER);
+    expect(screen.getByTestId('route-gain-verdict')).toHaveTextContent(ROUTE_GAIN_WORDS.notBetter);
     // Told once when the estimate came, not again on each redraw.
     expect(onGain.mock.calls.map(([gain]) => gain?.gainMs)).toEqual([undefined, -25]);
     act(() => test.set(pingState({ phase: 'connecting' })));

@@ -13,6 +13,7 @@ import { estimateRouteGain, type RouteGain } from './routeEstimate';
 import { routeGainView } from './routeGainView';
 import type { RouteLegsDeps } from './routeLegs';
 import { useRouteLegs } from './useRouteLegs';
+import { ROUTE_GAIN_WORDS } from './words';
 
 // Old figures leave the panel on time, not only at the next redraw.
 const REFRESH_MS = 15_000;
@@ -43,10 +44,10 @@ export function RouteGainPanel({ gain, testID = 'route-gain' }: RouteGainPanelPr
   return (
     <Panel>
       <View testID={testID} style={styles.body}>
-        <SectionHeading>المباشر مقابل مسار FELUM</SectionHeading>
+        <SectionHeading>{ROUTE_GAIN_WORDS.heading}</SectionHeading>
         <Row style={styles.figures}>
-          <Figure label="المباشر (قسناه الحين)" value={view.direct} testID="route-gain-direct" />
-          <Figure label="عبر المسار (تقدير)" value={view.route} testID="route-gain-route" />
+          <Figure label={ROUTE_GAIN_WORDS.direct} value={view.direct} testID="route-gain-direct" />
+          <Figure label={ROUTE_GAIN_WORDS.route} value={view.route} testID="route-gain-route" />
         </Row>
         {view.verdict ? (
           <AppText

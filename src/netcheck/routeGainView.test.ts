@@ -1,12 +1,7 @@
 import { summarize } from './probe';
 import { estimateRouteGain, type RouteGainInput } from './routeEstimate';
-import {
-  ABSENCE_TEXTS,
-  ageText,
-  routeGainView,
-  ROUTE_NOT_BETTER,
-  routeSlowerNote,
-} from './routeGainView';
+import { ageText, routeGainView, routeSlowerNote } from './routeGainView';
+import { ROUTE_ABSENCE_WORDS, ROUTE_GAIN_WORDS } from './words';
 
 const LRI = '\u2066';
 const PDI = '\u2069';
@@ -64,7 +59,7 @@ describe('routeGainView', () => {
     ['the same as shown', 50, [20.3]],
   ])('says the route does not help when it is %s', (_name, direct, phone) => {
     const view = routeGainView(estimateRouteGain(input(direct, phone)));
-    expect(view.verdict).toBe(ROUTE_NOT_BETTER);
+    expect(view.verdict).toBe(ROUTE_GAIN_WORDS.notBetter);
     expect(view.tone).toBe('muted');
   });
 
@@ -73,7 +68,7 @@ describe('routeGainView', () => {
     expect(view).toEqual({
       direct: `${LRI}80${NBSP}ms${PDI}`,
       route: '--',
-      reason: ABSENCE_TEXTS['legs-unavailable'],
+      reason: ROUTE_ABSENCE_WORDS['legs-unavailable'],
       tone: 'muted',
     });
   });

@@ -3,7 +3,8 @@
 import type { NativeRejectionCode } from '@felum/contract/nativeCodes';
 
 import type { ApiErrorCode } from '@/lib/api';
-import { countOf, MINUTES, SECONDS } from '@/lib/arabicCount';
+import { countOf } from '@/lib/arabicCount';
+import { MINUTES, SECONDS } from '@/lib/words';
 import type { RegionId } from '@/lib/regionId';
 
 import type { RouteEnd } from './vpnState';
