@@ -2,6 +2,7 @@
 import type { PropsWithChildren } from 'react';
 
 import { PALETTE } from '@/kit/palette';
+import { NO_SCRIPT_WORDS } from '@/shell/words';
 
 const BACKGROUND = PALETTE.dark.background;
 
@@ -27,7 +28,7 @@ export default function Page({ children }: PropsWithChildren) {
       <body>
         <noscript>
           <div id="no-script" dir="rtl">
-            FELUM X يحتاج JavaScript.
+            {NO_SCRIPT_WORDS}
           </div>
         </noscript>
         {children}

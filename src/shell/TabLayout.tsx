@@ -6,18 +6,14 @@ import { Ionicons } from '@/kit/icons';
 import type { Colors } from '@/kit/palette';
 import { useColors } from '@/kit/useColors';
 
+import { TAB_WORDS } from './words';
+
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 const TABS: { name: string; label: string; title: string; glyph: Glyph; size: number }[] = [
-  { name: 'index', label: 'الرئيسية', title: 'الرئيسية', glyph: 'home-outline', size: 21 },
-  { name: 'stats', label: 'الإحصاءات', title: 'الإحصاءات', glyph: 'stats-chart-outline', size: 21 },
-  {
-    name: 'about',
-    label: 'حول',
-    title: 'حول التطبيق',
-    glyph: 'information-circle-outline',
-    size: 22,
-  },
+  { name: 'index', ...TAB_WORDS.home, glyph: 'home-outline', size: 21 },
+  { name: 'stats', ...TAB_WORDS.stats, glyph: 'stats-chart-outline', size: 21 },
+  { name: 'about', ...TAB_WORDS.about, glyph: 'information-circle-outline', size: 22 },
 ];
 
 const BAR_HEIGHT = 68;
