@@ -13,10 +13,16 @@ import { SubmitButton } from './forms/SubmitButton';
 import { useSubmit, type Submit } from './forms/useSubmit';
 import { confirmSignOut, routeMayRun, stopRoute } from './signOut';
 import { useAccount } from './useAccount';
-import { DELETE_WORDS, isSessionEnded, LOADING_ACCOUNT_TEXT, SESSION_ENDED_TEXT } from './words';
+import {
+  ACCOUNT_FAILURE_TEXT,
+  ACCOUNT_WORDS,
+  DELETE_WORDS,
+  isSessionEnded,
+  LOADING_ACCOUNT_TEXT,
+  SESSION_ENDED_TEXT,
+} from './words';
 
 export { SESSION_ENDED_TEXT };
-export const ACCOUNT_FAILURE_TEXT = 'ما قدرنا نجيب بيانات حسابك. تأكد من الإنترنت.';
 
 /**
  * The signed-in view: who is signed in, and the way out, also while it waits or is refused.
@@ -38,7 +44,7 @@ export function AccountDetails({ onDeleted }: { onDeleted: (userId: string | nul
       action="sign-out"
       flow={async () => startSignOut()}
       variant="secondary"
-      label="تسجيل الخروج"
+      label={ACCOUNT_WORDS.signOut}
       icon="log-out-outline"
       testID="account-signout"
     />
@@ -90,7 +96,7 @@ export function AccountDetails({ onDeleted }: { onDeleted: (userId: string | nul
     return (
       <FailurePanel text={SESSION_ENDED_TEXT}>
         <AppButton
-          label="سجّل دخولك من جديد"
+          label={ACCOUNT_WORDS.signInAgain}
           icon="log-in-outline"
           testID="account-signin-again"
           onPress={startSignOut}
@@ -105,7 +111,7 @@ export function AccountDetails({ onDeleted }: { onDeleted: (userId: string | nul
         <FailurePanel text={ACCOUNT_FAILURE_TEXT}>
           <AppButton
             variant="secondary"
-            label="حاول مرة ثانية"
+            label={ACCOUNT_WORDS.retry}
             icon="refresh"
             testID="account-retry"
             onPress={() => refresh()}
@@ -124,7 +130,9 @@ export function AccountDetails({ onDeleted }: { onDeleted: (userId: string | nul
             <Ionicons name="person-circle-outline" size={20} color={colors.primary} />
           </View>
           <View style={styles.identityText}>
-            <AppText style={[styles.caption, { color: colors.mutedForeground }]}>مسجّل باسم</AppText>
+            <AppText style={[styles.caption, { color: colors.mutedForeground }]}>
+              {ACCOUNT_WORDS.signedInAs}
+            </AppText>
             <AppText testID="account-email" direction="ltr" style={styles.email}>
               {account.email === undefined ? '—' : withoutBidiControls(account.email)}
             </AppText>

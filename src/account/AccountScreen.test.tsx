@@ -16,15 +16,17 @@ import { showAlert, type AlertButton } from '@/native/alerts';
 import { FelumVpn } from '@/native/felumVpn';
 import { deleteUserMock, fakeAuth, signOutMock } from '@/test/fakeAuthClient';
 
-import {
-  AccountScreen,
-  AUTH_SERVICE_UNREACHABLE_TEXT,
-  SIGN_IN_UNAVAILABLE_TEXT,
-  WHY_ACCOUNT_TEXT,
-} from './AccountScreen';
+import { AccountScreen } from './AccountScreen';
 import { FROM_BOOST_TEXT } from './forms/SignUpForm';
-import { SIGN_OUT_STOPS_ROUTE_TEXT, SIGN_OUT_STOPS_ROUTE_TITLE } from './signOut';
-import { DELETE_WORDS, FORM_WORDS } from './words';
+import {
+  AUTH_SERVICE_UNREACHABLE_TEXT,
+  DELETE_WORDS,
+  FORM_WORDS,
+  SIGN_IN_UNAVAILABLE_TEXT,
+  SIGN_OUT_STOPS_ROUTE_TEXT,
+  SIGN_OUT_STOPS_ROUTE_TITLE,
+  WHY_ACCOUNT_TEXT,
+} from './words';
 
 jest.mock('@/native/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/native/felumVpn', () => ({

@@ -9,14 +9,13 @@ import { useAuthState } from './authClient';
 import { AuthForm } from './forms/AuthForm';
 import { useAccount } from './useAccount';
 import { FROM_BOOST, FROM_PARAM } from './accountRoute';
-import { DELETE_WORDS } from './words';
-
-export const SIGN_IN_UNAVAILABLE_TEXT = 'تسجيل الدخول غير متاح في هذه النسخة من التطبيق.';
-/** Why a signed-out player would make an account at all: the route, and only the route. */
-export const WHY_ACCOUNT_TEXT = 'الحساب لازم لمسار FELUM بس؛ فحص الاتصال يشتغل بدونه.';
-/** The route parameter with which BOOST opens this screen for a signed-out player. */
-export const AUTH_SERVICE_UNREACHABLE_TEXT =
-  'ما قدرنا نوصل لخدمة الحسابات. تأكد من الإنترنت وافتح التطبيق مرة ثانية.';
+import {
+  ACCOUNT_WORDS,
+  AUTH_SERVICE_UNREACHABLE_TEXT,
+  DELETE_WORDS,
+  SIGN_IN_UNAVAILABLE_TEXT,
+  WHY_ACCOUNT_TEXT,
+} from './words';
 
 function AccountContent({ fromBoost }: { fromBoost: boolean }) {
   const colors = useColors();
@@ -66,7 +65,7 @@ export function AccountScreen() {
     else router.replace('/');
   };
   return (
-    <Screen title="حسابي" onBack={back}>
+    <Screen title={ACCOUNT_WORDS.title} onBack={back}>
       <AccountContent fromBoost={params[FROM_PARAM] === FROM_BOOST} />
     </Screen>
   );

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppText, type IconName, Ionicons, ltr, Row, TEXT, useColors } from '@/kit';
+import { AppText, type IconName, Ionicons, Row, TEXT, useColors } from '@/kit';
 
 import { emailTail } from '@/lib/bidi';
 
-import { isSessionEnded, STRIP_WORDS } from './words';
+import { isSessionEnded, LOADING_ACCOUNT_TEXT, STRIP_WORDS } from './words';
 import type { AccountView } from './useAccount';
 /**
  * How many characters of the address fit beside the status: the strip takes the window's width
@@ -19,14 +19,11 @@ export function emailChars(windowWidth: number, fontScale: number): number {
 
 type StripCase = { pill: string; icon: IconName; green: boolean; label: string };
 
-const LOADING_LABEL = 'جاري تحميل حسابك...';
-const FAILED_LABEL = 'ما قدرنا نجيب حسابك';
-
 function stripCase(view: AccountView, emailMax: number): StripCase {
   const { isSignedIn, signInAvailable, account, loading, clientStatus } = view;
   if (!signInAvailable) {
     return {
-      pill: 'غير متاح',
+      pill: STRIP_WORDS.pillUnavailable,
       icon: 'lock-closed-outline',
       green: false,
       label: STRIP_WORDS.unavailable,
@@ -35,15 +32,15 @@ function stripCase(view: AccountView, emailMax: number): StripCase {
   // The home screen draws before the sign-in client has loaded; the strip says so meanwhile.
   if (clientStatus === 'loading' || clientStatus === 'failed') {
     return {
-      pill: 'دخول',
+      pill: STRIP_WORDS.pillSignIn,
       icon: 'person-circle-outline',
       green: false,
-      label: clientStatus === 'loading' ? LOADING_LABEL : FAILED_LABEL,
+      label: clientStatus === 'loading' ? LOADING_ACCOUNT_TEXT : STRIP_WORDS.failed,
     };
   }
   if (!isSignedIn) {
     return {
-      pill: 'دخول',
+      pill: STRIP_WORDS.pillSignIn,
       icon: 'person-circle-outline',
       green: false,
       label: STRIP_WORDS.signedOut,
@@ -51,24 +48,24 @@ function stripCase(view: AccountView, emailMax: number): StripCase {
   }
   if (account) {
     return {
-      pill: 'حسابي',
+      pill: STRIP_WORDS.pillAccount,
       icon: 'shield-checkmark',
       green: true,
       // The end of the address, with its domain, is what tells two accounts apart.
       label: account.email
-        ? `حسابك مفعّل: ${ltr(emailTail(account.email, emailMax))}`
-        : 'حسابك مفعّل',
+        ? STRIP_WORDS.signedInAs(emailTail(account.email, emailMax))
+        : STRIP_WORDS.signedIn,
     };
   }
   return {
-    pill: 'حسابي',
+    pill: STRIP_WORDS.pillAccount,
     icon: 'person-circle-outline',
     green: false,
     label: loading
-      ? LOADING_LABEL
+      ? LOADING_ACCOUNT_TEXT
       : isSessionEnded(view.error)
         ? STRIP_WORDS.sessionEnded
-        : FAILED_LABEL,
+        : STRIP_WORDS.failed,
   };
 }
 

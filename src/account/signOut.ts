@@ -3,9 +3,7 @@ import { FelumVpn, type FelumVpnModule } from '@/native/felumVpn';
 import { cleanStatus } from '@/route/routeCore';
 import { noteStoppedForSignOut } from '@/route/stoppedForSignOut';
 
-export const SIGN_OUT_STOPS_ROUTE_TITLE = 'تسجيل الخروج يوقف المسار';
-export const SIGN_OUT_STOPS_ROUTE_TEXT =
-  'مسار FELUM شغّال على حسابك، وإذا سجّلت خروج بيوقف وترجع اللعبة على اتصالك العادي.';
+import { ACCOUNT_WORDS, SIGN_OUT_STOPS_ROUTE_TEXT, SIGN_OUT_STOPS_ROUTE_TITLE } from './words';
 
 /** Whether a tunnel may be running; a module that cannot say counts as one that may. */
 export function routeMayRun(vpn: Pick<FelumVpnModule, 'getStatus'> | null = FelumVpn): boolean {
@@ -51,7 +49,7 @@ export function confirmSignOut(
     return;
   }
   showAlert(SIGN_OUT_STOPS_ROUTE_TITLE, SIGN_OUT_STOPS_ROUTE_TEXT, [
-    { text: 'إلغاء', style: 'cancel' },
-    { text: 'سجّل خروج وأوقف المسار', style: 'destructive', onPress: start },
+    { text: ACCOUNT_WORDS.cancel, style: 'cancel' },
+    { text: ACCOUNT_WORDS.signOutAndStop, style: 'destructive', onPress: start },
   ]);
 }

@@ -57,4 +57,36 @@ export const STRIP_WORDS = {
   signedOut: 'ادخل بإيميلك لمسار FELUM',
   unavailable: 'الدخول غير متاح بهالنسخة',
   sessionEnded: 'انتهت جلستك، ادخل من جديد',
+  failed: 'ما قدرنا نجيب حسابك',
+  signedIn: 'حسابك مفعّل',
+  signedInAs: (email: string) => `حسابك مفعّل: ${ltr(email)}`,
+  pillUnavailable: 'غير متاح',
+  pillSignIn: 'دخول',
+  pillAccount: 'حسابي',
 };
+
+/** The account screen's own words besides its forms. */
+export const ACCOUNT_WORDS = {
+  title: 'حسابي',
+  signOut: 'تسجيل الخروج',
+  signInAgain: 'سجّل دخولك من جديد',
+  retry: 'حاول مرة ثانية',
+  signedInAs: 'مسجّل باسم',
+  cancel: 'إلغاء',
+  signOutAndStop: 'سجّل خروج وأوقف المسار',
+};
+
+export const SIGN_IN_UNAVAILABLE_TEXT = 'تسجيل الدخول غير متاح في هذه النسخة من التطبيق.';
+
+/** Why a signed-out player would make an account at all: the route, and only the route. */
+export const WHY_ACCOUNT_TEXT = 'الحساب لازم لمسار FELUM بس؛ فحص الاتصال يشتغل بدونه.';
+
+export const AUTH_SERVICE_UNREACHABLE_TEXT =
+  'ما قدرنا نوصل لخدمة الحسابات. تأكد من الإنترنت وافتح التطبيق مرة ثانية.';
+
+export const SIGN_OUT_STOPS_ROUTE_TITLE = 'تسجيل الخروج يوقف المسار';
+
+export const SIGN_OUT_STOPS_ROUTE_TEXT =
+  'مسار FELUM شغّال على حسابك، وإذا سجّلت خروج بيوقف وترجع اللعبة على اتصالك العادي.';
+
+export const ACCOUNT_FAILURE_TEXT = 'ما قدرنا نجيب بيانات حسابك. تأكد من الإنترنت.';
