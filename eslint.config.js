@@ -97,16 +97,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // The player's words of these subsystems and of the kit live in each one's words.ts, where a
-    // change of wording is one edit and a review sees every text together.
-    files: ['src/{about,catalogue,home,kit,netcheck,route}/**/*.{ts,tsx}'],
-    ignores: [
-      'src/*/words.ts',
-      'src/**/*.test.{ts,tsx}',
-      // Still being written; their words move to netcheck/words.ts when they land.
-      'src/netcheck/routeGainView.ts',
-      'src/netcheck/RouteGainPanel.tsx',
-    ],
+    // The player's words live in a words.ts of their folder, where a change of wording is one
+    // edit and a review sees every text together. Tests quote the texts they expect.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/words.ts', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -116,7 +110,7 @@ module.exports = defineConfig([
           'JSXText[value=/[\\u0600-\\u06FF]/]',
         ].map((selector) => ({
           selector,
-          message: "Arabic text goes in the subsystem's words.ts.",
+          message: "Arabic text goes in its folder's words.ts.",
         })),
       ],
     },

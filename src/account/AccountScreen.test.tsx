@@ -17,11 +17,11 @@ import { FelumVpn } from '@/native/felumVpn';
 import { deleteUserMock, fakeAuth, signOutMock } from '@/test/fakeAuthClient';
 
 import { AccountScreen } from './AccountScreen';
-import { FROM_BOOST_TEXT } from './forms/SignUpForm';
 import {
   AUTH_SERVICE_UNREACHABLE_TEXT,
   DELETE_WORDS,
   FORM_WORDS,
+  FROM_BOOST_TEXT,
   SIGN_IN_UNAVAILABLE_TEXT,
   SIGN_OUT_STOPS_ROUTE_TEXT,
   SIGN_OUT_STOPS_ROUTE_TITLE,

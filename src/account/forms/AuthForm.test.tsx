@@ -4,16 +4,17 @@ import { StyleSheet } from 'react-native';
 import { ltr } from '@/kit/isolate';
 import { fakeAuth, type FakeAttemptState } from '@/test/fakeAuthClient';
 
-import { FORM_WORDS } from '../words';
-import { AuthForm } from './AuthForm';
-import { AUTH_CALL_TIME_LIMIT_MS } from './flows';
 import {
   CLIENT_FAILED_TEXT,
   CODE_RESENT_TEXT,
+  FORM_WORDS,
+  FROM_BOOST_TEXT,
   NO_ANSWER_TEXT,
   UNKNOWN_STATUS_TEXT,
-} from './FlowNotice';
-import { BOT_PROTECTION_ELEMENT_ID, FROM_BOOST_TEXT } from './SignUpForm';
+} from '../words';
+import { AuthForm } from './AuthForm';
+import { AUTH_CALL_TIME_LIMIT_MS } from './flows';
+import { BOT_PROTECTION_ELEMENT_ID } from './SignUpForm';
 
 const signIn = fakeAuth.signInAttempt;
 const signUp = fakeAuth.signUpAttempt;

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppText, Panel, Row, SelectableChip, TEXT, useColors } from '@/kit';
 
+import { FIELD_WORDS } from '../words';
 import { SignInForm } from './SignInForm';
 import { SignUpForm } from './SignUpForm';
 import { useFormsBusy } from './useSubmit';
@@ -10,8 +11,8 @@ import { useFormsBusy } from './useSubmit';
 export type AuthTab = 'sign-up' | 'sign-in';
 
 const TABS: readonly { id: AuthTab; label: string }[] = [
-  { id: 'sign-up', label: 'حساب جديد' },
-  { id: 'sign-in', label: 'عندي حساب' },
+  { id: 'sign-up', label: FIELD_WORDS.signUpTab },
+  { id: 'sign-in', label: FIELD_WORDS.signInTab },
 ];
 
 /** `fromBoost`: opened by BOOST for a signed-out player; the sign-up form says why first. */

@@ -2,6 +2,7 @@ import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-nat
 
 import { AppText, FONTS, TEXT, useColors } from '@/kit';
 
+import { FIELD_WORDS } from '../words';
 import { SubmitButton, type SubmitButtonProps } from './SubmitButton';
 
 /** The system's autofill hints the forms use; React Native names them as the web does. */
@@ -65,13 +66,20 @@ type KnownFieldProps = Pick<FieldProps, 'value' | 'onChangeText' | 'error' | 'te
 
 /** The account's e-mail address, the first field of every flow. */
 export function EmailField(props: KnownFieldProps) {
-  return <Field label="الإيميل" keyboardType="email-address" autoComplete="email" {...props} />;
+  return (
+    <Field label={FIELD_WORDS.email} keyboardType="email-address" autoComplete="email" {...props} />
+  );
 }
 
 /** The e-mail code of every flow's second step. */
 export function CodeField(props: KnownFieldProps) {
   return (
-    <Field label="كود التحقق" keyboardType="number-pad" autoComplete="one-time-code" {...props} />
+    <Field
+      label={FIELD_WORDS.code}
+      keyboardType="number-pad"
+      autoComplete="one-time-code"
+      {...props}
+    />
   );
 }
 
@@ -81,7 +89,7 @@ export function ResendCodeButton(props: StepButtonProps) {
   return (
     <SubmitButton
       variant="secondary"
-      label="أرسل الكود مرة ثانية"
+      label={FIELD_WORDS.resendCode}
       icon="refresh"
       action="resend"
       {...props}
@@ -94,7 +102,7 @@ export function ChangeEmailButton(props: StepButtonProps) {
   return (
     <SubmitButton
       variant="secondary"
-      label="غيّر الإيميل"
+      label={FIELD_WORDS.changeEmail}
       icon="mail-outline"
       action="change-email"
       {...props}

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSignIn } from '@/account/authClient';
+
+import { CODE_HINT_WORDS, FIELD_WORDS } from '../words';
 import { ErrorText } from './ErrorText';
 import { ChangeEmailButton, CodeField, EmailField, Field, ResendCodeButton } from './Field';
 import { fieldError, firstError } from './firstError';
@@ -29,7 +31,7 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
         onBack();
       }}
       variant="secondary"
-      label="رجوع لتسجيل الدخول"
+      label={FIELD_WORDS.backToSignIn}
       icon="arrow-forward"
       testID="forgot-back"
     />
@@ -39,7 +41,7 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
     return (
       <View style={styles.form}>
         <FlowNotice text={flowNoticeText(submit.note)} />
-        <Hint>اكتب إيميل حسابك ونرسل لك كود تغيّر فيه كلمة المرور.</Hint>
+        <Hint>{CODE_HINT_WORDS.forgotPassword}</Hint>
         <EmailField
           value={email}
           onChangeText={setEmail}
@@ -55,7 +57,7 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
             if (sent) setCodeSent(true);
             return left;
           }}
-          label="أرسل الكود"
+          label={FIELD_WORDS.sendCode}
           icon="mail-outline"
           testID="forgot-send"
         />
@@ -75,7 +77,7 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
         testID="forgot-code"
       />
       <Field
-        label="كلمة المرور الجديدة (15 حرف أو أكثر)"
+        label={FIELD_WORDS.newPassword}
         value={password}
         onChangeText={setPassword}
         secure
@@ -88,7 +90,7 @@ export function ForgotPasswordForm({ onBack }: { onBack: () => void }) {
         submit={submit}
         action="reset"
         flow={() => resetPassword(signIn, code, password)}
-        label="دخول"
+        label={FIELD_WORDS.signIn}
         icon="key-outline"
         testID="forgot-submit"
       />

@@ -1,7 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import { AppText, ltr, TEXT, useColors } from '@/kit';
+import { AppText, TEXT, useColors } from '@/kit';
 import { withoutBidiControls } from '@/lib/bidi';
+
+import { CODE_HINT_WORDS } from '../words';
 
 type HintProps = {
   children: string;
@@ -28,14 +30,10 @@ const styles = StyleSheet.create({ hint: { ...TEXT.body, lineHeight: 21 } });
 /** The sign-up code hint, naming the address the code went to; without one, no blank gap. */
 export function signUpCodeHint(typed: string): string {
   const address = withoutBidiControls(typed);
-  return address === ''
-    ? 'أرسلنا كود من 6 أرقام لإيميلك. اكتبه هنا.'
-    : `أرسلنا كود من 6 أرقام لإيميلك ${ltr(address)}. اكتبه هنا.`;
+  return address === '' ? CODE_HINT_WORDS.signUp : CODE_HINT_WORDS.signUpTo(address);
 }
 
 export function resetCodeHint(typed: string): string {
   const address = withoutBidiControls(typed);
-  return address === ''
-    ? 'أرسلنا كود من 6 أرقام لإيميلك. اكتبه مع كلمة المرور الجديدة.'
-    : `أرسلنا كود من 6 أرقام لإيميلك ${ltr(address)}. اكتبه مع كلمة المرور الجديدة.`;
+  return address === '' ? CODE_HINT_WORDS.reset : CODE_HINT_WORDS.resetTo(address);
 }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSignIn } from '@/account/authClient';
 import { AppText, MIN_TARGET, TEXT, useColors } from '@/kit';
 
-import { FORM_WORDS } from '../words';
+import { CODE_HINT_WORDS, FIELD_WORDS, FORM_WORDS } from '../words';
 import { ErrorText } from './ErrorText';
 import { ChangeEmailButton, CodeField, EmailField, Field } from './Field';
 import { fieldError, firstError } from './firstError';
@@ -32,7 +32,7 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
     return (
       <View style={styles.form}>
         {notice}
-        <Hint>أرسلنا كود تحقق لإيميلك. اكتبه هنا.</Hint>
+        <Hint>{CODE_HINT_WORDS.secondStep}</Hint>
         <CodeField
           value={code}
           onChangeText={setCode}
@@ -44,7 +44,7 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
           submit={submit}
           action="verify"
           flow={() => verifySecondFactor(signIn, code)}
-          label="تأكيد"
+          label={FIELD_WORDS.confirm}
           icon="checkmark-circle"
           testID="signin-verify"
         />
@@ -71,7 +71,7 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
         testID="signin-email"
       />
       <Field
-        label="كلمة المرور"
+        label={FIELD_WORDS.password}
         value={password}
         onChangeText={setPassword}
         secure
@@ -84,7 +84,7 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
         submit={submit}
         action={SIGN_IN}
         flow={() => signInWithPassword(signIn, email, password)}
-        label="تسجيل الدخول"
+        label={FIELD_WORDS.signInButton}
         icon="log-in-outline"
         testID="signin-submit"
       />
@@ -99,7 +99,9 @@ export function PasswordSignInForm({ onForgotPassword }: { onForgotPassword: () 
         onPress={onForgotPassword}
         style={({ pressed }) => [styles.link, pressed && styles.pressed]}
       >
-        <AppText style={[styles.linkText, { color: colors.primary }]}>نسيت كلمة المرور؟</AppText>
+        <AppText style={[styles.linkText, { color: colors.primary }]}>
+          {FIELD_WORDS.forgotPassword}
+        </AppText>
       </Pressable>
     </View>
   );

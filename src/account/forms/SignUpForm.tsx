@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useSignUp } from '@/account/authClient';
 
-import { FORM_WORDS } from '../words';
+import { FIELD_WORDS, FORM_WORDS, FROM_BOOST_TEXT } from '../words';
 import { ErrorText } from './ErrorText';
 import { ChangeEmailButton, CodeField, EmailField, Field, ResendCodeButton } from './Field';
 import { fieldError, firstError } from './firstError';
@@ -18,9 +18,6 @@ const CREATE = 'sign-up';
 
 /** The authentication client draws its bot-protection challenge into the element of this id. */
 export const BOT_PROTECTION_ELEMENT_ID = 'clerk-captcha';
-
-export const FROM_BOOST_TEXT =
-  'BOOST يشغّل مسار FELUM، والمسار مربوط بحساب: سوّ حسابك بإيميلك هنا، وبعدها ارجع واضغط BOOST.';
 
 export function SignUpForm({ fromBoost = false }: { fromBoost?: boolean }) {
   const { signUp, errors } = useSignUp();
@@ -52,7 +49,7 @@ export function SignUpForm({ fromBoost = false }: { fromBoost?: boolean }) {
           submit={submit}
           action="confirm"
           flow={() => confirmEmail(signUp, code)}
-          label="تأكيد الإيميل"
+          label={FIELD_WORDS.confirmEmail}
           icon="checkmark-circle"
           testID="signup-verify"
         />
@@ -93,7 +90,7 @@ export function SignUpForm({ fromBoost = false }: { fromBoost?: boolean }) {
         testID="signup-email"
       />
       <Field
-        label="كلمة المرور (15 حرف أو أكثر)"
+        label={FIELD_WORDS.newAccountPassword}
         value={password}
         onChangeText={setPassword}
         secure
@@ -106,7 +103,7 @@ export function SignUpForm({ fromBoost = false }: { fromBoost?: boolean }) {
         submit={submit}
         action={CREATE}
         flow={create}
-        label="إنشاء حساب"
+        label={FIELD_WORDS.createAccount}
         icon="person-add-outline"
         testID="signup-submit"
       />

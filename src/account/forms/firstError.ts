@@ -1,4 +1,5 @@
-import { authErrorText, HIDDEN_REFUSAL_TEXT } from './authMessages';
+import { HIDDEN_REFUSAL_TEXT } from '../words';
+import { authErrorText } from './authMessages';
 
 type MessageLike = { code?: string | null; message?: string | null } | null | undefined;
 
