@@ -81,6 +81,9 @@ export function createApp(deps: AppDeps): Hono<Env> {
   const { auth, routes, settings } = deps;
   const logger = deps.logger ?? rootLogger;
   const limiter = deps.limiter ?? new RateLimiter(settings.connectsPerMinute, CONNECT_WINDOW_MS);
+  const connectRetryAfterS = Math.ceil(
+    (CONNECT_WINDOW_MS * (1 + 1 / settings.connectsPerMinute)) / 1000,
+  );
   const { beatLimiter } = deps;
   const app = new Hono<Env>();
 
@@ -177,8 +180,9 @@ export function createApp(deps: AppDeps): Hono<Env> {
     };
     const caller = c.get('caller');
     if (!(await limiter.take(caller.userId))) {
-      // The window is a minute: by then a slot has freed whatever the window held.
-      c.header('retry-after', String(CONNECT_WINDOW_MS / 1000));
+      // The longest a refused caller waits: a window, and the share of the next one that the
+      // database's weighted windows hold back after a full one.
+      c.header('retry-after', String(connectRetryAfterS));
       return refuse(429, 'rate_limited');
     }
     const body = await jsonObject(c);

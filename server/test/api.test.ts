@@ -335,7 +335,8 @@ describe('route endpoints', () => {
       replies.map((r) => r.status),
       [200, 200, 200, 429],
     );
-    assert.equal(replies[3].headers.get('retry-after'), '60');
+    // A minute, and a third of one at three a minute.
+    assert.equal(replies[3].headers.get('retry-after'), '80');
     assert.equal(replies[0].headers.get('retry-after'), null);
   });
 
