@@ -43,8 +43,13 @@ export const AgentLegSchema = pipe(
 );
 export type AgentLeg = InferOutput<typeof AgentLegSchema>;
 
-/** GET /v1/legs of the relay agent. */
-export const AgentLegsSchema = object({ legs: array(AgentLegSchema) });
+const udpPort = pipe(number(), integer(), minValue(1), maxValue(65535));
+
+/** GET /v1/legs of the relay agent; `udpEcho` when the relay serves the UDP probe's echo. */
+export const AgentLegsSchema = object({
+  legs: array(AgentLegSchema),
+  udpEcho: optional(object({ port: udpPort })),
+});
 export type AgentLegs = InferOutput<typeof AgentLegsSchema>;
 
 /** A leg as the app reads it: which relay measured it, and how old it is. */
@@ -54,10 +59,18 @@ export const RouteLegSchema = pipe(
 );
 export type RouteLeg = InferOutput<typeof RouteLegSchema>;
 
-/** GET /api/route/legs: the latest run per relay and region no older than `maxAgeMs`. */
+/** A relay's UDP echo: the app sends its probe to the relay's own host at this port. */
+export const UdpEchoSchema = object({ relay: text, port: udpPort });
+export type UdpEcho = InferOutput<typeof UdpEchoSchema>;
+
+/**
+ * GET /api/route/legs: the latest run per relay and region no older than `maxAgeMs`, and the
+ * UDP echoes of the relays that answered lately (absent from an older backend).
+ */
 export const RouteLegsSchema = object({
   maxAgeMs: pipe(number(), finite(), gtValue(0)),
   legs: array(RouteLegSchema),
+  udpEchoes: optional(array(UdpEchoSchema)),
 });
 export type RouteLegs = InferOutput<typeof RouteLegsSchema>;
 

@@ -5,13 +5,20 @@ import https from 'node:https';
 
 import * as v from 'valibot';
 
-import { AgentLegsSchema, type AgentLeg, type RouteLegs } from '@felum/contract/legs';
+import {
+  AgentLegsSchema,
+  type AgentLeg,
+  type AgentLegs,
+  type RouteLegs,
+} from '@felum/contract/legs';
 import type { Relay } from './relays.js';
 
 type Kept = { leg: AgentLeg; measuredAt: number };
 
 export class LegBook {
   private readonly byRelay = new Map<string, Kept[]>();
+  /** A relay's UDP echo port and when its agent last said so. */
+  private readonly udpEchoes = new Map<string, { port: number; toldAt: number }>();
 
   constructor(
     readonly maxAgeMs: number,
@@ -19,13 +26,15 @@ export class LegBook {
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  /** The agent's latest runs replace all that was known of that relay. */
-  record(relayId: string, legs: readonly AgentLeg[]): void {
+  /** The agent's latest reply replaces all that was known of that relay. */
+  record(relayId: string, reply: AgentLegs): void {
     const at = this.now();
     this.byRelay.set(
       relayId,
-      legs.map((leg) => ({ leg, measuredAt: at - leg.ageMs })),
+      reply.legs.map((leg) => ({ leg, measuredAt: at - leg.ageMs })),
     );
+    if (reply.udpEcho) this.udpEchoes.set(relayId, { port: reply.udpEcho.port, toldAt: at });
+    else this.udpEchoes.delete(relayId);
   }
 
   reply(): RouteLegs {
@@ -39,11 +48,15 @@ export class LegBook {
         legs.push({ ...figures, relay, ageMs });
       }
     }
-    return { maxAgeMs: this.maxAgeMs, legs };
+    // An echo is named only while its agent answers: the app never probes a relay gone quiet.
+    const udpEchoes = [...this.udpEchoes]
+      .filter(([, echo]) => at - echo.toldAt <= this.maxAgeMs)
+      .map(([relay, echo]) => ({ relay, port: echo.port }));
+    return { maxAgeMs: this.maxAgeMs, legs, udpEchoes };
   }
 }
 
-export type LegFetcher = (relay: Relay) => Promise<AgentLeg[]>;
+export type LegFetcher = (relay: Relay) => Promise<AgentLegs>;
 
 /** An agent's legs are a few hundred bytes; anything near this is not its answer. */
 const MAX_LEGS_REPLY_BYTES = 64 * 1024;
@@ -82,7 +95,7 @@ export function httpLegFetcher(options: {
                 AgentLegsSchema,
                 JSON.parse(Buffer.concat(chunks).toString('utf8')),
               );
-              if (parsed.success) resolve(parsed.output.legs);
+              if (parsed.success) resolve(parsed.output);
               else reject(new Error('agent sent malformed legs'));
             } catch {
               reject(new Error('agent sent a legs reply that is not JSON'));

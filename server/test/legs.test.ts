@@ -319,8 +319,9 @@ describe('legs through the agent and the backend', () => {
   test('the book ages each leg by its own clock and drops it past the limit', () => {
     let now = 10_000;
     const book = new LegBook(5000, () => now);
-    book.record('me', [leg, { ...leg, region: 'me', ageMs: 4500 }]);
+    book.record('me', { legs: [leg, { ...leg, region: 'me', ageMs: 4500 }] });
     assert.deepEqual(book.reply(), {
+      udpEchoes: [],
       maxAgeMs: 5000,
       legs: [
         {
@@ -357,8 +358,26 @@ describe('legs through the agent and the backend', () => {
       ['eu'],
     );
     // The agent's next answer is all that is known of that relay.
-    book.record('me', []);
+    book.record('me', { legs: [] });
     assert.deepEqual(book.reply().legs, []);
+  });
+
+  test("the book names a relay's UDP echo while its agent keeps saying so", () => {
+    let now = 0;
+    const book = new LegBook(5000, () => now);
+    book.record('me', { legs: [], udpEcho: { port: 51822 } });
+    book.record('eu', { legs: [] });
+    assert.deepEqual(book.reply().udpEchoes, [{ relay: 'me', port: 51822 }]);
+    // Not told again (the agent quiet): named until the age limit, then no more.
+    now += 5000;
+    assert.deepEqual(book.reply().udpEchoes, [{ relay: 'me', port: 51822 }]);
+    now += 1;
+    assert.deepEqual(book.reply().udpEchoes, []);
+    // Told again, then an agent that serves it no longer.
+    book.record('me', { legs: [], udpEcho: { port: 51822 } });
+    assert.equal(book.reply().udpEchoes?.length, 1);
+    book.record('me', { legs: [] });
+    assert.deepEqual(book.reply().udpEchoes, []);
   });
 
   test('the agent serves its legs to the secret only; the backend serves them to anyone until they are old', async () => {
@@ -371,7 +390,7 @@ describe('legs through the agent and the backend', () => {
         interfaces: new Map([['wg0', 'wg']]),
         allowPlainHttp: false,
       },
-      { wg: new MemoryWg(), log: () => undefined, legs: () => legs },
+      { wg: new MemoryWg(), log: () => undefined, legs: () => legs, udpEchoPort: 51822 },
     );
     const store = await freshStore();
     const backend = await backendWith(store, {
@@ -384,7 +403,7 @@ describe('legs through the agent and the backend', () => {
       const own = await call(agent.url, 'GET', '/v1/legs', {
         headers: { authorization: `Bearer ${AGENT_SECRET}` },
       });
-      assert.deepEqual(own.body, { legs: [leg] });
+      assert.deepEqual(own.body, { legs: [leg], udpEcho: { port: 51822 } });
 
       await sleep(300);
       const served = await call(backend.url, 'GET', '/api/route/legs');
@@ -400,11 +419,15 @@ describe('legs through the agent and the backend', () => {
         `${reply.legs[0].ageMs}`,
       );
       assert.equal('endpoint' in reply.legs[0], false);
+      assert.deepEqual(reply.udpEchoes, [{ relay: 'me', port: 51822 }]);
 
       // An agent that no longer answers leaves its last leg, which ages out of the reply.
       await agent.close();
       await sleep(1000);
       assert.deepEqual((await call(backend.url, 'GET', '/api/route/legs')).body.legs, []);
+      // Its echo too, once the agent's last word is as old as the limit.
+      await sleep(1500);
+      assert.deepEqual((await call(backend.url, 'GET', '/api/route/legs')).body.udpEchoes, []);
     } finally {
       await backend.close();
       await agent.close();

@@ -71,7 +71,12 @@ function plainHttpRefusal(config: AgentConfig): string | undefined {
 
 export async function startAgent(
   config: AgentConfig,
-  options: { wg?: WgDriver; log?: (line: string) => void; legs?: () => AgentLeg[] } = {},
+  options: {
+    wg?: WgDriver;
+    log?: (line: string) => void;
+    legs?: () => AgentLeg[];
+    udpEchoPort?: number;
+  } = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
   const refusal = plainHttpRefusal(config);
   if (refusal) throw new Error(refusal);
@@ -82,6 +87,7 @@ export async function startAgent(
     wg,
     log: options.log,
     legs: options.legs,
+    udpEchoPort: options.udpEchoPort,
   });
   const listener = getRequestListener(app.fetch);
   const server: Server = config.tls ? createHttps(config.tls, listener) : createHttp(listener);

@@ -21,6 +21,8 @@ export function createAgentApp(options: {
   log?: (line: string) => void;
   /** The relay's latest timing of each region; none when it does not probe. */
   legs?: () => AgentLeg[];
+  /** The port of the relay's UDP echo, told to the backend with the legs. */
+  udpEchoPort?: number;
 }): Hono {
   const log = options.log ?? ((line: string) => agentLogger.error(line));
   const expected = digest(options.secret);
@@ -52,7 +54,12 @@ export function createAgentApp(options: {
     await next();
   });
 
-  app.get('/v1/legs', (c) => c.json({ legs: options.legs?.() ?? [] }));
+  app.get('/v1/legs', (c) =>
+    c.json({
+      legs: options.legs?.() ?? [],
+      ...(options.udpEchoPort === undefined ? {} : { udpEcho: { port: options.udpEchoPort } }),
+    }),
+  );
 
   app.get('/v1/interfaces/:iface/peers', async (c) =>
     c.json({ peers: await options.wg.peers(c.req.param('iface')) }),
