@@ -13,7 +13,12 @@ import {
   VpnSessionSchema,
 } from './backend';
 import { isAllowedBackendUrl, isLoopbackHost } from './loopback.js';
-import { NATIVE_REJECTION_CODES, SESSION_END_CODES, VpnTunnelConfigSchema } from './native';
+import {
+  NATIVE_REJECTION_CODES,
+  SESSION_END_CODES,
+  UDP_PROBE_CODES,
+  VpnTunnelConfigSchema,
+} from './native';
 import { PeerSchema } from './peers';
 
 type Example = { name: string; value: unknown };
@@ -74,6 +79,13 @@ describe('error codes', () => {
       readFileSync(path.join(__dirname, 'examples', 'native-codes.json'), 'utf8'),
     ) as { codes: { code: string }[] };
     expect(codes.map((c) => c.code)).toEqual([...NATIVE_REJECTION_CODES]);
+  });
+
+  it('lists the UDP probe codes as the examples the Kotlin side reads do', () => {
+    const { udpProbeCodes } = JSON.parse(
+      readFileSync(path.join(__dirname, 'examples', 'native-codes.json'), 'utf8'),
+    ) as { udpProbeCodes: { code: string }[] };
+    expect(udpProbeCodes.map((c) => c.code)).toEqual([...UDP_PROBE_CODES]);
   });
 
   it('lists the session end codes as the examples the Kotlin side reads do', () => {

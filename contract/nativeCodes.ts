@@ -39,3 +39,8 @@ export type SessionEndCode = (typeof SESSION_END_CODES)[number];
 export function isSessionEndCode(code: unknown): code is SessionEndCode {
   return (SESSION_END_CODES as readonly unknown[]).includes(code);
 }
+
+/** Codes of `probeUdp`'s rejected promise: a bad request (the detail names the fields), no socket. */
+export const UDP_PROBE_CODES = ['ERR_UDP_PROBE_ARGS', 'ERR_UDP_PROBE_SOCKET'] as const;
+
+export type UdpProbeCode = (typeof UDP_PROBE_CODES)[number];

@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import type { SessionEndCode, VpnTunnelConfig } from '@felum/contract/native';
+import type { UdpProbeRequest } from '@felum/contract/udpProbe';
 
 /** The tunnel as the native module reports it; when "down" only `state` need be present. */
 export type VpnStatus = {
@@ -44,6 +45,11 @@ export type FelumVpnModule = {
    * kept by an older build is that build's Arabic sentence.
    */
   takeEndReason(): string | null | undefined;
+  /**
+   * A series of UDP probes to the relay's echo; its answer is checked by `parseUdpProbeReport`.
+   * Absent from a module older than the probe.
+   */
+  probeUdp?(request: UdpProbeRequest): Promise<unknown>;
   addListener<E extends keyof FelumVpnEvents>(
     event: E,
     listener: FelumVpnEvents[E],

@@ -94,6 +94,13 @@ class FelumVpnModule : Module() {
         }
 
         Function("takeEndReason") { route.reasons.take() }
+
+        // On the probe's own worker, like connect: a series lasts seconds.
+        AsyncFunction("probeUdp") { request: Map<String, Any?>, promise: Promise ->
+            UdpProbes.commands.probe(request) { report, failure ->
+                if (report != null) promise.resolve(report.toMap()) else promise.settle(failure)
+            }
+        }
     }
 
     /** Without it Android 13 hides the route's notification; a refusal changes nothing else. */
