@@ -41,7 +41,7 @@ describe('estimateRouteGain', () => {
       avg: 20.5 + 30,
       jitterBound: 0.75 + 3,
       lossPercent: combinedLossPercent(25, 10),
-      phone: { avg: 20.5, jitter: 0.75, lossPercent: 25, ageMs: 5_000 },
+      phone: { avg: 20.5, jitter: 0.75, lossPercent: 25, ageMs: 5_000, via: 'https' },
       // The relay's age when the reply came, plus the time since.
       relay: { avg: 30, jitter: 3, lossPercent: 10, ageMs: 70_000 },
     });
@@ -115,6 +115,43 @@ describe('estimateRouteGain', () => {
       phone: { stats: summarize([routeAvg - 30]), measuredAt: NOW },
     });
     expect(gain).toMatchObject({ gainMs, verdict });
+  });
+
+  describe('with a UDP series to the relay', () => {
+    const udp = (samples: (number | undefined)[], measuredAt = NOW - 2_000) => ({
+      stats: summarize(samples),
+      late: 0,
+      duplicates: 0,
+      reordered: 0,
+      measuredAt,
+    });
+
+    it("takes the phone's leg from it and says so", () => {
+      const gain = estimateRouteGain({ ...base, udp: udp([12, 14, undefined, 13]) });
+      expect(gain.route?.phone).toEqual({
+        avg: 13,
+        jitter: 1.5,
+        lossPercent: 25,
+        ageMs: 2_000,
+        via: 'udp',
+      });
+      expect(gain.route?.avg).toBe(13 + 30);
+    });
+
+    it.each([
+      ['none of it was answered', udp([undefined, undefined])],
+      ['it is older than the limit', udp([12], NOW - MAX_AGE - 1)],
+    ])('keeps the HTTPS figure when %s', (_name, leg) => {
+      const gain = estimateRouteGain({ ...base, udp: leg });
+      expect(gain.route?.phone).toMatchObject({ avg: 20, via: 'https' });
+    });
+
+    it('needs no HTTPS echo, and still needs the relay leg', () => {
+      const noEcho = { ...base, hasEcho: false, phone: undefined, udp: udp([12]) };
+      expect(estimateRouteGain(noEcho).route?.phone.via).toBe('udp');
+      const noRelayLeg = { ...noEcho, legs: { reply: reply([{ relay: 'eu' }]), fetchedAt: NOW } };
+      expect(estimateRouteGain(noRelayLeg)).toEqual({ direct: 80, absence: 'relay-unmeasured' });
+    });
   });
 
   it('shows the route figure without a verdict when the direct test got no answer', () => {

@@ -6,6 +6,7 @@ import type { RouteLegs } from '@felum/contract/legs';
 import { roundHalfUp } from '@/lib/roundHalfUp';
 
 import type { PingStats } from './probe';
+import type { UdpLeg } from './udpLeg';
 
 /** The phone's timing of the relay's echo, and when it ended (wall clock). */
 export type PhoneLeg = {
@@ -24,13 +25,16 @@ export type LegFigure = {
   readonly ageMs: number;
 };
 
+/** The phone's leg says how it was timed: the UDP series when there is one, else HTTPS. */
+export type PhoneFigure = LegFigure & { readonly via: 'udp' | 'https' };
+
 export type RouteEstimate = {
   readonly avg: number;
   /** An upper bound: the legs' jitters added, as the two may move together. */
   readonly jitterBound: number;
   /** 1 − (1 − a)(1 − b), in percent: a packet comes through when neither leg loses it. */
   readonly lossPercent: number;
-  readonly phone: LegFigure;
+  readonly phone: PhoneFigure;
   readonly relay: LegFigure;
 };
 
@@ -66,6 +70,8 @@ export type RouteGainInput = {
   hasEcho: boolean;
   direct: number | undefined;
   phone: PhoneLeg | undefined;
+  /** The phone's UDP series to the relay; used for the phone's leg when it was answered. */
+  udp?: UdpLeg;
   /** Absent: the legs have not come (no backend, or it did not answer). */
   legs: FetchedLegs | undefined;
   /** Wall clock, ms since 1970. */
@@ -83,19 +89,31 @@ export function combinedLossPercent(a: number, b: number): number {
   return (1 - (1 - a / 100) * (1 - b / 100)) * 100;
 }
 
+/** A figure of a timed leg, or why there is none. */
+function phoneFigureOf(
+  leg: { readonly stats: PingStats | undefined; readonly measuredAt: number } | undefined,
+  via: PhoneFigure['via'],
+  now: number,
+  maxAgeMs: number,
+): PhoneFigure | RouteAbsence {
+  if (!leg) return 'phone-unmeasured';
+  const { stats } = leg;
+  if (stats?.avg === undefined || stats.jitter === undefined) return 'phone-unanswered';
+  const ageMs = Math.max(0, now - leg.measuredAt);
+  if (ageMs > maxAgeMs) return 'phone-stale';
+  return { avg: stats.avg, jitter: stats.jitter, lossPercent: stats.lossPercent, ageMs, via };
+}
+
 export function estimateRouteGain(input: RouteGainInput): RouteGain {
   const { direct, phone, legs, now } = input;
   if (input.relayId === undefined) return absent(direct, 'no-relay');
-  if (!input.hasEcho) return absent(direct, 'no-echo');
+  if (!input.hasEcho && !input.udp) return absent(direct, 'no-echo');
   if (!legs) return absent(direct, 'legs-unavailable');
   const maxAgeMs = legs.reply.maxAgeMs;
-  if (!phone) return absent(direct, 'phone-unmeasured');
-  const phoneStats = phone.stats;
-  if (phoneStats?.avg === undefined || phoneStats.jitter === undefined) {
-    return absent(direct, 'phone-unanswered');
-  }
-  const phoneAge = Math.max(0, now - phone.measuredAt);
-  if (phoneAge > maxAgeMs) return absent(direct, 'phone-stale');
+  const viaUdp = phoneFigureOf(input.udp, 'udp', now, maxAgeMs);
+  const phoneFigure =
+    typeof viaUdp === 'object' ? viaUdp : phoneFigureOf(phone, 'https', now, maxAgeMs);
+  if (typeof phoneFigure !== 'object') return absent(direct, phoneFigure);
   const relayLeg = legs.reply.legs.find(
     (leg) => leg.relay === input.relayId && leg.region === input.regionId,
   );
@@ -105,12 +123,6 @@ export function estimateRouteGain(input: RouteGainInput): RouteGain {
   if (relayLeg.avg === undefined || relayLeg.jitter === undefined) {
     return absent(direct, 'relay-unanswered');
   }
-  const phoneFigure: LegFigure = {
-    avg: phoneStats.avg,
-    jitter: phoneStats.jitter,
-    lossPercent: phoneStats.lossPercent,
-    ageMs: phoneAge,
-  };
   const relayFigure: LegFigure = {
     avg: relayLeg.avg,
     jitter: relayLeg.jitter,

@@ -53,7 +53,12 @@ describe('the route legs controller', () => {
     const fake = fakeDeps({ answer: (_url, n) => (n % 2 === 0 ? 18 : 22) });
     const legs = createRouteLegs(fake.deps);
     const run = legs.measure(['me']);
-    expect(legs.getState()).toEqual({ phase: 'measuring', regionIds: ['me'], phones: {} });
+    expect(legs.getState()).toEqual({
+      phase: 'measuring',
+      regionIds: ['me'],
+      phones: {},
+      udp: {},
+    });
     await run;
     const state = legs.getState();
     expect(state.phase).toBe('done');
@@ -96,6 +101,7 @@ describe('the route legs controller', () => {
       phase: 'done',
       regionIds: ['eu'],
       phones: {},
+      udp: {},
       legs: expect.anything(),
     });
     expect(fake.log).toEqual(['legs']);
@@ -129,7 +135,7 @@ describe('the route legs controller', () => {
     const legs = createRouteLegs(fake.deps);
     cancel = () => legs.cancel();
     await legs.measure(['me']);
-    expect(legs.getState()).toEqual({ phase: 'idle', regionIds: [], phones: {} });
+    expect(legs.getState()).toEqual({ phase: 'idle', regionIds: [], phones: {}, udp: {} });
     // Nothing reaches the network after the cancel: every later probe ends at once.
     expect(fake.log.filter((entry) => entry === 'probe')).toHaveLength(8);
     expect(fake.stops.length).toBeGreaterThan(0);
@@ -143,5 +149,82 @@ describe('the route legs controller', () => {
     legs.dispose();
     await fourth;
     expect(legs.getState().phase).toBe('measuring');
+  });
+});
+
+describe('the route legs controller with the UDP probe', () => {
+  const WITH_ECHO: RouteLegs = { ...REPLY, udpEchoes: [{ relay: 'me', port: 51822 }] };
+  const report = (samples: (number | null)[]) => ({
+    samples,
+    late: 1,
+    duplicates: 0,
+    reordered: 2,
+    foreign: 0,
+  });
+
+  function withUdp(probeUdp: RouteLegsDeps['probeUdp'], reply: RouteLegs = WITH_ECHO) {
+    const fake = fakeDeps({ legs: async () => reply });
+    const deps: RouteLegsDeps = {
+      ...fake.deps,
+      probeUdp,
+      relayOf: (region) => (region === 'me' ? { id: 'me', host: '198.18.0.9' } : undefined),
+    };
+    return { ...fake, deps };
+  }
+
+  it('sends one series to the relay host of this build at the port the backend lists', async () => {
+    const asked: unknown[] = [];
+    const fake = withUdp(async (request) => {
+      asked.push(request);
+      return report([10, null, 12, 11]);
+    });
+    const legs = createRouteLegs(fake.deps);
+    await legs.measure(['me'], {
+      count: 20,
+      spacingMs: 300,
+      udp: { count: 4, spacingMs: 50, deadlineMs: 1000 },
+    });
+    expect(asked).toEqual([
+      { host: '198.18.0.9', port: 51822, count: 4, spacingMs: 50, deadlineMs: 1000 },
+    ]);
+    expect(legs.getState().udp.me).toMatchObject({
+      stats: { avg: 11, lossPercent: 25 },
+      late: 1,
+      reordered: 2,
+    });
+    // The HTTPS echo is timed all the same.
+    expect(legs.getState().phones.me?.stats?.avg).toBe(20);
+  });
+
+  it.each([
+    ['no echo listed for the relay', async () => report([1]), REPLY],
+    ['a module that rejects', () => Promise.reject(new Error('ERR_UDP_PROBE_SOCKET')), WITH_ECHO],
+    ['an answer that is not a report', async () => ({ samples: 'many' }), WITH_ECHO],
+    ['a report of another count', async () => report([1, 2]), WITH_ECHO],
+  ] as const)('has no UDP leg with %s', async (_name, probe, reply) => {
+    const fake = withUdp(probe, reply);
+    const legs = createRouteLegs(fake.deps);
+    await legs.measure(['me'], {
+      count: 20,
+      spacingMs: 300,
+      udp: { count: 4, spacingMs: 50, deadlineMs: 1000 },
+    });
+    expect(legs.getState()).toMatchObject({ phase: 'done', udp: {} });
+  });
+
+  it('drops a series that ends after its run was cancelled', async () => {
+    let cancel = () => undefined as void;
+    let asked = 0;
+    const fake = withUdp(async () => {
+      asked++;
+      // The module's series cannot be stopped: it ends after the cancel, and is dropped.
+      cancel();
+      return report(Array(50).fill(10));
+    });
+    const legs = createRouteLegs(fake.deps);
+    cancel = () => legs.cancel();
+    await legs.measure(['me']);
+    expect(asked).toBe(1);
+    expect(legs.getState()).toEqual({ phase: 'idle', regionIds: [], phones: {}, udp: {} });
   });
 });

@@ -11,6 +11,14 @@ import {
   type PingStats,
 } from './probe';
 import type { FetchedLegs, PhoneLeg } from './routeEstimate';
+import {
+  measureUdpLeg,
+  UDP_TEST_PLAN,
+  udpEchoPortOf,
+  type UdpLeg,
+  type UdpPlan,
+  type UdpProber,
+} from './udpLeg';
 
 export const ECHO_SAMPLE_COUNT = 20;
 export const ECHO_SPACING_MS = 300;
@@ -21,14 +29,24 @@ export type RouteLegsState = {
   readonly regionIds: readonly RegionId[];
   /** The phone's leg to each region's relay, once timed; none for a relay without an echo. */
   readonly phones: Readonly<Partial<Record<RegionId, PhoneLeg>>>;
+  /** The phone's UDP leg to each region's relay; none without the module or a UDP echo. */
+  readonly udp: Readonly<Partial<Record<RegionId, UdpLeg>>>;
   readonly legs?: FetchedLegs;
 };
 
-/** How many samples each echo gets, and how far apart. */
-export type EchoPlan = { readonly count: number; readonly spacingMs: number };
+/** How many samples each echo gets, and how far apart; and the UDP series. */
+export type EchoPlan = {
+  readonly count: number;
+  readonly spacingMs: number;
+  readonly udp?: UdpPlan;
+};
 
 /** The ping test's own series, after a test on home. */
-export const TEST_PLAN: EchoPlan = { count: ECHO_SAMPLE_COUNT, spacingMs: ECHO_SPACING_MS };
+export const TEST_PLAN: EchoPlan = {
+  count: ECHO_SAMPLE_COUNT,
+  spacingMs: ECHO_SPACING_MS,
+  udp: UDP_TEST_PLAN,
+};
 
 export type RouteLegsDeps = MeasureIo & {
   /** GET /api/route/legs; any failure is no legs. */
@@ -36,6 +54,10 @@ export type RouteLegsDeps = MeasureIo & {
   /** The echo of the region's relay server; absent when it has none in this build. */
   echoUrlOf: (regionId: RegionId) => string | undefined;
   wallNow: () => number;
+  /** The native module's UDP probe; absent on the web and in an older module. */
+  probeUdp?: UdpProber;
+  /** The region's relay and its address in this build, where a UDP series would go. */
+  relayOf?: (regionId: RegionId) => { id: string; host: string } | undefined;
 };
 
 export type RouteLegsController = Controller<RouteLegsState> & {
@@ -44,7 +66,7 @@ export type RouteLegsController = Controller<RouteLegsState> & {
   cancel(): void;
 };
 
-export const IDLE_LEGS: RouteLegsState = { phase: 'idle', regionIds: [], phones: {} };
+export const IDLE_LEGS: RouteLegsState = { phase: 'idle', regionIds: [], phones: {}, udp: {} };
 
 export function createRouteLegs(deps: RouteLegsDeps): RouteLegsController {
   const store = createStore<RouteLegsState>(IDLE_LEGS);
@@ -81,6 +103,13 @@ export function createRouteLegs(deps: RouteLegsDeps): RouteLegsController {
     return { stats, measuredAt: deps.wallNow() };
   }
 
+  function timeUdp(regionId: RegionId, legs: FetchedLegs | undefined, plan: EchoPlan) {
+    const relay = deps.relayOf?.(regionId);
+    const port = relay && udpEchoPortOf(legs?.reply, relay.id);
+    if (!deps.probeUdp || !relay?.host || port === undefined || !plan.udp) return undefined;
+    return measureUdpLeg(deps.probeUdp, { host: relay.host, port }, plan.udp, deps.wallNow);
+  }
+
   return {
     getState: store.getState,
     subscribe: store.subscribe,
@@ -90,21 +119,35 @@ export function createRouteLegs(deps: RouteLegsDeps): RouteLegsController {
       const signal = stop.signal;
       const mine = ++run;
       const current = () => mine === run && !store.isDisposed();
-      store.set({ phase: 'measuring', regionIds: [...regionIds], phones: {} });
+      store.set({ phase: 'measuring', regionIds: [...regionIds], phones: {}, udp: {} });
       // The small reply first, so that it never shares the network with the echo's samples.
       const legs = await fetchLegs(signal);
       if (!current()) return;
       const phones: Partial<Record<RegionId, PhoneLeg>> = {};
-      store.set({ phase: 'measuring', regionIds: [...regionIds], phones: { ...phones }, legs });
+      const udp: Partial<Record<RegionId, UdpLeg>> = {};
+      const publish = (phase: RouteLegsState['phase']) =>
+        store.set({
+          phase,
+          regionIds: [...regionIds],
+          phones: { ...phones },
+          udp: { ...udp },
+          legs,
+        });
+      publish('measuring');
       const io = stoppableIo(deps, signal);
       // One echo after another: two at once would share the phone's link and slow each other.
       for (const regionId of regionIds) {
         const url = deps.echoUrlOf(regionId);
-        if (!url) continue;
-        phones[regionId] = await timeEcho(url, plan, io, current);
+        if (url) {
+          phones[regionId] = await timeEcho(url, plan, io, current);
+          if (!current()) return;
+        }
+        // The module's series cannot be stopped midway: a stale one runs out and is dropped.
+        const leg = await timeUdp(regionId, legs, plan);
         if (!current()) return;
+        if (leg) udp[regionId] = leg;
       }
-      store.set({ phase: 'done', regionIds: [...regionIds], phones: { ...phones }, legs });
+      publish('done');
     },
     cancel() {
       run++;

@@ -1,10 +1,11 @@
-import type { LegFigure, RouteGain } from './routeEstimate';
+import type { LegFigure, PhoneFigure, RouteGain } from './routeEstimate';
 import { routeFigure } from './rowFigures';
 
 const leg: LegFigure = { avg: 25.2, jitter: 1, lossPercent: 0, ageMs: 0 };
+const phoneLeg: PhoneFigure = { ...leg, via: 'https' };
 const measured: RouteGain = {
   direct: 80,
-  route: { avg: 50.4, jitterBound: 2, lossPercent: 0, phone: leg, relay: leg },
+  route: { avg: 50.4, jitterBound: 2, lossPercent: 0, phone: phoneLeg, relay: leg },
 };
 
 describe('routeFigure', () => {
