@@ -43,3 +43,23 @@ describe.each([
     expect(read(module)).toBe(expected);
   });
 });
+
+describe('the UDP prober', () => {
+  const expo = ((globalThis as ExpoGlobal).expo ??= {});
+  const original = expo.modules;
+  afterEach(() => {
+    expo.modules = original;
+  });
+  const request = { host: '198.18.0.9', port: 51822, count: 2, spacingMs: 50, deadlineMs: 1000 };
+
+  it("is the module's probeUdp, and absent without the module or in one older than the probe", async () => {
+    expect(lookUp('./udpProbe', 'UDP_PROBER')).toBeUndefined();
+    expo.modules = { ...original, FelumVpn: createFakeFelumVpn({ udp: 'absent' }) };
+    expect(lookUp('./udpProbe', 'UDP_PROBER')).toBeUndefined();
+    const module = createFakeFelumVpn();
+    expo.modules = { ...original, FelumVpn: module };
+    const prober = lookUp('./udpProbe', 'UDP_PROBER') as (r: typeof request) => Promise<unknown>;
+    await expect(prober(request)).resolves.toMatchObject({ samples: [30, 30] });
+    expect(module.callsOf('probeUdp')).toHaveLength(1);
+  });
+});

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { createStore } from '@/lib/store';
+import { createFakeFelumVpn, type FakeFelumVpn } from '@/test/fakeFelumVpn';
 import { pingState } from '@/test/pingStates';
 
 import type { PingTestState } from './pingTest';
@@ -156,5 +157,70 @@ describe('RouteGainAfterTest', () => {
     expect(screen.getByTestId('route-gain-reason')).toHaveTextContent(/ما يقبل القياس/);
     expect(screen.queryByTestId('route-gain-verdict')).toBeNull();
     expect(fake.asked).toEqual([]);
+  });
+});
+
+describe('RouteGainAfterTest with the UDP leg', () => {
+  const WITH_UDP = {
+    maxAgeMs: 900_000,
+    legs: [
+      { relay: 'me', region: 'me', ageMs: 0, sampleCount: 20, lossPercent: 0, avg: 30, jitter: 1 },
+    ],
+    udpEchoes: [{ relay: 'me', port: 51822 }],
+  };
+
+  function udpDeps(module: FakeFelumVpn, options: { reply?: unknown } = {}): RouteLegsDeps {
+    return {
+      ...deps(30),
+      fetchLegs: async () => options.reply ?? WITH_UDP,
+      probeUdp: module.probeUdp ? (request) => module.probeUdp!(request) : undefined,
+      relayOf: (region) => (region === 'me' ? { id: 'me', host: '198.18.0.9' } : undefined),
+    };
+  }
+
+  async function drawAfterTest(legDeps: RouteLegsDeps) {
+    const test = createStore<PingTestState>(done(80));
+    render(
+      <RouteGainAfterTest
+        test={test}
+        regionId="me"
+        server={{ id: 'me', pingUrl: ECHO }}
+        deps={legDeps}
+      />,
+    );
+    await settle();
+  }
+
+  it("shows the module's UDP figures beside the HTTPS leg, and the estimate says it used them", async () => {
+    const module = createFakeFelumVpn({
+      udp: (request) => ({
+        samples: Array.from({ length: request.count }, (_, i) => (i % 25 === 0 ? null : 12)),
+        late: 1,
+        duplicates: 0,
+        reordered: 0,
+        foreign: 3,
+      }),
+    });
+    await drawAfterTest(udpDeps(module));
+    expect(module.callsOf('probeUdp').map((c) => c.args[0])).toEqual([
+      { host: '198.18.0.9', port: 51822, count: 50, spacingMs: 50, deadlineMs: 1000 },
+    ]);
+    expect(screen.getByTestId('route-gain-udp')).toHaveTextContent(
+      `UDP إلى سيرفر FELUM: ${LRI}12${NBSP}ms${PDI}، فقدان ${LRI}4%${PDI} · متأخرة ${LRI}1${PDI}`,
+    );
+    // The phone's leg of the estimate is the UDP one: 12 + 30, not the HTTPS echo's 20 + 30.
+    expect(screen.getByTestId('route-gain-route')).toHaveTextContent(`${LRI}42${NBSP}ms${PDI}`);
+    expect(screen.getByTestId('route-gain-basis')).toHaveTextContent(/من جوالك للسيرفر \(UDP\)/);
+  });
+
+  it.each([
+    ['the relay has no UDP echo', createFakeFelumVpn(), { reply: { ...WITH_UDP, udpEchoes: [] } }],
+    ['the module is older than the probe', createFakeFelumVpn({ udp: 'absent' }), {}],
+  ])('shows no UDP line when %s, and keeps the HTTPS leg', async (_name, module, options) => {
+    await drawAfterTest(udpDeps(module, options));
+    expect(screen.queryByTestId('route-gain-udp')).toBeNull();
+    expect(module.callsOf('probeUdp')).toEqual([]);
+    expect(screen.getByTestId('route-gain-route')).toHaveTextContent(`${LRI}50${NBSP}ms${PDI}`);
+    expect(screen.getByTestId('route-gain-basis')).not.toHaveTextContent(/UDP/);
   });
 });

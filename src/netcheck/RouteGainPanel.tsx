@@ -11,8 +11,9 @@ import type { VpnServer } from '@/route/servers';
 import type { PingTestState } from './pingTest';
 import { estimateRouteGain, type RouteGain } from './routeEstimate';
 import { routeGainView } from './routeGainView';
-import type { RouteLegsDeps } from './routeLegs';
-import { useRouteLegs } from './useRouteLegs';
+import type { RouteLegsDeps, RouteLegsState } from './routeLegs';
+import { udpLegLine } from './udpLegView';
+import { APP_ROUTE_LEGS_DEPS, useRouteLegs } from './useRouteLegs';
 import { ROUTE_GAIN_WORDS } from './words';
 
 // Old figures leave the panel on time, not only at the next redraw.
@@ -21,6 +22,8 @@ const REFRESH_MS = 15_000;
 export type RouteGainPanelProps = {
   /** Absent while the legs are being measured. */
   gain: RouteGain | undefined;
+  /** The phone's UDP leg to the relay, beside its HTTPS figure in the basis. */
+  udp?: string;
   testID?: string;
 };
 
@@ -38,7 +41,7 @@ function Figure({ label, value, testID }: { label: string; value: string; testID
   );
 }
 
-export function RouteGainPanel({ gain, testID = 'route-gain' }: RouteGainPanelProps) {
+export function RouteGainPanel({ gain, udp, testID = 'route-gain' }: RouteGainPanelProps) {
   const colors = useColors();
   const view = routeGainView(gain);
   return (
@@ -66,6 +69,11 @@ export function RouteGainPanel({ gain, testID = 'route-gain' }: RouteGainPanelPr
             style={[styles.note, { color: colors.mutedForeground }]}
           >
             {view.basis}
+          </AppText>
+        ) : null}
+        {udp ? (
+          <AppText testID="route-gain-udp" style={[styles.note, { color: colors.mutedForeground }]}>
+            {udp}
           </AppText>
         ) : null}
         {view.spread ? (
@@ -151,15 +159,27 @@ export function RouteGainAfterTest({
           hasEcho: !!server?.pingUrl,
           direct: tested,
           phone: state.phones[regionId],
+          udp: state.udp[regionId],
           legs: state.legs,
           now,
         })
       : undefined;
+  const udp = udpLineOf(state, regionId, (deps ?? APP_ROUTE_LEGS_DEPS).udpNeedsApp === true);
   // Told again only when what it says changes, not on every redraw.
   const said = gain === undefined ? '' : `${gain.verdict}:${gain.gainMs}:${gain.absence}`;
   const report = useEffectEvent(() => onGain?.(gain));
   useEffect(() => report(), [said]);
 
   if (!done) return null;
-  return <RouteGainPanel gain={gain} />;
+  return <RouteGainPanel gain={gain} udp={udp} />;
+}
+
+/** The UDP line of a region once its legs are in; on the web, that it needs the app. */
+export function udpLineOf(
+  state: RouteLegsState,
+  regionId: RegionId,
+  needsApp: boolean,
+): string | undefined {
+  if (state.phase !== 'done' || !state.regionIds.includes(regionId)) return undefined;
+  return udpLegLine(state.udp[regionId], needsApp);
 }

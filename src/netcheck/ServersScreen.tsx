@@ -31,11 +31,12 @@ import {
 } from './comparison';
 import { SERVER_REGIONS } from './regions';
 import { estimateRouteGain, type RouteGain } from './routeEstimate';
-import { RouteGainPanel, useWallClock } from './RouteGainPanel';
+import { RouteGainPanel, udpLineOf, useWallClock } from './RouteGainPanel';
 import type { RouteLegsState } from './routeLegs';
-import { useRouteLegs } from './useRouteLegs';
+import { UDP_COMPARISON_PLAN } from './udpLeg';
+import { APP_ROUTE_LEGS_DEPS, useRouteLegs } from './useRouteLegs';
 import { roundHalfUp } from '@/lib/roundHalfUp';
-import { routeFigure } from './rowFigures';
+import { routeFigure, type RowFigure, udpFigure } from './rowFigures';
 import { ServerRow } from './ServerRow';
 import { useComparison } from './useComparison';
 import { COMPARISON_WORDS as WORDS } from './words';
@@ -63,7 +64,7 @@ export function ServersScreen() {
     }
     void measure(
       SERVER_REGIONS.map((r) => r.id),
-      { count: COMPARISON_SAMPLES, spacingMs: COMPARISON_SPACING_MS },
+      { count: COMPARISON_SAMPLES, spacingMs: COMPARISON_SPACING_MS, udp: UDP_COMPARISON_PLAN },
     );
   }, [finishedRun, measure, cancel]);
 
@@ -118,13 +119,19 @@ export function ServersScreen() {
             row={row}
             selected={row.id === region}
             scale={scale}
-            figures={state.scanning || row.status !== 'done' ? [] : [routeFigure(gains?.[row.id])]}
+            figures={
+              state.scanning || row.status !== 'done' ? [] : rowFigures(row.id, gains, legs.state)
+            }
             onSelect={select}
           />
         ))}
       </Panel>
       {state.scanning || !chosenRow ? null : (
-        <RouteGainPanel gain={gains?.[chosenRow.id]} testID="servers-route-gain" />
+        <RouteGainPanel
+          gain={gains?.[chosenRow.id]}
+          udp={udpLineOf(legs.state, chosenRow.id, APP_ROUTE_LEGS_DEPS.udpNeedsApp === true)}
+          testID="servers-route-gain"
+        />
       )}
       {state.scanning ? null : (
         <AppButton
@@ -138,6 +145,16 @@ export function ServersScreen() {
       <Notice>{WORDS.notice}</Notice>
     </Screen>
   );
+}
+
+/** A measured row's further figures: the route's estimate, then its UDP leg once timed. */
+function rowFigures(
+  id: ComparisonRow['id'],
+  gains: Partial<Record<ComparisonRow['id'], RouteGain>> | undefined,
+  legs: RouteLegsState,
+): RowFigure[] {
+  const udp = legs.phase === 'done' ? udpFigure(legs.udp[id]) : undefined;
+  return udp ? [routeFigure(gains?.[id]), udp] : [routeFigure(gains?.[id])];
 }
 
 /** Each measured region's route against its direct figure; none until the legs are in. */
@@ -158,6 +175,7 @@ function routeGains(
           hasEcho: !!server?.pingUrl,
           direct: row.stats?.avg,
           phone: legs.phones[row.id],
+          udp: legs.udp[row.id],
           legs: legs.legs,
           now,
         }),

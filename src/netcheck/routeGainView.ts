@@ -6,7 +6,7 @@ import { MINUTES, SECONDS } from '@/lib/words';
 import { roundHalfUp } from '@/lib/roundHalfUp';
 
 import type { LegFigure, RouteGain } from './routeEstimate';
-import { ROUTE_ABSENCE_WORDS, ROUTE_GAIN_WORDS } from './words';
+import { ROUTE_ABSENCE_WORDS, ROUTE_GAIN_WORDS, UDP_WORDS } from './words';
 
 const ROUTE_FASTER = (gainMs: number) => ROUTE_GAIN_WORDS.faster(figure(`${gainMs}ms`));
 
@@ -61,7 +61,10 @@ export function routeGainView(gain: RouteGain | undefined): RouteGainView {
     direct,
     route: ms(route.avg),
     basis: ROUTE_GAIN_WORDS.basis(
-      leg(ROUTE_GAIN_WORDS.phoneLeg, route.phone),
+      leg(
+        route.phone.via === 'udp' ? UDP_WORDS.phoneLegViaUdp : ROUTE_GAIN_WORDS.phoneLeg,
+        route.phone,
+      ),
       leg(ROUTE_GAIN_WORDS.relayLeg, route.relay),
     ),
     spread: ROUTE_GAIN_WORDS.spread(

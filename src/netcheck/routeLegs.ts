@@ -58,6 +58,8 @@ export type RouteLegsDeps = MeasureIo & {
   probeUdp?: UdpProber;
   /** The region's relay and its address in this build, where a UDP series would go. */
   relayOf?: (regionId: RegionId) => { id: string; host: string } | undefined;
+  /** The web: no UDP at all, which the screens say. */
+  udpNeedsApp?: boolean;
 };
 
 export type RouteLegsController = Controller<RouteLegsState> & {

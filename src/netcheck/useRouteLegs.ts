@@ -1,6 +1,7 @@
 import { apiFetch } from '@/lib/api';
 import type { RegionId } from '@/lib/regionId';
 import { useOwnedController, useSelected } from '@/lib/useController';
+import { UDP_NEEDS_APP, UDP_PROBER } from '@/native/udpProbe';
 import { vpnServerForRegion } from '@/route/servers';
 
 import { DEFAULT_MEASURE_IO } from './probe';
@@ -19,6 +20,10 @@ export const APP_ROUTE_LEGS_DEPS: RouteLegsDeps = {
   fetchLegs: (signal) => apiFetch<unknown>('/route/legs', noToken, { signal }),
   echoUrlOf: (regionId: RegionId) => vpnServerForRegion(regionId)?.pingUrl || undefined,
   wallNow: () => Date.now(),
+  probeUdp: UDP_PROBER,
+  // The backend names the echo's port only: the address is the relay's own in this build.
+  relayOf: (regionId: RegionId) => vpnServerForRegion(regionId),
+  udpNeedsApp: UDP_NEEDS_APP,
 };
 
 const whole = (state: RouteLegsState) => state;

@@ -86,6 +86,18 @@ export const COMPARISON_WORDS = {
   routeFigure: (value: string) => `عبر المسار (تقدير): ${value}`,
 };
 
+/** The phone's UDP leg to the relay, beside its HTTPS figure. */
+export const UDP_WORDS = {
+  leg: (avg: string, loss: string) => `UDP إلى سيرفر FELUM: ${avg}، فقدان ${loss}`,
+  unanswered: (loss: string) => `UDP إلى سيرفر FELUM: ما رجعت ولا حزمة (فقدان ${loss})`,
+  late: (n: string) => `متأخرة ${n}`,
+  duplicates: (n: string) => `مكررة ${n}`,
+  reordered: (n: string) => `بغير ترتيبها ${n}`,
+  needsApp: 'قياس UDP إلى سيرفر FELUM يحتاج التطبيق المثبّت على جوالك.',
+  /** Names the phone's leg of the estimate when the UDP series gave it. */
+  phoneLegViaUdp: 'من جوالك للسيرفر (UDP)',
+};
+
 export const CHART_WORDS = {
   label: (count: number) => `رسم البنق، ${count} قراءة`,
 };

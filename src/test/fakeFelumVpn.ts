@@ -1,5 +1,6 @@
 // Scriptable stand-in for the native FelumVpn module, shared by the jest tests and the browser
 // suite: plain TypeScript, no test-runner imports. Every call is recorded in `calls`.
+import type { UdpProbeRequest } from '@felum/contract/udpProbe';
 import type {
   FelumVpnEvents,
   FelumVpnModule,
@@ -16,7 +17,8 @@ export type FakeVpnOperation =
   | 'getPublicKey'
   | 'connect'
   | 'disconnect'
-  | 'takeEndReason';
+  | 'takeEndReason'
+  | 'probeUdp';
 
 export type FakeTunnel = {
   state: 'up' | 'down';
@@ -43,7 +45,20 @@ export type FakeFelumVpnOptions = {
   answers?: (config: VpnTunnelConfig) => boolean;
   /** Wall clock for handshake times; Date.now by default. */
   now?: () => number;
+  /**
+   * The answer of each UDP series; by default every probe back in 30 ms. "absent": a module
+   * older than the probe.
+   */
+  udp?: ((request: UdpProbeRequest) => unknown) | 'absent';
 };
+
+const EVERY_PROBE_IN_30_MS = (request: UdpProbeRequest) => ({
+  samples: Array.from({ length: request.count }, () => 30),
+  late: 0,
+  duplicates: 0,
+  reordered: 0,
+  foreign: 0,
+});
 
 export type FakeCall = { op: FakeVpnOperation; args: unknown[] };
 
@@ -160,6 +175,12 @@ export function createFakeFelumVpn(options: FakeFelumVpnOptions = {}): FakeFelum
       fake.endReason = null;
       return reason;
     },
+    async probeUdp(request) {
+      await recordAsync('probeUdp', [request]);
+      return (
+        options.udp === 'absent' || options.udp === undefined ? EVERY_PROBE_IN_30_MS : options.udp
+      )(request);
+    },
     addListener(event, listener): FelumVpnSubscription {
       const set = listeners.get(event) ?? new Set<Listener>();
       listeners.set(event, set);
@@ -201,5 +222,6 @@ export function createFakeFelumVpn(options: FakeFelumVpnOptions = {}): FakeFelum
       return listeners.get(event)?.size ?? 0;
     },
   };
+  if (options.udp === 'absent') delete fake.probeUdp;
   return fake;
 }
