@@ -27,6 +27,8 @@ const SIZES = [
 const DIR = path.join(ROOT, 'test-results', 'screenshots');
 const NO_ROUTE = { standIns: { vpn: false } } as const;
 
+const UDP_NEEDS_APP_LINE = 'قياس UDP إلى سيرفر FELUM يحتاج التطبيق المثبّت على جوالك.';
+
 const msOf = (text: string) => Number(/(\d+)\s*ms/.exec(text)?.[1] ?? NaN);
 
 async function testOnce(page: Page) {
@@ -63,6 +65,8 @@ describe('the route gain after a test', { timeout: FLOW_TIMEOUT_MS }, () => {
               `ومن السيرفر للمنطقة ${RELAY_LEG_MS} ms \\(قبل دقيقة وحدة\\)\\.$`,
           ),
         );
+        // A browser sends no UDP: the panel says the game's kind of figure needs the app.
+        assert.equal(await textOf(page, 'route-gain-udp'), UDP_NEEDS_APP_LINE);
         // Every figure reads left to right before its unit, as the player sees it.
         for (const id of ['route-gain-direct', 'route-gain-route', 'route-gain-basis']) {
           for (const placed of await placedFigures(page, id, 'ms')) {
@@ -95,6 +99,10 @@ describe('the route gain after a test', { timeout: FLOW_TIMEOUT_MS }, () => {
       const direct = msOf(await panel.locator('[data-testid="route-gain-direct"]').innerText());
       const route = msOf(await panel.locator('[data-testid="route-gain-route"]').innerText());
       assert.ok(route >= ECHO_DELAY_MS + RELAY_LEG_MS && route < direct, `${route} < ${direct}`);
+      assert.equal(
+        await panel.locator('[data-testid="route-gain-udp"]').innerText(),
+        UDP_NEEDS_APP_LINE,
+      );
       // The comparison's own series: a short pick, then 6 samples.
       assert.ok(world().echo.counts.requests >= 5 + 8, `${world().echo.counts.requests}`);
       await panel.scrollIntoViewIfNeeded();
