@@ -153,6 +153,14 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** The probe hosts resolve to loopback, and only their own certificate is trusted. */
+export function probeHostFlags(tls: Tls): string[] {
+  return [
+    `--host-resolver-rules=MAP *.${PROBE_DOMAIN} 127.0.0.1`,
+    `--ignore-certificate-errors-spki-list=${tls.spki}`,
+  ];
+}
+
 export async function launchBrowser(tls: Tls, headless = true): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
@@ -163,9 +171,7 @@ export async function launchBrowser(tls: Tls, headless = true): Promise<Browser>
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
-      // The probe hosts resolve to loopback, and only their own certificate is trusted.
-      `--host-resolver-rules=MAP *.${PROBE_DOMAIN} 127.0.0.1`,
-      `--ignore-certificate-errors-spki-list=${tls.spki}`,
+      ...probeHostFlags(tls),
     ],
   });
 }

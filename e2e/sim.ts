@@ -2,9 +2,11 @@
 // clicked through on this machine with no network. The stand-ins take free ports (or those of
 // E2E_BACKEND_PORT, E2E_PROBE_PORT_BASE, E2E_SIM_WEB_PORT) before the dev server starts, and the
 // native modules' stand-ins come in the app's own bundle. Chromium opens on the app;
-// E2E_HEADLESS=1 keeps it hidden. Ctrl-C stops everything.
+// E2E_HEADLESS=1 keeps it hidden, and then (or when it cannot start) the sim says how to open
+// the app in a browser of one's own. Ctrl-C stops everything.
 import { existsSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 
@@ -14,8 +16,11 @@ import {
   makeProbeCertificate,
   newPhoneContext,
   portsFromEnv,
+  PROBE_DOMAIN,
+  probeHostFlags,
   ROOT,
   standinEnv,
+  type Tls,
 } from './buildAndBrowser';
 import { startBackend } from './standins/backend';
 import { answerAfter, startProbeServer } from './standins/probeServers';
@@ -41,6 +46,26 @@ async function waitForServer(url: string, timeoutMs: number): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   throw new Error(`The dev server did not answer at ${url}`);
+}
+
+/**
+ * Any browser draws the app at its address; the connection check also needs the probe hosts
+ * mapped to the stand-ins and their certificate trusted, which Chromium's flags do.
+ */
+function openByHand(appUrl: string, tls: Tls): string {
+  const flags = probeHostFlags(tls).map((flag) => `'${flag}'`);
+  const profile = path.join(os.tmpdir(), 'felum-sim-browser');
+  return [
+    '',
+    `Open ${appUrl} in any browser. For the connection check, start Chromium (or Chrome, Edge)`,
+    'with the flags that map the probe hosts to the stand-ins and trust their certificate, in a',
+    'profile of its own (flags do not reach a browser that is already running):',
+    '',
+    `  chromium ${flags.join(' ')} --user-data-dir=${profile} ${appUrl}`,
+    '',
+    `Without them every region reads "لا يستجيب": the probe hosts (*.${PROBE_DOMAIN}) exist only`,
+    'through those flags. The route, the account and the statistics work in any browser.',
+  ].join('\n');
 }
 
 async function main() {
@@ -106,17 +131,23 @@ async function main() {
   await waitForServer(appUrl, 120_000);
 
   const headless = process.env.E2E_HEADLESS === '1' || !process.env.DISPLAY;
-  const browser = await launchBrowser(tls, headless);
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(appUrl);
+  const browser = await launchBrowser(tls, headless).catch((err: Error) => {
+    console.error(`\nThe sim's own Chromium did not start: ${err.message.split('\n')[0]}`);
+    return undefined;
+  });
+  if (browser) {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(appUrl);
+  }
   console.log(`\nFELUM X with local stand-ins at ${appUrl}`);
   console.log(
     `backend ${backend.url} (route service ${realBackend.url}); probes on ports ${probes.map((p) => p.port).join(', ')}`,
   );
   console.log(
-    `e-mail code for sign-up and sign-in: 424242${headless ? '; Chromium runs hidden' : ''}`,
+    `e-mail code for sign-up and sign-in: 424242${browser && headless ? '; Chromium runs hidden' : ''}`,
   );
+  if (!browser || headless) console.log(openByHand(appUrl, tls));
 
   let stopping = false;
   const stop = async () => {
@@ -127,7 +158,7 @@ async function main() {
     } catch {
       // the group has already gone
     }
-    await browser.close().catch(() => undefined);
+    await browser?.close().catch(() => undefined);
     await Promise.all([
       backend.close(),
       realBackend.close(),
