@@ -1,6 +1,6 @@
 // The sign-in service's Frontend API, proxied at /api/__clerk as the service describes it: the
 // request passed on with its body and headers, named by `Clerk-Proxy-Url` and the secret key. A
-// deadline holds the whole exchange and a cap what it streams back, so a hung or flooding
+// deadline holds each wait for the service and a cap what it streams back, so a hung or flooding
 // service holds neither a request nor a socket of ours for long.
 import { fapiUrlFromPublishableKey } from '@clerk/backend/proxy';
 
@@ -62,7 +62,6 @@ export function signInProxy(settings: SignInProxySettings) {
     headers.set('x-forwarded-proto', publicUrl.protocol.slice(0, -1));
     headers.set('x-forwarded-host', publicUrl.host);
     headers.set('accept-encoding', 'identity');
-    headers.delete('host');
 
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), settings.timeoutMs);
