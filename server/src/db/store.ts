@@ -6,6 +6,7 @@ import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
 import { lockFolder } from './folderLock.js';
+import { Lanes } from './lanes.js';
 
 export type Row = Record<string, unknown>;
 
@@ -147,7 +148,7 @@ export async function openPglite(dataDir: string | undefined): Promise<Store> {
 // connect's statements cost more to plan than to run.
 const statementNames = new Map<string, string>();
 async function run<T extends Row>(
-  target: pg.Pool | pg.PoolClient,
+  target: pg.ClientBase,
   sql: string,
   params: unknown[],
 ): Promise<T[]> {
@@ -160,35 +161,29 @@ async function run<T extends Row>(
   return (await target.query<T>({ name, text: sql, values: params })).rows;
 }
 
+// Connections shared by every single statement and `atomic` call; the pool keeps the rest.
+const LANES = 4;
+
 const beginOf = (options: TransactionOptions | undefined) =>
   ['BEGIN', ...lockStatements(options)].join('; ');
-
-type Corkable = { connection?: { stream?: { cork?: () => void; uncork?: () => void } } };
-
-// The client's socket is held for the queries made in `send`, so they leave in one write: on
-// this kind of host each write to the database costs about as much as the statement.
-function corked<T>(client: pg.PoolClient, send: () => T): T {
-  const stream = (client as unknown as Corkable).connection?.stream;
-  stream?.cork?.();
-  try {
-    return send();
-  } finally {
-    stream?.uncork?.();
-  }
-}
 
 export function openPostgres(
   connectionString: string,
   options: { maxConnections?: number; log?: StoreLog } = {},
 ): Store {
   const log = options.log ?? ((message: string) => console.error(message));
+  const maxConnections = options.maxConnections ?? 20;
+  // A server that is away must not hold a request for long: the caller answers 503 instead.
+  const connectionTimeoutMillis = 5000;
+  const laneCount = Math.min(LANES, maxConnections);
+  const lanes = new Lanes({ connectionString, connectionTimeoutMillis }, laneCount, (err) =>
+    log('database connection lost', { err: err.message }),
+  );
+  // Only transactions that wait on their caller between statements take a connection of their own.
   const pool = new pg.Pool({
     connectionString,
-    // A query is written as soon as it is made; `atomic` sends its three at once.
-    pipeline: true,
-    max: options.maxConnections ?? 20,
-    // A server that is away must not hold a request for long: the caller answers 503 instead.
-    connectionTimeoutMillis: 5000,
+    max: Math.max(1, maxConnections - laneCount),
+    connectionTimeoutMillis,
   });
   // An idle client that loses its server must not bring the process down.
   pool.on('error', (err) => log('database connection lost while idle', { err: err.message }));
@@ -226,7 +221,8 @@ export function openPostgres(
     kind: 'postgres',
     async query<T extends Row>(sql: string, params: unknown[] = []) {
       try {
-        return await run<T>(pool, sql, params);
+        const [rows] = await lanes.send((client) => [run<T>(client, sql, params)]);
+        return rows;
       } catch (err) {
         throw lost(err);
       }
@@ -249,27 +245,32 @@ export function openPostgres(
           throw err;
         }
       }),
-    atomic: <T extends Row>(sql: string, params: unknown[], options?: TransactionOptions) =>
-      withClient(async (client) => {
-        // Pipelined: a failed BEGIN or statement leaves the transaction aborted, and the COMMIT
-        // behind it then rolls it back, so nothing is left open or half-made.
-        const sent = corked(client, () => [
-          client.query(beginOf(options)),
+    async atomic<T extends Row>(sql: string, params: unknown[], options?: TransactionOptions) {
+      // Sent at once: a failed BEGIN or statement leaves the transaction aborted, and the COMMIT
+      // behind it then rolls it back, so nothing is left open or half-made.
+      const begin = beginOf(options);
+      try {
+        const [, rows] = await lanes.send<unknown>((client) => [
+          client.query(begin),
           run<T>(client, sql, params),
           client.query('COMMIT'),
         ]);
-        const [began, ran, committed] = await Promise.allSettled(sent);
-        for (const step of [began, ran, committed]) {
-          if (step.status === 'rejected') throw step.reason;
-        }
-        return (ran as PromiseFulfilledResult<T[]>).value;
-      }),
-    stats: () => ({
-      inUse: pool.totalCount - pool.idleCount,
-      idle: pool.idleCount,
-      waiting: pool.waitingCount,
-    }),
-    close: () => pool.end(),
+        return rows as T[];
+      } catch (err) {
+        throw lost(err);
+      }
+    },
+    stats: () => {
+      const shared = lanes.stats();
+      return {
+        inUse: pool.totalCount - pool.idleCount + shared.busy,
+        idle: pool.idleCount + shared.open - shared.busy,
+        waiting: pool.waitingCount,
+      };
+    },
+    async close() {
+      await Promise.all([lanes.close(), pool.end()]);
+    },
   };
 }
 
