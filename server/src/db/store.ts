@@ -2,9 +2,10 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 
-import { PGlite } from '@electric-sql/pglite';
+import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
+import { initFolder, newPglite } from './embedded.js';
 import { lockFolder } from './folderLock.js';
 import { Lanes } from './lanes.js';
 
@@ -97,7 +98,8 @@ export async function openPglite(dataDir: string | undefined): Promise<Store> {
   const unlock = dataDir ? lockFolder(dataDir) : () => undefined;
   let db: PGlite;
   try {
-    db = dataDir ? new PGlite(dataDir) : new PGlite();
+    if (dataDir) await initFolder(dataDir);
+    db = newPglite(dataDir);
     await db.waitReady;
   } catch (err) {
     unlock();
