@@ -10,6 +10,7 @@ import { clerkAuthenticator } from './auth.js';
 import { agentSecretOf, type BackendConfig } from './config.js';
 import { migrate } from './db/migrations.js';
 import { openStore, type Store } from './db/store.js';
+import { tableUpkeep } from './db/upkeep.js';
 import { heartbeatLane } from './heartbeatLane.js';
 import { httpLegFetcher, LegBook, startLegPolling } from './legs.js';
 import { logger as rootLogger, type Logger } from './log.js';
@@ -112,7 +113,7 @@ export async function startBackend(
     );
     await routes.registerRelays();
     // Expire first, then reconcile: a restart after a long stop must not bring back dead peers.
-    await sweepOnce(routes, log);
+    await sweepOnce(routes, store, log);
 
     const relayKeys = new RelayKeys(agentOf);
     // Learned now where the agents answer; a connect learns the rest.
@@ -194,7 +195,7 @@ export async function startBackend(
     let sweeping: Promise<void> | undefined;
     sweeper = setInterval(() => {
       if (sweeping) return;
-      sweeping = sweepOnce(routes, log).finally(() => (sweeping = undefined));
+      sweeping = sweepOnce(routes, store, log).finally(() => (sweeping = undefined));
     }, config.sweepIntervalSeconds * 1000);
     sweeper.unref();
     if (config.metricsPort !== undefined) {
@@ -247,9 +248,16 @@ export async function startBackend(
 }
 
 // Each ended session is logged by the service with its reason; here only the sweep's outcome.
-async function sweepOnce(routes: RouteService, log: (line: string) => void): Promise<void> {
+async function sweepOnce(
+  routes: RouteService,
+  store: Store,
+  log: (line: string) => void,
+): Promise<void> {
   try {
     const { ended, healedPending, failedRelays } = await routes.sweep();
+    await tableUpkeep(store).catch((err: unknown) =>
+      log(`table upkeep: ${err instanceof Error ? err.message : String(err)}`),
+    );
     metrics.sweeps.inc({ result: failedRelays.length > 0 ? 'relay_failed' : 'ok' });
     for (const { reason } of ended) metrics.sweeps.inc({ result: `ended_${reason}` });
     if (healedPending > 0) metrics.sweeps.inc({ result: 'pending_dropped' }, healedPending);
