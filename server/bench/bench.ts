@@ -7,6 +7,8 @@
 // (5), BENCH_CLIENTS (1,50,200), BENCH_USERS (2000);
 // BENCH_ENDPOINTS (heartbeat,connect): the ones measured beside the bare route;
 // BENCH_CPU_PROF=DIR writes a CPU profile of every backend and agent process there.
+// Each backend's resident memory is read from the kernel when it serves, and again at the end
+// with its peak (the whole process: the embedded store lives in it).
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,6 +66,7 @@ const env = backendEnv(store, {
 
 const backends: BackendProcess[] = [await spawnBackend(env, { nodeArgs })];
 if (onPostgres) backends.push(await spawnBackend(env, { nodeArgs }));
+const memoryAtStart = await Promise.all(backends.map((b) => memoryOf(b.pid)));
 
 const tokens = Array.from({ length: users }, (_, i) => tokenFor(`bench_${i}`));
 const beatTokens: string[] = [];
@@ -128,6 +131,18 @@ async function cpuSeconds(pid: number): Promise<number | undefined> {
     const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return undefined;
+  }
+}
+
+// Resident and peak resident memory of a process in MB; undefined off Linux.
+async function memoryOf(pid: number): Promise<{ rss: number; peak: number } | undefined> {
+  try {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8');
+    const mb = (field: string) =>
+      Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1]) / 1024;
+    return { rss: mb('VmRSS'), peak: mb('VmHWM') };
   } catch {
     return undefined;
   }
@@ -213,6 +228,7 @@ for (let round = 0; round < rounds; round++) {
   }
 }
 await new Promise((resolve) => setTimeout(resolve, 1500));
+const memoryAtEnd = await Promise.all(backends.map((b) => memoryOf(b.pid)));
 
 // PGlite's folder is the backend's alone while it runs: it is read once the backends are gone.
 await Promise.all(backends.map((b) => b.stop('SIGTERM')));
@@ -304,6 +320,13 @@ for (const { what, clients, processes, result } of cells) {
   }
 }
 console.log(`live sessions: ${live}; pending: ${pending}; relay peers: ${ips.length}`);
+const mb = (n: number | undefined) => (n === undefined ? '?' : `${n.toFixed(0)} MB`);
+backends.forEach((_, i) => {
+  const [start, end] = [memoryAtStart[i], memoryAtEnd[i]];
+  console.log(
+    `backend ${i + 1} memory: ${mb(start?.rss)} resident once serving (peak so far ${mb(start?.peak)}); ${mb(end?.rss)} after the load, peak ${mb(end?.peak)}`,
+  );
+});
 console.log(
   `addresses allocated twice: ${twice} in the store, ${ips.length - new Set(ips).size} on the relay`,
 );
