@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { openPglite, openPostgres, type Store } from '../src/db/store.js';
+import { migrate } from '../src/db/migrations.js';
+import { tableUpkeep } from '../src/db/upkeep.js';
 import { freshStore } from './helpers.js';
 
 const LOCK = [[7, 1]] as const;
@@ -70,4 +72,28 @@ describe('atomic statements', () => {
       await store.query('DELETE FROM marks');
     }
   });
+});
+
+test('the sweep upkeep gives the embedded planner the session table size it never gathers itself', async () => {
+  const store = await openPglite(undefined);
+  try {
+    await migrate(store);
+    await store.query("INSERT INTO relays (id) VALUES ('me')");
+    await store.query(
+      `INSERT INTO sessions (token_hash, user_id, relay_id, public_key, address_index, state)
+       SELECT decode(md5(g::text), 'hex'), 'u' || g, 'me', 'k' || g, g, 'active'
+         FROM generate_series(1, 300) AS g`,
+    );
+    const size = async () =>
+      (
+        await store.query<{ n: number }>(
+          "SELECT reltuples::int AS n FROM pg_class WHERE relname = 'sessions'",
+        )
+      )[0].n;
+    assert.equal(await size(), -1, 'never analyzed before');
+    assert.deepEqual(await tableUpkeep(store), ['sessions', 'addresses']);
+    assert.equal(await size(), 300);
+  } finally {
+    await store.close();
+  }
 });
