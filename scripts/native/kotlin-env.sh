@@ -20,3 +20,11 @@ require_file() {
     exit 1
   fi
 }
+
+# A core jar older than any core source (or than the script that builds it) is built again.
+ensure_core_jar() {
+  if [ ! -f "$CORE_JAR" ] || [ -n "$(find modules/*/android/src/main/java -path '*/core/*' -name '*.kt' -newer "$CORE_JAR" -print -quit)" ] \
+    || [ scripts/native/test-native.sh -nt "$CORE_JAR" ]; then
+    bash scripts/native/test-native.sh >/dev/null
+  fi
+}

@@ -10,11 +10,7 @@ for tool in wireguard-go wg wg-quick ping ip; do
     exit 1
   }
 done
-# A core jar older than any core source (or than this script's tools) is built again.
-if [ ! -f "$CORE_JAR" ] || [ -n "$(find modules/*/android/src/main/java -path '*/core/*' -name '*.kt' -newer "$CORE_JAR" -print -quit)" ] \
-  || [ scripts/native/test-native.sh -nt "$CORE_JAR" ]; then
-  bash scripts/native/test-native.sh >/dev/null
-fi
+ensure_core_jar
 ensure_kotlinc
 rm -rf "$BUILD_DIR/peer"
 "$KOTLINC" -classpath "$CORE_JAR" -d "$BUILD_DIR/peer" modules/felum-vpn/peer-check/*.kt </dev/null 2>&1 \

@@ -1,8 +1,10 @@
 // The route's gain, proven in network namespaces made here: a phone, a relay and a region
 // endpoint, joined by vde switches with wirefilters that add known delays and loss (this kernel
 // has no netem). The relay's agent times the region, the backend serves its leg, and the app's
-// own probe, legs controller and estimate run in the phone's namespace.
-// Needs root, /dev/net/tun, vde2 (vde_switch, wirefilter), iproute2 and openssl.
+// own probe, legs controller and estimate run in the phone's namespace. The native module's UDP
+// probe (its Kotlin core, on the JVM) is set beside TCP on the phone-to-relay link.
+// Needs root, /dev/net/tun, vde2 (vde_switch, wirefilter), iproute2, openssl, and what
+// `npm run test:native` needs (a JDK, libandroid-json-java, the Kotlin compiler it fetches).
 import assert from 'node:assert/strict';
 import { execFile, execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -12,7 +14,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
-import type { RouteLeg } from '@felum/contract/legs';
+import type { RouteLeg, RouteLegs } from '@felum/contract/legs';
+import { summarize } from '@felum/contract/measure';
+import { parseUdpProbeReport } from '@felum/contract/udpProbe';
 import type { RunningBackend } from '../src/backend.js';
 import {
   AGENT_SECRET,
@@ -27,7 +31,7 @@ import {
 const missing = [
   process.getuid?.() === 0 ? undefined : 'root',
   existsSync('/dev/net/tun') ? undefined : '/dev/net/tun',
-  ...['vde_switch', 'wirefilter', 'ip', 'openssl'].map((tool) =>
+  ...['vde_switch', 'wirefilter', 'ip', 'openssl', 'java'].map((tool) =>
     spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0 ? undefined : tool,
   ),
 ].filter(Boolean);
@@ -46,6 +50,7 @@ const AGENT_LINK = { host: '198.18.218.1', relay: '198.18.218.2' };
 const API_LINK = { host: '198.18.219.1', phone: '198.18.219.2' };
 const REGION_PORT = 8080;
 const ECHO_PORT = 8443;
+const UDP_ECHO_PORT = 8444;
 const AGENT_PORT = 51821;
 const DIRECT_URL = `http://${LINKS.direct.b[1]}:${REGION_PORT}/ping`;
 const FAR_URL = `http://${LINKS.far.b[1]}:${REGION_PORT}/ping`;
@@ -95,16 +100,16 @@ describe(
       rmSync(file, { force: true });
     };
 
-    /** The wirefilter of one link, started again with these figures: delay is each way. */
-    async function setLink(name: LinkName, roundTripMs: number, lossPercent = 0) {
+    /**
+     * The wirefilter of one link, started again with these figures: half the round trip and of
+     * its spread each way, the loss each way. With a spread, packets may overtake each other.
+     */
+    async function setLink(name: LinkName, roundTripMs: number, lossPercent = 0, spreadMs = 0) {
       stopPid(sock(`${name}.wf.pid`));
       await sleep(100);
-      const args = [
-        '-v',
-        `${sock(`${name}-a`)}:${sock(`${name}-b`)}`,
-        '-d',
-        String(roundTripMs / 2),
-      ];
+      const delay = spreadMs > 0 ? `${roundTripMs / 2}+${spreadMs / 2}` : String(roundTripMs / 2);
+      const args = ['-v', `${sock(`${name}-a`)}:${sock(`${name}-b`)}`, '-d', delay];
+      if (spreadMs > 0) args.push('-N');
       if (lossPercent > 0) args.push('-l', String(lossPercent));
       run(['wirefilter', ...args, '--daemon', '--pidfile', sock(`${name}.wf.pid`)]);
       await sleep(200);
@@ -158,6 +163,10 @@ describe(
           AGENT_ECHO_HOST: LINKS.near.b[1],
           AGENT_ECHO_TLS_CERT_FILE: sock('cert.pem'),
           AGENT_ECHO_TLS_KEY_FILE: sock('key.pem'),
+          AGENT_UDP_ECHO_PORT: String(UDP_ECHO_PORT),
+          AGENT_UDP_ECHO_HOST: LINKS.near.b[1],
+          // The series below sends 50 a second, twice the app's.
+          AGENT_UDP_ECHO_RATE: '100',
           LOG_LEVEL: 'warn',
         },
         path.join(ROOT, 'server'),
@@ -358,6 +367,128 @@ describe(
       assert.equal(result.gain.route, undefined);
       assert.equal(result.gain.absence, 'relay-unmeasured');
       assert.equal(typeof result.gain.direct, 'number');
+    });
+
+    /** One JSON line printed by a command run in the phone's namespace. */
+    async function phoneJson(args: string[], env: Record<string, string> = {}): Promise<unknown> {
+      const { stdout } = await execAsync('ip', ['netns', 'exec', NS.phone, ...args], {
+        cwd: ROOT,
+        env: { ...process.env, ...env },
+        timeout: 120_000,
+      });
+      return JSON.parse(stdout.trim().split('\n').pop() ?? '{}');
+    }
+
+    test("the UDP leg: the core's probe against the relay's echo, and TCP over the same link", async () => {
+      // The core as the phone runs it, on the JVM: test-native.sh's jar and a small runner.
+      const classPath = run(['bash', path.join(ROOT, 'scripts/native/udp-check-build.sh')])
+        .split('\n')
+        .pop() as string;
+      await setLink('near', 0);
+      await restartAgent();
+      const legs = (
+        await call(`http://${API_LINK.host}:${new URL(backend.url).port}`, 'GET', '/api/route/legs')
+      ).body as RouteLegs;
+      // The app learns the port from the backend, and sends to the relay's own address.
+      const port = legs.udpEchoes?.find((echo) => echo.relay === 'me')?.port;
+      assert.equal(port, UDP_ECHO_PORT, JSON.stringify(legs));
+
+      const COUNT = 400;
+      const udpSeries = async () => {
+        const request = {
+          host: LINKS.near.b[1],
+          port,
+          count: COUNT,
+          spacingMs: 20,
+          deadlineMs: 1000,
+        };
+        const args = ['java', '-cp', classPath, 'app.felum.vpn.udpcheck.UdpProbeRunKt'];
+        const report = parseUdpProbeReport(
+          await phoneJson([...args, JSON.stringify(request)]),
+          COUNT,
+        );
+        assert.ok(report, 'the runner printed no report');
+        return { ...report, stats: summarize(report.samples.map((s) => s ?? undefined)) };
+      };
+      const tcpSeries = async () =>
+        (await phoneJson([process.execPath, '--import', 'tsx', 'scripts/legs/httpsLegRun.ts'], {
+          ECHO_URL,
+          COUNT: '100',
+          SPACING_MS: '50',
+          NODE_EXTRA_CA_CERTS: sock('cert.pem'),
+        })) as { avg?: number; max?: number; lossPercent: number };
+
+      // Loss is set each way: a round trip comes back when neither way loses it.
+      const eachWay = (roundTripLoss: number) => (1 - Math.sqrt(1 - roundTripLoss / 100)) * 100;
+      const conditions = [
+        { label: 'no delay (floor)', roundTripMs: 0, lossPercent: 0, spreadMs: 0 },
+        { label: '40 ms', roundTripMs: 40, lossPercent: 0, spreadMs: 0 },
+        { label: '40 ms, 10 % loss', roundTripMs: 40, lossPercent: 10, spreadMs: 0 },
+        { label: '40 ms ± 15 ms', roundTripMs: 40, lossPercent: 0, spreadMs: 15 },
+      ];
+      const rows: {
+        set: (typeof conditions)[number];
+        udp: Awaited<ReturnType<typeof udpSeries>>;
+        tcp: Awaited<ReturnType<typeof tcpSeries>>;
+      }[] = [];
+      try {
+        for (const set of conditions) {
+          await setLink('near', set.roundTripMs, eachWay(set.lossPercent), set.spreadMs);
+          rows.push({ set, udp: await udpSeries(), tcp: await tcpSeries() });
+        }
+      } finally {
+        await setLink('near', 0);
+      }
+
+      const ms = (value: number | undefined) => (value === undefined ? '--' : value.toFixed(2));
+      const cell = (text: string, width: number) => text.padStart(width);
+      report.push(
+        `UDP (${COUNT} probes 20 ms apart, core on the JVM) and TCP (HTTPS, 100 probes) to the relay:`,
+        [
+          cell('link as set', 18),
+          cell('UDP avg', 8),
+          cell('jitter', 7),
+          cell('loss %', 7),
+          cell('late/dup/reord', 15),
+          cell('TCP avg', 8),
+          cell('TCP max', 8),
+          cell('TCP loss %', 11),
+        ].join(' '),
+        ...rows.map(({ set, udp, tcp }) =>
+          [
+            cell(set.label, 18),
+            cell(ms(udp.stats.avg), 8),
+            cell(ms(udp.stats.jitter), 7),
+            cell(udp.stats.lossPercent.toFixed(1), 7),
+            cell(`${udp.late}/${udp.duplicates}/${udp.reordered}`, 15),
+            cell(ms(tcp.avg), 8),
+            cell(ms(tcp.max), 8),
+            cell(tcp.lossPercent.toFixed(1), 11),
+          ].join(' '),
+        ),
+      );
+
+      const floor = rows[0].udp.stats.avg ?? NaN;
+      assert.ok(floor >= 0 && floor < 5, `UDP floor ${floor} ms`);
+      for (const { set, udp, tcp } of rows) {
+        const avg = udp.stats.avg ?? NaN;
+        assert.ok(
+          Math.abs(avg - (set.roundTripMs + floor)) <= 3,
+          `${set.label}: UDP ${avg.toFixed(2)} ms, set ${set.roundTripMs} ms + floor ${floor.toFixed(2)} ms`,
+        );
+        // Within a few points of the set rate: 400 probes at 10 % vary by about 1.5 points.
+        const lossSlack = set.lossPercent === 0 ? 1 : 5;
+        assert.ok(
+          Math.abs(udp.stats.lossPercent - set.lossPercent) <= lossSlack,
+          `${set.label}: UDP loss ${udp.stats.lossPercent} %, set ${set.lossPercent} %`,
+        );
+        // TCP sends a lost segment again: over the same link it shows no loss at all.
+        assert.equal(tcp.lossPercent, 0, `${set.label}: TCP ${JSON.stringify(tcp)}`);
+      }
+      // The spread shows as jitter; an answer that overtakes another is rare at this spacing, and
+      // counted in the table when it happens.
+      const spread = rows[3].udp.stats.jitter ?? 0;
+      assert.ok(spread > 3, `jitter ${spread} ms with a spread set`);
     });
   },
 );
