@@ -7,7 +7,7 @@ import { pingState } from '@/test/pingStates';
 import type { PingTestState } from './pingTest';
 import { summarize } from './probe';
 import { RouteGainAfterTest } from './RouteGainPanel';
-import type { RouteLegsDeps } from './routeLegs';
+import { type RouteLegsDeps, UDP_SLACK_MS } from './routeLegs';
 import { ROUTE_GAIN_WORDS } from './words';
 
 const ECHO = 'https://me.relay.test:8443/ping';
@@ -172,6 +172,8 @@ describe('RouteGainAfterTest with the UDP leg', () => {
   function udpDeps(module: FakeFelumVpn, options: { reply?: unknown } = {}): RouteLegsDeps {
     return {
       ...deps(30),
+      // The probe's spacing passes at once; the wait that gives a series up never comes.
+      sleep: (ms) => (ms < UDP_SLACK_MS ? Promise.resolve() : new Promise(() => undefined)),
       fetchLegs: async () => options.reply ?? WITH_UDP,
       probeUdp: module.probeUdp ? (request) => module.probeUdp!(request) : undefined,
       relayOf: (region) => (region === 'me' ? { id: 'me', host: '198.18.0.9' } : undefined),

@@ -1,7 +1,7 @@
 import type { RouteLegs } from '@felum/contract/legs';
 
 import type { Sample } from './probe';
-import { createRouteLegs, type RouteLegsDeps } from './routeLegs';
+import { createRouteLegs, type RouteLegsDeps, UDP_SLACK_MS } from './routeLegs';
 
 const ECHO = 'https://me.relay.test:8443/ping';
 const REPLY: RouteLegs = {
@@ -226,5 +226,30 @@ describe('the route legs controller with the UDP probe', () => {
     await legs.measure(['me']);
     expect(asked).toBe(1);
     expect(legs.getState()).toEqual({ phase: 'idle', regionIds: [], phones: {}, udp: {} });
+  });
+});
+
+describe('a UDP series that never ends', () => {
+  it('is given up after its own length and the slack, and the run ends without it', async () => {
+    const fake = fakeDeps({
+      legs: async () => ({ ...REPLY, udpEchoes: [{ relay: 'me', port: 51822 }] }),
+    });
+    const slept: number[] = [];
+    const legs = createRouteLegs({
+      ...fake.deps,
+      sleep: async (ms) => {
+        slept.push(ms);
+      },
+      probeUdp: () => new Promise(() => undefined),
+      relayOf: () => ({ id: 'me', host: '198.18.0.9' }),
+    });
+    await legs.measure(['me'], {
+      count: 20,
+      spacingMs: 300,
+      udp: { count: 4, spacingMs: 50, deadlineMs: 1000 },
+    });
+    expect(legs.getState()).toMatchObject({ phase: 'done', udp: {} });
+    expect(legs.getState().phones.me?.stats?.avg).toBe(20);
+    expect(slept).toContain(3 * 50 + 1000 + UDP_SLACK_MS);
   });
 });

@@ -22,6 +22,8 @@ import {
 
 export const ECHO_SAMPLE_COUNT = 20;
 export const ECHO_SPACING_MS = 300;
+/** What a UDP series may take past its own length before the run goes on without it. */
+export const UDP_SLACK_MS = 5000;
 
 export type RouteLegsState = {
   readonly phase: 'idle' | 'measuring' | 'done';
@@ -105,11 +107,22 @@ export function createRouteLegs(deps: RouteLegsDeps): RouteLegsController {
     return { stats, measuredAt: deps.wallNow() };
   }
 
-  function timeUdp(regionId: RegionId, legs: FetchedLegs | undefined, plan: EchoPlan) {
+  function timeUdp(
+    regionId: RegionId,
+    legs: FetchedLegs | undefined,
+    plan: EchoPlan,
+    io: MeasureIo,
+  ): Promise<UdpLeg | undefined> | undefined {
     const relay = deps.relayOf?.(regionId);
     const port = relay && udpEchoPortOf(legs?.reply, relay.id);
-    if (!deps.probeUdp || !relay?.host || port === undefined || !plan.udp) return undefined;
-    return measureUdpLeg(deps.probeUdp, { host: relay.host, port }, plan.udp, deps.wallNow);
+    const udp = plan.udp;
+    if (!deps.probeUdp || !relay?.host || port === undefined || !udp) return undefined;
+    // A module that never answers costs the series' own length and a little more, not the run.
+    const limitMs = (udp.count - 1) * udp.spacingMs + udp.deadlineMs + UDP_SLACK_MS;
+    return Promise.race([
+      measureUdpLeg(deps.probeUdp, { host: relay.host, port }, udp, deps.wallNow),
+      io.sleep(limitMs).then(() => undefined),
+    ]);
   }
 
   return {
@@ -145,7 +158,7 @@ export function createRouteLegs(deps: RouteLegsDeps): RouteLegsController {
           if (!current()) return;
         }
         // The module's series cannot be stopped midway: a stale one runs out and is dropped.
-        const leg = await timeUdp(regionId, legs, plan);
+        const leg = await timeUdp(regionId, legs, plan, io);
         if (!current()) return;
         if (leg) udp[regionId] = leg;
       }
