@@ -2,10 +2,11 @@ import { Stack } from 'expo-router';
 import { act, renderRouter, screen, testRouter, within } from 'expo-router/testing-library';
 
 import { PerformanceProvider } from '@/catalogue/PerformanceProvider';
+import { createFakeFelumVpn } from '@/test/fakeFelumVpn';
 
 import type { PingStats } from './probe';
 import type { PingEndpoint } from './regions';
-import type { RouteLegsDeps } from './routeLegs';
+import { type RouteLegsDeps, UDP_SLACK_MS } from './routeLegs';
 import { ServersScreen } from './ServersScreen';
 
 jest.mock('@/native/haptics', () => ({ haptic: jest.fn() }));
@@ -76,9 +77,34 @@ const mockDeps: RouteLegsDeps = {
   echoUrlOf: (id) => `https://${id}.relay.test/ping`,
   wallNow: () => Date.now(),
 };
+// With the module's UDP probe, and a UDP echo on the Middle East's relay only.
+const mockModule = createFakeFelumVpn({
+  udp: (request) => ({
+    samples: Array.from({ length: request.count }, (_, i) => (i < 3 ? null : 24)),
+    late: 0,
+    duplicates: 2,
+    reordered: 0,
+    foreign: 0,
+  }),
+});
+let mockWithUdp = false;
+const mockUdpDeps: RouteLegsDeps = {
+  ...mockDeps,
+  // The probe's spacing passes at once; the wait that gives a series up never comes.
+  sleep: (ms) => (ms < UDP_SLACK_MS ? Promise.resolve() : new Promise(() => undefined)),
+  fetchLegs: async () => ({
+    ...((await mockDeps.fetchLegs(new AbortController().signal)) as object),
+    udpEchoes: [{ relay: 'me', port: 51822 }],
+  }),
+  probeUdp: (request) => mockModule.probeUdp!(request),
+  relayOf: (id) => ({ id, host: id === 'me' ? '198.18.0.9' : '198.18.0.10' }),
+};
 jest.mock('./useRouteLegs', () => {
   const actual = jest.requireActual('./useRouteLegs');
-  return { ...actual, useRouteLegs: () => actual.useRouteLegs(mockDeps) };
+  return {
+    ...actual,
+    useRouteLegs: () => actual.useRouteLegs(mockWithUdp ? mockUdpDeps : mockDeps),
+  };
 });
 
 const rowIds = () =>
@@ -86,19 +112,23 @@ const rowIds = () =>
 
 const ms = (value: number) => `\u2066${value}\u00a0ms\u2069`;
 
+async function openServers() {
+  renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,
+      index: () => null,
+      servers: ServersScreen,
+    },
+    { initialUrl: '/', wrapper: PerformanceProvider },
+  );
+  await act(async () => {});
+  testRouter.push('/servers');
+  for (let i = 0; i < 40; i++) await act(async () => undefined);
+}
+
 describe('the comparison with the route', () => {
   it('ranks regions by the direct average, with the route beside each row and the chosen one side by side', async () => {
-    renderRouter(
-      {
-        _layout: () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,
-        index: () => null,
-        servers: ServersScreen,
-      },
-      { initialUrl: '/', wrapper: PerformanceProvider },
-    );
-    await act(async () => {});
-    testRouter.push('/servers');
-    for (let i = 0; i < 40; i++) await act(async () => undefined);
+    await openServers();
 
     // Direct: me 60, eu 90. Route: me 20 + 30 = 50, eu 15 + 10 = 25, the best of all: it is
     // shown beside Europe's row and moves nothing, so the line above names the top of the list.
@@ -115,6 +145,30 @@ describe('the comparison with the route', () => {
     expect(panel.getByTestId('route-gain-route')).toHaveTextContent(ms(50));
     expect(panel.getByTestId('route-gain-verdict')).toHaveTextContent(
       'أسرع بـ \u206610ms\u2069 عبر المسار',
+    );
+  });
+
+  it("shows each row's UDP leg from the module, where the relay has a UDP echo", async () => {
+    mockWithUdp = true;
+    try {
+      await openServers();
+    } finally {
+      mockWithUdp = false;
+    }
+    expect(mockModule.callsOf('probeUdp').map((c) => c.args[0])).toEqual([
+      { host: '198.18.0.9', port: 51822, count: 30, spacingMs: 50, deadlineMs: 1000 },
+    ]);
+    expect(screen.getByTestId('server-figure-me-udp')).toHaveTextContent(
+      `UDP إلى سيرفر FELUM: ${ms(24)}، فقدان \u206610%\u2069 · مكررة \u20662\u2069`,
+    );
+    // The route's estimate takes the Middle East's phone leg from it: 24 + 30.
+    expect(screen.getByTestId('server-figure-me-route')).toHaveTextContent(
+      `عبر المسار (تقدير): ${ms(54)}`,
+    );
+    // Europe's relay has no UDP echo: no line, and its estimate keeps the HTTPS leg.
+    expect(screen.queryByTestId('server-figure-eu-udp')).toBeNull();
+    expect(screen.getByTestId('server-figure-eu-route')).toHaveTextContent(
+      `عبر المسار (تقدير): ${ms(25)}`,
     );
   });
 });
