@@ -28,3 +28,13 @@ ensure_core_jar() {
     bash scripts/native/test-native.sh >/dev/null
   fi
 }
+
+# Compiles the Kotlin files of folder $2 against a fresh core jar, into $BUILD_DIR/$1.
+build_against_core() {
+  ensure_core_jar
+  ensure_kotlinc
+  rm -rf "${BUILD_DIR:?}/$1"
+  "$KOTLINC" -classpath "$CORE_JAR" -d "$BUILD_DIR/$1" "$2"/*.kt </dev/null 2>&1 \
+    | grep -v '^warning: ' >&2 || true
+  [ -d "$BUILD_DIR/$1/app" ] || { echo "$2 did not compile" >&2; exit 1; }
+}

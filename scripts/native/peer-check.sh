@@ -10,10 +10,5 @@ for tool in wireguard-go wg wg-quick ping ip; do
     exit 1
   }
 done
-ensure_core_jar
-ensure_kotlinc
-rm -rf "$BUILD_DIR/peer"
-"$KOTLINC" -classpath "$CORE_JAR" -d "$BUILD_DIR/peer" modules/felum-vpn/peer-check/*.kt </dev/null 2>&1 \
-  | grep -v '^warning: ' >&2 || true
-[ -d "$BUILD_DIR/peer/app" ] || { echo "peer check did not compile" >&2; exit 1; }
+build_against_core peer modules/felum-vpn/peer-check
 java -cp "$BUILD_DIR/peer:$CORE_JAR" app.felum.vpn.peer.PeerCheckKt

@@ -4,10 +4,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 . scripts/native/kotlin-env.sh
-ensure_core_jar
-ensure_kotlinc
-rm -rf "$BUILD_DIR/udp-check"
-"$KOTLINC" -classpath "$CORE_JAR" -d "$BUILD_DIR/udp-check" modules/felum-vpn/udp-check/*.kt </dev/null 2>&1 \
-  | grep -v '^warning: ' >&2 || true
-[ -d "$BUILD_DIR/udp-check/app" ] || { echo "the UDP check did not compile" >&2; exit 1; }
+build_against_core udp-check modules/felum-vpn/udp-check
 echo "$PWD/$BUILD_DIR/udp-check:$PWD/$CORE_JAR"
