@@ -1,5 +1,5 @@
 // What the parts of the route service share: the session row, the event log, the SQL of time.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 export type SessionRow = {
   id: string;
@@ -12,6 +12,10 @@ export type SessionRow = {
   end_reason?: string | null;
   peer_removed?: boolean;
 };
+
+/** The columns of a `SessionRow`: a connect's statements return these rather than every column. */
+export const SESSION_COLUMNS =
+  'id, user_id, relay_id, public_key, address_index, awg_address_index, state, end_reason, peer_removed';
 
 /** Structured events: sessions started and ended with their reason, outages, failures. */
 export type SessionLog = (
@@ -29,5 +33,6 @@ export const LOCK_USER = 2;
 
 /** A 32-bit advisory lock key for a text. */
 export function lockKey(text: string): number {
-  return createHash('sha256').update(text, 'utf8').digest().readInt32BE(0);
+  // The one-shot digest: two of these on every connect.
+  return hash('sha256', text, 'buffer').readInt32BE(0);
 }
