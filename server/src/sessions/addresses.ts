@@ -3,7 +3,7 @@
 import type { Store } from '../db/store.js';
 import { metrics } from '../metrics.js';
 import type { Relay } from '../relays.js';
-import { LOCK_KEY, lockKey, type SessionRow } from './rows.js';
+import { LOCK_KEY, lockKey, SESSION_COLUMNS, type SessionRow } from './rows.js';
 
 export class ServerFull extends Error {}
 /** The device key is live in another user's session. */
@@ -77,7 +77,7 @@ export class AddressBook {
            SELECT $2, $3, $1, $4, plain.idx, (SELECT idx FROM awg), 'pending' FROM plain
             WHERE NOT EXISTS (SELECT 1 FROM other) AND NOT EXISTS (SELECT 1 FROM refused)
               AND (NOT $7 OR EXISTS (SELECT 1 FROM awg))
-           RETURNING *),
+           RETURNING ${SESSION_COLUMNS}),
          -- One statement per variant: each finds its row by the primary key, where one OR of
          -- both read every address row of the relay.
          held_plain AS (

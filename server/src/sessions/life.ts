@@ -11,7 +11,7 @@ import type { AddressBook } from './addresses.js';
 import type { SessionEndings } from './endings.js';
 import { HeartbeatBatch } from './heartbeats.js';
 import type { Reconciler } from './reconciler.js';
-import { LOCK_USER, lockKey, SECONDS, type SessionRow } from './rows.js';
+import { LOCK_USER, lockKey, SECONDS, SESSION_COLUMNS, type SessionRow } from './rows.js';
 import { hashToken } from './tokens.js';
 
 /** The session was replaced by a newer connect while its peer was being added. */
@@ -131,7 +131,7 @@ export class SessionLife {
          UPDATE sessions SET state = 'ended', ended_at = now(), end_reason = 'replaced',
                 peer_removed = (relay_id = $3 AND public_key = $4)
           WHERE user_id = $1 AND state = 'active' AND id <> $2 AND EXISTS (SELECT 1 FROM mine)
-         RETURNING *)
+         RETURNING ${SESSION_COLUMNS})
        UPDATE sessions SET state = 'active', last_seen_at = now(), user_checked_at = now(),
               handshake_due_at = CASE WHEN $5::float8 > 0 THEN now() + $5::float8 ${SECONDS} END
         WHERE id = $2 AND EXISTS (SELECT 1 FROM mine) AND (SELECT count(*) FROM replaced) >= 0
