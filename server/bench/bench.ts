@@ -59,6 +59,8 @@ const env = backendEnv(store, {
   // A /19 on each variant: 8189 addresses, more than the bench's users ever hold.
   RELAYS: relaysJson({ me: { agentUrl: agent.url } }).replaceAll('/24', '/19'),
   CONNECTS_PER_MINUTE: '10000',
+  // wg in memory shows no handshakes: the bench's sessions would end two minutes in.
+  HANDSHAKE_TIMEOUT_SECONDS: '0',
   // Every bench client shares one address.
   HEARTBEATS_PER_MINUTE: '1000000000',
   LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
