@@ -27,6 +27,7 @@ import {
   sleep,
   writeSelfSignedCert,
 } from './helpers.js';
+import { freeHostLinks } from './hostLinks.js';
 
 const missing = [
   process.getuid?.() === 0 ? undefined : 'root',
@@ -46,8 +47,7 @@ const LINKS = {
 } as const;
 type LinkName = keyof typeof LINKS;
 // Plain links without delay: the backend to the relay's agent, the phone to the backend.
-const AGENT_LINK = { host: '198.18.218.1', relay: '198.18.218.2' };
-const API_LINK = { host: '198.18.219.1', phone: '198.18.219.2' };
+const [AGENT_LINK, API_LINK] = freeHostLinks(2);
 const REGION_PORT = 8080;
 const ECHO_PORT = 8443;
 const UDP_ECHO_PORT = 8444;
@@ -153,7 +153,7 @@ describe(
         [process.execPath, '--import', 'tsx', 'src/agent/main.ts'],
         {
           AGENT_SECRET,
-          AGENT_HOST: AGENT_LINK.relay,
+          AGENT_HOST: AGENT_LINK.far,
           AGENT_PORT: String(AGENT_PORT),
           AGENT_ALLOW_PLAIN_HTTP: '1',
           AGENT_LEG_REGIONS: `me=${FAR_URL}`,
@@ -249,8 +249,8 @@ describe(
         await setLink(name, 0);
       }
       for (const [dev, ns, host, far] of [
-        [`fl${id}g`, NS.relay, AGENT_LINK.host, AGENT_LINK.relay],
-        [`fl${id}p`, NS.phone, API_LINK.host, API_LINK.phone],
+        [`fl${id}g`, NS.relay, AGENT_LINK.host, AGENT_LINK.far],
+        [`fl${id}p`, NS.phone, API_LINK.host, API_LINK.far],
       ]) {
         run(['ip', 'link', 'add', `${dev}0`, 'type', 'veth', 'peer', 'name', `${dev}1`]);
         run(['ip', 'link', 'set', `${dev}1`, 'netns', ns]);
@@ -275,7 +275,7 @@ describe(
       backend = await backendWith(store, {
         HOST: API_LINK.host,
         RELAYS: relaysJson({
-          me: { agentUrl: `http://${AGENT_LINK.relay}:${AGENT_PORT}`, awg: false },
+          me: { agentUrl: `http://${AGENT_LINK.far}:${AGENT_PORT}`, awg: false },
         }),
         AGENT_ALLOW_PLAIN_HTTP: '1',
         LEGS_POLL_SECONDS: '1',

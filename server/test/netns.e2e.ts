@@ -13,6 +13,7 @@ import { httpRelayAgent } from '../src/agentClient.js';
 import type { RunningBackend } from '../src/backend.js';
 import type { VpnSession } from '../src/sessions.js';
 import { AGENT_SECRET, backendWith, call, freshStore, sleep, tokenFor } from './helpers.js';
+import { freeHostLinks } from './hostLinks.js';
 import { phoneConfigText } from './phoneConfig.js';
 
 const missing = [
@@ -29,7 +30,7 @@ const PHONE_NS = `felum-phone-${id}`;
 const RELAY_WG = `fxr${id}`;
 const PHONE_WG = `fxp${id}`;
 // Benchmarking range only: the backend's link to the relay, the phone's link, the tunnel pool.
-const AGENT_LINK = { host: '198.18.201.1', relay: '198.18.201.2' };
+const [AGENT_LINK] = freeHostLinks(1);
 const UDP_LINK = { relay: '198.18.200.1', phone: '198.18.200.2' };
 const POOL = '198.18.100.0/24';
 const RELAY_TUNNEL_IP = '198.18.100.1';
@@ -53,7 +54,7 @@ describe(
     let backend: RunningBackend;
     const relayKey = { private: '', public: '' };
     const agent = httpRelayAgent({
-      url: new URL(`http://${AGENT_LINK.relay}:${AGENT_PORT}`),
+      url: new URL(`http://${AGENT_LINK.far}:${AGENT_PORT}`),
       secret: AGENT_SECRET,
       timeoutMs: 2000,
     });
@@ -100,7 +101,7 @@ describe(
       run(['ip', 'link', 'set', `fxb${id}`, 'netns', RELAY_NS]);
       run(['ip', 'addr', 'add', `${AGENT_LINK.host}/30`, 'dev', `fxa${id}`]);
       run(['ip', 'link', 'set', `fxa${id}`, 'up']);
-      inNs(RELAY_NS, ['ip', 'addr', 'add', `${AGENT_LINK.relay}/30`, 'dev', `fxb${id}`]);
+      inNs(RELAY_NS, ['ip', 'addr', 'add', `${AGENT_LINK.far}/30`, 'dev', `fxb${id}`]);
       inNs(RELAY_NS, ['ip', 'link', 'set', `fxb${id}`, 'up']);
       // The phone's link to the relay, between the two namespaces.
       run([
@@ -142,7 +143,7 @@ describe(
         RELAY_NS,
         [process.execPath, '--import', 'tsx', 'src/agent/main.ts'],
         {
-          AGENT_HOST: AGENT_LINK.relay,
+          AGENT_HOST: AGENT_LINK.far,
           AGENT_PORT: String(AGENT_PORT),
           AGENT_SECRET,
           AGENT_INTERFACES: RELAY_WG,
@@ -165,7 +166,7 @@ describe(
         RELAYS: JSON.stringify([
           {
             id: 'me',
-            agentUrl: `http://${AGENT_LINK.relay}:${AGENT_PORT}`,
+            agentUrl: `http://${AGENT_LINK.far}:${AGENT_PORT}`,
             interface: RELAY_WG,
             pool: POOL,
           },
