@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierOff = require('eslint-config-prettier/flat');
 
 // Imports go downwards only: routes → screens → kit and logic → lib, native and config.
-const SUBSYSTEMS = ['about', 'account', 'catalogue', 'device', 'home', 'netcheck', 'route'].map(
+const SUBSYSTEMS = ['about', 'account', 'catalogue', 'device', 'home', 'netcheck', 'tunnel'].map(
   (folder) => `./src/${folder}`,
 );
 const LAYERS = [

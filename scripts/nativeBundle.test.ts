@@ -6,7 +6,7 @@ describe('packageOf', () => {
     ['/node_modules/@clerk/clerk-js/dist/clerk.native.js', '@clerk/clerk-js'],
     // A copy nested in another package counts as its own package.
     ['/node_modules/metro/node_modules/metro-runtime/src/polyfills/require.js', 'metro-runtime'],
-    ['/src/route/vpnController.ts', 'app: src'],
+    ['/src/tunnel/vpnController.ts', 'app: src'],
     ['../contract/backend.ts', 'app: contract'],
     [null, '(generated)'],
   ])('%s is %s', (source, name) => {

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppButton, AppText, Ionicons, Panel, Row, TEXT, useColors } from '@/kit';
 import { withoutBidiControls } from '@/lib/bidi';
-import { forgetStoppedForSignOut } from '@/route/stoppedForSignOut';
+import { forgetStoppedForSignOut } from '@/tunnel/stoppedForSignOut';
 
 import { useAuthState } from './authClient';
 import { confirmDeletion } from './confirmDeletion';

@@ -1,7 +1,7 @@
 import { showAlert } from '@/native/alerts';
 import { FelumVpn, type FelumVpnModule } from '@/native/felumVpn';
-import { cleanStatus } from '@/route/routeCore';
-import { noteStoppedForSignOut } from '@/route/stoppedForSignOut';
+import { cleanStatus } from '@/tunnel/routeCore';
+import { noteStoppedForSignOut } from '@/tunnel/stoppedForSignOut';
 
 import { ACCOUNT_WORDS, SIGN_OUT_STOPS_ROUTE_TEXT, SIGN_OUT_STOPS_ROUTE_TITLE } from './words';
 

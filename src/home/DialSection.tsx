@@ -8,8 +8,8 @@ import { StyleSheet, View } from 'react-native';
 import { AppButton } from '@/kit';
 import type { PingTestState } from '@/netcheck/pingTest';
 import type { PingTestHandle } from '@/netcheck/usePingTest';
-import type { VpnState } from '@/route/vpnController';
-import { TEST_ONLY_LABEL } from '@/route/VpnPanel';
+import type { VpnState } from '@/tunnel/vpnController';
+import { TEST_ONLY_LABEL } from '@/tunnel/VpnPanel';
 
 import { BoostDial } from './BoostDial';
 import { dialView, type HomeFacts, homeFacts } from './homeView';

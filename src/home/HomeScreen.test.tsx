@@ -8,8 +8,8 @@ import { IDLE_STATE, type PingTestState } from '@/netcheck/pingTest';
 import type { AnyPingFields } from '@/test/pingStates';
 import { summarize } from '@/netcheck/probe';
 import { SERVER_REGIONS } from '@/netcheck/regions';
-import { VPN_SERVERS } from '@/route/servers';
-import type { VpnState } from '@/route/vpnController';
+import { VPN_SERVERS } from '@/tunnel/servers';
+import type { VpnState } from '@/tunnel/vpnController';
 import { fakeAuth } from '@/test/fakeAuthClient';
 import { renderWithApp } from '@/test/renderWithApp';
 
@@ -43,7 +43,7 @@ const mockVpn = {
   connect: jest.fn(async () => true),
   disconnect: jest.fn(async () => undefined),
 };
-jest.mock('@/route/useVpn', () => ({ useVpn: () => mockVpn }));
+jest.mock('@/tunnel/useVpn', () => ({ useVpn: () => mockVpn }));
 const mockDevice = { current: { supported: false } as DeviceStatsSnapshot };
 jest.mock('@/device/useLiveDeviceStats', () => ({
   useLiveDeviceStats: () => ({ state: mockDevice.current }),

@@ -14,7 +14,7 @@ import { findRegion } from '@/netcheck/regions';
 import type { RouteGain } from '@/netcheck/routeEstimate';
 import { routeSlowerNote } from '@/netcheck/routeGainView';
 import { usePingTestHandle } from '@/netcheck/usePingTest';
-import { useVpn } from '@/route/useVpn';
+import { useVpn } from '@/tunnel/useVpn';
 
 import { afterNextPaint } from './afterNextPaint';
 import { pressBoost } from './boostPress';

@@ -10,8 +10,8 @@ import type { PingTestState } from '@/netcheck/pingTest';
 import type { RouteGain } from '@/netcheck/routeEstimate';
 import { RouteGainAfterTest } from '@/netcheck/RouteGainPanel';
 import type { PingTestHandle } from '@/netcheck/usePingTest';
-import type { VpnState } from '@/route/vpnController';
-import { VpnPanel, type VpnPanelProps } from '@/route/VpnPanel';
+import type { VpnState } from '@/tunnel/vpnController';
+import { VpnPanel, type VpnPanelProps } from '@/tunnel/VpnPanel';
 
 import { LivePingSection } from './DialSection';
 import { RegionChips, StatusChip } from './HomePanels';

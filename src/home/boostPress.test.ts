@@ -1,7 +1,7 @@
 import type { DeviceStatsSnapshot } from '@/device/deviceStats';
 import { IDLE_STATE, type PingPhase } from '@/netcheck/pingTest';
-import { VPN_SERVERS } from '@/route/servers';
-import type { VpnPhase, VpnState } from '@/route/vpnController';
+import { VPN_SERVERS } from '@/tunnel/servers';
+import type { VpnPhase, VpnState } from '@/tunnel/vpnController';
 
 import { pressBoost, type BoostPressDeps } from './boostPress';
 import { homeFacts } from './homeView';

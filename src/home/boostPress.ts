@@ -2,7 +2,7 @@
 import type { PubgVersion } from '@/catalogue/games';
 import type { HapticKind } from '@/native/haptics';
 import type { TokenGetter } from '@/lib/api';
-import type { VpnServer } from '@/route/servers';
+import type { VpnServer } from '@/tunnel/servers';
 
 import type { HomeFacts } from './homeView';
 

@@ -3,8 +3,8 @@ import { IDLE_STATE, type PingTestState } from '@/netcheck/pingTest';
 import { type AnyPingFields, pingState } from '@/test/pingStates';
 import { summarize } from '@/netcheck/probe';
 import { SERVER_REGIONS } from '@/netcheck/regions';
-import { VPN_SERVERS } from '@/route/servers';
-import type { VpnPhase, VpnState } from '@/route/vpnController';
+import { VPN_SERVERS } from '@/tunnel/servers';
+import type { VpnPhase, VpnState } from '@/tunnel/vpnController';
 
 import { dialView, gradeColor, homeFacts, metricTiles, statusChips } from './homeView';
 

@@ -11,8 +11,8 @@ import { CONNECTION_LABELS, GRADE_LABELS } from '@/netcheck/grading';
 import { SAMPLE_COUNT, type PingTestState } from '@/netcheck/pingTest';
 import type { Sample } from '@/netcheck/probe';
 import { findRegion, type ServerRegion } from '@/netcheck/regions';
-import { vpnServerForRegion, type VpnServer } from '@/route/servers';
-import type { HandshakeWait, VpnState } from '@/route/vpnController';
+import { vpnServerForRegion, type VpnServer } from '@/tunnel/servers';
+import type { HandshakeWait, VpnState } from '@/tunnel/vpnController';
 import { figure } from '@/kit/isolate';
 
 import { CHIP_WORDS, DIAL_WORDS, RESULT_WORDS } from './words';

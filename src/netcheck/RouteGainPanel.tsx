@@ -6,7 +6,7 @@ import { AppText, Panel, Row, SectionHeading, TEXT, useColors } from '@/kit';
 import type { RegionId } from '@/lib/regionId';
 import type { Controller } from '@/lib/store';
 import { useSelected } from '@/lib/useController';
-import type { VpnServer } from '@/route/servers';
+import type { VpnServer } from '@/tunnel/servers';
 
 import type { PingTestState } from './pingTest';
 import { estimateRouteGain, type RouteGain } from './routeEstimate';

@@ -37,8 +37,8 @@ const ECHO: Record<string, number> = {
   'https://me.relay.test/ping': 20,
   'https://eu.relay.test/ping': 15,
 };
-jest.mock('@/route/servers', () => {
-  const actual = jest.requireActual('@/route/servers');
+jest.mock('@/tunnel/servers', () => {
+  const actual = jest.requireActual('@/tunnel/servers');
   return {
     ...actual,
     vpnServerForRegion: (id: string) => {

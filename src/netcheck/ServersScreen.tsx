@@ -17,7 +17,7 @@ import {
   useColors,
 } from '@/kit';
 import { haptic } from '@/native/haptics';
-import { vpnServerForRegion } from '@/route/servers';
+import { vpnServerForRegion } from '@/tunnel/servers';
 
 import {
   barScale,

@@ -2,7 +2,7 @@ import { apiFetch } from '@/lib/api';
 import type { RegionId } from '@/lib/regionId';
 import { useOwnedController, useSelected } from '@/lib/useController';
 import { UDP_NEEDS_APP, UDP_PROBER } from '@/native/udpProbe';
-import { vpnServerForRegion } from '@/route/servers';
+import { vpnServerForRegion } from '@/tunnel/servers';
 
 import { DEFAULT_MEASURE_IO } from './probe';
 import {

@@ -1,8 +1,8 @@
 // Route states for fixtures and assertions: every field of every phase, optional, so a test can
 // build or read any phase's fields without narrowing first.
 import type { VpnStatus } from '@/native/felumVpn';
-import type { VpnServer } from '@/route/servers';
-import type { HandshakeWait, RouteEnd, VpnErrorCode, VpnPhase, VpnState } from '@/route/vpnState';
+import type { VpnServer } from '@/tunnel/servers';
+import type { HandshakeWait, RouteEnd, VpnErrorCode, VpnPhase, VpnState } from '@/tunnel/vpnState';
 
 export type AnyVpnFields = {
   phase: VpnPhase;
