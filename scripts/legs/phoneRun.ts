@@ -5,8 +5,8 @@
 //   API_URL     the backend's origin
 import { SAMPLE_COUNT } from '@/netcheck/pingTest';
 import { DEFAULT_MEASURE_IO, measureEndpoint, pickBestEndpoint } from '@/netcheck/probe';
-import { estimateRouteGain } from '@/netcheck/routeEstimate';
-import { createRouteLegs } from '@/netcheck/routeLegs';
+import { estimateRouteGain } from '@/netcheck/estimate/routeEstimate';
+import { createRouteLegs } from '@/netcheck/estimate/routeLegs';
 
 const need = (name: string, value: string | undefined) => {
   if (!value) throw new Error(`${name} is required`);

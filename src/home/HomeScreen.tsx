@@ -11,8 +11,8 @@ import { AppButton, Notice, Screen, useReveal } from '@/kit';
 import type { RegionId } from '@/lib/regionId';
 import { haptic } from '@/native/haptics';
 import { findRegion } from '@/netcheck/regions';
-import type { RouteGain } from '@/netcheck/routeEstimate';
-import { routeSlowerNote } from '@/netcheck/routeGainView';
+import type { RouteGain } from '@/netcheck/estimate/routeEstimate';
+import { routeSlowerNote } from '@/netcheck/estimate/routeGainView';
 import { usePingTestHandle } from '@/netcheck/usePingTest';
 import { useVpn } from '@/tunnel/useVpn';
 

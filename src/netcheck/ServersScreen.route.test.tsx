@@ -6,7 +6,7 @@ import { createFakeFelumVpn } from '@/test/fakeFelumVpn';
 
 import type { PingStats } from './probe';
 import type { PingEndpoint } from './regions';
-import { type RouteLegsDeps, UDP_SLACK_MS } from './routeLegs';
+import { type RouteLegsDeps, UDP_SLACK_MS } from './estimate/routeLegs';
 import { ServersScreen } from './ServersScreen';
 
 jest.mock('@/native/haptics', () => ({ haptic: jest.fn() }));
@@ -99,8 +99,8 @@ const mockUdpDeps: RouteLegsDeps = {
   probeUdp: (request) => mockModule.probeUdp!(request),
   relayOf: (id) => ({ id, host: id === 'me' ? '198.18.0.9' : '198.18.0.10' }),
 };
-jest.mock('./useRouteLegs', () => {
-  const actual = jest.requireActual('./useRouteLegs');
+jest.mock('./estimate/useRouteLegs', () => {
+  const actual = jest.requireActual('./estimate/useRouteLegs');
   return {
     ...actual,
     useRouteLegs: () => actual.useRouteLegs(mockWithUdp ? mockUdpDeps : mockDeps),

@@ -30,11 +30,11 @@ import {
   shownComparison,
 } from './comparison';
 import { SERVER_REGIONS } from './regions';
-import { estimateRouteGain, type RouteGain } from './routeEstimate';
-import { RouteGainPanel, udpLineOf, useWallClock } from './RouteGainPanel';
-import type { RouteLegsState } from './routeLegs';
+import { estimateRouteGain, type RouteGain } from './estimate/routeEstimate';
+import { RouteGainPanel, udpLineOf, useWallClock } from './estimate/RouteGainPanel';
+import type { RouteLegsState } from './estimate/routeLegs';
 import { UDP_COMPARISON_PLAN } from './udpLeg';
-import { APP_ROUTE_LEGS_DEPS, useRouteLegs } from './useRouteLegs';
+import { APP_ROUTE_LEGS_DEPS, useRouteLegs } from './estimate/useRouteLegs';
 import { roundHalfUp } from '@/lib/roundHalfUp';
 import { routeFigure, type RowFigure, udpFigure } from './rowFigures';
 import { ServerRow } from './ServerRow';

@@ -1,4 +1,4 @@
-import type { LegFigure, PhoneFigure, RouteGain } from './routeEstimate';
+import type { LegFigure, PhoneFigure, RouteGain } from './estimate/routeEstimate';
 import { summarize } from './probe';
 import { routeFigure, udpFigure } from './rowFigures';
 

@@ -1,7 +1,7 @@
 // The figures a comparison row shows under its direct average, one line each: another measured
 // figure joins the list without a change to the row.
-import type { RouteGain } from './routeEstimate';
-import { routeGainView } from './routeGainView';
+import type { RouteGain } from './estimate/routeEstimate';
+import { routeGainView } from './estimate/routeGainView';
 import type { UdpLeg } from './udpLeg';
 import { udpLegLine } from './udpLegView';
 import { COMPARISON_WORDS as WORDS } from './words';

@@ -6,7 +6,8 @@ import { MINUTES, SECONDS } from '@/lib/words';
 import { roundHalfUp } from '@/lib/roundHalfUp';
 
 import type { LegFigure, RouteGain } from './routeEstimate';
-import { ROUTE_ABSENCE_WORDS, ROUTE_GAIN_WORDS, UDP_WORDS } from './words';
+import { UDP_WORDS } from '../words';
+import { ROUTE_ABSENCE_WORDS, ROUTE_GAIN_WORDS } from './words';
 
 const ROUTE_FASTER = (gainMs: number) => ROUTE_GAIN_WORDS.faster(figure(`${gainMs}ms`));
 

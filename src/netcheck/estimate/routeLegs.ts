@@ -9,7 +9,7 @@ import {
   stoppableIo,
   type MeasureIo,
   type PingStats,
-} from './probe';
+} from '../probe';
 import type { FetchedLegs, PhoneLeg } from './routeEstimate';
 import {
   measureUdpLeg,
@@ -18,7 +18,7 @@ import {
   type UdpLeg,
   type UdpPlan,
   type UdpProber,
-} from './udpLeg';
+} from '../udpLeg';
 
 export const ECHO_SAMPLE_COUNT = 20;
 export const ECHO_SPACING_MS = 300;

@@ -5,8 +5,8 @@ import type { RouteLegs } from '@felum/contract/legs';
 
 import { roundHalfUp } from '@/lib/roundHalfUp';
 
-import type { PingStats } from './probe';
-import type { UdpLeg } from './udpLeg';
+import type { PingStats } from '../probe';
+import type { UdpLeg } from '../udpLeg';
 
 /** The phone's timing of the relay's echo, and when it ended (wall clock). */
 export type PhoneLeg = {

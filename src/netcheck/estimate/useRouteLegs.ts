@@ -4,7 +4,7 @@ import { useOwnedController, useSelected } from '@/lib/useController';
 import { UDP_NEEDS_APP, UDP_PROBER } from '@/native/udpProbe';
 import { vpnServerForRegion } from '@/tunnel/servers';
 
-import { DEFAULT_MEASURE_IO } from './probe';
+import { DEFAULT_MEASURE_IO } from '../probe';
 import {
   createRouteLegs,
   type RouteLegsController,

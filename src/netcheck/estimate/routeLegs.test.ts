@@ -1,6 +1,6 @@
 import type { RouteLegs } from '@felum/contract/legs';
 
-import type { Sample } from './probe';
+import type { Sample } from '../probe';
 import { createRouteLegs, type RouteLegsDeps, UDP_SLACK_MS } from './routeLegs';
 
 const ECHO = 'https://me.relay.test:8443/ping';

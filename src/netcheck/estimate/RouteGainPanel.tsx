@@ -8,11 +8,11 @@ import type { Controller } from '@/lib/store';
 import { useSelected } from '@/lib/useController';
 import type { VpnServer } from '@/tunnel/servers';
 
-import type { PingTestState } from './pingTest';
+import type { PingTestState } from '../pingTest';
 import { estimateRouteGain, type RouteGain } from './routeEstimate';
 import { routeGainView } from './routeGainView';
 import type { RouteLegsDeps, RouteLegsState } from './routeLegs';
-import { udpLegLine } from './udpLegView';
+import { udpLegLine } from '../udpLegView';
 import { APP_ROUTE_LEGS_DEPS, useRouteLegs } from './useRouteLegs';
 import { ROUTE_GAIN_WORDS } from './words';
 

@@ -1,4 +1,4 @@
-import { summarize } from './probe';
+import { summarize } from '../probe';
 import { estimateRouteGain, type RouteGainInput } from './routeEstimate';
 import { ageText, routeGainView, routeSlowerNote } from './routeGainView';
 import { ROUTE_ABSENCE_WORDS, ROUTE_GAIN_WORDS } from './words';

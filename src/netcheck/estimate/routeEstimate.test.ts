@@ -1,6 +1,6 @@
 import type { RouteLegs } from '@felum/contract/legs';
 
-import { summarize } from './probe';
+import { summarize } from '../probe';
 import { combinedLossPercent, estimateRouteGain, type RouteGainInput } from './routeEstimate';
 
 const NOW = 1_700_000_000_000;

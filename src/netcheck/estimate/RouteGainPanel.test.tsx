@@ -4,8 +4,8 @@ import { createStore } from '@/lib/store';
 import { createFakeFelumVpn, type FakeFelumVpn } from '@/test/fakeFelumVpn';
 import { pingState } from '@/test/pingStates';
 
-import type { PingTestState } from './pingTest';
-import { summarize } from './probe';
+import type { PingTestState } from '../pingTest';
+import { summarize } from '../probe';
 import { RouteGainAfterTest } from './RouteGainPanel';
 import { type RouteLegsDeps, UDP_SLACK_MS } from './routeLegs';
 import { ROUTE_GAIN_WORDS } from './words';
