@@ -9,7 +9,8 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import selfsigned from 'selfsigned';
 
-import { pageFor } from '../scripts/webPage';
+import { CONTENT_TYPES, findChromium, WEB_BUILD_ENV } from '../webexport/serving';
+import { pageFor } from '../webexport/webPage';
 import { READY_MARK } from '../src/shell/readyMark';
 
 import type { StandInOptions } from './standins/nativeModules';
@@ -71,12 +72,6 @@ export function standinEnv(ports: Ports): Record<string, string> {
   };
 }
 
-/** The production web build's switches, as `npm run build:web` sets them: Metro's tree shaking. */
-export const WEB_BUILD_ENV = {
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
-
 export function buildWeb(outDir: string, settings: Record<string, string>): void {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
@@ -84,17 +79,6 @@ export function buildWeb(outDir: string, settings: Record<string, string>): void
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
-
-export const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
 
 /** Serves the export as a host of its pages does: each screen's own page, else not found. */
 export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -139,18 +123,6 @@ export async function makeProbeCertificate(): Promise<Tls> {
   const der = createPublicKey(pems.cert).export({ type: 'spki', format: 'der' });
   const spki = createHash('sha256').update(der).digest('base64');
   return { key: pems.private, cert: pems.cert, spki };
-}
-
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 /** The probe hosts resolve to loopback, and only their own certificate is trusted. */

@@ -14,9 +14,9 @@ import zlib from 'node:zlib';
 
 import { type Browser, chromium } from 'playwright-core';
 
-import { CONTENT_TYPES, findChromium, WEB_BUILD_ENV } from '../e2e/buildAndBrowser';
+import { CONTENT_TYPES, findChromium, WEB_BUILD_ENV } from '../webexport/serving';
 import { READY_MARK } from '../src/shell/readyMark';
-import { pageFor } from './webPage';
+import { pageFor } from '../webexport/webPage';
 
 const ROOT = path.resolve(__dirname, '..');
 const BLANK = path.join(ROOT, 'bench', 'blank');

@@ -6,7 +6,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { fontPreloadProblems } from './webPage';
+import { fontPreloadProblems } from '../webexport/webPage';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const rules = require('../app.rules') as {
