@@ -4,7 +4,7 @@ import { AppText, FONTS, Panel, Row, SectionHeading, TEXT, useColors } from '@/k
 import { ABSENT_FIGURE } from '@/lib/absent';
 
 import type { LiveFpsReading } from './fpsWindow';
-import { fpsBars, fpsRating, peakText } from './statsTexts';
+import { fpsBars, fpsRating, peakText } from './statsView';
 import { FPS_WORDS } from './words';
 
 const FOOTNOTE = FPS_WORDS.liveFootnote;

@@ -2,7 +2,7 @@ import { Panel, SectionHeading } from '@/kit';
 
 import type { DeviceStatsSnapshot } from './deviceStats';
 import { MetricRow } from './MetricRow';
-import { availableMemoryTexts, thermalTexts, totalMemoryTexts } from './statsTexts';
+import { availableMemoryTexts, thermalTexts, totalMemoryTexts } from './statsView';
 import { METRIC_WORDS, UNAVAILABLE } from './words';
 
 /** What Android reports about memory and heat, and what it does not. */

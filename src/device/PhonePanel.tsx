@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText, IconTile, Panel, Row, SectionHeading, TEXT, useColors } from '@/kit';
 import type { DeviceInfo } from '@/native/deviceInfo';
 
-import { androidLevelText, deviceName } from './statsTexts';
+import { androidLevelText, deviceName } from './statsView';
 import { STATS_WORDS } from './words';
 
 export function PhonePanel({ device }: { device: DeviceInfo }) {

@@ -7,7 +7,7 @@ import {
   availableMemoryTexts,
   thermalTexts,
   totalMemoryTexts,
-} from './statsTexts';
+} from './statsView';
 
 // The labels' module also looks up the native module, which plain node does not have.
 jest.mock('@/native/felumDeviceStats', () => ({ FelumDeviceStats: null }));

@@ -10,7 +10,7 @@ import {
   peakText,
   thermalTexts,
   totalMemoryTexts,
-} from './statsTexts';
+} from './statsView';
 import { MODULE_MISSING_TEXT } from './words';
 
 // The labels' module also looks up the native module, which plain node does not have.
