@@ -1,7 +1,7 @@
 import { ltr } from '@/kit/isolate';
 
 import { CLIENT_ERROR_TEXT, HIDDEN_REFUSAL_TEXT, NETWORK_ERROR_TEXT } from '../words';
-import { authErrorText } from './authMessages';
+import { authErrorText } from './authErrors';
 import { firstError, type ErrorRecord } from './firstError';
 
 const KEYS = ['identifier', 'emailAddress', 'password'] as const;

@@ -1,5 +1,5 @@
 import { HIDDEN_REFUSAL_TEXT } from '../words';
-import { authErrorText } from './authMessages';
+import { authErrorText } from './authErrors';
 
 type MessageLike = { code?: string | null; message?: string | null } | null | undefined;
 
