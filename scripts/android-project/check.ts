@@ -18,7 +18,7 @@ import {
   checkStoreBuilds,
   LIBRARY_MANIFESTS,
   mergedPermissions,
-  readmePermissions,
+  listedPermissions,
   report,
   type ResSet,
   type Source,
@@ -187,14 +187,14 @@ async function main(): Promise<void> {
       libraries: libraryManifests,
     };
     const { merged } = await mergedPermissions(permissionInput);
-    const readme = fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+    const permissionsPage = fs.readFileSync(path.join(ROOT, 'docs', 'native-modules.md'), 'utf8');
     const results = [
       await checkResources({
         xml: [appManifest, ...moduleManifests, ...generatedXml, ...moduleXml],
         kotlin,
         definitions: [appRes, ...moduleRes, ...libraryRes],
       }),
-      await checkPermissions(permissionInput, readmePermissions(readme)),
+      await checkPermissions(permissionInput, listedPermissions(permissionsPage)),
       await checkServices([appManifest, ...moduleManifests, ...libraryManifests], merged),
       checkLinked(
         {

@@ -12,7 +12,7 @@ import {
   checkServices,
   checkStoreBuilds,
   foregroundTypePermission,
-  readmePermissions,
+  listedPermissions,
   report,
   type ResSet,
   type Source,
@@ -161,7 +161,9 @@ describe('permissions', () => {
       app: app('<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>'),
       module: vpnModule(),
       readme: listed,
-      problems: ['android.permission.SYSTEM_ALERT_WINDOW (asked by app) is not in the README'],
+      problems: [
+        'android.permission.SYSTEM_ALERT_WINDOW (asked by app) is not in docs/native-modules.md',
+      ],
     },
     {
       title: 'a listed permission that nothing asks for fails',
@@ -169,7 +171,7 @@ describe('permissions', () => {
       module: vpnModule(),
       readme: [...listed, 'android.permission.POST_NOTIFICATIONS'],
       problems: [
-        'android.permission.POST_NOTIFICATIONS is in the README but the build does not ask for it',
+        'android.permission.POST_NOTIFICATIONS is in docs/native-modules.md but the build does not ask for it',
       ],
     },
     {
@@ -188,7 +190,7 @@ describe('permissions', () => {
       app: app(),
       module: vpnModule(),
       readme: [],
-      problems: expect.arrayContaining(['the README lists no permissions']),
+      problems: expect.arrayContaining(['docs/native-modules.md lists no permissions']),
     },
   ])('$title', async ({ app: appManifest, module, readme, problems }) => {
     const result = await checkPermissions(
@@ -198,7 +200,7 @@ describe('permissions', () => {
     expect(result.problems).toEqual(problems);
   });
 
-  it('are read from the README list under its own heading only', () => {
+  it('are read from the list under its own heading only', () => {
     const readme = [
       '## Android',
       '- `android.permission.CAMERA` is mentioned elsewhere',
@@ -210,17 +212,19 @@ describe('permissions', () => {
       '### Store builds',
       '- `android.permission.AFTER` is not in the list',
     ].join('\n');
-    expect(readmePermissions(readme)).toEqual([
+    expect(listedPermissions(readme)).toEqual([
       'android.permission.INTERNET',
       'android.permission.VIBRATE',
     ]);
-    expect(readmePermissions('# No list')).toEqual([]);
+    expect(listedPermissions('# No list')).toEqual([]);
   });
 
-  it('in the README keep the notification permission in and the overlay out', () => {
-    const listedInReadme = readmePermissions(fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8'));
-    expect(listedInReadme).toContain('android.permission.POST_NOTIFICATIONS');
-    expect(listedInReadme).not.toContain('android.permission.SYSTEM_ALERT_WINDOW');
+  it('on the page keep the notification permission in and the overlay out', () => {
+    const listedOnPage = listedPermissions(
+      fs.readFileSync(path.join(ROOT, 'docs', 'native-modules.md'), 'utf8'),
+    );
+    expect(listedOnPage).toContain('android.permission.POST_NOTIFICATIONS');
+    expect(listedOnPage).not.toContain('android.permission.SYSTEM_ALERT_WINDOW');
   });
 });
 

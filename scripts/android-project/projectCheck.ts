@@ -1,5 +1,5 @@
 // What the Android project that prebuild writes must hold for Gradle to link it and for the store
-// build to ask for what the README says. Pure over texts, so each rule is tested on small fixtures;
+// build to ask for what docs/native-modules.md says. Pure over texts, so each rule is tested on small fixtures;
 // check.ts gathers the texts from a real prebuild.
 import { XML } from 'expo/config-plugins';
 
@@ -207,8 +207,8 @@ export async function mergedPermissions(input: PermissionInput): Promise<{
   return { merged, blocked, askedBy };
 }
 
-/** The permissions the README lists: the `android.permission.*` names of its "Permissions" list. */
-export function readmePermissions(readme: string): string[] {
+/** The permissions a page lists: the `android.permission.*` names of its "Permissions" list. */
+export function listedPermissions(readme: string): string[] {
   const lines = readme.split('\n');
   const start = lines.findIndex((line) => /^#{2,4} Permissions\s*$/.test(line));
   if (start < 0) return [];
@@ -228,15 +228,17 @@ export async function checkPermissions(
   const { merged, blocked, askedBy } = await mergedPermissions(input);
   const listed = new Set(readmeList);
   const problems: string[] = [];
-  if (listed.size === 0) problems.push('the README lists no permissions');
+  if (listed.size === 0) problems.push('docs/native-modules.md lists no permissions');
   for (const name of [...merged].sort()) {
     if (!listed.has(name)) {
-      problems.push(`${name} (asked by ${askedBy.get(name)?.join(', ')}) is not in the README`);
+      problems.push(
+        `${name} (asked by ${askedBy.get(name)?.join(', ')}) is not in docs/native-modules.md`,
+      );
     }
   }
   for (const name of [...listed].sort()) {
     if (!merged.has(name))
-      problems.push(`${name} is in the README but the build does not ask for it`);
+      problems.push(`${name} is in docs/native-modules.md but the build does not ask for it`);
   }
   // A local module asking for what the app removes would never get it.
   const moduleOrigins = new Set(input.modules.map((m) => m.origin));
@@ -246,7 +248,7 @@ export async function checkPermissions(
       problems.push(`${name} is asked for by ${askers.join(', ')} but removed by the app manifest`);
     }
   }
-  return { name: 'the permissions are exactly the README list', problems };
+  return { name: 'the permissions are exactly the list of docs/native-modules.md', problems };
 }
 
 type ServiceDeclaration = { node: XmlNode; origin: string };
