@@ -1,15 +1,8 @@
-// The two calls that scripts/make-fonts.ts makes; neither package ships its own types.
+// The call that scripts/make-fonts.ts makes; the package ships no types of its own.
 declare module 'subset-font' {
   export default function subsetFont(
     font: Buffer,
     text: string,
     options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' },
   ): Promise<Buffer>;
-}
-
-declare module 'fontverter' {
-  const fontverter: {
-    convert(font: Buffer, format: 'sfnt' | 'woff' | 'woff2' | 'truetype'): Promise<Buffer>;
-  };
-  export default fontverter;
 }
