@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { ICON_GLYPHS } from '../src/kit/iconGlyphs';
 
+import { CAIRO_WEB_RANGES, rangeText } from './cairoRanges';
 import { ICON_FONT, ioniconsGlyphMap, namedGlyphs } from './iconNames';
 
 /** The code points that a TrueType font maps to glyphs (cmap formats 4 and 12). */
@@ -74,3 +76,25 @@ describe('the icon font', () => {
     expect(Object.keys(ICON_GLYPHS).sort()).toEqual(named);
   });
 });
+
+describe("the web's Cairo faces", () => {
+  it('keep every character of the words the app draws', () => {
+    const kept = new Set([...rangeText(CAIRO_WEB_RANGES)].map((c) => c.codePointAt(0)));
+    const missing = new Set<string>();
+    for (const file of wordFiles(path.join(__dirname, '..', 'src'))) {
+      for (const c of fs.readFileSync(file, 'utf8')) {
+        if (c.codePointAt(0) !== undefined && c > '~' && !kept.has(c.codePointAt(0)))
+          missing.add(c);
+      }
+    }
+    expect([...missing]).toEqual([]);
+  });
+});
+
+function wordFiles(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .flatMap((entry) =>
+      entry.isFile() && entry.name === 'words.ts' ? [path.join(entry.parentPath, entry.name)] : [],
+    );
+}

@@ -4,10 +4,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import fontverter from 'fontverter';
 import prettier from 'prettier';
 import subsetFont from 'subset-font';
 
+import { CAIRO_WEB_RANGES, rangeText } from './cairoRanges';
 import {
   ICON_FONT,
   ICON_GLYPHS_MODULE,
@@ -44,12 +44,13 @@ async function writeIconFont(): Promise<void> {
 }
 
 async function writeCairoWoff2(): Promise<void> {
+  const kept = rangeText(CAIRO_WEB_RANGES);
   for (const face of CAIRO_FACES) {
     const name = `Cairo_${face}`;
     const ttf = fs.readFileSync(
       path.join(ROOT, 'node_modules', '@expo-google-fonts', 'cairo', face, `${name}.ttf`),
     );
-    const woff2 = await fontverter.convert(ttf, 'woff2');
+    const woff2 = await subsetFont(ttf, kept, { targetFormat: 'woff2' });
     fs.writeFileSync(path.join(WEB_FONTS_DIR, `${name}.woff2`), woff2);
     console.log(`${name}.woff2: ${ttf.length} -> ${woff2.length} bytes`);
   }

@@ -8,6 +8,8 @@ const FONTS = [
   '/assets/src/kit/fonts/icons.4b3.ttf',
   '/assets/src/shell/fonts/Cairo_400Regular.59a.woff2',
 ];
+// Loaded once the first screen is up: never preloaded.
+const LATER = '/assets/src/shell/fonts/Cairo_700Bold.c11.woff2';
 const preload = (href: string, extra = ' crossorigin=""') =>
   `<link rel="preload" href="${href}" as="font"${extra} />`;
 const page = (links: string[]) =>
@@ -20,7 +22,12 @@ const write = (file: string, text = 'x') => {
 };
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'web-page-'));
-  for (const file of [...FONTS, '/assets/src/about/app-icon.a87.png', '/_expo/static/js/web/e.js'])
+  for (const file of [
+    ...FONTS,
+    LATER,
+    '/assets/src/about/app-icon.a87.png',
+    '/_expo/static/js/web/e.js',
+  ])
     write(file);
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -38,6 +45,11 @@ describe('fontPreloadProblems', () => {
       'a preload outside CORS mode',
       [preload(FONTS[0]), preload(FONTS[1], '')],
       `/stats.html preloads ${FONTS[1]} outside CORS mode`,
+    ],
+    [
+      'a later face preloaded',
+      [...FONTS.map((f) => preload(f)), preload(LATER)],
+      `/stats.html preloads ${LATER}, a later face`,
     ],
   ])('names the page and the font for %s', (_, links, problem) => {
     write('index.html', page(FONTS.map((f) => preload(f))));

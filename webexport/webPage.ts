@@ -37,8 +37,17 @@ function exportedPages(exportDir: string): string[] {
 }
 
 /**
- * A page that lacks a font's preload, or names it without `crossorigin`: fonts are fetched in
- * CORS mode, and a preload in another mode is fetched twice.
+ * The faces that the page loads once its first screen is up (src/shell/cairoFiles.web.ts): a
+ * preload would make them compete with the first script again.
+ */
+export const LATER_FACES = ['Cairo_600SemiBold', 'Cairo_700Bold'];
+
+const isLater = (font: string) =>
+  LATER_FACES.some((face) => path.basename(font).startsWith(`${face}.`));
+
+/**
+ * A page that lacks a font's preload, or names it without `crossorigin` (fonts are fetched in
+ * CORS mode, and a preload in another mode is fetched twice), or preloads a later face.
  */
 export function fontPreloadProblems(exportDir: string): string[] {
   const fonts = exportedFonts(exportDir);
@@ -48,6 +57,8 @@ export function fontPreloadProblems(exportDir: string): string[] {
     const links = [...head.matchAll(/<link\b[^>]*\brel="preload"[^>]*>/g)].map((m) => m[0]);
     return fonts.flatMap((font) => {
       const named = links.filter((link) => link.includes(`href="${encodeURI(font)}"`));
+      if (isLater(font))
+        return named.length === 0 ? [] : [`${page} preloads ${font}, a later face`];
       if (named.length === 0) return [`${page} does not preload ${font}`];
       if (!named.every((link) => /\bas="font"/.test(link) && /\scrossorigin\b/.test(link)))
         return [`${page} preloads ${font} outside CORS mode`];

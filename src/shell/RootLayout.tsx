@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
 import * as SplashScreen from 'expo-splash-screen';
@@ -12,14 +12,20 @@ import { Ionicons } from '@/kit/icons';
 import { AuthClientProvider } from '@/account/authClient';
 import { PerformanceProvider } from '@/catalogue/PerformanceProvider';
 
-import { CAIRO_FILES } from './cairoFiles';
+import { atFirstScreen } from '@/lib/firstScreen';
+
+import { CAIRO_FILES, LATER_CAIRO_FILES } from './cairoFiles';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot } from './NativeRoots';
-import { READY_MARK } from './readyMark';
 
 // The icon face loads in the same wait as the text faces: one loaded later would make the
 // browser rebuild every face (and fetch each again) after the first frame.
 const LAUNCH_FONTS = { ...CAIRO_FILES, ...Ionicons.font };
+
+// Until they arrive, their texts draw in the regular face (the kit's faces name it after them).
+if (Object.keys(LATER_CAIRO_FILES).length > 0) {
+  atFirstScreen(() => void loadAsync(LATER_CAIRO_FILES).catch(() => undefined));
+}
 
 // Set once per start, before anything is drawn.
 function startUp(): QueryClient {
@@ -47,10 +53,6 @@ export function RootLayout() {
   useEffect(() => {
     if (settled) SplashScreen.hideAsync().catch(() => undefined);
   }, [settled, fontsLoaded, fontError]);
-
-  useEffect(() => {
-    if (settled) globalThis.performance?.mark?.(READY_MARK);
-  }, [settled]);
 
   if (!settled) return null;
 

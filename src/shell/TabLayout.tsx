@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FONTS } from '@/kit/fonts';
 import { Ionicons } from '@/kit/icons';
 import type { Colors } from '@/kit/palette';
 import { useColors } from '@/kit/useColors';
@@ -49,7 +50,7 @@ export function TabLayout() {
         // The glyph box fits the glyph, leaving the label room for Cairo's Arabic descenders.
         tabBarIconStyle: { height: 22 },
         tabBarLabelStyle: {
-          fontFamily: 'Cairo_600SemiBold',
+          fontFamily: FONTS.semiBold,
           fontSize: 10,
           lineHeight: 18,
           marginTop: 2,
