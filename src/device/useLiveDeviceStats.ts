@@ -2,11 +2,20 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 
 import { GLOBAL_TIMERS } from '@/lib/clock';
+import { useTakenOver } from '@/lib/takenOver';
 import { useController } from '@/lib/useController';
 import { isAppActive, onAppActiveChange } from '@/native/appState';
 
-import { type DeviceStatsSnapshot, isDeviceStatsModuleAvailable, snapshot } from './deviceStats';
+import {
+  createDeviceStatsReaders,
+  type DeviceStatsSnapshot,
+  isDeviceStatsModuleAvailable,
+  snapshot,
+} from './deviceStats';
 import { createLiveDeviceStats } from './liveDeviceStats';
+
+// What a page drawn at export read: no module. It is taken over as drawn, then reads the phone's.
+const DRAWN_READING = createDeviceStatsReaders(null).snapshot();
 
 function createAppDeviceStats() {
   return createLiveDeviceStats({
@@ -33,5 +42,6 @@ export function useLiveDeviceStats(): { state: DeviceStatsSnapshot } {
     }, [live]),
   );
 
-  return { state };
+  const takenOver = useTakenOver(isDeviceStatsModuleAvailable);
+  return { state: takenOver ? state : DRAWN_READING };
 }

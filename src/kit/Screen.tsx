@@ -2,6 +2,8 @@ import type { ReactNode, Ref } from 'react';
 import { Pressable, type ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenCommitted } from '@/lib/firstScreen';
+
 import { Ionicons } from './icons';
 import { AppText } from './AppText';
 import { KeyboardScroll } from './KeyboardScroll';
@@ -32,6 +34,7 @@ export type ScreenProps = {
 export function Screen({ title, subtitle, onBack, bodyRef, children }: ScreenProps) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
+  useScreenCommitted();
 
   return (
     <View
@@ -84,6 +87,7 @@ export function Screen({ title, subtitle, onBack, bodyRef, children }: ScreenPro
       <KeyboardScroll
         ref={bodyRef}
         testID="screen-body"
+        role="main"
         style={styles.body}
         contentContainerStyle={[styles.bodyContent, styles.column]}
         showsVerticalScrollIndicator={false}

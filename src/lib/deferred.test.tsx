@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { deferredComponent, PREFETCH_AFTER_MS } from './deferred';
+import { deferredComponent } from './deferred';
+import { AFTER_FIRST_SCREEN_MS, useScreenCommitted } from './firstScreen';
 
 type Props = { name: string };
 const Real = ({ name }: Props) => <Text>real {name}</Text>;
@@ -17,6 +18,11 @@ function chunk() {
   const arrive = () => act(async () => pending.shift()?.resolve(Real));
   const fail = () => act(async () => pending.shift()?.reject(new Error('chunk lost')));
   return { load, arrive, fail };
+}
+
+function FirstScreen() {
+  useScreenCommitted();
+  return null;
 }
 
 class Boundary extends Component<{ children: ReactNode }, { error?: Error }> {
@@ -49,11 +55,14 @@ describe('deferredComponent', () => {
     expect(screen.getByText('real a')).toBeTruthy();
   });
 
-  it('fetches the code once, a moment after start, and later uses draw it at once', async () => {
+  it('fetches the code once, a moment after the first screen, and later uses draw it at once', async () => {
     const { load, arrive } = chunk();
     const Deferred = deferredComponent(load, Placeholder);
+    act(() => jest.advanceTimersByTime(AFTER_FIRST_SCREEN_MS));
     expect(load).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(PREFETCH_AFTER_MS));
+    const first = render(<FirstScreen />);
+    act(() => jest.advanceTimersByTime(AFTER_FIRST_SCREEN_MS));
+    first.unmount();
     expect(load).toHaveBeenCalledTimes(1);
     await arrive();
     render(<Deferred name="b" />);
@@ -65,8 +74,13 @@ describe('deferredComponent', () => {
   it('shares one fetch between a use and the prefetch', async () => {
     const { load, arrive } = chunk();
     const Deferred = deferredComponent(load, Placeholder);
-    render(<Deferred name="c" />);
-    act(() => jest.advanceTimersByTime(PREFETCH_AFTER_MS));
+    render(
+      <>
+        <FirstScreen />
+        <Deferred name="c" />
+      </>,
+    );
+    act(() => jest.advanceTimersByTime(AFTER_FIRST_SCREEN_MS));
     await arrive();
     expect(load).toHaveBeenCalledTimes(1);
     expect(screen.getByText('real c')).toBeTruthy();

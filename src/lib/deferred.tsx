@@ -1,11 +1,10 @@
 // A component whose code is a chunk of its own, out of the bundle that the first screen waits
-// for. The chunk is fetched a moment after the app has started, so that a later use finds it
+// for. The chunk is fetched a moment after the first screen has drawn, so that a later use finds it
 // loaded and draws at once; a use before that draws the placeholder until it arrives. No
 // Suspense: it would hold what it wraps back for a while even once the code is there.
 import { useEffect, useState, type ComponentType } from 'react';
 
-/** The first screen has drawn by then; the deferred code is fetched after it. */
-export const PREFETCH_AFTER_MS = 1500;
+import { afterFirstScreen } from './firstScreen';
 
 export function deferredComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -24,7 +23,7 @@ export function deferredComponent<P extends object>(
     );
     return loading;
   };
-  setTimeout(() => fetchOnce().catch(() => undefined), PREFETCH_AFTER_MS);
+  afterFirstScreen(() => fetchOnce().catch(() => undefined));
 
   function Deferred(props: P) {
     const [component, setComponent] = useState(() => loaded);

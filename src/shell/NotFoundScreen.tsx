@@ -2,9 +2,11 @@ import { Link, Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '@/kit/useColors';
+import { useScreenCommitted } from '@/lib/firstScreen';
 
 export function NotFoundScreen() {
   const colors = useColors();
+  useScreenCommitted();
   return (
     <>
       <Stack.Screen options={{ title: 'Oops!', headerShown: false }} />

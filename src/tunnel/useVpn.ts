@@ -2,10 +2,12 @@ import { useEffect, useRef } from 'react';
 
 import { API_URL, apiFetch } from '@/lib/api';
 import { GLOBAL_TIMERS, sleep } from '@/lib/clock';
+import { useTakenOver } from '@/lib/takenOver';
 import { useController } from '@/lib/useController';
 import { FelumVpn } from '@/native/felumVpn';
 
 import { createVpnController, type VpnControllerDeps } from './vpnController';
+import { UNAVAILABLE } from './vpnState';
 
 const APP_DEPS: VpnControllerDeps = {
   vpn: FelumVpn,
@@ -29,5 +31,11 @@ export function useVpn(isSignedIn: boolean, deps: VpnControllerDeps = APP_DEPS) 
     if (wasSignedIn.current && !isSignedIn) void controller.endRoute();
     wasSignedIn.current = isSignedIn;
   }, [controller, isSignedIn]);
-  return { state, connect: controller.connect, disconnect: controller.disconnect };
+  // A page drawn at export knew no tunnel: it is taken over as drawn, then shows the phone's.
+  const takenOver = useTakenOver(deps.vpn !== null);
+  return {
+    state: takenOver ? state : UNAVAILABLE,
+    connect: controller.connect,
+    disconnect: controller.disconnect,
+  };
 }
