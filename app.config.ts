@@ -38,6 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'static',
     lang: 'ar',
     themeColor: '#0A0000',
+    favicon: './assets/icon.png',
   },
   plugins: [
     ['expo-router', { root: './src/routes', sitemap: false }],

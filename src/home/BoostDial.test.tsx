@@ -92,13 +92,23 @@ describe('BoostDial accessibility', () => {
     { busy: true, value: '37', unit: 'ms', label: 'جاري الفحص، 37 ms' },
     { busy: true, value: '...', unit: undefined, label: 'جاري الفحص، ... ' },
     { busy: true, value: '...', unit: '', label: 'جاري الفحص، ... ' },
-    { busy: false, value: '37', unit: 'ms', label: 'ابدأ تسريع وفحص الاتصال' },
-    { busy: false, value: '', unit: undefined, label: 'ابدأ تسريع وفحص الاتصال' },
+    // What the face shows comes first, so a player who reads it can say it.
+    { busy: false, value: '37', unit: 'ms', label: '37 ms، ابدأ تسريع وفحص الاتصال' },
+    { busy: false, value: '', unit: undefined, label: 'BOOST، ابدأ تسريع وفحص الاتصال' },
   ])('labels busy $busy, value "$value", unit "$unit"', ({ busy, value, unit, label }) => {
     renderDial({ busy, value, unit });
     const core = screen.getByTestId('boost-dial');
     expect(core.props.accessibilityLabel).toBe(label);
     expect(screen.getByRole('button', { name: label })).toBe(core);
+  });
+
+  it('says the app is getting ready, and is disabled and busy, until the page takes presses', () => {
+    renderDial({ gettingReady: true });
+    const core = screen.getByTestId('boost-dial');
+    expect(core.props.accessibilityLabel).toBe('التطبيق يتجهّز… لحظة وتقدر تضغط');
+    expect(core).toBeDisabled();
+    expect(core).toBeBusy();
+    expect(screen.getByTestId('boost-caption')).toHaveTextContent('التطبيق يتجهّز… لحظة وتقدر تضغط');
   });
 });
 

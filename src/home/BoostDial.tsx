@@ -1,13 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, type Colors, FONTS, Ionicons, TEXT, useColors } from '@/kit';
+import { AppText, type Colors, FONTS, Ionicons, pageDisabled, TEXT, useColors } from '@/kit';
 
 import { coreGradient, dialFace, dialLabel, progressPercent, unitColor } from './dialFace';
 import { useSpin } from './dialAnimation';
 import { DIAL_SIZE, PulseRing } from './PulseRing';
 import { useReducedMotion } from './useReducedMotion';
+import { DIAL_WORDS } from './words';
 
 export type BoostDialProps = {
   busy: boolean;
@@ -18,7 +19,13 @@ export type BoostDialProps = {
   caption: string;
   onPress: () => void;
   disabled?: boolean;
+  /** The page is drawn but does not take presses yet: the dial says so. */
+  gettingReady?: boolean;
 };
+
+// A page's reader takes the face's texts one after the other: a trailing space keeps the figure
+// apart from its unit, as the spoken label has them (on the phone the label is read alone).
+const FIGURE_GAP = Platform.OS === 'web' ? ' ' : '';
 
 const ARC_SIZE = 186;
 const CORE_SIZE = 160;
@@ -67,6 +74,7 @@ export function BoostDial({
   caption,
   onPress,
   disabled,
+  gettingReady = false,
 }: BoostDialProps) {
   const colors = useColors();
   const face = dialFace(busy, value);
@@ -81,7 +89,12 @@ export function BoostDial({
           <Pressable
             testID="boost-dial"
             accessibilityRole="button"
-            accessibilityLabel={dialLabel(busy, value, unit)}
+            accessibilityLabel={
+              gettingReady ? DIAL_WORDS.gettingReady : dialLabel(busy, value, unit)
+            }
+            aria-disabled={gettingReady || disabled === true}
+            {...pageDisabled(gettingReady || disabled === true)}
+            aria-busy={gettingReady}
             onPress={() => onPress()}
             disabled={disabled}
             style={({ pressed }) => [styles.core, pressed && styles.pressed]}
@@ -108,7 +121,7 @@ export function BoostDial({
                     direction="ltr"
                     style={[styles.value, { color: colors.primaryForeground }]}
                   >
-                    {value}
+                    {unit ? value + FIGURE_GAP : value}
                   </AppText>
                   {unit ? (
                     <AppText
@@ -129,6 +142,7 @@ export function BoostDial({
         <View
           accessible
           accessibilityRole="progressbar"
+          accessibilityLabel={DIAL_WORDS.progressLabel}
           accessibilityValue={{ min: 0, max: 100, now: progressPercent(progress) }}
           style={[styles.track, { backgroundColor: colors.muted }]}
         >
@@ -141,7 +155,7 @@ export function BoostDial({
         </View>
       ) : null}
       <AppText testID="boost-caption" style={[styles.caption, { color: colors.mutedForeground }]}>
-        {caption}
+        {gettingReady ? DIAL_WORDS.gettingReady : caption}
       </AppText>
     </View>
   );

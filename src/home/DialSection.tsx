@@ -6,6 +6,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppButton } from '@/kit';
+import { useTakenOver } from '@/lib/takenOver';
 import type { PingTestState } from '@/netcheck/pingTest';
 import type { PingTestHandle } from '@/netcheck/usePingTest';
 import type { VpnState } from '@/tunnel/vpnController';
@@ -43,6 +44,7 @@ export function DialSection(props: {
   const dial = dialView(facts, test, props.route);
   const note = facts.offersRoute ? props.routeNote : undefined;
   const { onBoost } = props;
+  const takenOver = useTakenOver();
   return (
     <View style={styles.section}>
       <BoostDial
@@ -52,6 +54,7 @@ export function DialSection(props: {
         unit={dial.unit}
         caption={note ? `${dial.caption}\n${note}` : dial.caption}
         onPress={() => onBoost(facts)}
+        gettingReady={!takenOver}
       />
       {facts.testUnderDial ? (
         <View style={styles.testOnly}>

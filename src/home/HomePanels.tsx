@@ -56,7 +56,11 @@ export function RegionChips(props: {
   return (
     <View style={styles.section}>
       <SectionHeading>{WORDS.regionHeading}</SectionHeading>
-      <Row style={styles.wrap}>
+      <Row
+        accessibilityRole="radiogroup"
+        accessibilityLabel={WORDS.regionHeading}
+        style={styles.wrap}
+      >
         {SERVER_REGIONS.map((region) => {
           const selected = region.id === props.chosen;
           return (

@@ -90,7 +90,7 @@ describe('HomeScreen', () => {
   it('shows the chosen edition and region, and nothing of a test before one runs', async () => {
     await openHome();
     expect(screen.getByText('النسخة العالمية · سيرفر الشرق الأوسط')).toBeOnTheScreen();
-    expect(screen.getByTestId('region-me')).toBeSelected();
+    expect(screen.getByTestId('region-me')).toBeChecked();
     expect(screen.getByText('الشبكة')).toBeOnTheScreen();
     expect(screen.queryByTestId('status-thermal')).toBeNull();
     expect(screen.queryByText('البنق المباشر')).toBeNull();
@@ -101,7 +101,7 @@ describe('HomeScreen', () => {
     await openHome();
     fireEvent.press(screen.getByTestId('region-eu'));
     expect(haptic).toHaveBeenCalledWith('selection');
-    expect(screen.getByTestId('region-eu')).toBeSelected();
+    expect(screen.getByTestId('region-eu')).toBeChecked();
     expect(screen.getByText('النسخة العالمية · سيرفر أوروبا')).toBeOnTheScreen();
   });
 
@@ -110,7 +110,7 @@ describe('HomeScreen', () => {
     await openHome();
     fireEvent.press(screen.getByTestId('region-eu'));
     expect(screen.getByTestId('region-eu')).toBeDisabled();
-    expect(screen.getByTestId('region-me')).toBeSelected();
+    expect(screen.getByTestId('region-me')).toBeChecked();
     expect(haptic).not.toHaveBeenCalled();
   });
 

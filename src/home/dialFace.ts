@@ -10,8 +10,11 @@ export function dialFace(busy: boolean, value: string): DialFace {
   return value === '' ? 'rest' : 'result';
 }
 
+/** What a screen reader says: the figure while busy, else what the face shows and what a press does. */
 export function dialLabel(busy: boolean, value: string, unit: string | undefined): string {
-  return busy ? DIAL_WORDS.busyLabel(value, unit ?? '') : DIAL_WORDS.restLabel;
+  if (busy) return DIAL_WORDS.busyLabel(value, unit ?? '');
+  const shown = value === '' ? 'BOOST' : `${value} ${unit ?? ''}`.trim();
+  return DIAL_WORDS.shownLabel(shown, DIAL_WORDS.restLabel);
 }
 
 /** Width of the progress fill in whole per cent of the track. */

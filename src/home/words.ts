@@ -33,6 +33,11 @@ export const DIAL_WORDS = {
   idleTest: (regionLabel: string) => `اضغط لفحص الاتصال بسيرفرات ${regionLabel}`,
   busyLabel: (value: string, unit: string) => `جاري الفحص، ${value} ${unit}`,
   restLabel: 'ابدأ تسريع وفحص الاتصال',
+  /** The spoken label says what the dial shows first. */
+  shownLabel: (shown: string, label: string) => `${shown}، ${label}`,
+  progressLabel: 'تقدّم الفحص',
+  /** Until the page takes presses, in place of the caption and the label. */
+  gettingReady: 'التطبيق يتجهّز… لحظة وتقدر تضغط',
 };
 
 /** The status chips under the dial; `free` arrives written, e.g. "3.1 GB" in its marks. */

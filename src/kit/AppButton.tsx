@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { Ionicons } from './icons';
 import { AppText } from './AppText';
 import type { IconName } from './icons';
+import { pageDisabled } from './pageDisabled';
 import { Row } from './Row';
 import { useColors } from './useColors';
 import { TEXT } from './textPresets';
@@ -86,14 +87,6 @@ export function AppButton({
       </Row>
     </Pressable>
   );
-}
-
-/**
- * react-native-web's Pressable writes its own `disabled` over `aria-disabled`, which would also
- * stop the presses; the older name still reaches the page.
- */
-function pageDisabled(disabled: boolean): object | null {
-  return Platform.OS === 'web' ? { accessibilityDisabled: disabled } : null;
 }
 
 const styles = StyleSheet.create({

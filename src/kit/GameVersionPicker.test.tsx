@@ -18,8 +18,8 @@ describe('GameVersionPicker', () => {
       for (const version of PUBG_VERSIONS) {
         const selected = version.id === game;
         const chip = screen.getByTestId(`game-${version.id}`);
-        expect(chip).toHaveProp('accessibilityRole', 'button');
-        expect(chip).toHaveProp('accessibilityState', { selected });
+        expect(chip).toHaveProp('accessibilityRole', 'radio');
+        expect(chip).toHaveProp('accessibilityState', { checked: selected });
         expect(chip).toHaveStyle(
           selected
             ? { backgroundColor: colors.secondary, borderColor: colors.primary }

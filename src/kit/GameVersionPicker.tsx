@@ -21,7 +21,7 @@ export function GameVersionPicker<Id extends string>({
   onSelect,
 }: GameVersionPickerProps<Id>) {
   return (
-    <Row testID="game-picker" style={styles.row}>
+    <Row testID="game-picker" accessibilityRole="radiogroup" style={styles.row}>
       {versions.map((version) => (
         <SelectableChip
           key={version.id}

@@ -25,7 +25,7 @@ describe('ModePicker', () => {
       const onSelect = renderPicker(mode);
       for (const id of IDS) {
         const option = screen.getByTestId(`mode-${id}`);
-        expect(option).toHaveProp('accessibilityState', { selected: id === mode });
+        expect(option).toHaveProp('accessibilityState', { checked: id === mode });
         fireEvent.press(option);
         expect(onSelect).toHaveBeenLastCalledWith(id);
       }

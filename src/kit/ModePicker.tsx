@@ -31,7 +31,7 @@ export function ModePicker<Id extends string>({ options, mode, onSelect }: ModeP
   const colors = useColors();
 
   return (
-    <Row testID="mode-picker" style={styles.row}>
+    <Row testID="mode-picker" accessibilityRole="radiogroup" style={styles.row}>
       {options.map((option) => {
         const highlight = option.accent ? colors.accent : colors.primary;
         return (

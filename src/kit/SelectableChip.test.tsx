@@ -36,7 +36,7 @@ describe('SelectableChip', () => {
     ['fill', false, {}, colors.mutedForeground],
   ])('draws the %s look chosen=%p with its fill, edge and ink', (look, selected, surface, ink) => {
     const { chip } = renderChip({ look, selected });
-    expect(chip).toHaveProp('accessibilityState', { selected });
+    expect(chip).toHaveProp('accessibilityState', { checked: selected });
     if (look === 'fill' && !selected) {
       expect(StyleSheet.flatten(chip.props.style)?.backgroundColor).toBeUndefined();
     } else {
@@ -60,8 +60,13 @@ describe('SelectableChip', () => {
     expect(look()).toMatchObject({ minHeight: 48, minWidth: 48, paddingVertical: 2 });
   });
 
-  it('takes the role it is given', () => {
-    expect(renderChip({ role: 'tab' }).chip).toHaveProp('accessibilityRole', 'tab');
+  it.each([
+    [undefined, 'radio', { checked: true }],
+    ['tab', 'tab', { selected: true }],
+  ] as const)('as role %p: a %s that says it is chosen as such', (role, named, state) => {
+    const { chip } = renderChip({ role, selected: true });
+    expect(chip).toHaveProp('accessibilityRole', named);
+    expect(chip).toHaveProp('accessibilityState', state);
   });
 
   it.each([
@@ -72,7 +77,7 @@ describe('SelectableChip', () => {
     'disabled=%p chosen=%p: opacity %p, %p presses reported',
     (disabled, selected, opacity, presses) => {
       const { chip, onPress, look } = renderChip({ disabled, selected });
-      expect(chip).toHaveProp('accessibilityState', { selected, disabled });
+      expect(chip).toHaveProp('accessibilityState', { checked: selected, disabled });
       expect(look().opacity).toBe(opacity);
       fireEvent.press(chip);
       expect(onPress).toHaveBeenCalledTimes(presses);
@@ -81,6 +86,6 @@ describe('SelectableChip', () => {
 
   it('leaves the disabled state unsaid when the caller gives none', () => {
     const { chip } = renderChip();
-    expect(chip.props.accessibilityState).toEqual({ selected: false });
+    expect(chip.props.accessibilityState).toEqual({ checked: false });
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
+import { pageDisabled } from './pageDisabled';
 import type { Colors } from './palette';
 import { useColors } from './useColors';
 
@@ -12,7 +13,8 @@ export type SelectableChipProps = {
   selected: boolean;
   onPress: () => void;
   look?: ChipLook;
-  role?: 'button' | 'tab';
+  /** "radio": one of a group's choices (in a radio group); "tab": one of a tab list's tabs. */
+  role?: 'radio' | 'tab';
   /** Says so to accessibility, dims the chip unless chosen and ignores presses. */
   disabled?: boolean;
   accessibilityLabel?: string;
@@ -54,7 +56,7 @@ export function SelectableChip({
   selected,
   onPress,
   look = 'outline',
-  role = 'button',
+  role = 'radio',
   disabled,
   accessibilityLabel,
   chosenStyle,
@@ -71,8 +73,10 @@ export function SelectableChip({
     <Pressable
       testID={testID}
       accessibilityRole={role}
-      aria-selected={selected}
-      {...(disabled === undefined ? null : { 'aria-disabled': disabled })}
+      {...(role === 'tab' ? { 'aria-selected': selected } : { 'aria-checked': selected })}
+      {...(disabled === undefined
+        ? null
+        : { 'aria-disabled': disabled, ...pageDisabled(disabled) })}
       accessibilityLabel={accessibilityLabel}
       onPress={() => {
         if (!disabled) onPress();

@@ -40,6 +40,7 @@ export const ICON_GLYPHS = {
   play: 0xf4c6,
   'pricetag-outline': 0xf4eb,
   'pulse-outline': 0xf4f7,
+  radio: 0xf4ff,
   refresh: 0xf514,
   rocket: 0xf547,
   'rocket-outline': 0xf548,

@@ -12,6 +12,7 @@ export { Ionicons, type IconName } from './icons';
 export { IconTile, type IconTileProps } from './IconTile';
 export { ModePicker, type ModeChoice, type ModePickerProps } from './ModePicker';
 export { Notice, Panel, SectionHeading, type NoticeProps, type PanelProps } from './Panel';
+export { pageDisabled } from './pageDisabled';
 export { Row } from './Row';
 export { Screen, type ScreenProps } from './Screen';
 export {

@@ -76,6 +76,8 @@ export function PingChart({ samples, slots }: PingChartProps) {
         style={styles.plot}
         onLayout={onLayout}
         accessible
+        // A name needs a role to be read: the chart is one picture.
+        role="img"
         accessibilityLabel={CHART_WORDS.label(shape.count)}
       >
         {width > 0 ? (

@@ -146,10 +146,10 @@ describe('a comparison run on the screen', () => {
       rowText('eu').getByText('فرانكفورت · تذبذب \u20660ms\u2069 · فقدان \u20660%\u2069 · ممتاز'),
     ).toBeTruthy();
     expect(screen.getByTestId('server-row-me').props.accessibilityState).toEqual({
-      selected: true,
+      checked: true,
     });
     expect(screen.getByTestId('server-row-eu').props.accessibilityState).toEqual({
-      selected: false,
+      checked: false,
     });
     expect(hapticMock.mock.calls).toEqual([['success']]);
   });
@@ -208,7 +208,7 @@ describe('choosing a region', () => {
     expect(hapticMock.mock.calls).toEqual([['selection']]);
     expect(app.getPathname()).toBe('/servers');
     expect(screen.getByTestId('server-row-me').props.accessibilityState).toEqual({
-      selected: true,
+      checked: true,
     });
     expect(borderOf('me')).toBe(colors.primary);
     expect(borderOf('eu')).toBe(colors.border);
@@ -223,7 +223,7 @@ describe('choosing a region', () => {
     fireEvent.press(screen.getByTestId('server-row-eu'));
     expect(hapticMock).not.toHaveBeenCalled();
     expect(screen.getByTestId('server-row-eu').props.accessibilityState).toEqual({
-      selected: true,
+      checked: true,
     });
   });
 });
@@ -240,7 +240,7 @@ describe('a region that never answers', () => {
     fireEvent.press(screen.getByTestId('server-row-me'));
     expect(hapticMock.mock.calls).toEqual([['success']]);
     expect(screen.getByTestId('server-row-eu').props.accessibilityState).toEqual({
-      selected: true,
+      checked: true,
     });
   });
 

@@ -113,18 +113,24 @@ export function ServersScreen() {
       <Panel>
         <SectionHeading>{WORDS.allRegions}</SectionHeading>
         {state.scanning ? <ScanLine rows={state.rows} /> : null}
-        {shown.map((row) => (
-          <ServerRow
-            key={row.id}
-            row={row}
-            selected={row.id === region}
-            scale={scale}
-            figures={
-              state.scanning || row.status !== 'done' ? [] : rowFigures(row.id, gains, legs.state)
-            }
-            onSelect={select}
-          />
-        ))}
+        <View
+          accessibilityRole="radiogroup"
+          accessibilityLabel={WORDS.allRegions}
+          style={styles.rows}
+        >
+          {shown.map((row) => (
+            <ServerRow
+              key={row.id}
+              row={row}
+              selected={row.id === region}
+              scale={scale}
+              figures={
+                state.scanning || row.status !== 'done' ? [] : rowFigures(row.id, gains, legs.state)
+              }
+              onSelect={select}
+            />
+          ))}
+        </View>
       </Panel>
       {state.scanning || !chosenRow ? null : (
         <RouteGainPanel
@@ -200,6 +206,8 @@ function ScanLine({ rows }: { rows: readonly ComparisonRow[] }) {
 }
 
 const styles = StyleSheet.create({
+  // The panel's own gap between the rows.
+  rows: { gap: 12 },
   scanLine: { alignItems: 'center', gap: 8 },
   scanText: TEXT.small,
   fastestHead: { alignItems: 'center', gap: 10 },
