@@ -28,6 +28,8 @@ import './flows/largeScreens';
 import './flows/signInChunk';
 import './flows/faults';
 import './flows/frames';
+import './flows/takeOver';
+import './flows/screenReader';
 
 // The stand-ins take their ports first, then the export is built for them.
 before(async () => {

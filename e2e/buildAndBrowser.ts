@@ -11,7 +11,7 @@ import selfsigned from 'selfsigned';
 
 import { CONTENT_TYPES, findChromium, WEB_BUILD_ENV } from '../webexport/serving';
 import { pageFor } from '../webexport/webPage';
-import { READY_MARK } from '../src/shell/readyMark';
+import { READY_MARK } from '../src/lib/firstScreen';
 
 import type { StandInOptions } from './standins/nativeModules';
 
@@ -72,10 +72,12 @@ export function standinEnv(ports: Ports): Record<string, string> {
   };
 }
 
-export function buildWeb(outDir: string, settings: Record<string, string>): void {
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+/** `dev`: React's development build, which says what differs where a drawn page is redrawn. */
+export function buildWeb(outDir: string, settings: Record<string, string>, dev = false): void {
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'];
+  execFileSync('npx', dev ? [...args, '--dev'] : args, {
     cwd: ROOT,
-    env: { ...process.env, ...WEB_BUILD_ENV, ...settings, EXPO_OFFLINE: '1' },
+    env: { ...process.env, ...(dev ? {} : WEB_BUILD_ENV), ...settings, EXPO_OFFLINE: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }

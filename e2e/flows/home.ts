@@ -34,8 +34,9 @@ describe('connection test on the home tab', { timeout: FLOW_TIMEOUT_MS }, () => 
 
     await shown(page, 'boost-dial').click();
     await waitForDial(page, /قياس البنق إلى البحرين · 3\/20/);
-    // Chips are refused while a test runs.
-    await shown(page, 'region-eu').click();
+    // Chips are refused while a test runs, and say so: the tap lands all the same.
+    assert.equal(await shown(page, 'region-eu').getAttribute('aria-disabled'), 'true');
+    await shown(page, 'region-eu').click({ force: true });
     assert.deepEqual(await chosenOf(page, REGIONS), ['region-me']);
     await waitForDial(page, /اضغط لإعادة الفحص/);
 
