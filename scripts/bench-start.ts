@@ -12,16 +12,20 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { CONTENT_TYPES, findChromium, WEB_BUILD_ENV } from '../webexport/serving';
-import { READY_MARK } from '../src/shell/readyMark';
+import { READY_MARK } from '../src/lib/firstScreen';
 import { pageFor } from '../webexport/webPage';
 
 const ROOT = path.resolve(__dirname, '..');
 const BLANK = path.join(ROOT, 'bench', 'blank');
 const LOADS = Number(process.env.BENCH_LOADS ?? 9);
 const TARGET_TEXT = 'الرئيسية';
+const PRESS_EVERY_MS = 50;
+// The dial's own words until it takes presses, and the start of its label once a test runs.
+const GETTING_READY = 'التطبيق يتجهّز';
+const TESTING_LABEL = 'جاري الفحص';
 const LOAD_TIMEOUT_MS = 60_000;
 /** After the label shows: late font requests and the sign-in client's start still count. */
 const SETTLE_MS = 1500;
@@ -67,6 +71,11 @@ type Load = {
   preloadedFonts: number;
   /** The account strip's label once settled, where the page has one. */
   strip?: string;
+  /** The app: the real press (one every 50 ms from the first paint) that started a test. */
+  firstPressMs?: number;
+  /** Presses before that one, and those among them while the dial did not say it was getting ready. */
+  lostTaps?: number;
+  silentTaps?: number;
 };
 
 function exportWeb(cwd: string, outDir: string, settings: Record<string, string> = {}): void {
@@ -211,6 +220,62 @@ const watchScript = (target: string) => `(() => {
   requestAnimationFrame(frame);
 })();`;
 
+// Runs in the app's page before its scripts: each real press, with whether the dial then said
+// that the app was getting ready.
+const pressScript = `(() => {
+  const presses = (window.__presses = []);
+  document.addEventListener('pointerdown', (event) => {
+    const caption = document.querySelector('[data-testid="boost-caption"]');
+    const sign = (caption && caption.textContent ? caption.textContent : '').includes(${JSON.stringify(GETTING_READY)});
+    if (event.isTrusted) presses.push({ at: performance.timeOrigin + performance.now(), sign });
+  }, true);
+})();`;
+
+/** The wall time of the page's first request to a probe's /ping. */
+function firstPing(page: Page): { at(): number | undefined } {
+  let at: number | undefined;
+  page.on('request', (request) => {
+    if (at === undefined && new URL(request.url()).pathname.endsWith('/ping')) at = Date.now();
+  });
+  return { at: () => at };
+}
+
+/**
+ * Presses the dial where it is drawn, every 50 ms from its first paint, until a probe's /ping
+ * has gone out.
+ */
+async function pressUntilTest(page: Page, ping: { at(): number | undefined }): Promise<void> {
+  const dial = page.locator('[data-testid="boost-dial"]');
+  const deadline = Date.now() + LOAD_TIMEOUT_MS;
+  while (ping.at() === undefined) {
+    if (Date.now() > deadline) throw new Error('no press started a test');
+    const box = await dial.boundingBox().catch(() => null);
+    // A press while the test connects would stop it: the dial says it has started.
+    const testing = ((await dial.getAttribute('aria-label').catch(() => null)) ?? '').startsWith(
+      TESTING_LABEL,
+    );
+    if (box && !testing) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(PRESS_EVERY_MS);
+  }
+}
+
+/** The press that started the test (the last before the /ping), from the navigation's start. */
+async function firstPress(page: Page, pingAt: number) {
+  const { origin, presses } = await page.evaluate(() => ({
+    origin: performance.timeOrigin,
+    presses: (window as { __presses?: { at: number; sign: boolean }[] }).__presses ?? [],
+  }));
+  const before = presses.filter((press) => press.at <= pingAt);
+  const taken = before.at(-1);
+  if (taken === undefined) throw new Error('a test started without a press');
+  const lost = before.slice(0, -1);
+  return {
+    firstPressMs: taken.at - origin,
+    lostTaps: lost.length,
+    silentTaps: lost.filter((press) => !press.sign).length,
+  };
+}
+
 async function loadOnce(
   browser: Browser,
   url: string,
@@ -240,7 +305,11 @@ async function loadOnce(
     if (profile.cpuRate)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
     await page.addInitScript({ content: watchScript(TARGET_TEXT) });
-    await page.goto(`${url}/`, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+    if (!blank) await page.addInitScript({ content: pressScript });
+    const ping = firstPing(page);
+    const loaded = page.goto(`${url}/`, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+    if (!blank) await pressUntilTest(page, ping);
+    await loaded;
     await page.waitForFunction(() => (window as { __visibleAt?: number }).__visibleAt, null, {
       timeout: LOAD_TIMEOUT_MS,
     });
@@ -266,7 +335,8 @@ async function loadOnce(
     if (readyMark === undefined && !blank)
       throw new Error(`${url}: the app never marked ${READY_MARK}`);
     const readyMs = readyMark ?? visibleMs;
-    return { scriptsMs, visibleMs, readyMs, fcpMs, fontRequests, preloadedFonts, strip };
+    const press = blank ? {} : await firstPress(page, ping.at() as number);
+    return { scriptsMs, visibleMs, readyMs, fcpMs, fontRequests, preloadedFonts, strip, ...press };
   } finally {
     await context.close();
   }
@@ -368,6 +438,8 @@ async function main() {
         ['ready for presses', (l) => l.readyMs, ms],
         // What follows the scripts: the first screen's render (or the drawn page's take-over).
         ['  of it after the scripts', (l) => l.readyMs - l.scriptsMs, ms],
+        // The blank has no press: its label's first draw is its first response.
+        ['first press (real)', (l) => l.firstPressMs ?? l.visibleMs, ms],
         ['first contentful paint', (l) => l.fcpMs, ms],
         ['font requests', (l) => l.fontRequests, String],
         ['  of them from a preload', (l) => l.preloadedFonts, String],
@@ -384,6 +456,12 @@ async function main() {
         );
       }
       for (const s of sites.slice(1)) {
+        const all = loads.get(s.name) ?? [];
+        const lost = all.reduce((n, l) => n + (l.lostTaps ?? 0), 0);
+        const silent = all.reduce((n, l) => n + (l.silentTaps ?? 0), 0);
+        console.log(
+          `  ${pad(`${s.name}: taps before it`, 26)}${lost} in ${all.length} loads, ${silent} of them without the getting-ready sign`,
+        );
         const strips = new Map<string, number>();
         for (const load of loads.get(s.name) ?? []) {
           strips.set(load.strip ?? '(none)', (strips.get(load.strip ?? '(none)') ?? 0) + 1);
