@@ -5,8 +5,15 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import v8 from 'node:v8';
 
 import { PGlite } from '@electric-sql/pglite';
+
+// Node 24's V8 may abort the process ("Check failed: jit_page_->allocations_.erase(addr) == 1")
+// when it frees a wasm-to-JS wrapper it compiled on tier-up, and PGlite calls into JS often
+// enough to tier its wrappers up. A budget no call count reaches keeps the generic wrappers.
+// Read as each module is instantiated, so setting it before any PGlite starts is enough.
+v8.setFlagsFromString('--wasm-wrapper-tiering-budget=2147483647');
 
 const LEAN = [
   '-c',
