@@ -39,6 +39,8 @@ export class AgentUnavailable extends Error {
     message: string,
     /** The agent's HTTP status, when it answered. */
     readonly status?: number,
+    /** The agent's own error code, when it answered with one. */
+    readonly code?: string,
   ) {
     super(message);
   }
@@ -114,7 +116,8 @@ export function httpRelayAgent(options: {
             const status = res.statusCode ?? 0;
             const raw = Buffer.concat(chunks).toString('utf8');
             if (status < 200 || status > 299) {
-              reject(new AgentUnavailable(refusalOf(status, raw, options.storeId), status));
+              const refusal = refusalOf(status, raw, options.storeId);
+              reject(new AgentUnavailable(refusal.message, status, refusal.code));
               return;
             }
             try {
@@ -205,15 +208,23 @@ export function httpRelayAgent(options: {
   };
 }
 
-function refusalOf(status: number, body: string, storeId: string | undefined): string {
+function refusalOf(
+  status: number,
+  body: string,
+  storeId: string | undefined,
+): { message: string; code?: string } {
   let reply: { error?: unknown; owner?: unknown } = {};
   try {
     reply = JSON.parse(body) as typeof reply;
   } catch {
     // Not the agent's own JSON: the status says enough.
   }
-  if (reply?.error === 'interface_owned' && typeof reply.owner === 'string') {
-    return `relay agent: the interface is owned by store ${reply.owner}, not by this store ${storeId}`;
+  const code = typeof reply?.error === 'string' ? reply.error : undefined;
+  if (code === 'interface_owned' && typeof reply.owner === 'string') {
+    return {
+      message: `relay agent: the interface is owned by store ${reply.owner}, not by this store ${storeId}`,
+      code,
+    };
   }
-  return `relay agent answered ${status}`;
+  return { message: `relay agent answered ${status}${code ? ` ${code}` : ''}`, code };
 }

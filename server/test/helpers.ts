@@ -44,6 +44,8 @@ export class MemoryWg implements WgDriver {
   readonly tables = new Map<string, Map<string, Peer>>();
   calls = 0;
   failing = false;
+  /** Keys whose changes wg refuses, as it does a peer it cannot set or remove. */
+  readonly refusedKeys = new Set<string>();
   /** Each call waits this long before it acts, as a stuck wg would. */
   holdMs = 0;
 
@@ -57,21 +59,22 @@ export class MemoryWg implements WgDriver {
     return [...this.table(iface).values()];
   }
   async setPeer(iface: string, publicKey: string, allowedIps: string[]) {
-    await this.check();
+    await this.check(publicKey);
     this.table(iface).set(publicKey, { publicKey, allowedIps, latestHandshake: 0 });
   }
   async removePeer(iface: string, publicKey: string) {
-    await this.check();
+    await this.check(publicKey);
     this.table(iface).delete(publicKey);
   }
   async publicKey(iface: string) {
     await this.check();
     return interfaceKeyOf(iface);
   }
-  private async check() {
+  private async check(publicKey?: string) {
     this.calls += 1;
     if (this.holdMs > 0) await sleep(this.holdMs);
-    if (this.failing) throw new Error('wg failed');
+    if (this.failing || (publicKey && this.refusedKeys.has(publicKey)))
+      throw new Error('wg failed');
   }
 }
 

@@ -136,24 +136,42 @@ describe('an interface owned by one store', () => {
   });
 });
 
+type OneRelay = {
+  lines: Record<string, unknown>[];
+  agent: Awaited<ReturnType<typeof startMemoryAgent>>;
+  backend: Awaited<ReturnType<typeof startBackend>>;
+  live: Awaited<ReturnType<typeof call>>;
+  wg0: Map<string, Peer>;
+};
+
+// One relay with one live session, its warnings kept.
+async function withOneLiveSession(check: (relay: OneRelay) => Promise<void>) {
+  const { lines, logger } = keptLogger('warn');
+  const agent = await startMemoryAgent();
+  const store = await freshStore();
+  const backend = await startBackend(
+    readConfig(
+      backendEnv(store, { RELAYS: relaysJson({ me: { agentUrl: agent.url, awg: false } }) }),
+    ),
+    { log: () => undefined, logger },
+  );
+  try {
+    const live = await call(backend.url, 'POST', '/api/vpn/connect', {
+      token: tokenFor('user_live'),
+      body: { serverId: 'me', publicKey: publicKeyOf(1) },
+    });
+    assert.equal(live.status, 200);
+    await check({ lines, agent, backend, live, wg0: agent.wg.table('wg0') });
+  } finally {
+    await backend.close();
+    await agent.close();
+    await store.drop();
+  }
+}
+
 describe('a peer list with entries that are no peers', () => {
-  test('a null and a bogus entry are logged and skipped; the other peers are reconciled', async () => {
-    const { lines, logger } = keptLogger('warn');
-    const agent = await startMemoryAgent();
-    const store = await freshStore();
-    const backend = await startBackend(
-      readConfig(
-        backendEnv(store, { RELAYS: relaysJson({ me: { agentUrl: agent.url, awg: false } }) }),
-      ),
-      { log: () => undefined, logger },
-    );
-    try {
-      const live = await call(backend.url, 'POST', '/api/vpn/connect', {
-        token: tokenFor('user_live'),
-        body: { serverId: 'me', publicKey: publicKeyOf(1) },
-      });
-      assert.equal(live.status, 200);
-      const wg0 = agent.wg.table('wg0');
+  test('a null and a bogus entry are logged and skipped; the other peers are reconciled', () =>
+    withOneLiveSession(async ({ lines, backend, live, wg0 }) => {
       // The live session's peer lost, a stray one, and two entries that are no peers.
       wg0.delete(publicKeyOf(1));
       wg0.set(publicKeyOf(2), {
@@ -178,10 +196,30 @@ describe('a peer list with entries that are no peers', () => {
         JSON.stringify(lines),
       );
       assert.match(String(skipped?.first), /^entry \d: /);
-    } finally {
-      await backend.close();
-      await agent.close();
-      await store.drop();
-    }
-  });
+    }));
+
+  test('a peer that wg will not change is logged and left; the others are reconciled', () =>
+    withOneLiveSession(async ({ lines, agent, backend, live, wg0 }) => {
+      wg0.delete(publicKeyOf(1));
+      for (const key of [2, 3]) {
+        wg0.set(publicKeyOf(key), {
+          publicKey: publicKeyOf(key),
+          allowedIps: [`198.18.0.${key}/32`],
+          latestHandshake: 0,
+        });
+      }
+      agent.wg.refusedKeys.add(publicKeyOf(2));
+
+      assert.deepEqual((await backend.routes.sweep()).failedRelays, []);
+      assert.deepEqual(wg0.get(publicKeyOf(1))?.allowedIps, [live.body.address]);
+      assert.equal(wg0.has(publicKeyOf(3)), false, 'the other stray peer is taken off');
+      assert.ok(wg0.has(publicKeyOf(2)), 'the refused one stays, for the next sweep');
+      const failed = lines.filter((line) => line.event === 'peer_change_failed');
+      assert.deepEqual(
+        failed.map((line) => [line.relay, line.iface, line.change]),
+        [['me', 'wg0', 'removed']],
+        JSON.stringify(lines),
+      );
+      assert.ok(!JSON.stringify(failed).includes(publicKeyOf(2)), 'no key in the log');
+    }));
 });

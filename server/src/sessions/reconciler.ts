@@ -1,6 +1,6 @@
 // Relay reconciliation: each relay's peers brought in line with the store's live sessions, and
 // the peer of an ended session taken off when no other live session shares it.
-import type { Peer, RelayAgent } from '../agentClient.js';
+import { AgentUnavailable, type Peer, type RelayAgent } from '../agentClient.js';
 import type { Store } from '../db/store.js';
 import { metrics } from '../metrics.js';
 import type { Relay } from '../relays.js';
@@ -9,6 +9,10 @@ import { SECONDS, type SessionLog, type SessionRow } from './rows.js';
 
 // Peers set or removed at once on one relay while it is brought in line.
 const RECONCILE_PARALLEL = 8;
+
+// The agent's refusals of one peer's change (its `wg` failed on that key, or it would not take
+// the key): the relay's other peers are still brought in line.
+const PEER_REFUSALS = new Set(['wg_failed', 'invalid_body']);
 
 export class Reconciler {
   private readonly reconciling = new Map<string, Promise<unknown>>();
@@ -125,19 +129,21 @@ export class Reconciler {
         if (have && have.latestHandshake !== 0) shaken.add(row.id);
         if (!have || have.allowedIps.length !== 1 || have.allowedIps[0] !== want) {
           reset.add(row.id);
-          work.push(async () => {
-            await agent.setPeer(v.iface, row.public_key, [want], String(row.id));
-            metrics.reconcilePeers.inc({ relay: relay.id, change: 'added' });
-          });
+          work.push(
+            this.peerChange(relay, v.iface, 'added', () =>
+              agent.setPeer(v.iface, row.public_key, [want], String(row.id)),
+            ),
+          );
           added += 1;
         }
       }
       for (const key of peers.keys()) {
         if (!live.has(key)) {
-          work.push(async () => {
-            await agent.removePeer(v.iface, key, lastSessions.get(key));
-            metrics.reconcilePeers.inc({ relay: relay.id, change: 'removed' });
-          });
+          work.push(
+            this.peerChange(relay, v.iface, 'removed', () =>
+              agent.removePeer(v.iface, key, lastSessions.get(key)),
+            ),
+          );
           removed += 1;
         }
       }
@@ -157,6 +163,29 @@ export class Reconciler {
     );
     await this.checkHandshakes(rows, reset, shaken);
     return { added, removed };
+  }
+
+  /** One peer's change; a refusal of that peer alone is logged and left to the next sweep. */
+  private peerChange(
+    relay: Relay,
+    iface: string,
+    change: 'added' | 'removed',
+    run: () => Promise<void>,
+  ): () => Promise<void> {
+    return async () => {
+      try {
+        await run();
+        metrics.reconcilePeers.inc({ relay: relay.id, change });
+      } catch (err) {
+        if (!(err instanceof AgentUnavailable && PEER_REFUSALS.has(err.code ?? ''))) throw err;
+        this.options.log('warn', 'peer_change_failed', {
+          relay: relay.id,
+          iface,
+          change,
+          err: err.message,
+        });
+      }
+    };
   }
 
   // Neither variant's peer has shaken hands since it was set, and its time is up: the device
