@@ -95,13 +95,15 @@ describe('error codes', () => {
     expect(endCodes.map((c) => c.code)).toEqual([...SESSION_END_CODES]);
   });
 
-  it('has every backend code in the route service README with its status', () => {
+  it("has the route service README's error table row for row as the backend codes", () => {
     const readme = readFileSync(path.join(__dirname, '..', 'server', 'README.md'), 'utf8');
     const replies = readme.slice(readme.indexOf('## Replies'));
-    const missing = Object.entries(BACKEND_ERRORS).filter(
-      ([code, status]) => !new RegExp(`${status}[^.]*\`${code}\``).test(replies),
-    );
-    expect(missing).toEqual([]);
+    const rows = [...replies.matchAll(/^\| (\d{3}) +\| `(\w+)` +\|/gm)].map(([, status, code]) => [
+      code,
+      Number(status),
+    ]);
+    expect(Object.fromEntries(rows)).toEqual(BACKEND_ERRORS);
+    expect(rows).toHaveLength(Object.keys(BACKEND_ERRORS).length);
   });
 
   it('reads an error reply by its code and refuses an unknown one', () => {
