@@ -198,7 +198,9 @@ function named<T>(setting: string, read: () => T): T {
   try {
     return read();
   } catch (err) {
-    throw new Error(`setting ${setting}: ${err instanceof Error ? err.message : String(err)}`);
+    const message = err instanceof Error ? err.message : String(err);
+    // A file named inside the setting already says which setting it is.
+    throw new Error(message.startsWith('setting ') ? message : `setting ${setting}: ${message}`);
   }
 }
 

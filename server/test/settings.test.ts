@@ -46,6 +46,23 @@ describe('a configuration error', () => {
       /setting CLERK_JWT_KEY_FILE: cannot read \/nonexistent\/felum\/key\.pem \(no such file\)/,
     ],
     ['relays that are not JSON', 'src/main.ts', { ...backend, RELAYS: '[{' }, /setting RELAYS: /],
+    [
+      "a relay's missing secret file",
+      'src/main.ts',
+      {
+        ...backend,
+        RELAYS: JSON.stringify([
+          {
+            id: 'me',
+            agentUrl: 'http://127.0.0.1:1',
+            interface: 'wg0',
+            pool: '10.66.0.0/24',
+            agentSecretFile: MISSING,
+          },
+        ]),
+      },
+      /^configuration error: setting RELAYS \(me\.agentSecretFile\): cannot read \/nonexistent\/felum\/key\.pem/,
+    ],
     ['a short agent secret', 'src/agent/main.ts', { AGENT_SECRET: 'short' }, /AGENT_SECRET/],
     [
       'a missing certificate',
