@@ -40,7 +40,13 @@ enum class SessionEnd(val code: String) {
 /** Statuses by which the backend says the token is no longer a session. */
 val REFUSING_STATUSES = setOf(401, 403, 404, 410)
 
-/** Heartbeats missed in a row (no 2xx, no refusal) that end the session: three periods, 90 s at 30 s. */
+/**
+ * The backend's answer to an address that sent too many heartbeats (a carrier's shared address):
+ * the way there works, so it is no miss; the session's own end shows at a later refusal.
+ */
+const val BUSY_STATUS = 429
+
+/** Heartbeats missed in a row (no 2xx, 429 or refusal) that end the session: three periods, 90 s at 30 s. */
 const val MAX_MISSED_HEARTBEATS = 3
 
 fun sessionBody(sessionToken: String) = "{\"sessionToken\":${jsonString(sessionToken)}}"
@@ -107,7 +113,7 @@ class SessionKeeper(
         val end = synchronized(lock) {
             if (stopped) return
             val ending = when {
-                status != null && status in 200..299 -> { misses = 0; null }
+                status != null && (status in 200..299 || status == BUSY_STATUS) -> { misses = 0; null }
                 status != null && status in REFUSING_STATUSES -> SessionEnd.REFUSED
                 ++misses >= MAX_MISSED_HEARTBEATS -> SessionEnd.LOST
                 else -> null

@@ -64,6 +64,18 @@ class SessionKeeperTest {
     }
 
     @Test
+    fun `a busy answer is no miss, and a lost way after it still ends the session`() {
+        val calls = ScriptedCalls(time, 0, null, null, 429, null, null, 429, 429, 429, 429, null, null, null)
+        calls.fallback = null
+        keeper(calls).start()
+        time.advance(30_000 * 11)
+        assertEquals(emptyList<SessionEnd>(), ends)
+        time.advance(30_000)
+        assertEquals(listOf(SessionEnd.LOST), ends)
+        assertEquals(12, calls.sent.size)
+    }
+
+    @Test
     fun `after stop no heartbeat goes out and no end is reported`() {
         val calls = ScriptedCalls(time, 0, 401)
         val keeper = keeper(calls)
