@@ -23,6 +23,7 @@ import * as v from 'valibot';
 import { VpnSessionSchema } from '@felum/contract/backend';
 import { DEV_ISSUER } from '../src/devToken.js';
 import { AGENT_SECRET, call, KEY, publicKeyOf, relaysJson, sleep, tokenFor } from './helpers.js';
+import { startScript } from './startScripts.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const work = mkdtempSync(path.join(os.tmpdir(), 'felum-production-'));
@@ -152,29 +153,49 @@ async function readyWithin(url: string, ms: number) {
   return last;
 }
 
-/** The container and the units run the start scripts' commands without npm: the same ones. */
+/**
+ * The container and the units run the start scripts' commands without npm, with the environment
+ * the scripts set; `npm run server` gives the backend the same runtime settings under tsx.
+ */
 function checkLaunchers() {
   const server = path.join(repo, 'server');
-  const { scripts } = JSON.parse(readFileSync(path.join(server, 'package.json'), 'utf8')) as {
-    scripts: Record<string, string>;
+  const [start, agent, dev] = ['start', 'start:agent', 'server'].map(startScript);
+  const dockerfile = readFileSync(path.join(server, 'Dockerfile'), 'utf8');
+  const cmd = /^CMD (\[.*\])$/m.exec(dockerfile)?.[1];
+  const unit = (name: string) => {
+    const text = readFileSync(path.join(server, 'deploy', name), 'utf8');
+    return {
+      command: /^ExecStart=\S*\/(node .*)$/m.exec(text)?.[1],
+      env: [...text.matchAll(/^Environment=(.*)$/gm)].map((m) => m[1]),
+    };
   };
-  const cmd = /^CMD (\[.*\])$/m.exec(readFileSync(path.join(server, 'Dockerfile'), 'utf8'))?.[1];
-  const launchers: [string, string | undefined, string][] = [
-    ['Dockerfile CMD', cmd && (JSON.parse(cmd) as string[]).join(' '), scripts.start],
-    ...(
-      [
-        ['felum-backend.service', scripts.start],
-        ['felum-agent.service', scripts['start:agent']],
-      ] as const
-    ).map(([unit, script]): [string, string | undefined, string] => {
-      const text = readFileSync(path.join(server, 'deploy', unit), 'utf8');
-      const exec = /^ExecStart=\S*\/(node .*)$/m.exec(text)?.[1];
-      return [`${unit} ExecStart`, exec, script];
-    }),
+  const launchers = [
+    {
+      what: 'Dockerfile CMD',
+      command: cmd && (JSON.parse(cmd) as string[]).join(' '),
+      env: [...dockerfile.matchAll(/^ENV (.*)$/gm)].flatMap((m) => m[1].split(/\s+/)),
+      script: start,
+    },
+    { what: 'felum-backend.service', ...unit('felum-backend.service'), script: start },
+    { what: 'felum-agent.service', ...unit('felum-agent.service'), script: agent },
   ];
-  for (const [what, command, script] of launchers) {
-    check(command === script, `${what} runs "${script}"`, `it runs: ${command}`);
+  for (const { what, command, env, script } of launchers) {
+    check(command === script.command, `${what} runs "${script.command}"`, `it runs: ${command}`);
+    for (const [name, value] of script.env) {
+      check(env.includes(`${name}=${value}`), `${what} sets ${name}=${value} as its script does`);
+    }
   }
+  const runtime = (env: typeof start.env, flags: readonly string[]) =>
+    [...env.map((e) => e.join('=')), ...flags].join(' ');
+  const backendRuntime = runtime(
+    start.env,
+    start.flags.filter((flag) => !agent.flags.includes(flag)),
+  );
+  check(
+    runtime(dev.env, dev.flags) === backendRuntime,
+    `npm run server starts the backend with npm start's runtime settings: ${backendRuntime}`,
+    `it sets: ${runtime(dev.env, dev.flags)}`,
+  );
 }
 
 async function main() {
