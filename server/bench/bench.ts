@@ -7,8 +7,10 @@
 // (5), BENCH_CLIENTS (1,50,200), BENCH_USERS (2000);
 // BENCH_ENDPOINTS (heartbeat,connect): the ones measured beside the bare route;
 // BENCH_CPU_PROF=DIR writes a CPU profile of every backend and agent process there.
-// Each backend's resident memory is read from the kernel when it serves, and again at the end
-// with its peak (the whole process: the embedded store lives in it).
+// Each backend's resident memory is read from the kernel when it serves, every quarter second
+// under the load, and again at the end with its peak (the whole process: the embedded store lives
+// in it). Backends run with the environment and node flags of `npm run server` (the same as
+// `npm start`'s); BENCH_NODE_TUNING=0 runs them without, to compare.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +28,7 @@ import {
   tokenFor,
 } from '../test/helpers.js';
 import { spawnBackend, spawnScript, type BackendProcess } from '../test/processes.js';
+import { startScript } from '../test/startScripts.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -65,9 +68,12 @@ const env = backendEnv(store, {
   HEARTBEATS_PER_MINUTE: '1000000000',
   LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
 });
+const tuning = process.env.BENCH_NODE_TUNING === '0' ? undefined : startScript('server');
+const launchEnv = { ...env, ...Object.fromEntries(tuning?.env ?? []) };
+const launchArgs = { nodeArgs: [...(tuning?.flags ?? []), ...nodeArgs] };
 
-const backends: BackendProcess[] = [await spawnBackend(env, { nodeArgs })];
-if (onPostgres) backends.push(await spawnBackend(env, { nodeArgs }));
+const backends: BackendProcess[] = [await spawnBackend(launchEnv, launchArgs)];
+if (onPostgres) backends.push(await spawnBackend(launchEnv, launchArgs));
 const memoryAtStart = await Promise.all(backends.map((b) => memoryOf(b.pid)));
 
 const tokens = Array.from({ length: users }, (_, i) => tokenFor(`bench_${i}`));
@@ -150,6 +156,15 @@ async function memoryOf(pid: number): Promise<{ rss: number; peak: number } | un
   }
 }
 
+// The most resident each backend was seen under the load, by pid.
+const mostUnderLoad = new Map<number, number>();
+async function sampleUnderLoad(targets: { pid: number }[]) {
+  for (const { pid } of targets) {
+    const rss = (await memoryOf(pid))?.rss;
+    if (rss !== undefined) mostUnderLoad.set(pid, Math.max(rss, mostUnderLoad.get(pid) ?? 0));
+  }
+}
+
 async function totalCpu(pids: number[]): Promise<number | undefined> {
   const each = await Promise.all(pids.map(cpuSeconds));
   return each.some((s) => s === undefined) ? undefined : each.reduce((a = 0, b = 0) => a + b, 0);
@@ -164,6 +179,7 @@ async function measure(
   if (what !== 'bare' && !endpoints.has(what)) return;
   const share = Math.max(1, Math.round(clients / targets.length));
   const cpuBefore = await totalCpu(targets.map((t) => t.pid));
+  const sampling = setInterval(() => void sampleUnderLoad(targets), 250);
   const results = await Promise.all(
     targets.map(({ url }) =>
       autocannon({
@@ -189,6 +205,7 @@ async function measure(
     errors: a.errors + b.errors,
     timeouts: a.timeouts + b.timeouts,
   }));
+  clearInterval(sampling);
   const cpuAfter = await totalCpu(targets.map((t) => t.pid));
   const replies = result['2xx'] + result.non2xx;
   const cpuMicros =
@@ -323,10 +340,13 @@ for (const { what, clients, processes, result } of cells) {
 }
 console.log(`live sessions: ${live}; pending: ${pending}; relay peers: ${ips.length}`);
 const mb = (n: number | undefined) => (n === undefined ? '?' : `${n.toFixed(0)} MB`);
-backends.forEach((_, i) => {
+console.log(
+  `backend memory, ${tuning ? `as npm run server starts it (${[...tuning.env.map((e) => e.join('=')), ...tuning.flags].join(' ')})` : "node without the start scripts' settings"}:`,
+);
+backends.forEach((backend, i) => {
   const [start, end] = [memoryAtStart[i], memoryAtEnd[i]];
   console.log(
-    `backend ${i + 1} memory: ${mb(start?.rss)} resident once serving (peak so far ${mb(start?.peak)}); ${mb(end?.rss)} after the load, peak ${mb(end?.peak)}`,
+    `backend ${i + 1} memory: ${mb(start?.rss)} resident once serving (peak so far ${mb(start?.peak)}); at most ${mb(mostUnderLoad.get(backend.pid))} under the load; ${mb(end?.rss)} after it, peak ${mb(end?.peak)}`,
   );
 });
 console.log(
