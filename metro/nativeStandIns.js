@@ -18,6 +18,27 @@ const NATIVE_STAND_INS = [
     from: 'react-native-gesture-handler',
     standIn: path.join(__dirname, 'absentModule.js'),
   },
+  {
+    // The sign-in SDK requires the query cache's CommonJS build, the app's React Query its ES
+    // module build: two copies of one package. Both get the one the app loads.
+    module: '@tanstack/query-core',
+    from: '@clerk/shared',
+    standIn: path.join(
+      __dirname,
+      '..',
+      'node_modules',
+      '@tanstack',
+      'query-core',
+      'build',
+      'modern',
+      'index.js',
+    ),
+  },
+  {
+    module: 'react-native-url-polyfill/auto.js',
+    from: '@clerk/expo',
+    standIn: path.join(__dirname, 'runtimeUrl.js'),
+  },
 ];
 
 /** The stand-in for `moduleName` imported by the file at `origin` in a native bundle, if any. */
