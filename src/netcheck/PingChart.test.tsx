@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Circle, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { PALETTE } from '@/kit';
 
+import { Circle, Line, LinearGradient, Path, Stop } from './chartSvg';
 import { PingChart } from './PingChart';
 
 const colors = PALETTE.dark;

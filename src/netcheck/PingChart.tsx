@@ -1,9 +1,9 @@
 import { memo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { AppText, leftAlign, Row, TEXT, useColors } from '@/kit';
 
+import { Circle, Defs, Line, LinearGradient, Path, Stop, Svg } from './chartSvg';
 import { CHART_GRID_YS, CHART_HEIGHT, chartShape, LOSS_TICK_TOP, topLabel } from './chartPath';
 import { CHART_WORDS } from './words';
 
