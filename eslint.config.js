@@ -76,6 +76,24 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: LAYERS }] },
   },
   {
+    // The phone's bundle carries a stand-in for it (metro/nativeStandIns.js).
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@clerk/expo',
+              importNames: ['useBiometricCredentials', 'useTrustedDevices'],
+              message: 'Biometric sign-in is left out of the native bundle.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The wire contract is shared by the app, the route service and the native tests: it stands
     // on its schema library alone.
     files: ['contract/**/*.{ts,js}'],

@@ -39,6 +39,16 @@ const NATIVE_STAND_INS = [
     from: '@clerk/expo',
     standIn: path.join(__dirname, 'runtimeUrl.js'),
   },
+  // Its biometric sign-in hook, which its entry re-exports twice (the second time through trusted
+  // devices) and the app never calls.
+  ...[
+    './useBiometricCredentials.shared',
+    '../biometric-credentials/useBiometricCredentials.shared',
+  ].map((module) => ({
+    module,
+    from: '@clerk/expo',
+    standIn: path.join(__dirname, 'biometricsStandIn.js'),
+  })),
 ];
 
 /** The stand-in for `moduleName` imported by the file at `origin` in a native bundle, if any. */
