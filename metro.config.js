@@ -63,6 +63,20 @@ if (standIns.size > 0) {
   };
 }
 
+// `npm run bench:native-bundle` reads from Metro's graph which modules import each one.
+const graphFile = process.env.FELUM_BUNDLE_GRAPH;
+if (graphFile) {
+  const previous = config.serializer.experimentalSerializerHook;
+  config.serializer.experimentalSerializerHook = (graph, delta) => {
+    const importers = {};
+    for (const [file, module] of graph.dependencies) {
+      importers[file] = [...module.inverseDependencies];
+    }
+    require('node:fs').writeFileSync(graphFile, JSON.stringify(importers));
+    return previous?.(graph, delta);
+  };
+}
+
 // Metro's cache keeps the EXPO_PUBLIC_* values that it inlined into each module. Keyed on those
 // values, every build (web or Android export, run:android, EAS) carries the current ones, and
 // the stamp lets the check after the web export read back what went into the bundle.

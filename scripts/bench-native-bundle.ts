@@ -9,7 +9,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type BundleMap, bytecodeByPackage, keptOutProblems } from './nativeBundle';
+import {
+  type BundleMap,
+  bytecodeByPackage,
+  type ImportGraph,
+  importersByPackage,
+  keptOutProblems,
+} from './nativeBundle';
 
 const ROOT = path.resolve(__dirname, '..');
 const BLANK = path.join(ROOT, 'bench', 'blank');
@@ -20,13 +26,15 @@ const SHOWN = 15;
 
 type Bundle = { bytes: number; map: BundleMap };
 
-function exportAndroid(projectRoot: string, outDir: string): Bundle {
+/** Exports for Android; `graphFile`, if given, receives who imports each module. */
+function exportAndroid(projectRoot: string, outDir: string, graphFile?: string): Bundle {
+  const graph = graphFile ? { FELUM_BUNDLE_GRAPH: graphFile } : {};
   execFileSync(
     process.execPath,
     [CLI, 'export', '-p', 'android', '--output-dir', outDir, '--source-maps', '--clear'],
     {
       cwd: projectRoot,
-      env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+      env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production', ...graph },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
@@ -44,19 +52,21 @@ const kb = (bytes: number) => `${(bytes / 1e3).toFixed(1)} kB`;
 
 const sum = (sizes: Map<string, number>) => [...sizes.values()].reduce((all, n) => all + n, 0);
 
-/** The biggest of `sizes`, each with its share of `total` and its size in `beside`. */
+/** The biggest `shown` of `sizes`, each with its share of `total` and what `notes` says of it. */
 function biggest(
   title: string,
   sizes: Map<string, number>,
   total: number,
-  beside?: Map<string, number>,
+  shown: number,
+  notes: (name: string) => string,
 ): void {
   console.log(`\n${title}`);
-  const rows = [...sizes].sort((a, b) => b[1] - a[1]).slice(0, SHOWN);
+  const rows = [...sizes].sort((a, b) => b[1] - a[1]).slice(0, shown);
   for (const [name, bytes] of rows) {
     const share = `${((100 * bytes) / total).toFixed(1)} %`;
-    const other = beside ? `  blank ${beside.has(name) ? kb(beside.get(name) ?? 0) : '--'}` : '';
-    console.log(`  ${name.padEnd(44)}${kb(bytes).padStart(10)}${share.padStart(8)}${other}`);
+    console.log(
+      `  ${name.padEnd(44)}${kb(bytes).padStart(10)}${share.padStart(8)}  ${notes(name)}`,
+    );
   }
 }
 
@@ -105,7 +115,8 @@ function main(): number {
     }
 
     console.log('Exporting the app and the blank for Android (Hermes bytecode)...');
-    const app = exportAndroid(ROOT, path.join(work, 'app'));
+    const graphFile = path.join(work, 'graph.json');
+    const app = exportAndroid(ROOT, path.join(work, 'app'), graphFile);
     const blank = exportAndroid(BLANK, path.join(work, 'blank'));
     const ratio = app.bytes / blank.bytes;
     console.log('\n                 app         blank       app/blank');
@@ -125,10 +136,19 @@ function main(): number {
       'Biggest packages of the app, by the bytecode of their functions:',
       appSizes,
       total,
-      blankSizes,
+      SHOWN,
+      (name) => `blank ${blankSizes.has(name) ? kb(blankSizes.get(name) ?? 0) : '--'}`,
     );
     const own = new Map([...appSizes].filter(([name]) => !blankSizes.has(name)));
-    biggest(`Packages that the blank has none of (${mb(sum(own))} in all):`, own, total);
+    const graph = JSON.parse(fs.readFileSync(graphFile, 'utf8')) as ImportGraph;
+    const importers = importersByPackage(graph, ROOT);
+    biggest(
+      `Packages that the blank has none of (${mb(sum(own))} in all), and what imports them:`,
+      own,
+      total,
+      own.size,
+      (name) => `<- ${[...(importers.get(name) ?? [])].sort().join(', ') || '?'}`,
+    );
     const problems = keptOutProblems(app.map.sources);
     problems.forEach((problem) => console.log(`\nrefused: ${problem}`));
     return problems.length > 0 ? 1 : 0;

@@ -1,4 +1,4 @@
-import { bytecodeByPackage, keptOutProblems, packageOf } from './nativeBundle';
+import { bytecodeByPackage, importersByPackage, keptOutProblems, packageOf } from './nativeBundle';
 
 describe('packageOf', () => {
   it.each([
@@ -25,6 +25,40 @@ describe('bytecodeByPackage', () => {
       mappings: 'AAAA,KCAA,UDAA,yBCAA',
     };
     expect(Object.fromEntries(bytecodeByPackage(map))).toEqual({ a: 5 + 25, b: 10 });
+  });
+});
+
+describe('importersByPackage', () => {
+  const root = '/work/app';
+  const graph = {
+    '/work/app/src/account/clerkClient.tsx': ['/work/app/src/account/authClient.tsx'],
+    '/work/app/src/account/authClient.tsx': ['/work/app/node_modules/expo-router/_ctx.js'],
+    '/work/app/node_modules/@clerk/expo/dist/index.js': ['/work/app/src/account/clerkClient.tsx'],
+    // A package's own modules importing each other name no importer.
+    '/work/app/node_modules/@clerk/expo/dist/hooks/index.js': [
+      '/work/app/node_modules/@clerk/expo/dist/index.js',
+    ],
+    '/work/app/node_modules/@clerk/shared/dist/index.js': [
+      '/work/app/node_modules/@clerk/expo/dist/hooks/index.js',
+      '/work/app/node_modules/@clerk/react/dist/index.cjs',
+      '/work/app/node_modules/@clerk/expo/dist/index.js',
+    ],
+    // A copy nested in another package is imported by that package.
+    '/work/app/node_modules/expo-router/node_modules/@expo/ui/index.ts': [
+      '/work/app/node_modules/expo-router/build/index.js',
+    ],
+    '/work/app/node_modules/expo-router/entry.js': [],
+  };
+
+  it('names the other packages and the app files that import each package', () => {
+    const importers = importersByPackage(graph, root);
+    expect(Object.fromEntries([...importers].map(([name, by]) => [name, [...by].sort()]))).toEqual({
+      'app: src': ['expo-router'],
+      '@clerk/expo': ['src/account/clerkClient.tsx'],
+      '@clerk/shared': ['@clerk/expo', '@clerk/react'],
+      '@expo/ui': ['expo-router'],
+      'expo-router': [],
+    });
   });
 });
 

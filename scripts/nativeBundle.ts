@@ -40,6 +40,28 @@ export function bytecodeByPackage(map: BundleMap): Map<string, number> {
   return sizes;
 }
 
+/** Each module of a bundle with the modules that import it, as Metro's graph has them. */
+export type ImportGraph = Record<string, readonly string[]>;
+
+/**
+ * What pulls each package in: the other packages, or the app's own files (by their path from
+ * `root`), that import one of its modules.
+ */
+export function importersByPackage(graph: ImportGraph, root: string): Map<string, Set<string>> {
+  const fromRoot = (file: string) => (file.startsWith(`${root}/`) ? file.slice(root.length) : file);
+  const importers = new Map<string, Set<string>>();
+  for (const [module, by] of Object.entries(graph)) {
+    const name = packageOf(fromRoot(module));
+    const found = importers.get(name) ?? new Set<string>();
+    for (const importer of by.map(fromRoot)) {
+      const other = packageOf(importer);
+      if (other !== name) found.add(other.startsWith('app: ') ? importer.slice(1) : other);
+    }
+    importers.set(name, found);
+  }
+  return importers;
+}
+
 /** What the phone's bundle must not carry, each with the pattern of its modules' paths. */
 const KEPT_OUT = [
   {
