@@ -4,6 +4,7 @@ import {
   array,
   type InferOutput,
   integer,
+  literal,
   maxLength,
   minValue,
   number,
@@ -12,6 +13,7 @@ import {
   pipe,
   regex,
   string,
+  union,
   unknown,
 } from 'valibot';
 
@@ -28,3 +30,8 @@ export const PeerSchema = object({
   latestHandshake: optional(pipe(number(), integer(), minValue(0))),
 });
 export type AgentPeer = InferOutput<typeof PeerSchema>;
+
+/** The agent's answer to a batch of peer changes (POST /v1/peers): one result per peer, in order. */
+export const PeerResultsSchema = object({
+  results: array(union([object({ ok: literal(true) }), object({ error: string() })])),
+});

@@ -5,9 +5,15 @@ import https from 'node:https';
 
 import * as v from 'valibot';
 
-import { type AgentPeer, PeerListSchema, PeerSchema } from '@felum/contract/peers';
+import {
+  type AgentPeer,
+  PeerListSchema,
+  PeerResultsSchema,
+  PeerSchema,
+} from '@felum/contract/peers';
 import { STORE_HEADER } from './agent/owners.js';
 import { metrics } from './metrics.js';
+import { type Outcome, TurnBatch } from './turnBatch.js';
 
 /** A peer as the agent lists it. */
 export type Peer = AgentPeer;
@@ -48,6 +54,8 @@ export class AgentUnavailable extends Error {
 
 /** A peer list of a full pool is well under this; anything larger is not an agent's answer. */
 export const DEFAULT_MAX_REPLY_BYTES = 4 * 1024 * 1024;
+/** Connects whose peers share one call to the agent; the agent takes up to 256 peers a call. */
+const CONNECTS_PER_CALL = 64;
 
 export function httpRelayAgent(options: {
   url: URL;
@@ -155,6 +163,33 @@ export function httpRelayAgent(options: {
   const setPeer: RelayAgent['setPeer'] = async (iface, publicKey, allowedIps, version) => {
     await call('set', 'POST', `${ifacePath(iface)}/peers`, { publicKey, allowedIps, version });
   };
+  const oneByOne = (groups: (readonly PeerSetting[])[]) =>
+    Promise.all(
+      groups.map((peers) =>
+        settle(
+          Promise.all(
+            peers.map((p) => setPeer(p.iface, p.publicKey, p.allowedIps, p.version)),
+          ).then(() => undefined),
+        ),
+      ),
+    );
+  // The connects of one turn share a call; each gets the results of its own peers.
+  const setBatch = new TurnBatch<readonly PeerSetting[], void>(
+    async (groups) => {
+      if (!batches) return oneByOne(groups);
+      const body = groups.flat().map(({ iface, ...peer }) => ({ interface: iface, ...peer }));
+      let reply: unknown;
+      try {
+        reply = await call('set', 'POST', '/v1/peers', { peers: body });
+      } catch (err) {
+        if (!(err instanceof AgentUnavailable && err.status === 404)) throw err;
+        batches = false;
+        return oneByOne(groups);
+      }
+      return outcomesOf(reply, groups);
+    },
+    { max: CONNECTS_PER_CALL },
+  );
   return {
     async listPeers(iface) {
       const reply = v.safeParse(
@@ -180,19 +215,7 @@ export function httpRelayAgent(options: {
       return peers;
     },
     setPeer,
-    async setPeers(peers) {
-      if (batches) {
-        try {
-          const body = peers.map(({ iface, ...peer }) => ({ interface: iface, ...peer }));
-          await call('set', 'POST', '/v1/peers', { peers: body });
-          return;
-        } catch (err) {
-          if (!(err instanceof AgentUnavailable && err.status === 404)) throw err;
-          batches = false;
-        }
-      }
-      await Promise.all(peers.map((p) => setPeer(p.iface, p.publicKey, p.allowedIps, p.version)));
-    },
+    setPeers: (peers) => setBatch.add(peers),
     async removePeer(iface, publicKey, version) {
       await call('remove', 'POST', `${ifacePath(iface)}/peers/remove`, { publicKey, version });
     },
@@ -206,6 +229,42 @@ export function httpRelayAgent(options: {
       return reply.publicKey;
     },
   };
+}
+
+function settle(work: Promise<void>): Promise<Outcome<void>> {
+  return work.then(
+    () => ({ ok: true, value: undefined }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+// Each connect's peers are its slice of the agent's results, in the order they were sent.
+function outcomesOf(reply: unknown, groups: (readonly PeerSetting[])[]): Outcome<void>[] {
+  const count = groups.reduce((n, peers) => n + peers.length, 0);
+  // An agent of an earlier release answers only whether every peer was set.
+  if ((reply as { ok?: unknown } | null)?.ok === true) {
+    return groups.map(() => ({ ok: true, value: undefined }));
+  }
+  const parsed = v.safeParse(PeerResultsSchema, reply);
+  if (!parsed.success || parsed.output.results.length !== count) {
+    const error = new AgentUnavailable('relay agent sent no result for every peer');
+    return groups.map(() => ({ ok: false, error }));
+  }
+  let at = 0;
+  return groups.map((peers) => {
+    const mine = parsed.output.results.slice(at, (at += peers.length));
+    const refused = mine.find((result) => 'error' in result);
+    return refused && 'error' in refused
+      ? {
+          ok: false,
+          error: new AgentUnavailable(
+            `relay agent refused a peer: ${refused.error}`,
+            200,
+            refused.error,
+          ),
+        }
+      : { ok: true, value: undefined };
+  });
 }
 
 function refusalOf(

@@ -76,41 +76,96 @@ describe('relay agent', () => {
     assert.equal(agent.wg.table('wg0').size, 0);
   });
 
-  test("sets a connect's peers on both interfaces in one call; refuses a batch it cannot take", async () => {
-    const key = publicKeyOf(3);
-    const peer = (iface: string, address: string) => ({
+  test('sets a batch of peers in one call, each with its own result; refuses a body that is no batch', async () => {
+    const peer = (iface: string, n: number) => ({
       interface: iface,
-      publicKey: key,
-      allowedIps: [address],
+      publicKey: publicKeyOf(n),
+      allowedIps: [`198.18.0.${n}/32`],
     });
-    const bad: [string, unknown][] = [
+    const refused: [string, unknown][] = [
       ['no list', { peers: 'wg0' }],
       ['empty', { peers: [] }],
-      ['unknown interface', { peers: [peer('eth0', '198.18.0.5/32')] }],
-      [
-        'a malformed peer among good ones',
-        { peers: [peer('wg0', '198.18.0.5/32'), { interface: 'awg0', publicKey: key }] },
-      ],
-      ['too many', { peers: Array.from({ length: 5 }, () => peer('wg0', '198.18.0.5/32')) }],
+      ['too many', { peers: Array.from({ length: 257 }, (_, i) => peer('wg0', 3 + (i % 9))) }],
     ];
-    for (const [name, body] of bad) {
+    for (const [name, body] of refused) {
       const res = await call(agent.url, 'POST', '/v1/peers', { headers: auth, body });
       assert.equal(res.status, 400, name);
     }
-    assert.equal(agent.wg.table('wg0').size, 0, 'nothing of a refused batch was set');
+    assert.equal(agent.wg.table('wg0').size, 0, 'nothing of a refused body was set');
 
-    const client = httpRelayAgent({
-      url: new URL(agent.url),
-      secret: AGENT_SECRET,
-      timeoutMs: 2000,
+    agent.wg.refusedKeys.add(publicKeyOf(6));
+    const res = await call(agent.url, 'POST', '/v1/peers', {
+      headers: auth,
+      body: {
+        peers: [
+          peer('wg0', 3),
+          { interface: 'awg0', publicKey: publicKeyOf(4) },
+          peer('eth0', 5),
+          peer('wg0', 6),
+          peer('awg0', 7),
+        ],
+      },
     });
-    await client.setPeers([
-      { iface: 'wg0', publicKey: key, allowedIps: ['198.18.0.5/32'] },
-      { iface: 'awg0', publicKey: key, allowedIps: ['198.19.0.5/32'] },
+    agent.wg.refusedKeys.clear();
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body.results, [
+      { ok: true },
+      { error: 'invalid_body' },
+      { error: 'unknown_interface' },
+      { error: 'wg_failed' },
+      { ok: true },
     ]);
-    assert.deepEqual(agent.wg.table('wg0').get(key)?.allowedIps, ['198.18.0.5/32']);
-    assert.deepEqual(agent.wg.table('awg0').get(key)?.allowedIps, ['198.19.0.5/32']);
+    assert.deepEqual([...agent.wg.table('wg0').keys()], [publicKeyOf(3)]);
+    assert.deepEqual([...agent.wg.table('awg0').keys()], [publicKeyOf(7)]);
     agent.wg.tables.clear();
+  });
+
+  test('the connects of one turn share a call; a refused peer fails only its own connect', async () => {
+    const seen: number[] = [];
+    const counting = http.createServer((req, res) => {
+      if (req.url === '/v1/peers') seen.push(Number(req.headers['content-length']));
+      const forward = http.request(
+        new URL(req.url!, agent.url),
+        { method: req.method, headers: req.headers },
+        (reply) => {
+          res.writeHead(reply.statusCode!, reply.headers);
+          reply.pipe(res);
+        },
+      );
+      req.pipe(forward);
+    });
+    await new Promise<void>((resolve) => counting.listen(0, '127.0.0.1', resolve));
+    try {
+      const client = httpRelayAgent({
+        url: new URL(`http://127.0.0.1:${(counting.address() as AddressInfo).port}`),
+        secret: AGENT_SECRET,
+        timeoutMs: 2000,
+      });
+      agent.wg.refusedKeys.add(publicKeyOf(12));
+      const connects = [10, 11, 12, 13].map((n) =>
+        client.setPeers([
+          { iface: 'wg0', publicKey: publicKeyOf(n), allowedIps: [`198.18.0.${n}/32`] },
+          { iface: 'awg0', publicKey: publicKeyOf(n), allowedIps: [`198.19.0.${n}/32`] },
+        ]),
+      );
+      const outcomes = await Promise.allSettled(connects);
+      agent.wg.refusedKeys.clear();
+      assert.equal(seen.length, 1, 'one call for the four connects');
+      assert.deepEqual(
+        outcomes.map((o) => o.status),
+        ['fulfilled', 'fulfilled', 'rejected', 'fulfilled'],
+      );
+      const failure = (outcomes[2] as PromiseRejectedResult).reason;
+      assert.ok(failure instanceof AgentUnavailable);
+      assert.equal(failure.code, 'wg_failed');
+      assert.deepEqual(
+        [...agent.wg.table('awg0').keys()],
+        [10, 11, 13].map((n) => publicKeyOf(n)),
+      );
+    } finally {
+      await new Promise((resolve) => counting.close(resolve));
+      agent.wg.tables.clear();
+    }
   });
 
   test("keeps a peer on its newest session's change, whatever order the changes arrive in", async () => {
@@ -287,6 +342,58 @@ async function standIn(reply: (res: http.ServerResponse) => void) {
 }
 
 describe('calls to a misbehaving agent', () => {
+  test('an agent hung on one batch fails that batch at its deadline, not the next', async () => {
+    let calls = 0;
+    const agent = await standIn((res) => {
+      // The first call is never answered.
+      if (calls++ === 0) return;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ results: [{ ok: true }, { ok: true }] }));
+    });
+    try {
+      const client = httpRelayAgent({ url: agent.url, secret: AGENT_SECRET, timeoutMs: 500 });
+      const peer = (n: number) => [
+        { iface: 'wg0', publicKey: publicKeyOf(n), allowedIps: [`198.18.0.${n}/32`] },
+      ];
+      const hung = Promise.allSettled([client.setPeers(peer(1)), client.setPeers(peer(2))]);
+      await new Promise((resolve) => setImmediate(resolve));
+      const next = Promise.allSettled([client.setPeers(peer(3)), client.setPeers(peer(4))]);
+      assert.deepEqual(
+        (await hung).map((o) => o.status === 'rejected' && o.reason instanceof AgentUnavailable),
+        [true, true],
+      );
+      assert.deepEqual(
+        (await next).map((o) => o.status),
+        ['fulfilled', 'fulfilled'],
+      );
+    } finally {
+      await agent.close();
+    }
+  });
+
+  test('a batch reply without a result for every peer fails each connect of it', async () => {
+    const agent = await standIn((res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ results: [{ ok: true }] }));
+    });
+    try {
+      const client = httpRelayAgent({ url: agent.url, secret: AGENT_SECRET, timeoutMs: 2000 });
+      const outcomes = await Promise.allSettled(
+        [1, 2].map((n) =>
+          client.setPeers([
+            { iface: 'wg0', publicKey: publicKeyOf(n), allowedIps: [`198.18.0.${n}/32`] },
+          ]),
+        ),
+      );
+      assert.deepEqual(
+        outcomes.map((o) => o.status === 'rejected' && /every peer/.test(String(o.reason))),
+        [true, true],
+      );
+    } finally {
+      await agent.close();
+    }
+  });
+
   test('a reply that drips in fails at the whole-call deadline', { timeout: 15_000 }, async () => {
     const timers: NodeJS.Timeout[] = [];
     const agent = await standIn((res) => {

@@ -10,7 +10,10 @@ import { InterfaceOwners, STORE_HEADER } from './owners.js';
 import type { WgDriver } from './wg.js';
 
 const agentLogger = createLogger({ service: 'felum-agent' });
-const MAX_PEERS_PER_CALL = 4;
+// The peers of many connects come in one call: every connect's two interfaces, a turn's worth.
+const MAX_PEERS_PER_CALL = 256;
+const BODY_LIMIT = 4096;
+const BATCH_BODY_LIMIT = 64 * 1024;
 const MAX_REMEMBERED_PEERS = 200_000;
 const IPV4_CIDR = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})\/(\d{1,2})$/;
 
@@ -37,10 +40,10 @@ export function createAgentApp(options: {
   };
 
   app.get('/healthz', (c) => c.json({ ok: true }));
-  app.use(
-    '/v1/*',
-    bodyCap(4096, (c) => fail(c, 413, 'body_too_large')),
-  );
+  const tooLarge = (c: Context) => fail(c, 413, 'body_too_large');
+  const smallBody = bodyCap(BODY_LIMIT, tooLarge);
+  const batchBody = bodyCap(BATCH_BODY_LIMIT, tooLarge);
+  app.use('/v1/*', (c, next) => (c.req.path === '/v1/peers' ? batchBody : smallBody)(c, next));
   app.use('/v1/*', async (c, next) => {
     const given = /^Bearer (.+)$/.exec(c.req.header('authorization') ?? '')?.[1];
     if (!given || !timingSafeEqual(digest(given), expected)) return fail(c, 401, 'unauthorized');
@@ -82,34 +85,37 @@ export function createAgentApp(options: {
     return c.json({ ok: true });
   });
 
-  // A connect's peers on every interface of the relay in one call, set in the order given.
+  // The peers of several connects on every interface of the relay in one call. Each entry gets
+  // its own result: a bad or failing peer fails only the connect it came with.
   app.post('/v1/peers', async (c) => {
     const list = (await jsonObject(c))?.peers;
-    if (
-      !Array.isArray(list) ||
-      list.length < 1 ||
-      list.length > MAX_PEERS_PER_CALL ||
-      !list.every(
-        (peer: unknown) =>
-          isPeerSetting(peer) &&
-          typeof peer.interface === 'string' &&
-          options.interfaces.has(peer.interface),
-      )
-    ) {
+    if (!Array.isArray(list) || list.length < 1 || list.length > MAX_PEERS_PER_CALL) {
       return fail(c, 400, 'invalid_body');
     }
-    const settings = list as (PeerSetting & { interface: string })[];
-    const refused = claim(
-      c,
-      settings.map((peer) => peer.interface),
+    const entries = (list as unknown[]).map((peer) =>
+      isPeerSetting(peer) && typeof peer.interface === 'string'
+        ? (peer as PeerSetting & { interface: string })
+        : undefined,
     );
+    const known = entries.filter((peer) => peer && options.interfaces.has(peer.interface));
+    const refused = claim(c, [...new Set(known.map((peer) => peer!.interface))]);
     if (refused) return refused;
-    for (const peer of settings) {
-      await peers.change(peer.interface, peer.publicKey, peer.version, () =>
-        options.wg.setPeer(peer.interface, peer.publicKey, peer.allowedIps),
-      );
-    }
-    return c.json({ ok: true });
+    const results = await Promise.all(
+      entries.map(async (peer): Promise<PeerResult> => {
+        if (!peer) return { error: 'invalid_body' };
+        if (!options.interfaces.has(peer.interface)) return { error: 'unknown_interface' };
+        try {
+          await peers.change(peer.interface, peer.publicKey, peer.version, () =>
+            options.wg.setPeer(peer.interface, peer.publicKey, peer.allowedIps),
+          );
+          return { ok: true };
+        } catch (err) {
+          log(`POST /v1/peers ${peer.interface}: ${(err as Error).message}`);
+          return { error: 'wg_failed' };
+        }
+      }),
+    );
+    return c.json({ results });
   });
 
   app.post('/v1/interfaces/:iface/peers/remove', async (c) => {
@@ -134,6 +140,8 @@ export function createAgentApp(options: {
   });
   return app;
 }
+
+type PeerResult = { ok: true } | { error: 'invalid_body' | 'unknown_interface' | 'wg_failed' };
 
 type PeerSetting = {
   publicKey: string;
