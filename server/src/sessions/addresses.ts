@@ -1,9 +1,18 @@
 // Address allocation: one row per address of each relay's pools, taken by a session's connect
 // and freed again by the store's trigger however the session ends.
-import type { Store } from '../db/store.js';
+import { isConnectionLoss, type Store } from '../db/store.js';
 import { metrics } from '../metrics.js';
 import type { Relay } from '../relays.js';
-import { LOCK_KEY, lockKey, SESSION_COLUMNS, type SessionRow } from './rows.js';
+import { type Outcome, TurnBatch } from '../turnBatch.js';
+import { LOCK_KEY, SESSION_COLUMNS, sortedLocks, type SessionRow } from './rows.js';
+
+// A turn's connects to one relay in one statement at most; more go in further statements.
+const ALLOCATIONS_PER_STATEMENT = 64;
+const MADE_COLUMNS = SESSION_COLUMNS.split(', ')
+  .map((column) => `made.${column}`)
+  .join(', ');
+
+type Allocation = { userId: string; publicKey: string; tokenHash: Buffer };
 
 export class ServerFull extends Error {}
 /** The device key is live in another user's session. */
@@ -12,6 +21,8 @@ export class KeyInUse extends Error {}
 export class KeyRefused extends Error {}
 
 export class AddressBook {
+  private readonly batches = new Map<string, TurnBatch<Allocation, SessionRow>>();
+
   constructor(
     private readonly store: Store,
     private readonly relays: ReadonlyMap<string, Relay>,
@@ -47,38 +58,68 @@ export class AddressBook {
     );
   }
 
-  // One short transaction: the key is held by this user alone from here on, and the pool's
-  // lowest free addresses that no concurrent connect is taking are marked for the new row. An
-  // operator's refusal of the key is read under the same key lock, so none slips past it.
-  async allocate(
+  /**
+   * Stores a pending session on the pool's lowest free addresses. The connects of one turn on
+   * one relay share a statement, one connect per device key in each.
+   */
+  allocate(
     userId: string,
     relay: Relay,
     publicKey: string,
     tokenHash: Buffer,
   ): Promise<SessionRow> {
-    const [row] = await this.store.atomic<
-      SessionRow & { key_in_use: boolean; key_refused: boolean }
+    let batch = this.batches.get(relay.id);
+    if (!batch) {
+      batch = new TurnBatch<Allocation, SessionRow>((items) => this.allocateAll(relay, items), {
+        max: ALLOCATIONS_PER_STATEMENT,
+        keyOf: (item) => item.publicKey,
+        aloneAfter: (err) => !isConnectionLoss(err),
+      });
+      this.batches.set(relay.id, batch);
+    }
+    return batch.add({ userId, publicKey, tokenHash });
+  }
+
+  // One short transaction: each key is held by its user alone from here on, and the pool's
+  // lowest free addresses that no concurrent connect is taking are marked for the new rows. An
+  // operator's refusal of a key is read under the same key lock, so none slips past it.
+  private async allocateAll(relay: Relay, items: Allocation[]): Promise<Outcome<SessionRow>[]> {
+    const rows = await this.store.atomic<
+      SessionRow & { n: string | number; key_in_use: boolean; key_refused: boolean }
     >(
-      `WITH other AS (
-           SELECT 1 FROM sessions
-            WHERE public_key = $4 AND state <> 'ended' AND user_id <> $3 LIMIT 1),
-         refused AS (SELECT 1 FROM refused_keys WHERE public_key = $4),
+      `WITH req AS (
+           SELECT * FROM unnest($2::text[], $3::text[], $4::text[]) WITH ORDINALITY
+                         AS r(token_hex, user_id, public_key, n)),
+         other AS (
+           SELECT r.n FROM req r
+            WHERE EXISTS (SELECT 1 FROM sessions s
+                           WHERE s.public_key = r.public_key AND s.state <> 'ended'
+                             AND s.user_id <> r.user_id)),
+         refused AS (
+           SELECT r.n FROM req r
+            WHERE EXISTS (SELECT 1 FROM refused_keys k WHERE k.public_key = r.public_key)),
+         wanted AS (
+           SELECT r.*, row_number() OVER (ORDER BY r.n) AS k FROM req r
+            WHERE r.n NOT IN (SELECT n FROM other) AND r.n NOT IN (SELECT n FROM refused)),
          plain AS (
-           SELECT idx FROM addresses
-            WHERE relay_id = $1 AND variant = 0 AND session_id IS NULL AND idx < $5
-            ORDER BY idx LIMIT 1 FOR UPDATE SKIP LOCKED),
+           SELECT idx, row_number() OVER (ORDER BY idx) AS k FROM (
+             SELECT idx FROM addresses
+              WHERE relay_id = $1 AND variant = 0 AND session_id IS NULL AND idx < $5
+              ORDER BY idx LIMIT (SELECT count(*) FROM wanted) FOR UPDATE SKIP LOCKED) AS free),
          awg AS (
-           SELECT idx FROM addresses
-            WHERE $7 AND relay_id = $1 AND variant = 1 AND session_id IS NULL AND idx < $6
-            ORDER BY idx LIMIT 1 FOR UPDATE SKIP LOCKED),
+           SELECT idx, row_number() OVER (ORDER BY idx) AS k FROM (
+             SELECT idx FROM addresses
+              WHERE $7 AND relay_id = $1 AND variant = 1 AND session_id IS NULL AND idx < $6
+              ORDER BY idx LIMIT (SELECT count(*) FROM wanted) FOR UPDATE SKIP LOCKED) AS free),
          made AS (
            INSERT INTO sessions (token_hash, user_id, relay_id, public_key, address_index,
                                  awg_address_index, state)
-           SELECT $2, $3, $1, $4, plain.idx, (SELECT idx FROM awg), 'pending' FROM plain
-            WHERE NOT EXISTS (SELECT 1 FROM other) AND NOT EXISTS (SELECT 1 FROM refused)
-              AND (NOT $7 OR EXISTS (SELECT 1 FROM awg))
-           RETURNING ${SESSION_COLUMNS}),
-         -- One statement per variant: each finds its row by the primary key, where one OR of
+           SELECT decode(w.token_hex, 'hex'), w.user_id, $1, w.public_key, plain.idx, awg.idx,
+                  'pending'
+             FROM wanted w JOIN plain USING (k) LEFT JOIN awg USING (k)
+            WHERE NOT $7 OR awg.idx IS NOT NULL
+           RETURNING ${SESSION_COLUMNS}, token_hash),
+         -- One statement per variant: each finds its rows by the primary key, where one OR of
          -- both read every address row of the relay.
          held_plain AS (
            UPDATE addresses SET session_id = made.id FROM made
@@ -88,24 +129,35 @@ export class AddressBook {
            UPDATE addresses SET session_id = made.id FROM made
             WHERE addresses.relay_id = made.relay_id AND addresses.variant = 1
               AND addresses.idx = made.awg_address_index)
-         SELECT made.*, EXISTS (SELECT 1 FROM other) AS key_in_use,
-                EXISTS (SELECT 1 FROM refused) AS key_refused
-           FROM (VALUES (1)) AS one LEFT JOIN made ON true`,
+         SELECT r.n, ${MADE_COLUMNS},
+                r.n IN (SELECT n FROM other) AS key_in_use,
+                r.n IN (SELECT n FROM refused) AS key_refused
+           FROM req r LEFT JOIN made ON made.token_hash = decode(r.token_hex, 'hex')`,
       [
         relay.id,
-        tokenHash,
-        userId,
-        publicKey,
+        items.map((item) => item.tokenHash.toString('hex')),
+        items.map((item) => item.userId),
+        items.map((item) => item.publicKey),
         relay.plain.pool.size,
         relay.awg?.pool.size ?? 0,
         relay.awg !== undefined,
       ],
-      { locks: [[LOCK_KEY, lockKey(publicKey)]] },
+      {
+        locks: sortedLocks(
+          LOCK_KEY,
+          items.map((item) => item.publicKey),
+        ),
+      },
     );
-    if (row?.key_refused) throw new KeyRefused('key_refused');
-    if (row?.key_in_use) throw new KeyInUse('key_in_use');
-    if (!row || row.id === null) throw new ServerFull('server_full');
-    return row;
+    const byRequest = new Map(rows.map((row) => [Number(row.n), row]));
+    return items.map((_, i): Outcome<SessionRow> => {
+      const row = byRequest.get(i + 1);
+      if (row?.key_refused) return { ok: false, error: new KeyRefused('key_refused') };
+      if (row?.key_in_use) return { ok: false, error: new KeyInUse('key_in_use') };
+      if (!row || row.id === null) return { ok: false, error: new ServerFull('server_full') };
+      const { n: _n, key_in_use: _inUse, key_refused: _refused, ...session } = row;
+      return { ok: true, value: session };
+    });
   }
 
   /** Free plain-variant addresses per relay, for the metrics. */

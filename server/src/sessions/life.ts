@@ -5,14 +5,23 @@ import { hash } from 'node:crypto';
 import type { VpnSession } from '@felum/contract/backend';
 
 import type { RelayAgent } from '../agentClient.js';
-import type { Store } from '../db/store.js';
 import type { Relay } from '../relays.js';
 import type { AddressBook } from './addresses.js';
 import type { SessionEndings } from './endings.js';
 import { HeartbeatBatch } from './heartbeats.js';
 import type { Reconciler } from './reconciler.js';
-import { LOCK_USER, lockKey, SECONDS, SESSION_COLUMNS, type SessionRow } from './rows.js';
+import { isConnectionLoss, type Store } from '../db/store.js';
+import { type Outcome, TurnBatch } from '../turnBatch.js';
+import { LOCK_USER, SECONDS, SESSION_COLUMNS, sortedLocks, type SessionRow } from './rows.js';
 import { hashToken } from './tokens.js';
+
+// A turn's activations in one statement at most; more go in further statements.
+const ACTIVATIONS_PER_STATEMENT = 64;
+const PREFIXED_COLUMNS = SESSION_COLUMNS.split(', ')
+  .map((column) => `s.${column}`)
+  .join(', ');
+
+type Activation = { userId: string; id: string; relayId: string; publicKey: string };
 
 /** The session was replaced by a newer connect while its peer was being added. */
 export class SessionReplaced extends Error {}
@@ -30,6 +39,14 @@ export type SessionTiming = {
 
 export class SessionLife {
   private readonly beats: HeartbeatBatch;
+  private readonly activations = new TurnBatch<Activation, SessionRow[]>(
+    (items) => this.activateAll(items),
+    {
+      max: ACTIVATIONS_PER_STATEMENT,
+      keyOf: (item) => item.userId,
+      aloneAfter: (err) => !isConnectionLoss(err),
+    },
+  );
 
   constructor(
     private readonly store: Store,
@@ -106,41 +123,67 @@ export class SessionLife {
   }
 
   /** Makes the pending session live and ends the user's other session. */
-  private async activate(
+  private activate(
     userId: string,
     id: string,
     relay: Relay,
     publicKey: string,
   ): Promise<SessionRow[]> {
-    // Two connects of one user activate one after the other (the lock), each ending the one
-    // before. The subquery makes the earlier session end before this one turns active, so the
-    // one-active-session-per-user index never sees both. Of one device's connects to one relay
-    // the newest wins: the relay keeps the newer session's peer, so an older one is not made live.
-    // A replaced session of the same device on the same relay hands its peer on: that is
-    // recorded here rather than by a statement of its own.
-    const [done] = await this.store.atomic<{ replaced: SessionRow[] | null }>(
-      `WITH mine AS (
-         SELECT 1 FROM sessions
-          WHERE id = $2 AND state = 'pending'
-            AND NOT EXISTS (SELECT 1 FROM sessions newer
-                             WHERE newer.user_id = $1 AND newer.relay_id = $3
-                               AND newer.public_key = $4 AND newer.id > $2
+    return this.activations.add({ userId, id: String(id), relayId: relay.id, publicKey });
+  }
+
+  // Two connects of one user activate one after the other (the lock; and never in one batch),
+  // each ending the one before. The subquery makes the earlier sessions end before these turn
+  // active, so the one-active-session-per-user index never sees both. Of one device's connects
+  // to one relay the newest wins: the relay keeps the newer session's peer, so an older one is
+  // not made live. A replaced session of the same device on the same relay hands its peer on:
+  // that is recorded here rather than by a statement of its own.
+  private async activateAll(items: Activation[]): Promise<Outcome<SessionRow[]>[]> {
+    const rows = await this.store.atomic<{ id: string | number; replaced: SessionRow[] | null }>(
+      `WITH req AS (
+         SELECT r.user_id, r.id::bigint AS id, r.relay_id, r.public_key
+           FROM unnest($1::text[], $2::text[], $3::text[], $4::text[])
+                AS r(user_id, id, relay_id, public_key)),
+       mine AS (
+         SELECT r.* FROM req r JOIN sessions s ON s.id = r.id AND s.state = 'pending'
+          WHERE NOT EXISTS (SELECT 1 FROM sessions newer
+                             WHERE newer.user_id = r.user_id AND newer.relay_id = r.relay_id
+                               AND newer.public_key = r.public_key AND newer.id > r.id
                                AND newer.state <> 'ended')),
        -- Only a connect that goes live ends the session before it.
        replaced AS (
-         UPDATE sessions SET state = 'ended', ended_at = now(), end_reason = 'replaced',
-                peer_removed = (relay_id = $3 AND public_key = $4)
-          WHERE user_id = $1 AND state = 'active' AND id <> $2 AND EXISTS (SELECT 1 FROM mine)
-         RETURNING ${SESSION_COLUMNS})
-       UPDATE sessions SET state = 'active', last_seen_at = now(), user_checked_at = now(),
+         UPDATE sessions s SET state = 'ended', ended_at = now(), end_reason = 'replaced',
+                peer_removed = (s.relay_id = m.relay_id AND s.public_key = m.public_key)
+           FROM mine m
+          WHERE s.user_id = m.user_id AND s.state = 'active' AND s.id <> m.id
+         RETURNING ${PREFIXED_COLUMNS}, m.id AS by_id)
+       UPDATE sessions s SET state = 'active', last_seen_at = now(), user_checked_at = now(),
               handshake_due_at = CASE WHEN $5::float8 > 0 THEN now() + $5::float8 ${SECONDS} END
-        WHERE id = $2 AND EXISTS (SELECT 1 FROM mine) AND (SELECT count(*) FROM replaced) >= 0
-       RETURNING (SELECT json_agg(replaced) FROM replaced) AS replaced`,
-      [userId, id, relay.id, publicKey, this.timing.handshakeTimeoutMs / 1000],
-      { locks: [[LOCK_USER, lockKey(userId)]] },
+         FROM mine m
+        WHERE s.id = m.id AND (SELECT count(*) FROM replaced) >= 0
+       RETURNING s.id, (SELECT json_agg(replaced) FROM replaced WHERE replaced.by_id = s.id)
+                 AS replaced`,
+      [
+        items.map((item) => item.userId),
+        items.map((item) => item.id),
+        items.map((item) => item.relayId),
+        items.map((item) => item.publicKey),
+        this.timing.handshakeTimeoutMs / 1000,
+      ],
+      {
+        locks: sortedLocks(
+          LOCK_USER,
+          items.map((item) => item.userId),
+        ),
+      },
     );
-    if (!done) throw new SessionReplaced('session_replaced');
-    return done.replaced ?? [];
+    const done = new Map(rows.map((row) => [String(row.id), row.replaced ?? []]));
+    return items.map((item): Outcome<SessionRow[]> => {
+      const replaced = done.get(item.id);
+      return replaced
+        ? { ok: true, value: replaced }
+        : { ok: false, error: new SessionReplaced('session_replaced') };
+    });
   }
 
   /** Refreshes a live session; false for an unknown, ended or too old session. */

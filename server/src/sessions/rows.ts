@@ -36,3 +36,12 @@ export function lockKey(text: string): number {
   // The one-shot digest: two of these on every connect.
   return hash('sha256', text, 'buffer').readInt32BE(0);
 }
+
+/**
+ * The advisory locks of several texts in one namespace, each once and in ascending order: two
+ * transactions that take overlapping sets then wait on each other in one order only.
+ */
+export function sortedLocks(namespace: number, texts: readonly string[]): [number, number][] {
+  const keys = [...new Set(texts.map(lockKey))].sort((a, b) => a - b);
+  return keys.map((key) => [namespace, key]);
+}
