@@ -1,6 +1,7 @@
 // Connect limits per user. One process keeps its windows in memory; backends sharing a
 // PostgreSQL server count in one table there, on the database's clock.
 import type { Store } from './db/store.js';
+import { type Outcome, TurnBatch } from './turnBatch.js';
 
 export interface Limiter {
   /** Counts one event for `key`; false when the key is over its limit (the event is not counted). */
@@ -42,6 +43,8 @@ export class RateLimiter implements Limiter {
 }
 
 const PRUNE_EVERY_MS = 60_000;
+// A turn's connect limits in one statement at most; more go in further statements.
+const TAKES_PER_STATEMENT = 128;
 
 /**
  * Fixed windows with the previous window's count weighed by how much of it still overlaps the
@@ -58,24 +61,15 @@ export class StoreRateLimiter implements Limiter {
     private readonly windowMs: number,
   ) {}
 
+  // The takes of one turn share a statement, one take per key in each.
+  private readonly batch = new TurnBatch<string, boolean>((keys) => this.takeAll(keys), {
+    max: TAKES_PER_STATEMENT,
+    keyOf: (key) => key,
+  });
+
   async take(key: string): Promise<boolean> {
     await (this.ready ??= this.createTable());
-    const rows = await this.store.query(
-      `WITH t AS (SELECT floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint AS ms),
-            w AS (SELECT ms - ms % $3 AS start, ms FROM t),
-            allowance AS (
-              SELECT w.start,
-                     $2::float8 - coalesce((SELECT r.n FROM rate_windows r
-                                             WHERE r.key = $1 AND r.window_start = w.start - $3), 0)
-                                  * (1 - (w.ms - w.start)::float8 / $3) AS cap
-                FROM w)
-       INSERT INTO rate_windows AS r (key, window_start, n, cap)
-       SELECT $1, start, 1, cap FROM allowance WHERE cap >= 1
-       ON CONFLICT (key, window_start) DO UPDATE SET n = r.n + 1, cap = EXCLUDED.cap
-         WHERE r.n + 1 <= EXCLUDED.cap
-       RETURNING n`,
-      [key, this.limit, this.windowMs],
-    );
+    const taken = await this.batch.add(key);
     const now = Date.now();
     if (now - this.prunedAt > PRUNE_EVERY_MS) {
       this.prunedAt = now;
@@ -87,7 +81,28 @@ export class StoreRateLimiter implements Limiter {
         )
         .catch(() => undefined);
     }
-    return rows.length === 1;
+    return taken;
+  }
+
+  private async takeAll(keys: string[]): Promise<Outcome<boolean>[]> {
+    const rows = await this.store.query<{ key: string }>(
+      `WITH t AS (SELECT floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint AS ms),
+            w AS (SELECT ms - ms % $3 AS start, ms FROM t),
+            allowance AS (
+              SELECT k.key, w.start,
+                     $2::float8 - coalesce((SELECT r.n FROM rate_windows r
+                                             WHERE r.key = k.key AND r.window_start = w.start - $3), 0)
+                                  * (1 - (w.ms - w.start)::float8 / $3) AS cap
+                FROM w, unnest($1::text[]) AS k(key))
+       INSERT INTO rate_windows AS r (key, window_start, n, cap)
+       SELECT key, start, 1, cap FROM allowance WHERE cap >= 1
+       ON CONFLICT (key, window_start) DO UPDATE SET n = r.n + 1, cap = EXCLUDED.cap
+         WHERE r.n + 1 <= EXCLUDED.cap
+       RETURNING key`,
+      [keys, this.limit, this.windowMs],
+    );
+    const taken = new Set(rows.map((row) => row.key));
+    return keys.map((key) => ({ ok: true, value: taken.has(key) }));
   }
 
   private async createTable(): Promise<void> {

@@ -140,6 +140,19 @@ describe('connect limit shared through the database', () => {
       );
       assert.equal(taken.filter(Boolean).length, 10);
       assert.equal(await a.take('user_other'), true, 'each key has its own count');
+      // Many keys in one turn share a statement; each is counted once, on its own row.
+      const keys = Array.from({ length: 40 }, (_, i) => `user_many_${i}`);
+      assert.deepEqual(
+        await Promise.all(keys.map((key) => a.take(key))),
+        keys.map(() => true),
+      );
+      const counted = await db.query<{ n: number }>(
+        "SELECT n FROM rate_windows WHERE key LIKE 'user_many_%'",
+      );
+      assert.deepEqual(
+        counted.map((row) => row.n),
+        keys.map(() => 1),
+      );
     } finally {
       await db.close();
       await store.drop();
