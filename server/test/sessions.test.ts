@@ -1,5 +1,6 @@
 // Sessions under load, across restarts of the backend and the relay, and when heartbeats stop.
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { describe, test } from 'node:test';
 
 import { migrate, MIGRATIONS, splitStatements } from '../src/db/migrations.js';
@@ -146,6 +147,45 @@ describe('route sessions', () => {
       );
       assert.equal(n, 1);
     }));
+
+  test('connects at once: a peer the relay refuses fails its own connect, a client gone midway none', () =>
+    withRoute(
+      (url) => relayOn(url, {}, 8),
+      async ({ agent, backend, connect }) => {
+        agent.wg.refusedKeys.add(publicKeyOf(3));
+        const gone = abandonedConnect(backend.url, 'user_gone', 9);
+        const replies = await Promise.all(
+          Array.from({ length: 6 }, (_, i) => connect(`user_at_once${i}`, i)),
+        );
+        await gone;
+        agent.wg.refusedKeys.clear();
+        assert.deepEqual(
+          replies.map((r) => r.body.error ?? r.status),
+          [200, 200, 200, 'relay_unavailable', 200, 200],
+        );
+        // The abandoned connect runs on without its client.
+        for (let i = 0; i < 40; i++) {
+          const [{ n }] = await backend.store.query<{ n: number }>(
+            "SELECT count(*)::int AS n FROM sessions WHERE state = 'pending'",
+          );
+          if (n === 0) break;
+          await sleep(50);
+        }
+        const live = await backend.store.query<{ public_key: string }>(
+          "SELECT public_key FROM sessions WHERE state <> 'ended'",
+        );
+        assert.equal(
+          live.some((row) => row.public_key === publicKeyOf(3)),
+          false,
+        );
+        const [{ held }] = await backend.store.query<{ held: number }>(
+          'SELECT count(*)::int AS held FROM addresses WHERE session_id IS NOT NULL',
+        );
+        assert.equal(held, 2 * live.length, 'each live session holds its two addresses alone');
+        assert.equal(agent.wg.table('wg0').has(publicKeyOf(3)), false);
+        assert.equal((await connect('user_after', 3)).status, 200, 'the refused one comes back');
+      },
+    ));
 
   test('a held agent answer gives 503 within the time limit, and the late peer is cleaned up', () =>
     withRoute(
@@ -570,4 +610,25 @@ async function withRouteOn(
     await backend.close();
     await agent.close();
   }
+}
+
+/** A connect whose client goes away once the request is sent, before any answer. */
+function abandonedConnect(base: string, user: string, key: number): Promise<void> {
+  return new Promise((resolve) => {
+    const body = JSON.stringify({ serverId: 'me', publicKey: publicKeyOf(key) });
+    const req = http.request(`${base}/api/vpn/connect`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${tokenFor(user)}`,
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+      },
+    });
+    req.on('error', () => resolve());
+    req.on('response', (res) => {
+      res.resume();
+      resolve();
+    });
+    req.end(body, () => setTimeout(() => req.destroy(), 5));
+  });
 }
