@@ -28,14 +28,14 @@ export class Lanes {
   }
 
   /**
-   * Puts the statements `send` makes on the least busy lane; a statement that waits on a lock
-   * holds up only the calls behind it on its own lane. Only whole units go here (a statement, or
-   * BEGIN, statement, COMMIT sent at once), so no call ever waits on its caller while it holds a
-   * lock, and lanes cannot wait on each other.
+   * Puts the statements `send` makes on the lane of this turn, or else the least busy one: one
+   * write per turn. A statement that waits on a lock holds up only the calls behind it on its own
+   * lane. Only whole units go here (a statement, or BEGIN, statement, COMMIT sent at once), so no
+   * call ever waits on its caller while it holds a lock, and lanes cannot wait on each other.
    */
   async send<T>(make: (client: pg.Client) => Promise<T>[]): Promise<T[]> {
     const lane = this.pick();
-    await lane.ready;
+    // Marked at once: the other statements of this turn pick this lane before it is ready.
     if (!lane.corked) {
       const stream = (lane.client as unknown as Corkable).connection?.stream;
       stream?.cork?.();
@@ -45,6 +45,7 @@ export class Lanes {
         stream?.uncork?.();
       });
     }
+    await lane.ready;
     const sent = make(lane.client);
     lane.out += sent.length;
     const settled = await Promise.allSettled(sent);
@@ -66,12 +67,15 @@ export class Lanes {
     await Promise.all(open.map((lane) => lane.client.end().catch(() => undefined)));
   }
 
+  // A lane already taking this turn's statements takes the rest of them too: its write is going
+  // out anyway. Otherwise the least busy lane.
   private pick(): Lane {
     if (this.closed) throw new Error('Client has encountered a connection error: store closed');
     let best = -1;
     for (let i = 0; i < this.lanes.length; i++) {
       const lane = this.lanes[i];
       if (!lane || lane.gone) return (this.lanes[i] = this.open(i));
+      if (lane.corked) return lane;
       if (best < 0 || lane.out < this.lanes[best]!.out) best = i;
     }
     return this.lanes[best]!;
