@@ -69,14 +69,12 @@ describe('the check after a web export', () => {
     expect(problems.join('\n')).toMatch(problem);
   });
 
-  describe("the reply checks' validation library", () => {
-    const LIBRARY = 'var s={vendor:"valibot",version:1};';
-
+  describe('the libraries that come later', () => {
     /** An export whose page starts with `first` and whose `later` chunk it asks for on demand. */
     function exportWithPage(first: string, later: string): string {
       const dir = exportWith(stamped(ENV, first));
       const js = path.join(dir, '_expo', 'static', 'js', 'web');
-      writeFileSync(path.join(js, 'replies-4567.js'), later);
+      writeFileSync(path.join(js, 'later-4567.js'), later);
       writeFileSync(
         path.join(dir, 'index.html'),
         '<html><body><script src="/_expo/static/js/web/entry-0123.js" defer></script></body></html>',
@@ -84,13 +82,32 @@ describe('the check after a web export', () => {
       return dir;
     }
 
+    // As each library's minified code holds its mark.
+    const VALIBOT = 'var s={vendor:"valibot",version:1};';
+    const QUERY_CACHE = "throw new Error(`Missing queryFn: '${t.queryHash}'`);";
+
     it.each<[string, string, string, string[]]>([
-      ['in a chunk asked for later', '', LIBRARY, []],
+      ['both in chunks asked for later', '', VALIBOT + QUERY_CACHE, []],
       [
-        'in the scripts the page starts with',
-        LIBRARY,
-        '',
+        'the validation library first',
+        VALIBOT,
+        QUERY_CACHE,
         ["the page's first scripts carry the reply checks' validation library"],
+      ],
+      [
+        'the query cache first',
+        QUERY_CACHE,
+        VALIBOT,
+        ["the page's first scripts carry the account's query cache"],
+      ],
+      [
+        'both first',
+        VALIBOT + QUERY_CACHE,
+        '',
+        [
+          "the page's first scripts carry the reply checks' validation library",
+          "the page's first scripts carry the account's query cache",
+        ],
       ],
     ])('%s', (_name, first, later, problems) => {
       expect(webBundleProblems(exportWithPage(first, later), ENV)).toEqual(problems);

@@ -1,7 +1,7 @@
 // After a web export: refuses a page that does not preload the app's fonts, or a bundle that
 // carries the browser suite's stand-in hooks, settings other than the ones of this environment,
-// a backend reached in the clear outside loopback, or the reply checks' validation library in the
-// scripts that the page loads first.
+// a backend reached in the clear outside loopback, or code that waits for later (the reply checks'
+// validation library, the account's query cache) in the scripts that the page loads first.
 // Usage: tsx scripts/checkWebBundle.ts [export directory, default dist]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -18,8 +18,17 @@ const rules = require('../app.rules') as {
 export type Env = Record<string, string | undefined>;
 
 const STANDIN_HOOK = '__FELUM_STANDINS__';
-// valibot's own mark in its schemas; it survives minifying.
-const VALIDATION_LIBRARY = 'vendor:"valibot"';
+
+/**
+ * Libraries that come in chunks of their own, loaded when first needed, each by a text of its own
+ * that survives minifying.
+ */
+const LATER_LIBRARIES = [
+  // valibot's mark in its schemas; loaded with the first connect or route estimate.
+  { mark: 'vendor:"valibot"', name: "the reply checks' validation library" },
+  // The query cache's error for a query without a fetch; loaded with the first signed-in user.
+  { mark: 'Missing queryFn', name: "the account's query cache" },
+];
 
 function scripts(dir: string): string[] {
   if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) return [];
@@ -52,11 +61,15 @@ export function webBundleProblems(dir: string, env: Env): string[] {
   if (text.includes(STANDIN_HOOK))
     problems.push("the bundle carries the browser suite's stand-in hooks");
 
-  // It comes with the first reply that needs a check. Shared by two chunks loaded on demand, it
-  // would go to the common chunk, which the page loads up front.
-  const first = firstScripts(dir).filter((file) => existsSync(file));
-  if (first.some((file) => readFileSync(file, 'utf8').includes(VALIDATION_LIBRARY))) {
-    problems.push("the page's first scripts carry the reply checks' validation library");
+  // Imported by the first screen's code, or shared by two chunks loaded on demand (which puts it
+  // in the common chunk), such a library is back in what the page loads up front.
+  const first = firstScripts(dir)
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
+  for (const library of LATER_LIBRARIES) {
+    if (first.includes(library.mark))
+      problems.push(`the page's first scripts carry ${library.name}`);
   }
 
   const stamps = rules.readStamps(text);

@@ -1,16 +1,15 @@
 // The account screen over a real local backend that misbehaves, with the app's own query cache
 // settings (retries included), so that what the player waits for is what the app would do.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { fakeAuth } from '@/test/fakeAuthClient';
 import { createFaultTracker, endFaults, serveFault, type Fault } from '@/test/faults';
 
+import { APP_QUERIES } from './accountCache';
 import { AccountScreen } from './AccountScreen';
 import { ACCOUNT_TIME_LIMIT_MS } from './useAccount';
 
@@ -58,29 +57,23 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-let client: QueryClient;
 beforeEach(() => {
   requests = 0;
-  // The root layout's cache, with the library's defaults (three retries with growing pauses).
-  client = new QueryClient();
   fakeAuth.signIn();
 });
 afterEach(() => {
   endFaults(tracker);
-  client.clear();
+  APP_QUERIES.clear();
 });
 
 function openAccount() {
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
   renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,
       index: () => <Text>home</Text>,
       account: AccountScreen,
     },
-    { initialUrl: '/account', wrapper: Wrapper },
+    { initialUrl: '/account' },
   );
 }
 

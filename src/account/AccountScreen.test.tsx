@@ -1,4 +1,3 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import {
   act,
@@ -8,7 +7,6 @@ import {
   testRouter,
   waitFor,
 } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { ApiError, apiFetch } from '@/lib/api';
@@ -16,6 +14,7 @@ import { showAlert, type AlertButton } from '@/native/alerts';
 import { FelumVpn } from '@/native/felumVpn';
 import { deleteUserMock, fakeAuth, signOutMock } from '@/test/fakeAuthClient';
 
+import { APP_QUERIES } from './accountCache';
 import { AccountScreen } from './AccountScreen';
 import {
   AUTH_SERVICE_UNREACHABLE_TEXT,
@@ -44,11 +43,6 @@ jest.mock('@/lib/api', () => ({
 const fetchAccount = apiFetch as jest.MockedFunction<typeof apiFetch>;
 const FAILURE_TEXT = 'ما قدرنا نجيب بيانات حسابك. تأكد من الإنترنت.';
 
-let client: QueryClient;
-function Wrapper({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
 function openAccount(initialUrl = '/account') {
   return renderRouter(
     {
@@ -57,7 +51,7 @@ function openAccount(initialUrl = '/account') {
       servers: () => <Text>servers</Text>,
       account: AccountScreen,
     },
-    { initialUrl, wrapper: Wrapper },
+    { initialUrl },
   );
 }
 
@@ -69,11 +63,10 @@ beforeEach(() => {
   getStatus.mockReset().mockReturnValue({ state: 'down' });
   disconnect.mockReset().mockResolvedValue(undefined);
   showAlertMock.mockReset();
-  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   fetchAccount.mockReset();
   resolveAccount('me@example.com');
 });
-afterEach(() => client.clear());
+afterEach(() => APP_QUERIES.clear());
 
 describe('AccountScreen back action', () => {
   it('leads home when the screen was opened with nothing behind it', () => {

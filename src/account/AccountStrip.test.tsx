@@ -1,4 +1,3 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import {
   act,
@@ -8,13 +7,13 @@ import {
   testRouter,
   waitFor,
 } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Ionicons, PALETTE } from '@/kit';
 import { ApiError, apiFetch } from '@/lib/api';
 import { fakeAuth } from '@/test/fakeAuthClient';
 
+import { APP_QUERIES } from './accountCache';
 import { AccountStrip, emailChars } from './AccountStrip';
 import { useAccount, type AccountView } from './useAccount';
 import { STRIP_WORDS } from './words';
@@ -25,23 +24,19 @@ jest.mock('@/lib/api', () => ({
 }));
 
 const fetchAccount = apiFetch as jest.MockedFunction<typeof apiFetch>;
-let client: QueryClient;
 
 function Home() {
   return <AccountStrip account={useAccount()} />;
 }
 
 async function showHome() {
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
   const app = renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,
       index: Home,
       account: () => <View testID="account-screen" />,
     },
-    { initialUrl: '/', wrapper: Wrapper },
+    { initialUrl: '/' },
   );
   await act(async () => {});
   return app;
@@ -51,10 +46,9 @@ const part = (id: string) => screen.getByTestId(`account-strip-${id}`);
 const icon = () => screen.UNSAFE_getByType(Ionicons).props;
 
 beforeEach(() => {
-  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   fetchAccount.mockReset();
 });
-afterEach(() => client.clear());
+afterEach(() => APP_QUERIES.clear());
 
 describe('AccountStrip', () => {
   it.each([

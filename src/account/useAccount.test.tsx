@@ -1,10 +1,9 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { ApiError, apiFetch } from '@/lib/api';
 import { fakeAuth, getTokenMock } from '@/test/fakeAuthClient';
 
+import { APP_QUERIES as client } from './accountCache';
 import { ACCOUNT_QUERY_KEY, useAccount } from './useAccount';
 
 jest.mock('@/lib/api', () => ({
@@ -14,14 +13,8 @@ jest.mock('@/lib/api', () => ({
 
 const fetchAccount = apiFetch as jest.MockedFunction<typeof apiFetch>;
 
-let client: QueryClient;
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <QueryClientProvider client={client}>{children}</QueryClientProvider>
-);
-
 beforeEach(() => {
   jest.useFakeTimers();
-  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   fetchAccount.mockReset();
   fetchAccount.mockImplementation(async () => {
     const token = await getTokenMock();
@@ -33,7 +26,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const renderAccount = () => renderHook(() => useAccount(), { wrapper });
+const renderAccount = () => renderHook(() => useAccount());
 
 describe('useAccount', () => {
   it.each(['loading', 'failed'] as const)(

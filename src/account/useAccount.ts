@@ -1,5 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { withTimeLimit } from '@/lib/timeLimit';
 import { ApiError, apiFetch, type Account, type TokenGetter } from '@/lib/api';
@@ -50,33 +49,93 @@ export type AccountView = {
   refresh: () => void;
 };
 
+type Cache = typeof import('./accountCache');
+
+// The cache's code comes with the first signed-in user: a page whose visitor is signed out, or
+// whose sign-in client is still loading, never waits for it.
+let cache: Cache | undefined;
+let cacheChunk: Promise<Cache> | undefined;
+
+function loadCache(): Promise<Cache> {
+  cacheChunk ??= import('./accountCache').then(
+    (loaded) => (cache = loaded),
+    (error: unknown) => {
+      // A chunk that could not be fetched is asked for again on the next try.
+      cacheChunk = undefined;
+      throw error;
+    },
+  );
+  return cacheChunk;
+}
+
+/** The cache's chunk could not be fetched: the backend's site is out of reach. */
+const CACHE_UNREACHABLE = new ApiError(0, 'network');
+
+function useCache(wanted: boolean) {
+  const [loaded, setLoaded] = useState(() => cache);
+  const [failedTry, setFailedTry] = useState<number>();
+  const [tries, setTries] = useState(0);
+  useEffect(() => {
+    if (!wanted || loaded !== undefined) return undefined;
+    let live = true;
+    loadCache().then(
+      (next) => live && setLoaded(next),
+      () => live && setFailedTry(tries),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, loaded, tries]);
+  const failed = loaded === undefined && failedTry === tries;
+  const retry = useCallback(() => setTries((n) => n + 1), []);
+  return { cache: loaded, failed, retry };
+}
+
+const nothingToWatch = () => () => undefined;
+const noSnapshot = () => undefined;
+
 export function useAccount(): AccountView {
   const auth = useAuthState();
-  const queryClient = useQueryClient();
   const isSignedIn = auth.isLoaded && auth.isSignedIn;
-  const query = useQuery({
-    queryKey: [...ACCOUNT_QUERY_KEY, auth.userId],
-    queryFn: ({ signal }) => fetchAccount(auth.getToken, signal),
-    enabled: isSignedIn && auth.userId !== null,
-    staleTime: FRESH_MS,
-    // The cache's own retries (three, with growing pauses) would stack on the time limit: a
-    // held backend kept the spinner for a minute, a refusal took seconds to show.
-    retry: false,
-  });
+  const wanted = isSignedIn && auth.userId !== null;
+  const { cache: loaded, failed, retry } = useCache(wanted);
+  const { userId, getToken } = auth;
+  const watch = useMemo(
+    () =>
+      loaded && wanted
+        ? loaded.watchAccount(
+            [...ACCOUNT_QUERY_KEY, userId],
+            (signal) => fetchAccount(getToken, signal),
+            FRESH_MS,
+          )
+        : undefined,
+    [loaded, wanted, userId, getToken],
+  );
+  useSyncExternalStore(
+    watch?.subscribe ?? nothingToWatch,
+    watch?.getSnapshot ?? noSnapshot,
+    watch?.getSnapshot ?? noSnapshot,
+  );
+  const query = watch?.read();
+  // Until the cache's code is there, the first fetch counts as on its way.
+  const waiting = wanted && query === undefined && !failed;
   const refresh = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: ACCOUNT_QUERY_KEY });
-  }, [queryClient]);
+    if (loaded) loaded.refreshEntries(ACCOUNT_QUERY_KEY);
+    else retry();
+  }, [loaded, retry]);
 
   return {
     isLoaded: auth.isLoaded,
     isSignedIn,
     signInAvailable: auth.status !== 'unconfigured',
     clientStatus: auth.status,
-    getToken: auth.getToken,
-    account: isSignedIn ? query.data : undefined,
-    loading: isSignedIn && query.isLoading,
-    fetching: isSignedIn && query.isFetching,
-    error: isSignedIn ? (query.error ?? undefined) : undefined,
+    getToken,
+    account: isSignedIn ? query?.data : undefined,
+    loading: isSignedIn && (waiting || (query?.isLoading ?? false)),
+    fetching: isSignedIn && (waiting || (query?.isFetching ?? false)),
+    error: isSignedIn
+      ? (query?.error ?? (wanted && failed ? CACHE_UNREACHABLE : undefined))
+      : undefined,
     refresh,
   };
 }

@@ -1,4 +1,3 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { loadAsync, useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
@@ -27,11 +26,12 @@ if (Object.keys(LATER_CAIRO_FILES).length > 0) {
   atFirstScreen(() => void loadAsync(LATER_CAIRO_FILES).catch(() => undefined));
 }
 
-// Set once per start, before anything is drawn.
-function startUp(): QueryClient {
+// Set once per start, before anything is drawn. The query cache is the account's, in a chunk of
+// its own (src/account/accountCache.ts): only a signed-in user needs it.
+function startUp(): true {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   I18nManager.allowRTL(true);
-  return new QueryClient();
+  return true;
 }
 
 export function RootLayoutNav() {
@@ -46,7 +46,7 @@ export function RootLayoutNav() {
 }
 
 export function RootLayout() {
-  const [queryClient] = useState(startUp);
+  useState(startUp);
   const [fontsLoaded, fontError] = useFonts(LAUNCH_FONTS);
   const settled = fontsLoaded || fontError != null;
 
@@ -63,14 +63,12 @@ export function RootLayout() {
       </Head>
       <SafeAreaProvider>
         <ErrorBoundary>
-          <QueryClientProvider client={queryClient}>
-            <GestureRoot>
-              <PerformanceProvider>
-                <StatusBar style="light" />
-                <RootLayoutNav />
-              </PerformanceProvider>
-            </GestureRoot>
-          </QueryClientProvider>
+          <GestureRoot>
+            <PerformanceProvider>
+              <StatusBar style="light" />
+              <RootLayoutNav />
+            </PerformanceProvider>
+          </GestureRoot>
         </ErrorBoundary>
       </SafeAreaProvider>
     </AuthClientProvider>

@@ -1,30 +1,22 @@
 // One render helper with the app's providers, for screens drawn through the router.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 
+import { APP_QUERIES } from '@/account/accountCache';
 import { PerformanceProvider } from '@/catalogue/PerformanceProvider';
 
-export function newTestQueryClient() {
-  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-}
-
 /**
- * Draws `screens` (route name to component) under a header-less stack, with the query cache
- * and the preferences, and lets the preferences' first read settle.
+ * Draws `screens` (route name to component) under a header-less stack, with the preferences and
+ * an empty query cache, and lets the preferences' first read settle.
  */
 export async function renderWithApp(
   screens: Record<string, ComponentType>,
-  {
-    initialUrl = '/',
-    client = newTestQueryClient(),
-  }: { initialUrl?: string; client?: QueryClient } = {},
+  { initialUrl = '/' }: { initialUrl?: string } = {},
 ) {
+  APP_QUERIES.clear();
   const Providers = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>
-      <PerformanceProvider>{children}</PerformanceProvider>
-    </QueryClientProvider>
+    <PerformanceProvider>{children}</PerformanceProvider>
   );
   const app = renderRouter(
     {
@@ -34,5 +26,5 @@ export async function renderWithApp(
     { initialUrl, wrapper: Providers },
   );
   await act(async () => undefined);
-  return { ...app, client };
+  return app;
 }
