@@ -21,6 +21,8 @@ import { pageFor } from '../webexport/webPage';
 const ROOT = path.resolve(__dirname, '..');
 const BLANK = path.join(ROOT, 'bench', 'blank');
 const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+/** BENCH_CLIENT_IN_MAIN=0 leaves out the comparison build with the sign-in client in main. */
+const CLIENT_IN_MAIN = process.env.BENCH_CLIENT_IN_MAIN !== '0';
 const TARGET_TEXT = 'الرئيسية';
 const PRESS_EVERY_MS = 50;
 // The dial's own words until it takes presses, and the start of its label once a test runs.
@@ -342,6 +344,27 @@ async function loadOnce(
   }
 }
 
+/**
+ * A load whose page crashed or timed out is run once more, and said so: on a machine that other
+ * work loads, the browser's renderer is sometimes killed. A second failure ends the bench.
+ */
+async function loadAgainOnce(
+  browser: Browser,
+  url: string,
+  profile: Profile,
+  blank: boolean,
+): Promise<Load> {
+  try {
+    return await loadOnce(browser, url, profile, blank);
+  } catch (error) {
+    const first = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    console.log(
+      `  (a load of ${url} failed and runs again: ${first}; load average ${os.loadavg()[0].toFixed(1)})`,
+    );
+    return loadOnce(browser, url, profile, blank);
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -375,14 +398,15 @@ async function main() {
     jsGzip: 0,
     laterGzip: 0,
   });
-  const sites = [site('blank'), site('keyless'), site('keyed'), site('keyed-main')];
+  const sites = [site('blank'), site('keyless'), site('keyed')];
+  if (CLIENT_IN_MAIN) sites.push(site('keyed-main'));
   console.log(
-    'Building the web exports (blank baseline, keyless, keyed, keyed with the client in main)...',
+    `Building the web exports (blank baseline, keyless, keyed${CLIENT_IN_MAIN ? ', keyed with the client in main' : ''})...`,
   );
   exportWeb(BLANK, sites[0].dir);
   exportWeb(ROOT, sites[1].dir);
   exportWeb(ROOT, sites[2].dir, keyed);
-  exportWeb(ROOT, sites[3].dir, { ...keyed, FELUM_BENCH_CLIENT_IN_MAIN: '1' });
+  if (CLIENT_IN_MAIN) exportWeb(ROOT, sites[3].dir, { ...keyed, FELUM_BENCH_CLIENT_IN_MAIN: '1' });
   sites.forEach(measureScripts);
 
   const servers = await Promise.all(sites.map((s) => serve(exportFiles(s.dir))));
@@ -430,7 +454,7 @@ async function main() {
         for (const s of order)
           loads
             .get(s.name)
-            ?.push(await loadOnce(browser, s.url as string, profile, s === sites[0]));
+            ?.push(await loadAgainOnce(browser, s.url as string, profile, s === sites[0]));
       }
       const metrics: [string, (l: Load) => number, (n: number) => string][] = [
         ['scripts run (DOM ready)', (l) => l.scriptsMs, ms],
@@ -444,7 +468,8 @@ async function main() {
         ['font requests', (l) => l.fontRequests, String],
         ['  of them from a preload', (l) => l.preloadedFonts, String],
       ];
-      console.log(`\n${profile.name}: medians of ${LOADS}`);
+      const load = os.loadavg().map((n) => n.toFixed(1));
+      console.log(`\n${profile.name}: medians of ${LOADS} (load average now ${load.join(', ')})`);
       console.log(header(sites));
       for (const [label, pick, show] of metrics) {
         console.log(
