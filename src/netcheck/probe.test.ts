@@ -50,6 +50,12 @@ describe('summarize', () => {
   });
 });
 
+/** Ends a reply late; its timer goes with the connection, so none outlives the file's server. */
+function endLater(res: http.ServerResponse, ms: number, text: string) {
+  const timer = setTimeout(() => res.end(text), ms);
+  res.on('close', () => clearTimeout(timer));
+}
+
 describe('probeOnce against a local server', () => {
   let server: http.Server;
   let base: string;
@@ -72,7 +78,7 @@ describe('probeOnce against a local server', () => {
       } else if (path === '/late-body') {
         res.writeHead(200);
         res.write('half');
-        setTimeout(() => res.end('rest'), 80);
+        endLater(res, 80, 'rest');
       } else if (path === '/redirect') {
         res.writeHead(302, { location: '/ok' });
         res.end();
@@ -96,9 +102,7 @@ describe('probeOnce against a local server', () => {
         pump();
       } else if (path === '/slow') {
         res.on('close', () => reportSlow(!res.writableEnded));
-        setTimeout(() => {
-          if (!res.destroyed) res.end('late');
-        }, 600);
+        endLater(res, 600, 'late');
       } else {
         res.writeHead(404);
         res.end();
