@@ -101,11 +101,17 @@ export function lossyRuns(tests: number, seed: number): LossyRun[] {
   );
 }
 
-/** Runs `tests` ping tests one after another, each a fresh controller on the lossy network. */
-export async function runLossyTests(run: LossyRun): Promise<LossyTestOutcome[]> {
+/**
+ * Runs `tests` ping tests one after another, each a fresh controller on the lossy network. A
+ * `stop` ends the run after the test under way, so that a run given up on does not go on.
+ */
+export async function runLossyTests(
+  run: LossyRun,
+  stop?: AbortSignal,
+): Promise<LossyTestOutcome[]> {
   const random = seededRandom(run.seed);
   const outcomes: LossyTestOutcome[] = [];
-  for (let i = 0; i < run.tests; i++) {
+  for (let i = 0; i < run.tests && !stop?.aborted; i++) {
     const clock = createVirtualClock();
     let saved = false;
     const controller = createPingTest(run.region, {
