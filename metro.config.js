@@ -25,6 +25,11 @@ if (process.env.EXPO_PUBLIC_E2E_STANDINS === '1') {
     path.join(__dirname, 'src', 'account', 'authClient.tsx'),
     path.join(__dirname, 'e2e', 'standins', 'authClient.tsx'),
   );
+  // Its page has the VPN module's stand-in, so it runs the route's controller as the phone does.
+  standIns.set(
+    path.join(__dirname, 'src', 'tunnel', 'useVpn.web.ts'),
+    path.join(__dirname, 'src', 'tunnel', 'useVpn.ts'),
+  );
   // `npm run sim`: its bundle carries the native modules' stand-ins too, so that any browser
   // opened on it has them, not only one that the suite starts with an init script.
   if (process.env.E2E_SIM_BUNDLED_STANDINS === '1') {

@@ -69,7 +69,7 @@ describe('the check after a web export', () => {
     expect(problems.join('\n')).toMatch(problem);
   });
 
-  describe('the libraries that come later', () => {
+  describe('what the first scripts must not carry', () => {
     /** An export whose page starts with `first` and whose `later` chunk it asks for on demand. */
     function exportWithPage(first: string, later: string): string {
       const dir = exportWith(stamped(ENV, first));
@@ -82,31 +82,31 @@ describe('the check after a web export', () => {
       return dir;
     }
 
-    // As each library's minified code holds its mark.
+    // As each one's minified code holds its mark.
     const VALIBOT = 'var s={vendor:"valibot",version:1};';
     const QUERY_CACHE = "throw new Error(`Missing queryFn: '${t.queryHash}'`);";
+    const ROUTE = 'n.push(e.addListener("onSessionEnd",r));';
+    const ALL = VALIBOT + QUERY_CACHE + ROUTE;
+    const refused = (name: string) => `the page's first scripts carry ${name}`;
 
     it.each<[string, string, string, string[]]>([
-      ['both in chunks asked for later', '', VALIBOT + QUERY_CACHE, []],
+      ['all in chunks asked for later', '', ALL, []],
       [
         'the validation library first',
         VALIBOT,
         QUERY_CACHE,
-        ["the page's first scripts carry the reply checks' validation library"],
+        [refused("the reply checks' validation library")],
       ],
+      ['the query cache first', QUERY_CACHE, VALIBOT, [refused("the account's query cache")]],
+      ['the route’s controller first', ROUTE, '', [refused("the route's controller")]],
       [
-        'the query cache first',
-        QUERY_CACHE,
-        VALIBOT,
-        ["the page's first scripts carry the account's query cache"],
-      ],
-      [
-        'both first',
-        VALIBOT + QUERY_CACHE,
+        'all first',
+        ALL,
         '',
         [
-          "the page's first scripts carry the reply checks' validation library",
-          "the page's first scripts carry the account's query cache",
+          refused("the reply checks' validation library"),
+          refused("the account's query cache"),
+          refused("the route's controller"),
         ],
       ],
     ])('%s', (_name, first, later, problems) => {

@@ -1,7 +1,8 @@
 // After a web export: refuses a page that does not preload the app's fonts, or a bundle that
 // carries the browser suite's stand-in hooks, settings other than the ones of this environment,
-// a backend reached in the clear outside loopback, or code that waits for later (the reply checks'
-// validation library, the account's query cache) in the scripts that the page loads first.
+// a backend reached in the clear outside loopback, or code that waits for later or has no use there
+// (the reply checks' validation library, the account's query cache, the route's controller) in
+// the scripts that the page loads first.
 // Usage: tsx scripts/checkWebBundle.ts [export directory, default dist]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -20,14 +21,16 @@ export type Env = Record<string, string | undefined>;
 const STANDIN_HOOK = '__FELUM_STANDINS__';
 
 /**
- * Libraries that come in chunks of their own, loaded when first needed, each by a text of its own
- * that survives minifying.
+ * What the page's first scripts must not carry: libraries in chunks of their own, loaded when
+ * first needed, and code with no use on the web; each found by a text that survives minifying.
  */
-const LATER_LIBRARIES = [
+const NOT_FIRST = [
   // valibot's mark in its schemas; loaded with the first connect or route estimate.
   { mark: 'vendor:"valibot"', name: "the reply checks' validation library" },
   // The query cache's error for a query without a fetch; loaded with the first signed-in user.
   { mark: 'Missing queryFn', name: "the account's query cache" },
+  // The native event that the route's status watch listens to; the web has no such module.
+  { mark: '"onSessionEnd"', name: "the route's controller" },
 ];
 
 function scripts(dir: string): string[] {
@@ -67,7 +70,7 @@ export function webBundleProblems(dir: string, env: Env): string[] {
     .filter((file) => existsSync(file))
     .map((file) => readFileSync(file, 'utf8'))
     .join('\n');
-  for (const library of LATER_LIBRARIES) {
+  for (const library of NOT_FIRST) {
     if (first.includes(library.mark))
       problems.push(`the page's first scripts carry ${library.name}`);
   }

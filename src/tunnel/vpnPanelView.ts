@@ -4,7 +4,8 @@ import { formatBytes } from '@/lib/bytes';
 import type { VpnStatus } from '@/native/felumVpn';
 
 import type { VpnServer } from './servers';
-import { HANDSHAKE_STALE_MS, type VpnState } from './vpnController';
+import { HANDSHAKE_STALE_MS } from './routeTimes';
+import type { VpnState } from './vpnState';
 import { END_WORDS, PANEL_WORDS as WORDS } from './words';
 import { figure } from '@/kit/isolate';
 
