@@ -21,7 +21,14 @@ import { HEARTBEAT_ROUTE, recordRequest, requestIdOf } from './requestLog.js';
 import type { RelayKeys } from './relayKeys.js';
 import type { Relay } from './relays.js';
 import { signInWebhook, WEBHOOK_BODY_LIMIT, WEBHOOK_ROUTE } from './signInWebhook.js';
-import { KeyInUse, KeyRefused, RouteService, ServerFull, SessionReplaced } from './sessions.js';
+import {
+  ConnectLimited,
+  KeyInUse,
+  KeyRefused,
+  RouteService,
+  ServerFull,
+  SessionReplaced,
+} from './sessions.js';
 import { PROXY_PATH, signInProxy, type SignInProxySettings } from './signInProxy.js';
 
 export type AppSettings = {
@@ -42,6 +49,8 @@ export type AppDeps = {
   settings: AppSettings;
   /** Shared by every backend on one database; a per-process window otherwise. */
   limiter?: Limiter;
+  /** The connect's own statement counts the limit (`ConnectLimited`): no limiter is asked. */
+  limitedByConnect?: boolean;
   /** Heartbeats and disconnects by client address; the heartbeat lane counts in the same one. */
   beatLimiter: AddressLimiter;
   relayKeys?: RelayKeys;
@@ -179,12 +188,13 @@ export function createApp(deps: AppDeps): Hono<Env> {
       return fail(c, status, code);
     };
     const caller = c.get('caller');
-    if (!(await limiter.take(caller.userId))) {
+    const limited = () => {
       // The longest a refused caller waits: a window, and the share of the next one that the
       // database's weighted windows hold back after a full one.
       c.header('retry-after', String(connectRetryAfterS));
       return refuse(429, 'rate_limited');
-    }
+    };
+    if (!deps.limitedByConnect && !(await limiter.take(caller.userId))) return limited();
     const body = await jsonObject(c);
     if (!body) return refuse(400, 'invalid_body');
     const request = checkConnect(body, routes.relays);
@@ -198,6 +208,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
       metrics.connects.inc({ outcome: 'ok' });
       return c.json(session);
     } catch (err) {
+      if (err instanceof ConnectLimited) return limited();
       if (err instanceof ServerFull) return refuse(409, 'server_full');
       if (err instanceof SessionReplaced) return refuse(409, 'session_replaced');
       if (err instanceof KeyInUse) return refuse(409, 'key_in_use');

@@ -16,7 +16,7 @@ import { httpLegFetcher, LegBook, startLegPolling } from './legs.js';
 import { logger as rootLogger, type Logger } from './log.js';
 import { metrics, startMetricsServer, watchStore } from './metrics.js';
 import { operatorApp } from './operatorApi.js';
-import { AddressLimiter, RateLimiter, StoreRateLimiter } from './rateLimit.js';
+import { AddressLimiter, ConnectLimitTable, RateLimiter } from './rateLimit.js';
 import { RelayKeys } from './relayKeys.js';
 import type { Relay } from './relays.js';
 import { RouteService, type SessionLog } from './sessions.js';
@@ -88,6 +88,10 @@ export async function startBackend(
       // The heartbeat asks once per USER_CHECK_SECONDS; the answer is kept no longer than that.
       userCheckMs: config.userCheckSeconds * 1000,
     });
+    // On PostgreSQL each connect's allocation counts the limit, in the same statement.
+    const connectLimiter =
+      store.kind === 'postgres' ? new ConnectLimitTable(store, CONNECT_WINDOW_MS) : undefined;
+    await connectLimiter?.prepare();
     const routes = new RouteService(
       store,
       config.relays,
@@ -106,6 +110,10 @@ export async function startBackend(
       {
         userActive: (userId) => auth.userStillActive(userId),
         tokens: new TokenSeal(identity.tokenKey, identity.unsealedForMs),
+        connectLimit: connectLimiter && {
+          perWindow: config.connectsPerMinute,
+          windowMs: CONNECT_WINDOW_MS,
+        },
         log:
           options.sessionLog ??
           ((level, event, fields) => logger[level]({ event, ...fields }, event)),
@@ -142,10 +150,8 @@ export async function startBackend(
       relayKeys,
       logger,
       draining: () => draining,
-      limiter:
-        store.kind === 'postgres'
-          ? new StoreRateLimiter(store, config.connectsPerMinute, CONNECT_WINDOW_MS)
-          : new RateLimiter(config.connectsPerMinute, CONNECT_WINDOW_MS),
+      limiter: new RateLimiter(config.connectsPerMinute, CONNECT_WINDOW_MS),
+      limitedByConnect: connectLimiter !== undefined,
       auth,
       routes,
       settings: {
@@ -195,7 +201,9 @@ export async function startBackend(
     let sweeping: Promise<void> | undefined;
     sweeper = setInterval(() => {
       if (sweeping) return;
-      sweeping = sweepOnce(routes, store, log).finally(() => (sweeping = undefined));
+      sweeping = sweepOnce(routes, store, log, connectLimiter).finally(
+        () => (sweeping = undefined),
+      );
     }, config.sweepIntervalSeconds * 1000);
     sweeper.unref();
     if (config.metricsPort !== undefined) {
@@ -252,12 +260,18 @@ async function sweepOnce(
   routes: RouteService,
   store: Store,
   log: (line: string) => void,
+  connectLimiter?: ConnectLimitTable,
 ): Promise<void> {
   try {
     const { ended, healedPending, failedRelays } = await routes.sweep();
     await tableUpkeep(store).catch((err: unknown) =>
       log(`table upkeep: ${err instanceof Error ? err.message : String(err)}`),
     );
+    await connectLimiter
+      ?.prune()
+      .catch((err: unknown) =>
+        log(`connect limit upkeep: ${err instanceof Error ? err.message : String(err)}`),
+      );
     metrics.sweeps.inc({ result: failedRelays.length > 0 ? 'relay_failed' : 'ok' });
     for (const { reason } of ended) metrics.sweeps.inc({ result: `ended_${reason}` });
     if (healedPending > 0) metrics.sweeps.inc({ result: 'pending_dropped' }, healedPending);

@@ -1,7 +1,7 @@
 // Connect limits per user. One process keeps its windows in memory; backends sharing a
-// PostgreSQL server count in one table there, on the database's clock.
+// PostgreSQL server count in one table there, on the database's clock, in the connect's own
+// allocation statement.
 import type { Store } from './db/store.js';
-import { type Outcome, TurnBatch } from './turnBatch.js';
 
 export interface Limiter {
   /** Counts one event for `key`; false when the key is over its limit (the event is not counted). */
@@ -42,67 +42,54 @@ export class RateLimiter implements Limiter {
   }
 }
 
-const PRUNE_EVERY_MS = 60_000;
-// A turn's connect limits in one statement at most; more go in further statements.
-const TAKES_PER_STATEMENT = 128;
-
 /**
- * Fixed windows with the previous window's count weighed by how much of it still overlaps the
- * sliding one. The upsert's condition is checked on the locked row, so concurrent takes from
- * any number of processes never let more than `limit` through.
+ * Common table expressions that count one event for each distinct key of the text array `keys`
+ * and end in `counted`, the keys that were under their limit. `limit` and `windowMs` are the
+ * parameters of the limit; a statement of its own, or a part of one that acts on the keys.
  */
-export class StoreRateLimiter implements Limiter {
-  private ready: Promise<void> | undefined;
-  private prunedAt = 0;
-
-  constructor(
-    private readonly store: Store,
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  // The takes of one turn share a statement, one take per key in each.
-  private readonly batch = new TurnBatch<string, boolean>((keys) => this.takeAll(keys), {
-    max: TAKES_PER_STATEMENT,
-    keyOf: (key) => key,
-  });
-
-  async take(key: string): Promise<boolean> {
-    await (this.ready ??= this.createTable());
-    const taken = await this.batch.add(key);
-    const now = Date.now();
-    if (now - this.prunedAt > PRUNE_EVERY_MS) {
-      this.prunedAt = now;
-      void this.store
-        .query(
-          `DELETE FROM rate_windows
-            WHERE window_start < floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint - 2 * $1::bigint`,
-          [this.windowMs],
-        )
-        .catch(() => undefined);
-    }
-    return taken;
-  }
-
-  private async takeAll(keys: string[]): Promise<Outcome<boolean>[]> {
-    const rows = await this.store.query<{ key: string }>(
-      `WITH t AS (SELECT floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint AS ms),
-            w AS (SELECT ms - ms % $3 AS start, ms FROM t),
-            allowance AS (
-              SELECT k.key, w.start,
-                     $2::float8 - coalesce((SELECT r.n FROM rate_windows r
-                                             WHERE r.key = k.key AND r.window_start = w.start - $3), 0)
-                                  * (1 - (w.ms - w.start)::float8 / $3) AS cap
-                FROM w, unnest($1::text[]) AS k(key))
+export function countedSql(keys: string, limit: string, windowMs: string): string {
+  return `rate_now AS (SELECT floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint AS ms),
+     rate_window AS (SELECT ms - ms % ${windowMs} AS start, ms FROM rate_now),
+     allowance AS (
+       SELECT k.key, w.start,
+              ${limit}::float8 - coalesce((SELECT r.n FROM rate_windows r
+                                          WHERE r.key = k.key AND r.window_start = w.start - ${windowMs}), 0)
+                           * (1 - (w.ms - w.start)::float8 / ${windowMs}) AS cap
+         FROM rate_window w, unnest(${keys}::text[]) AS k(key)),
+     counted AS (
        INSERT INTO rate_windows AS r (key, window_start, n, cap)
        SELECT key, start, 1, cap FROM allowance WHERE cap >= 1
        ON CONFLICT (key, window_start) DO UPDATE SET n = r.n + 1, cap = EXCLUDED.cap
          WHERE r.n + 1 <= EXCLUDED.cap
-       RETURNING key`,
-      [keys, this.limit, this.windowMs],
+       RETURNING key)`;
+}
+/**
+ * The table of the connect limit shared by backends on one PostgreSQL server: fixed windows with
+ * the previous window's count weighed by how much of it still overlaps the sliding one, counted
+ * by each connect's own allocation (`countedSql`). The upsert's condition is checked on the
+ * locked row, so concurrent connects from any number of processes never let more than the limit
+ * through.
+ */
+export class ConnectLimitTable {
+  private ready: Promise<void> | undefined;
+
+  constructor(
+    private readonly store: Store,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Makes the table; a statement that counts with `countedSql` needs it first. */
+  prepare(): Promise<void> {
+    return (this.ready ??= this.createTable());
+  }
+
+  /** Drops windows no count reads any more. */
+  async prune(): Promise<void> {
+    await this.store.query(
+      `DELETE FROM rate_windows
+        WHERE window_start < floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint - 2 * $1::bigint`,
+      [this.windowMs],
     );
-    const taken = new Set(rows.map((row) => row.key));
-    return keys.map((key) => ({ ok: true, value: taken.has(key) }));
   }
 
   private async createTable(): Promise<void> {

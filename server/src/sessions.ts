@@ -7,7 +7,7 @@ import type { VpnSession } from '@felum/contract/backend';
 import type { RelayAgent } from './agentClient.js';
 import type { Store } from './db/store.js';
 import type { Relay } from './relays.js';
-import { AddressBook } from './sessions/addresses.js';
+import { AddressBook, type ConnectLimit } from './sessions/addresses.js';
 import { SessionEndings } from './sessions/endings.js';
 import { SessionLife } from './sessions/life.js';
 import { OperatorActions } from './sessions/operator.js';
@@ -15,7 +15,8 @@ import { Reconciler } from './sessions/reconciler.js';
 import type { SessionLog } from './sessions/rows.js';
 import { TokenSeal } from './tokenSeal.js';
 
-export { KeyInUse, KeyRefused, ServerFull } from './sessions/addresses.js';
+export { ConnectLimited, KeyInUse, KeyRefused, ServerFull } from './sessions/addresses.js';
+export type { ConnectLimit } from './sessions/addresses.js';
 export type { EndReason } from './sessions/endings.js';
 export { SessionReplaced } from './sessions/life.js';
 export type { VpnSession };
@@ -79,6 +80,8 @@ export class RouteService {
       userActive?: (userId: string) => Promise<boolean>;
       log?: SessionLog;
       tokens?: TokenSeal;
+      /** Counted by each connect's allocation; absent: the caller limits connects itself. */
+      connectLimit?: ConnectLimit;
     } = {},
   ) {
     this.tokens = options.tokens ?? TokenSeal.withRandomKey();
@@ -93,7 +96,7 @@ export class RouteService {
       sweepIntervalMs,
       handshakeTimeoutMs: settings.handshakeTimeoutMs ?? DEFAULTS.handshakeTimeoutMs,
     };
-    this.addresses = new AddressBook(store, relays);
+    this.addresses = new AddressBook(store, relays, options.connectLimit);
     this.peers = new Reconciler(store, relays, agentOf, this.addresses, {
       limitMs: settings.reconcileLimitMs ?? Math.max(1000, sweepIntervalMs),
       handshakeTimeoutMs: timing.handshakeTimeoutMs,

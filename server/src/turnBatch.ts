@@ -11,7 +11,7 @@ export type TurnBatchOptions<I> = {
    * Items of one key never share a batch: the later one waits for the next turn's batch, so a
    * batch's statement never sees two rows it must treat one after the other.
    */
-  keyOf?: (item: I) => string;
+  keyOf?: (item: I) => string | readonly string[];
   /**
    * A batch of several items that failed with such an error is run again item by item, so that
    * an item the batch's statement chokes on fails alone. A lost connection fails them all.
@@ -51,13 +51,14 @@ export class TurnBatch<I, O> {
     // A key that had to wait keeps its later items waiting too: one key's items go in order.
     const deferred = new Set<string>();
     for (const entry of all) {
-      const key = keyOf?.(entry.item);
-      if (key !== undefined && (keys.has(key) || deferred.has(key))) {
-        deferred.add(key);
+      const key = keyOf?.(entry.item) ?? [];
+      const itemKeys = typeof key === 'string' ? [key] : key;
+      if (itemKeys.some((k) => keys.has(k) || deferred.has(k))) {
+        for (const k of itemKeys) deferred.add(k);
         this.waiting.push(entry);
         continue;
       }
-      if (key !== undefined) keys.add(key);
+      for (const k of itemKeys) keys.add(k);
       batch.push(entry);
       if (batch.length >= this.options.max) {
         this.send(batch);

@@ -2,6 +2,7 @@
 // agent deadlines through a connect, graceful shutdown and the development server.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,7 +17,10 @@ import { readConfig } from '../src/config.js';
 import { openStore } from '../src/db/store.js';
 import { DEV_ISSUER } from '../src/devToken.js';
 import { createLogger } from '../src/log.js';
-import { StoreRateLimiter } from '../src/rateLimit.js';
+import { migrate } from '../src/db/migrations.js';
+import { ConnectLimitTable } from '../src/rateLimit.js';
+import { AddressBook } from '../src/sessions/addresses.js';
+import { ConnectLimited } from '../src/sessions.js';
 import {
   AGENT_SECRET,
   backendEnv,
@@ -129,29 +133,47 @@ describe('readiness', () => {
 });
 
 describe('connect limit shared through the database', () => {
-  test('two limiters on one store let exactly the limit through, concurrently', async () => {
+  test('two allocators on one store let exactly the limit through; a turn of many users counts each once', async () => {
     const store = await freshStore();
     const db = await openStore(store);
     try {
-      const a = new StoreRateLimiter(db, 10, 60_000);
-      const b = new StoreRateLimiter(db, 10, 60_000);
-      const taken = await Promise.all(
-        Array.from({ length: 30 }, (_, i) => (i % 2 ? a : b).take('user_rl')),
+      await migrate(db);
+      await new ConnectLimitTable(db, 60_000).prepare();
+      const { relays } = readConfig(
+        backendEnv(store, { RELAYS: relaysJson({ me: { agentUrl: 'http://127.0.0.1:9' } }) }),
       );
-      assert.equal(taken.filter(Boolean).length, 10);
-      assert.equal(await a.take('user_other'), true, 'each key has its own count');
-      // Many keys in one turn share a statement; each is counted once, on its own row.
-      const keys = Array.from({ length: 40 }, (_, i) => `user_many_${i}`);
+      const relay = relays.get('me')!;
+      const limit = { perWindow: 10, windowMs: 60_000 };
+      const [a, b] = [new AddressBook(db, relays, limit), new AddressBook(db, relays, limit)];
+      await a.registerRelays();
+      const allocate = (book: AddressBook, user: string, key: number) =>
+        book.allocate(user, relay, publicKeyOf(key), randomBytes(32));
+
+      const one = await Promise.allSettled(
+        Array.from({ length: 30 }, (_, i) => allocate(i % 2 ? a : b, 'user_rl', i)),
+      );
+      assert.equal(one.filter((o) => o.status === 'fulfilled').length, 10);
+      for (const o of one) {
+        if (o.status === 'rejected')
+          assert.ok(o.reason instanceof ConnectLimited, String(o.reason));
+      }
+      const [{ held }] = await db.query<{ held: number }>(
+        'SELECT count(*)::int AS held FROM addresses WHERE session_id IS NOT NULL',
+      );
+      assert.equal(held, 2 * 10, 'a limited connect takes no address');
+
+      const users = Array.from({ length: 40 }, (_, i) => `user_many_${i}`);
+      const many = await Promise.allSettled(users.map((user, i) => allocate(a, user, 100 + i)));
       assert.deepEqual(
-        await Promise.all(keys.map((key) => a.take(key))),
-        keys.map(() => true),
+        many.map((o) => o.status),
+        users.map(() => 'fulfilled'),
       );
       const counted = await db.query<{ n: number }>(
         "SELECT n FROM rate_windows WHERE key LIKE 'user_many_%'",
       );
       assert.deepEqual(
         counted.map((row) => row.n),
-        keys.map(() => 1),
+        users.map(() => 1),
       );
     } finally {
       await db.close();

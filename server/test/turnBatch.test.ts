@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 
 import { type Outcome, TurnBatch } from '../src/turnBatch.js';
 
-type Item = { key: string; n: number };
+type Item = { key: string | string[]; n: number };
 
 function recording(
   options: { max: number; keyed?: boolean },
@@ -27,7 +27,7 @@ describe('turn batches', () => {
       name: string;
       max: number;
       keyed?: boolean;
-      keys: string[];
+      keys: (string | string[])[];
       batches: number[][];
     }[] = [
       { name: 'one turn, one batch', max: 10, keys: ['a', 'b', 'c'], batches: [[0, 1, 2]] },
@@ -38,6 +38,21 @@ describe('turn batches', () => {
         keyed: true,
         keys: ['a', 'b', 'a', 'a', 'c'],
         batches: [[0, 1, 4], [2], [3]],
+      },
+      {
+        name: 'an item of several keys waits for any of them',
+        max: 10,
+        keyed: true,
+        keys: [
+          ['key1', 'user1'],
+          ['key2', 'user1'],
+          ['key1', 'user2'],
+          ['key3', 'user3'],
+        ],
+        batches: [
+          [0, 3],
+          [1, 2],
+        ],
       },
       {
         name: 'one key keeps its order across batches',

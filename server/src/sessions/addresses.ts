@@ -1,6 +1,7 @@
 // Address allocation: one row per address of each relay's pools, taken by a session's connect
 // and freed again by the store's trigger however the session ends.
 import { isConnectionLoss, type Store } from '../db/store.js';
+import { countedSql } from '../rateLimit.js';
 import { metrics } from '../metrics.js';
 import type { Relay } from '../relays.js';
 import { type Outcome, TurnBatch } from '../turnBatch.js';
@@ -19,6 +20,11 @@ export class ServerFull extends Error {}
 export class KeyInUse extends Error {}
 /** An operator refused the device key. */
 export class KeyRefused extends Error {}
+/** The user is over the connect limit. */
+export class ConnectLimited extends Error {}
+
+/** The connect limit counted by the allocation's own statement, on the database's clock. */
+export type ConnectLimit = { perWindow: number; windowMs: number };
 
 export class AddressBook {
   private readonly batches = new Map<string, TurnBatch<Allocation, SessionRow>>();
@@ -26,7 +32,12 @@ export class AddressBook {
   constructor(
     private readonly store: Store,
     private readonly relays: ReadonlyMap<string, Relay>,
-  ) {}
+    private readonly limit?: ConnectLimit,
+  ) {
+    this.allocateSql = allocateSql(limit !== undefined);
+  }
+
+  private readonly allocateSql: string;
 
   /** Records every configured relay and the free-address rows of its pools. */
   async registerRelays(): Promise<void> {
@@ -72,7 +83,8 @@ export class AddressBook {
     if (!batch) {
       batch = new TurnBatch<Allocation, SessionRow>((items) => this.allocateAll(relay, items), {
         max: ALLOCATIONS_PER_STATEMENT,
-        keyOf: (item) => item.publicKey,
+        // One connect per user too where the limit is counted: its upsert takes a key once.
+        keyOf: (item) => (this.limit ? [item.publicKey, item.userId] : [item.publicKey]),
         aloneAfter: (err) => !isConnectionLoss(err),
       });
       this.batches.set(relay.id, batch);
@@ -85,54 +97,14 @@ export class AddressBook {
   // operator's refusal of a key is read under the same key lock, so none slips past it.
   private async allocateAll(relay: Relay, items: Allocation[]): Promise<Outcome<SessionRow>[]> {
     const rows = await this.store.atomic<
-      SessionRow & { n: string | number; key_in_use: boolean; key_refused: boolean }
+      SessionRow & {
+        n: string | number;
+        limited: boolean;
+        key_in_use: boolean;
+        key_refused: boolean;
+      }
     >(
-      `WITH req AS (
-           SELECT * FROM unnest($2::text[], $3::text[], $4::text[]) WITH ORDINALITY
-                         AS r(token_hex, user_id, public_key, n)),
-         other AS (
-           SELECT r.n FROM req r
-            WHERE EXISTS (SELECT 1 FROM sessions s
-                           WHERE s.public_key = r.public_key AND s.state <> 'ended'
-                             AND s.user_id <> r.user_id)),
-         refused AS (
-           SELECT r.n FROM req r
-            WHERE EXISTS (SELECT 1 FROM refused_keys k WHERE k.public_key = r.public_key)),
-         wanted AS (
-           SELECT r.*, row_number() OVER (ORDER BY r.n) AS k FROM req r
-            WHERE r.n NOT IN (SELECT n FROM other) AND r.n NOT IN (SELECT n FROM refused)),
-         plain AS (
-           SELECT idx, row_number() OVER (ORDER BY idx) AS k FROM (
-             SELECT idx FROM addresses
-              WHERE relay_id = $1 AND variant = 0 AND session_id IS NULL AND idx < $5
-              ORDER BY idx LIMIT (SELECT count(*) FROM wanted) FOR UPDATE SKIP LOCKED) AS free),
-         awg AS (
-           SELECT idx, row_number() OVER (ORDER BY idx) AS k FROM (
-             SELECT idx FROM addresses
-              WHERE $7 AND relay_id = $1 AND variant = 1 AND session_id IS NULL AND idx < $6
-              ORDER BY idx LIMIT (SELECT count(*) FROM wanted) FOR UPDATE SKIP LOCKED) AS free),
-         made AS (
-           INSERT INTO sessions (token_hash, user_id, relay_id, public_key, address_index,
-                                 awg_address_index, state)
-           SELECT decode(w.token_hex, 'hex'), w.user_id, $1, w.public_key, plain.idx, awg.idx,
-                  'pending'
-             FROM wanted w JOIN plain USING (k) LEFT JOIN awg USING (k)
-            WHERE NOT $7 OR awg.idx IS NOT NULL
-           RETURNING ${SESSION_COLUMNS}, token_hash),
-         -- One statement per variant: each finds its rows by the primary key, where one OR of
-         -- both read every address row of the relay.
-         held_plain AS (
-           UPDATE addresses SET session_id = made.id FROM made
-            WHERE addresses.relay_id = made.relay_id AND addresses.variant = 0
-              AND addresses.idx = made.address_index),
-         held_awg AS (
-           UPDATE addresses SET session_id = made.id FROM made
-            WHERE addresses.relay_id = made.relay_id AND addresses.variant = 1
-              AND addresses.idx = made.awg_address_index)
-         SELECT r.n, ${MADE_COLUMNS},
-                r.n IN (SELECT n FROM other) AS key_in_use,
-                r.n IN (SELECT n FROM refused) AS key_refused
-           FROM req r LEFT JOIN made ON made.token_hash = decode(r.token_hex, 'hex')`,
+      this.allocateSql,
       [
         relay.id,
         items.map((item) => item.tokenHash.toString('hex')),
@@ -141,6 +113,7 @@ export class AddressBook {
         relay.plain.pool.size,
         relay.awg?.pool.size ?? 0,
         relay.awg !== undefined,
+        ...(this.limit ? [this.limit.perWindow, this.limit.windowMs] : []),
       ],
       {
         locks: sortedLocks(
@@ -152,10 +125,17 @@ export class AddressBook {
     const byRequest = new Map(rows.map((row) => [Number(row.n), row]));
     return items.map((_, i): Outcome<SessionRow> => {
       const row = byRequest.get(i + 1);
+      if (row?.limited) return { ok: false, error: new ConnectLimited('rate_limited') };
       if (row?.key_refused) return { ok: false, error: new KeyRefused('key_refused') };
       if (row?.key_in_use) return { ok: false, error: new KeyInUse('key_in_use') };
       if (!row || row.id === null) return { ok: false, error: new ServerFull('server_full') };
-      const { n: _n, key_in_use: _inUse, key_refused: _refused, ...session } = row;
+      const {
+        n: _n,
+        limited: _limited,
+        key_in_use: _inUse,
+        key_refused: _refused,
+        ...session
+      } = row;
       return { ok: true, value: session };
     });
   }
@@ -197,4 +177,62 @@ export class AddressBook {
     if (!relay.awg || row.awg_address_index === null) throw new Error('session has no awg address');
     return relay.awg.pool.addressAt(row.awg_address_index);
   }
+}
+
+// Each connect of the batch is counted against its user's limit first where the statement counts
+// it ($8, $9): a connect over the limit takes nothing, as one refused by its key.
+function allocateSql(limited: boolean): string {
+  return `WITH req AS (
+           SELECT * FROM unnest($2::text[], $3::text[], $4::text[]) WITH ORDINALITY
+                         AS r(token_hex, user_id, public_key, n)),
+         other AS (
+           SELECT r.n FROM req r
+            WHERE EXISTS (SELECT 1 FROM sessions s
+                           WHERE s.public_key = r.public_key AND s.state <> 'ended'
+                             AND s.user_id <> r.user_id)),
+         refused AS (
+           SELECT r.n FROM req r
+            WHERE EXISTS (SELECT 1 FROM refused_keys k WHERE k.public_key = r.public_key)),
+         ${
+           limited
+             ? `${countedSql('$3', '$8', '$9')},
+         limited AS (SELECT r.n FROM req r WHERE r.user_id NOT IN (SELECT key FROM counted)),`
+             : 'limited AS (SELECT NULL::bigint AS n WHERE false),'
+         }
+         wanted AS (
+           SELECT r.*, row_number() OVER (ORDER BY r.n) AS k FROM req r
+            WHERE r.n NOT IN (SELECT n FROM other) AND r.n NOT IN (SELECT n FROM refused)
+              AND r.n NOT IN (SELECT n FROM limited)),
+         plain AS (
+           SELECT idx, row_number() OVER (ORDER BY idx) AS k FROM (
+             SELECT idx FROM addresses
+              WHERE relay_id = $1 AND variant = 0 AND session_id IS NULL AND idx < $5
+              ORDER BY idx LIMIT (SELECT count(*) FROM wanted) FOR UPDATE SKIP LOCKED) AS free),
+         awg AS (
+           SELECT idx, row_number() OVER (ORDER BY idx) AS k FROM (
+             SELECT idx FROM addresses
+              WHERE $7 AND relay_id = $1 AND variant = 1 AND session_id IS NULL AND idx < $6
+              ORDER BY idx LIMIT (SELECT count(*) FROM wanted) FOR UPDATE SKIP LOCKED) AS free),
+         made AS (
+           INSERT INTO sessions (token_hash, user_id, relay_id, public_key, address_index,
+                                 awg_address_index, state)
+           SELECT decode(w.token_hex, 'hex'), w.user_id, $1, w.public_key, plain.idx, awg.idx,
+                  'pending'
+             FROM wanted w JOIN plain USING (k) LEFT JOIN awg USING (k)
+            WHERE NOT $7 OR awg.idx IS NOT NULL
+           RETURNING ${SESSION_COLUMNS}, token_hash),
+         -- One statement per variant: each finds its rows by the primary key, where one OR of
+         -- both read every address row of the relay.
+         held_plain AS (
+           UPDATE addresses SET session_id = made.id FROM made
+            WHERE addresses.relay_id = made.relay_id AND addresses.variant = 0
+              AND addresses.idx = made.address_index),
+         held_awg AS (
+           UPDATE addresses SET session_id = made.id FROM made
+            WHERE addresses.relay_id = made.relay_id AND addresses.variant = 1
+              AND addresses.idx = made.awg_address_index)
+         SELECT r.n, ${MADE_COLUMNS}, r.n IN (SELECT n FROM limited) AS limited,
+                r.n IN (SELECT n FROM other) AS key_in_use,
+                r.n IN (SELECT n FROM refused) AS key_refused
+           FROM req r LEFT JOIN made ON made.token_hash = decode(r.token_hex, 'hex')`;
 }
