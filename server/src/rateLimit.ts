@@ -45,7 +45,9 @@ export class RateLimiter implements Limiter {
 /**
  * Common table expressions that count one event for each distinct key of the text array `keys`
  * and end in `counted`, the keys that were under their limit. `limit` and `windowMs` are the
- * parameters of the limit; a statement of its own, or a part of one that acts on the keys.
+ * parameters of the limit, and the statement around them acts on the keys.
+ * The rows are taken in the keys' order, so two such statements never wait on each other in a
+ * circle.
  */
 export function countedSql(keys: string, limit: string, windowMs: string): string {
   return `rate_now AS (SELECT floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint AS ms),
@@ -58,7 +60,7 @@ export function countedSql(keys: string, limit: string, windowMs: string): strin
          FROM rate_window w, unnest(${keys}::text[]) AS k(key)),
      counted AS (
        INSERT INTO rate_windows AS r (key, window_start, n, cap)
-       SELECT key, start, 1, cap FROM allowance WHERE cap >= 1
+       SELECT key, start, 1, cap FROM allowance WHERE cap >= 1 ORDER BY key
        ON CONFLICT (key, window_start) DO UPDATE SET n = r.n + 1, cap = EXCLUDED.cap
          WHERE r.n + 1 <= EXCLUDED.cap
        RETURNING key)`;
