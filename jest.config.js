@@ -7,6 +7,11 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // On a cold cache a worker that ran a screen test ends it holding over a gigabyte, mostly
+  // transform garbage; fourteen of them giving that back at once on a busy machine outlast the
+  // half second jest waits for its workers to exit. A worker past this is replaced after its
+  // file, so the ones still there at the end are small.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       displayName: 'logic',
