@@ -37,7 +37,7 @@ before(async () => {
   const world = await startWorld(reuse ? savedPorts(BUILD_DIR) : portsFromEnv());
   setWorld(world);
   if (!reuse) {
-    buildWeb(BUILD_DIR, standinEnv(world.ports));
+    await buildWeb(BUILD_DIR, standinEnv(world.ports), { name: "suite's" });
     savePorts(BUILD_DIR, world.ports);
   }
 });

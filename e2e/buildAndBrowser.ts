@@ -1,5 +1,5 @@
 // Builds the web export with the stand-ins' settings, serves it on loopback and drives Chromium.
-import { execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash, createPublicKey } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -72,13 +72,75 @@ export function standinEnv(ports: Ports): Record<string, string> {
   };
 }
 
-/** `dev`: React's development build, which says what differs where a drawn page is redrawn. */
-export function buildWeb(outDir: string, settings: Record<string, string>, dev = false): void {
+/** How long one export may take on a loaded machine before the run gives up on it. */
+export const BUILD_LIMIT_MS = 15 * 60_000;
+/**
+ * Metro's transform workers. One per core held 4.1-4.8 GB for a development export, which was
+ * killed for memory beside the suite's Chromium; a few (three measured) held 1.6-1.7 GB.
+ */
+const BUILD_WORKERS = 4;
+/** Lines of the export's own error output kept for the failure's message. */
+const ERROR_LINES = 20;
+
+export type BuildOptions = {
+  /** React's development build, which says what differs where a drawn page is redrawn. */
+  dev?: boolean;
+  /** Which export this is, for a failure's message. */
+  name?: string;
+  limitMs?: number;
+};
+
+/**
+ * Exports the web app into `outDir`. It runs beside the suite, whose stand-ins and browser keep
+ * answering meanwhile; an export that fails or outlasts its limit fails with its name and the
+ * end of what it wrote.
+ */
+export function buildWeb(
+  outDir: string,
+  settings: Record<string, string>,
+  { dev = false, name = path.basename(outDir), limitMs = BUILD_LIMIT_MS }: BuildOptions = {},
+): Promise<void> {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'];
-  execFileSync('npx', dev ? [...args, '--dev'] : args, {
+  args.push('--max-workers', String(BUILD_WORKERS), ...(dev ? ['--dev'] : []));
+  // A group of its own, so that a limit reached ends Metro's workers with it.
+  const child = spawn('npx', args, {
     cwd: ROOT,
     env: { ...process.env, ...(dev ? {} : WEB_BUILD_ENV), ...settings, EXPO_OFFLINE: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  });
+  const said: string[] = [];
+  child.stderr.setEncoding('utf8').on('data', (text: string) => {
+    process.stderr.write(text);
+    said.push(...text.split('\n').filter((line) => line.trim() !== ''));
+    said.splice(0, Math.max(0, said.length - ERROR_LINES));
+  });
+  const end = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // the group has already gone
+    }
+  };
+  process.once('exit', end);
+  let overdue = false;
+  const timer = setTimeout(() => {
+    overdue = true;
+    end();
+  }, limitMs);
+  return new Promise((resolve, reject) => {
+    const settle = (failure?: string) => {
+      clearTimeout(timer);
+      process.off('exit', end);
+      if (failure === undefined) resolve();
+      else reject(new Error(`the ${name} export ${failure}:\n${said.join('\n')}`));
+    };
+    child.on('error', (error) => settle(`did not start (${error.message})`));
+    child.on('close', (code, signal) => {
+      if (overdue) settle(`outlasted its limit of ${limitMs / 1000} s`);
+      else if (code === 0) settle();
+      else settle(`ended with ${signal ?? `code ${code}`}${code === 137 ? ' (killed)' : ''}`);
+    });
   });
 }
 
@@ -94,7 +156,12 @@ export async function serveStatic(dir: string): Promise<{ url: string; close(): 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    // Kept-alive connections of closed pages would hold the close.
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -102,9 +169,11 @@ export async function serveStatic(dir: string): Promise<{ url: string; close(): 
  * Waits until the app has taken over the page it was drawn in: the page shows each screen
  * before its scripts have run, and a press before then goes nowhere.
  */
-export async function appReady(page: Page): Promise<void> {
+export async function appReady(page: Page, timeout?: number): Promise<void> {
   await page.waitForFunction(
     `performance.getEntriesByName(${JSON.stringify(READY_MARK)}).length > 0`,
+    undefined,
+    { timeout },
   );
 }
 

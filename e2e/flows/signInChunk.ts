@@ -26,7 +26,11 @@ type Build = { dir: string; url: string; close(): Promise<void> };
 
 async function build(key: string): Promise<Build> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'felum-chunk-'));
-  buildWeb(dir, { EXPO_PUBLIC_E2E_STANDINS: '', EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: key });
+  await buildWeb(
+    dir,
+    { EXPO_PUBLIC_E2E_STANDINS: '', EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: key },
+    { name: key ? 'sign-in chunk, keyed' : 'sign-in chunk, keyless' },
+  );
   const app = await serveStatic(dir);
   return {
     dir,
