@@ -14,9 +14,44 @@ export function setWorld(world: World | undefined): void {
   current = world;
 }
 
-/** Every flow starts from the stand-ins' everyday answers, whatever the one before scripted. */
+/**
+ * Every test starts from the stand-ins' everyday answers, whatever the one before scripted, and
+ * with no page of an earlier test open: one that failed midway, or outlasted its limit and runs
+ * on, keeps its pages and their memory.
+ */
 export function resetStandInsBeforeEach(): void {
-  beforeEach(() => world().resetStandIns());
+  beforeEach(async () => {
+    world().resetStandIns();
+    await closeLeftPages();
+  });
+}
+
+const CLOSE_LIMIT_MS = 10_000;
+
+/** Closes every phone the browser still has open. */
+export async function closeLeftPages(): Promise<void> {
+  await within(
+    CLOSE_LIMIT_MS,
+    'closing the pages left open',
+    Promise.all(
+      world()
+        .browser.contexts()
+        .map((context) => context.close()),
+    ),
+  );
+}
+
+/** `work`, or a failure that says what did not end, once `ms` have passed. */
+export async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no end after ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function world(): World {
