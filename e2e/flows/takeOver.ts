@@ -3,7 +3,6 @@
 // fresh and returning, on a small and a large phone.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -11,13 +10,22 @@ import type { Page } from 'playwright-core';
 
 import {
   appReady,
+  BUILD_DIR,
+  BUILD_LIMIT_MS,
   buildWeb,
   newPhoneContext,
   nativeStandInScript,
   serveStatic,
   standinEnv,
 } from '../buildAndBrowser';
-import { FLOW_TIMEOUT_MS, world } from '../flowHelpers';
+import { reportFigures } from '../figureReport';
+import {
+  closeLeftPages,
+  FLOW_TIMEOUT_MS,
+  resetStandInsBeforeEach,
+  within,
+  world,
+} from '../flowHelpers';
 
 const ROUTES = ['/', '/stats', '/about', '/boost', '/servers', '/account'];
 const WINDOWS = [
@@ -49,96 +57,123 @@ const RETURNING: Record<string, string> = {
 const HYDRATION =
   /hydration|hydrated but|Minified React error #4(18|19|21|22|23|25)|did(n't| not) match/i;
 
-type Build = { name: string; url: string };
+/** A load's own limits: a load that holds fails with where it was, instead of the case. */
+const LOAD_LIMIT_MS = 30_000;
+const PHONE_LIMIT_MS = 10_000;
+/** A warning about the drawn page comes during the take-over; this lets a late one in. */
+const LATE_WARNING_MS = 300;
 
-async function complaintsOf(
-  build: Build,
-  route: string,
-  size: (typeof WINDOWS)[number],
-  stored: Record<string, string>,
-) {
-  const context = await newPhoneContext(world().browser, size);
+type Build = { name: string; url: string };
+type Visit = { name: 'fresh' | 'returning'; stored: Record<string, string> };
+type Load = { build: Build; route: string; size: (typeof WINDOWS)[number]; visit: Visit };
+
+const VISITS: Visit[] = [
+  { name: 'fresh', stored: {} },
+  { name: 'returning', stored: RETURNING },
+];
+
+const placeOf = ({ build, route, size, visit }: Load) =>
+  `${build.name}, ${size.width}x${size.height}, ${visit.name}, ${route}`;
+
+/** The hydration complaints of one load; a load that does not end fails with its place. */
+async function complaintsOf(load: Load): Promise<string[]> {
+  const place = placeOf(load);
+  const context = await within(
+    PHONE_LIMIT_MS,
+    `${place}: opening the phone`,
+    newPhoneContext(world().browser, load.size),
+  );
   try {
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     await context.addInitScript({ content: nativeStandInScript() });
     await context.addInitScript(
       (pairs) => Object.entries(pairs).forEach(([key, value]) => localStorage.setItem(key, value)),
-      stored,
+      load.visit.stored,
     );
     const page: Page = await context.newPage();
     const heard: string[] = [];
+    const errors: string[] = [];
     page.on('console', (message) => {
       if (HYDRATION.test(message.text())) heard.push(message.text().slice(0, 400));
     });
     page.on('pageerror', (error) => {
+      errors.push(error.message.slice(0, 400));
       if (HYDRATION.test(error.message)) heard.push(error.message.slice(0, 400));
     });
-    await page.goto(build.url + route);
-    await appReady(page);
-    // A warning about the drawn page comes during the take-over; this lets a late one in.
-    await page.waitForTimeout(300);
+    const failAs = (what: string) => (error: Error) => {
+      const seen = errors.length > 0 ? `; page errors: ${errors.join(' | ')}` : '';
+      throw new Error(`${place}: ${what}${seen}`, { cause: error });
+    };
+    await page
+      .goto(load.build.url + load.route, { timeout: LOAD_LIMIT_MS })
+      .catch(failAs('the page did not load'));
+    await appReady(page, LOAD_LIMIT_MS).catch(failAs('the app never took the page over'));
+    await page.waitForTimeout(LATE_WARNING_MS);
     return heard;
   } finally {
-    await context.close();
+    await within(PHONE_LIMIT_MS, `${place}: closing the phone`, context.close());
   }
 }
 
-// Alone it passes in under two minutes; after the rest of the suite it has held past its limit,
-// so the gate leaves it to a run of its own (E2E_TAKEOVER=1) until that is understood.
-const RUN_ALONE_ONLY = process.env.E2E_TAKEOVER !== '1' && 'set E2E_TAKEOVER=1 to run it';
+/** The other exports, beside the suite's; E2E_SKIP_BUILD=1 reuses them as it does the suite's. */
+const OTHER_BUILDS = [
+  { name: 'production, keyless', folder: 'keyless', keyless: true, dev: false },
+  { name: 'development, keyed', folder: 'dev', keyless: false, dev: true },
+] as const;
 
-describe(
-  'the take-over of the drawn pages',
-  { timeout: FLOW_TIMEOUT_MS * 3, skip: RUN_ALONE_ONLY },
-  () => {
-    const builds: Build[] = [];
-    const closers: (() => Promise<void>)[] = [];
-    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'felum-takeover-'));
+// Each export has its own limit; the loads have the flow's.
+const LIMIT_MS = OTHER_BUILDS.length * BUILD_LIMIT_MS + FLOW_TIMEOUT_MS;
 
-    before(async () => {
-      builds.push({ name: 'production, keyed', url: world().appUrl });
-      const env = standinEnv(world().ports);
-      const keyless = { ...env, EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: '' };
-      for (const [name, settings, dev] of [
-        ['production, keyless', keyless, false],
-        ['development, keyed', env, true],
-      ] as const) {
-        const dir = path.join(work, name.replace(/\W+/g, '-'));
-        buildWeb(dir, settings, dev);
-        const served = await serveStatic(dir);
-        closers.push(served.close);
-        builds.push({ name, url: served.url });
+describe('the take-over of the drawn pages', { timeout: LIMIT_MS }, () => {
+  resetStandInsBeforeEach();
+  const builds: Build[] = [];
+  const closers: (() => Promise<void>)[] = [];
+  const made: string[] = [];
+
+  before(async () => {
+    // Pages an earlier flow left open would hold memory while the exports are made.
+    await closeLeftPages();
+    builds.push({ name: 'production, keyed', url: world().appUrl });
+    const env = standinEnv(world().ports);
+    for (const { name, folder, keyless, dev } of OTHER_BUILDS) {
+      const dir = path.join(BUILD_DIR, 'other', folder);
+      const reuse =
+        process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(dir, 'index.html'));
+      if (!reuse) {
+        const started = performance.now();
+        await buildWeb(dir, keyless ? { ...env, EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: '' } : env, {
+          dev,
+          name,
+        });
+        made.push(`${name}: ${((performance.now() - started) / 1000).toFixed(0)} s`);
       }
-    });
+      const served = await serveStatic(dir);
+      closers.push(served.close);
+      builds.push({ name, url: served.url });
+    }
+  });
 
-    after(async () => {
-      await Promise.all(closers.map((close) => close()));
-      fs.rmSync(work, { recursive: true, force: true });
-    });
+  after(async () => {
+    if (made.length > 0) reportFigures('take-over exports (each within its limit)', made);
+    await Promise.all(closers.map((close) => close()));
+  });
 
-    it('takes over every route as drawn, fresh and returning, on both phones', async () => {
-      const failures: string[] = [];
-      let loads = 0;
-      for (const build of builds) {
-        for (const size of WINDOWS) {
-          for (const [visit, stored] of [
-            ['fresh', {}],
-            ['returning', RETURNING],
-          ] as const) {
-            for (const route of ROUTES) {
-              const heard = await complaintsOf(build, route, size, stored);
-              loads += 1;
-              for (const line of heard) {
-                failures.push(
-                  `${build.name}, ${size.width}x${size.height}, ${visit}, ${route}: ${line}`,
-                );
-              }
-            }
+  it('takes over every route as drawn, fresh and returning, on both phones', async () => {
+    const failures: string[] = [];
+    let loads = 0;
+    for (const build of builds) {
+      for (const size of WINDOWS) {
+        for (const visit of VISITS) {
+          for (const route of ROUTES) {
+            const load = { build, route, size, visit };
+            const heard = await complaintsOf(load);
+            loads += 1;
+            failures.push(...heard.map((line) => `${placeOf(load)}: ${line}`));
           }
         }
       }
-      console.log(`take-over: ${loads} loads, ${failures.length} complaints`);
-      assert.deepEqual(failures, []);
-    });
-  },
-);
+    }
+    console.log(`take-over: ${loads} loads, ${failures.length} complaints`);
+    assert.deepEqual(failures, []);
+  });
+});
