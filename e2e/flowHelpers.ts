@@ -1,7 +1,7 @@
 // The one world shared by every flow of the run, and the small helpers the flows share.
 import { beforeEach } from 'node:test';
 
-import type { Dialog, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Dialog, Locator, Page } from 'playwright-core';
 
 import type { World } from './standInWorld';
 
@@ -30,15 +30,33 @@ const CLOSE_LIMIT_MS = 10_000;
 
 /** Closes every phone the browser still has open. */
 export async function closeLeftPages(): Promise<void> {
-  await within(
-    CLOSE_LIMIT_MS,
-    'closing the pages left open',
-    Promise.all(
-      world()
-        .browser.contexts()
-        .map((context) => context.close()),
-    ),
+  await Promise.all(
+    world()
+      .browser.contexts()
+      .map((context) => closePhone(context, 'closing a phone left open')),
   );
+}
+
+/** How long a phone's close may take before its pages are closed by themselves ('nudged'). */
+const CLOSE_NUDGE_MS = 2_000;
+
+/**
+ * Closes a phone. Chromium has held the close for good on a page of the development build, the
+ * page still answering, until the page was closed by itself; so that follows a close that waits.
+ */
+export async function closePhone(
+  context: BrowserContext,
+  what: string,
+): Promise<'nudged' | 'closed'> {
+  const close = async () => {
+    const closed = context.close();
+    const nudge = new Promise<'late'>((resolve) => setTimeout(resolve, CLOSE_NUDGE_MS, 'late'));
+    if ((await Promise.race([closed, nudge])) !== 'late') return 'closed' as const;
+    await Promise.all(context.pages().map((page) => page.close()));
+    await closed;
+    return 'nudged' as const;
+  };
+  return within(CLOSE_LIMIT_MS, what, close());
 }
 
 /** `work`, or a failure that says what did not end, once `ms` have passed. */

@@ -21,6 +21,7 @@ import {
 import { reportFigures } from '../figureReport';
 import {
   closeLeftPages,
+  closePhone,
   FLOW_TIMEOUT_MS,
   resetStandInsBeforeEach,
   within,
@@ -75,6 +76,9 @@ const VISITS: Visit[] = [
 const placeOf = ({ build, route, size, visit }: Load) =>
   `${build.name}, ${size.width}x${size.height}, ${visit.name}, ${route}`;
 
+/** Closes of a phone that had to be nudged, counted for the case's line. */
+let nudged = 0;
+
 /** The hydration complaints of one load; a load that does not end fails with its place. */
 async function complaintsOf(load: Load): Promise<string[]> {
   const place = placeOf(load);
@@ -111,7 +115,7 @@ async function complaintsOf(load: Load): Promise<string[]> {
     await page.waitForTimeout(LATE_WARNING_MS);
     return heard;
   } finally {
-    await within(PHONE_LIMIT_MS, `${place}: closing the phone`, context.close());
+    if ((await closePhone(context, `${place}: closing the phone`)) === 'nudged') nudged += 1;
   }
 }
 
@@ -173,7 +177,9 @@ describe('the take-over of the drawn pages', { timeout: LIMIT_MS }, () => {
         }
       }
     }
-    console.log(`take-over: ${loads} loads, ${failures.length} complaints`);
+    console.log(
+      `take-over: ${loads} loads, ${failures.length} complaints (${nudged} closes nudged)`,
+    );
     assert.deepEqual(failures, []);
   });
 });
