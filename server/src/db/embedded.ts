@@ -17,7 +17,7 @@ v8.setFlagsFromString('--wasm-wrapper-tiering-budget=2147483647');
 
 const LEAN = [
   '-c',
-  'shared_buffers=16MB',
+  'shared_buffers=8MB',
   '-c',
   'wal_buffers=1MB',
   '-c',
