@@ -9,8 +9,9 @@
 // BENCH_CPU_PROF=DIR writes a CPU profile of every backend and agent process there.
 // Each backend's resident memory is read from the kernel when it serves, every quarter second
 // under the load, and again at the end with its peak (the whole process: the embedded store lives
-// in it). Backends run with the environment and node flags of `npm run server` (the same as
-// `npm start`'s); BENCH_NODE_TUNING=0 runs them without, to compare.
+// in it). Backends on PGlite run with the environment and node flags of `npm run server` (the
+// same as `npm start`'s); BENCH_NODE_TUNING=0 runs them without, to compare. Backends on
+// PostgreSQL run without them, as an operator runs them: they only keep the embedded store small.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,7 +69,8 @@ const env = backendEnv(store, {
   HEARTBEATS_PER_MINUTE: '1000000000',
   LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
 });
-const tuning = process.env.BENCH_NODE_TUNING === '0' ? undefined : startScript('server');
+const tuning =
+  onPostgres || process.env.BENCH_NODE_TUNING === '0' ? undefined : startScript('server');
 const launchEnv = { ...env, ...Object.fromEntries(tuning?.env ?? []) };
 const launchArgs = { nodeArgs: [...(tuning?.flags ?? []), ...nodeArgs] };
 
