@@ -4,6 +4,7 @@ import { beforeEach } from 'node:test';
 import type { BrowserContext, Dialog, Locator, Page } from 'playwright-core';
 
 import type { World } from './standInWorld';
+import { withTimeLimit } from '../src/lib/timeLimit';
 
 /** A hung flow fails after this long instead of holding the run (and CI) until its own limit. */
 export const FLOW_TIMEOUT_MS = 300_000;
@@ -60,16 +61,11 @@ export async function closePhone(
 }
 
 /** `work`, or a failure that says what did not end, once `ms` have passed. */
-export async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: no end after ${ms} ms`)), ms);
+export function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  return withTimeLimit(() => work, {
+    ms,
+    onTimeout: () => new Error(`${what}: no end after ${ms} ms`),
   });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 export function world(): World {
